@@ -1,0 +1,26 @@
+import { codedText } from './error-catalogue';
+
+/** The app's coded exception: what the user sees is the catalogue text of `code`. */
+export class AppError extends Error {
+  override readonly name = 'AppError';
+  readonly code: string;
+
+  constructor(code: string) {
+    super(codedText(code));
+    this.code = code;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A time limit ran out; shown as a connection problem. */
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+/** The request never got an answer: socket, DNS or TLS failure. */
+export class NetworkError extends Error {
+  override readonly name = 'NetworkError';
+}

@@ -1,0 +1,62 @@
+import { AppError } from './app-error';
+import { isCatalogued, type ErrorCode } from './error-catalogue';
+
+const trailingCode = /\((NX-[A-Z]{3}-[0-9]{3})\)$/;
+
+function kindName(error: unknown): string {
+  if (error instanceof Error) return error.name || error.constructor.name;
+  if (typeof error === 'object' && error !== null) return error.constructor.name;
+  return typeof error;
+}
+
+/** What a developer would print for the error: kind and description. */
+function textForm(error: unknown): string {
+  if (error instanceof AppError) return error.message;
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? ` ${textForm(error.cause)}` : '';
+    return `${error.name}: ${error.message}${cause}`;
+  }
+  return String(error);
+}
+
+function isTimeout(error: unknown, kind: string): boolean {
+  if (kind === 'TimeoutError') return true;
+  return error instanceof Error && error.cause !== undefined && isTimeout(error.cause, kindName(error.cause));
+}
+
+const networkCodes = /\b(ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENETUNREACH|UND_ERR_SOCKET|ERR_SSL_|ERR_TLS_)/;
+
+function isNetworkFailure(error: unknown, kind: string, text: string): boolean {
+  if (kind === 'NetworkError' || kind.toLowerCase().includes('clientexception')) return true;
+  if (error instanceof TypeError && /failed to fetch|fetch failed|networkerror|load failed|network/i.test(error.message)) return true;
+  return networkCodes.test(text) || /\bsocket\b|handshake/i.test(text);
+}
+
+function codeFor(error: unknown, fallbackCode: string): string {
+  if (error instanceof AppError) return error.code;
+  const text = textForm(error);
+  const carried = trailingCode.exec(text)?.[1];
+  if (carried !== undefined && isCatalogued(carried)) return carried;
+  const kind = kindName(error);
+  const lower = text.toLowerCase();
+  const has = (...words: string[]): boolean => words.some((word) => lower.includes(word));
+  if (kind.toLowerCase().includes('database') || has('sqlite', 'pragma', 'cipher')) return 'NX-DAT-101';
+  if (isTimeout(error, kind)) return 'NX-CON-101';
+  if (isNetworkFailure(error, kind, text)) return 'NX-CON-101';
+  if (has('https', 'certificate')) return 'NX-CON-102';
+  if (has('printer', 'bluetooth', 'bt_')) return has('select', 'choose') ? 'NX-PRN-102' : 'NX-PRN-101';
+  if (has('location', 'gps', 'latitude')) return 'NX-VAL-102';
+  if (has('password', 'username')) return 'NX-AUT-101';
+  if (has('photo', 'signature')) return 'NX-VAL-103';
+  return isCatalogued(fallbackCode) ? fallbackCode : 'NX-APP-101';
+}
+
+/** The one text a user sees for any caught error; never raises. */
+export function userMessage(error: unknown, fallbackCode: ErrorCode | string = 'NX-APP-101'): string {
+  try {
+    return new AppError(codeFor(error, fallbackCode)).message;
+  } catch {
+    // A hostile error object (throwing getters) must still give a coded message.
+    return new AppError(isCatalogued(fallbackCode) ? fallbackCode : 'NX-APP-101').message;
+  }
+}

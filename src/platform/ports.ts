@@ -1,0 +1,148 @@
+// The contract between the app and each runtime. Domain code receives these;
+// only the composition root picks an implementation set.
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export type SqlStep =
+  | { readonly sql: string; readonly params?: readonly SqlValue[] }
+  /** One prepared statement run once per parameter row. */
+  | { readonly sql: string; readonly rows: readonly (readonly SqlValue[])[] };
+
+export type SqlRunResult = { readonly changes: number; readonly lastInsertRowId: number };
+
+export type SqlExecutor = {
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+};
+
+export type SqlDatabase = SqlExecutor & {
+  /** Runs the steps in one transaction: all of them or none. */
+  executeBatch(steps: readonly SqlStep[]): Promise<void>;
+  /**
+   * Runs `work` inside one transaction on this connection. Other calls on the
+   * connection wait until it ends, so nothing interleaves with it.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
+
+export type SqlOpenOptions = {
+  /** SQLCipher passphrase; null opens an ordinary unencrypted file. */
+  readonly key: string | null;
+};
+
+/** File names are relative to the engine's own database directory. */
+export type SqlEngine = {
+  databaseDirectory(): Promise<string>;
+  fileExists(name: string): Promise<boolean>;
+  /** First `length` bytes of the file, or null when it does not exist. */
+  readFileHead(name: string, length: number): Promise<Uint8Array | null>;
+  renameFile(from: string, to: string): Promise<void>;
+  deleteFile(name: string): Promise<void>;
+  open(name: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+};
+
+export type SecureStore = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+};
+
+export type Preferences = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+};
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export type Connectivity = {
+  currentKinds(): Promise<ConnectionKind[]>;
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+};
+
+export type Lifecycle = {
+  onResume(listener: () => void): () => void;
+  /** The system back gesture or key. */
+  onBackButton(listener: () => void): () => void;
+};
+
+export type PrinterChannel = {
+  isBluetoothOn(): Promise<boolean>;
+  isPermissionGranted(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  /** Each device as "name#address", in the platform's order. */
+  pairedDevices(): Promise<string[]>;
+  connect(address: string): Promise<boolean>;
+  isConnected(): Promise<boolean>;
+  /** True when the platform accepted every byte. */
+  write(bytes: Uint8Array): Promise<boolean>;
+  disconnect(): Promise<boolean>;
+};
+
+export type CapturedPhoto = { readonly bytes: Uint8Array; readonly mimeType: string };
+
+export type Camera = {
+  /** One still picture, or null when the user cancelled. */
+  takePhoto(): Promise<CapturedPhoto | null>;
+};
+
+export type LocationPermission = 'granted' | 'denied' | 'prompt';
+
+export type Position = {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+};
+
+export type Geolocation = {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<Position>;
+};
+
+/** Paths are relative to the app's private documents directory. */
+export type Files = {
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array | null>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  /** A URL the UI can show the file with. */
+  displayUrl(path: string): Promise<string>;
+};
+
+export type ExternalLinks = {
+  /** True when a browser or app was opened for the link. */
+  open(url: string): Promise<boolean>;
+};
+
+export type Clock = {
+  now(): Date;
+};
+
+export type Random = {
+  bytes(length: number): Uint8Array;
+  uuidV4(): string;
+};
+
+export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Everything one runtime provides. */
+export type Platform = {
+  readonly name: 'web' | 'android' | 'node';
+  readonly sqlEngine: SqlEngine;
+  readonly secureStore: SecureStore;
+  readonly preferences: () => Promise<Preferences>;
+  readonly connectivity: Connectivity;
+  readonly lifecycle: Lifecycle;
+  readonly printer: PrinterChannel;
+  readonly camera: Camera;
+  readonly geolocation: Geolocation;
+  readonly files: Files;
+  readonly links: ExternalLinks;
+  readonly clock: Clock;
+  readonly random: Random;
+  readonly fetch: HttpFetch;
+};

@@ -1,0 +1,10 @@
+// jsdom lacks IntersectionObserver, which some Ionic components need.
+if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
+  class NoopIntersectionObserver {
+    observe(): void { /* jsdom renders nothing to observe */ }
+    unobserve(): void { /* nothing observed */ }
+    disconnect(): void { /* nothing observed */ }
+    takeRecords(): [] { return []; }
+  }
+  Object.defineProperty(window, 'IntersectionObserver', { value: NoopIntersectionObserver });
+}
