@@ -1,0 +1,83 @@
+import { IonApp } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DeploymentConnectScreen } from '../api/DeploymentConnectScreen';
+import { SignInScreen } from '../api/SignInScreen';
+import { RequiredReleaseGate } from '../update/RequiredReleaseGate';
+import type { AppState } from './app-state';
+import { BusyOverlay } from './BusyOverlay';
+import { MainShell } from './MainShell';
+import { SplashScreen } from './SplashScreen';
+import { StartupErrorScreen } from './StartupErrorScreen';
+import { AppStateContext, useAppState } from './use-app-state';
+import { userMessage } from './user-message';
+import { withTimeout } from './with-timeout';
+import './root.css';
+
+export type RootAppProps = {
+  readonly state: AppState;
+  readonly splashMs?: number;
+  readonly initLimitMs?: number;
+};
+
+export function RootApp({ state, splashMs = 6000, initLimitMs = 35_000 }: RootAppProps) {
+  return (
+    <AppStateContext.Provider value={state}>
+      <IonApp>
+        <RootRoutes splashMs={splashMs} initLimitMs={initLimitMs} />
+      </IonApp>
+    </AppStateContext.Provider>
+  );
+}
+
+function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: number }) {
+  const state = useAppState();
+  const [splashDone, setSplashDone] = useState(false);
+  const [startupError, setStartupError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const startup = useCallback(async () => {
+    if (shown.current) setStartupError(null);
+    try {
+      await withTimeout(state.init(), initLimitMs, 'startup');
+    } catch (error) {
+      if (shown.current) setStartupError(userMessage(error, 'NX-DAT-101'));
+    }
+  }, [state, initLimitMs]);
+
+  useEffect(() => {
+    shown.current = true;
+    const timer = setTimeout(() => {
+      if (shown.current) setSplashDone(true);
+    }, splashMs);
+    void startup();
+    return () => {
+      shown.current = false;
+      clearTimeout(timer);
+    };
+  }, [startup, splashMs]);
+
+  let screen;
+  if (startupError !== null) {
+    screen = <StartupErrorScreen message={startupError} onRetry={() => void startup()} />;
+  } else if (!state.initialized || !splashDone) {
+    screen = <SplashScreen />;
+  } else if (!state.hasDeployment()) {
+    screen = <DeploymentConnectScreen />;
+  } else if (state.operatorUser === null) {
+    screen = <SignInScreen />;
+  } else {
+    screen = <MainShell />;
+  }
+
+  return (
+    <RequiredReleaseGate
+      title="Cashier"
+      isWorking={() => (state.initialized ? state.busy : true)}
+      pendingCount={() => state.pendingCount}
+      uploadNow={() => state.uploadQueue({ showBusy: false })}
+    >
+      <div className="root-layer">{screen}</div>
+      {state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} /> : null}
+    </RequiredReleaseGate>
+  );
+}

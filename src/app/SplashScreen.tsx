@@ -1,0 +1,19 @@
+import './splash.css';
+
+export function SplashScreen() {
+  return (
+    <main className="splash" aria-label="Starting Cashier">
+      <div className="splash-centre">
+        <div className="splash-card">
+          <img src="assets/images/norvax_logo.png" alt="Norvax" width={240} height={170} />
+        </div>
+        <h1 className="splash-title">Cashier</h1>
+      </div>
+      <footer className="splash-credit">
+        <div>Powered by:</div>
+        <div>Norvax Billing Systems</div>
+        <div>Field and cashier tools for Internet providers</div>
+      </footer>
+    </main>
+  );
+}

@@ -1,0 +1,277 @@
+import type { MobileApi } from '../api/mobile-api';
+import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
+import type { PrinterService } from '../printing/printer-service';
+import type { LocalStore } from '../store/local-store';
+import { hasCashierAccess } from './cashier-access';
+import { profileOrNone, textField, type JsonObject } from './json-object';
+import { userMessage } from './user-message';
+import { withTimeout } from './with-timeout';
+
+export type AppStateDeps = {
+  readonly platform: Platform;
+  readonly store: LocalStore;
+  readonly api: MobileApi;
+  readonly printer: PrinterService;
+  /** Current network connection kinds; injectable so reachability can be tested without a device. */
+  readonly connectivityCheck?: () => Promise<ConnectionKind[]>;
+};
+
+type Listener = () => void;
+
+const connectivityLimitMs = 4000;
+const counterLimitMs = 3000;
+
+/**
+ * The one change-notifying state of the app. Screens read it through `useAppState`;
+ * operations owned by a subsystem live in that subsystem and are exposed here as methods.
+ */
+export class AppState {
+  readonly platform: Platform;
+  readonly store: LocalStore;
+  readonly api: MobileApi;
+  readonly printer: PrinterService;
+  readonly connectivityCheck: () => Promise<ConnectionKind[]>;
+  preferences: Preferences | null = null;
+
+  initialized = false;
+  busy = false;
+  online = false;
+  syncing = false;
+  checkingUpdate = false;
+  offlineCacheReady = false;
+  syncProgress = 0;
+  statusMessage = '';
+  pendingCount = 0;
+  accountCount = 0;
+  selectedDestination = 0;
+  paymentAccountId: number | null = null;
+  deploymentProfile: JsonObject | null = null;
+  settingsProfile: JsonObject | null = null;
+  updateResult: JsonObject | null = null;
+  operatorUser: JsonObject | null = null;
+  sessionToken: string | null = null;
+  sessionExpiry: string | null = null;
+  printerMac: string | null = null;
+  printerName: string | null = null;
+
+  private readonly listeners = new Set<Listener>();
+  private onlineRun: Promise<boolean> | null = null;
+  private versionCounter = 0;
+
+  constructor(deps: AppStateDeps) {
+    this.platform = deps.platform;
+    this.store = deps.store;
+    this.api = deps.api;
+    this.printer = deps.printer;
+    this.connectivityCheck = deps.connectivityCheck ?? (() => deps.platform.connectivity.currentKinds());
+  }
+
+  // ---- observation ----
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes on every notify; React compares it to decide whether to re-render. */
+  readonly version = (): number => this.versionCounter;
+
+  notify(): void {
+    this.versionCounter += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- startup ----
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    this.preferences ??= await this.platform.preferences();
+    await this.store.openStore();
+    this.deploymentProfile = profileOrNone(await this.store.metadataGet('deployment_profile'));
+    this.settingsProfile = profileOrNone(await this.store.metadataGet('settings_profile'));
+    this.operatorUser = profileOrNone(await this.store.metadataGet('operator_user'));
+    if (this.operatorUser && !hasCashierAccess(this.operatorUser)) {
+      this.operatorUser = null;
+      await this.store.deleteOperatorRow();
+    }
+    this.sessionToken = await this.platform.secureStore.get('session_token');
+    this.sessionExpiry = await this.platform.secureStore.get('session_expiry');
+    this.printerMac = await this.preferences.get('printer_mac');
+    this.printerName = await this.preferences.get('printer_name');
+    this.offlineCacheReady = (await this.store.metadataGet('offline_cache_ready')) === true;
+    this.online = await this.checkOnline();
+    this.pendingCount = await this.store.countPending();
+    this.accountCount = await this.store.countAccounts();
+    this.initialized = true;
+    this.notify();
+    if (this.shouldAutoRefresh()) void this.autoRefresh();
+  }
+
+  private shouldAutoRefresh(): boolean {
+    return (
+      this.hasDeployment() &&
+      (this.sessionToken ?? '') !== '' &&
+      this.online &&
+      (!this.offlineCacheReady || this.accountCount === 0)
+    );
+  }
+
+  private async autoRefresh(): Promise<void> {
+    try {
+      await this.downloadOfflineCache({ showBusy: false });
+    } catch (error) {
+      this.statusMessage = `Auto refresh failed: ${userMessage(error)}`;
+      this.notify();
+    }
+  }
+
+  // ---- reachability ----
+
+  /** Shared single run: callers during a run get the same answer. Never raises. */
+  checkOnline(): Promise<boolean> {
+    this.onlineRun ??= this.runOnlineCheck().finally(() => {
+      this.onlineRun = null;
+    });
+    return this.onlineRun;
+  }
+
+  private async runOnlineCheck(): Promise<boolean> {
+    try {
+      const kinds = await withTimeout(this.connectivityCheck(), connectivityLimitMs, 'connectivity check');
+      if (kinds.every((kind) => kind === 'none')) return false;
+      const base = this.apiBaseUrl();
+      if (base === '') return await this.api.internetProbe();
+      if (!this.api.isAcceptableAddress(base)) {
+        try {
+          await this.refreshDeployment();
+        } catch {
+          // An unusable saved address that cannot be re-resolved means offline.
+          return false;
+        }
+      }
+      return await this.api.deploymentProbe(this.apiBaseUrl());
+    } catch {
+      // Every failure of the check reads as offline.
+      return false;
+    }
+  }
+
+  async refreshOnlineStatus(): Promise<void> {
+    this.online = await this.checkOnline();
+    this.statusMessage = this.online
+      ? 'Norvax server connection is online.'
+      : 'Norvax server is not reachable from this phone right now.';
+    this.notify();
+  }
+
+  // ---- shared state changes ----
+
+  setBusy(flag: boolean, message: string): void {
+    this.busy = flag;
+    this.statusMessage = message;
+    this.notify();
+  }
+
+  async refreshCounters(options: { clearBusy?: boolean; includeAccounts?: boolean } = {}): Promise<void> {
+    const { clearBusy = true, includeAccounts = false } = options;
+    try {
+      this.pendingCount = await withTimeout(this.store.countPending(), counterLimitMs, 'pending count');
+      if (includeAccounts) {
+        this.accountCount = await withTimeout(this.store.countAccounts(), counterLimitMs, 'account count');
+      }
+    } catch {
+      // Counters are advisory: a slow or failed count keeps the values already shown.
+    }
+    if (clearBusy) this.busy = false;
+    this.notify();
+  }
+
+  async refreshPendingCount(): Promise<void> {
+    this.pendingCount = await this.store.countPending();
+    this.notify();
+  }
+
+  async refreshAccountCount(): Promise<void> {
+    this.accountCount = await this.store.countAccounts();
+  }
+
+  selectDestination(index: number): void {
+    this.selectedDestination = index;
+    this.notify();
+  }
+
+  openPaymentFor(accountId: number): void {
+    this.paymentAccountId = accountId;
+    this.selectedDestination = 2;
+    this.notify();
+  }
+
+  clearPaymentTarget(): void {
+    this.paymentAccountId = null;
+    this.notify();
+  }
+
+  async clearSession(): Promise<void> {
+    this.sessionToken = null;
+    this.sessionExpiry = null;
+    await this.platform.secureStore.remove('session_token');
+    await this.platform.secureStore.remove('session_expiry');
+  }
+
+  // ---- queries ----
+
+  hasDeployment(): boolean {
+    return this.deploymentProfile !== null && this.installationCode().trim() !== '' && this.apiBaseUrl() !== '';
+  }
+
+  installationCode(): string {
+    const fromSettings = textField(this.settingsProfile, 'mobile_installation_code');
+    return fromSettings !== '' ? fromSettings : textField(this.deploymentProfile, 'mobile_installation_code');
+  }
+
+  apiBaseUrl(): string {
+    return textField(this.deploymentProfile, 'mobile_api_base_url');
+  }
+
+  hasSession(): boolean {
+    return (this.sessionToken ?? '') !== '';
+  }
+
+  hasCashierAccess(user: JsonObject | null | undefined): boolean {
+    return hasCashierAccess(user);
+  }
+
+  /** Settings win; the deployment is consulted only when no settings record is held. */
+  private companyField(key: string): string {
+    return textField(this.settingsProfile ?? this.deploymentProfile, key);
+  }
+
+  companyDisplayName(): string {
+    const name = this.companyField('company_name');
+    return name === '' ? 'Norvax Deployment' : name;
+  }
+
+  aboutAddress(): string {
+    return this.companyField('about_url');
+  }
+
+  updateAvailable(): boolean {
+    return this.updateResult?.update_available === true;
+  }
+
+  // ---- operations owned by other subsystems ----
+
+  downloadOfflineCache(options: { showBusy?: boolean } = {}): Promise<void> {
+    void options;
+    return Promise.reject(new Error('The offline cache download is not available yet.'));
+  }
+
+  uploadQueue(options: { showBusy?: boolean; onlyReference?: string } = {}): Promise<void> {
+    void options;
+    return Promise.reject(new Error('The queue upload is not available yet.'));
+  }
+
+  refreshDeployment(): Promise<void> {
+    return Promise.reject(new Error('Deployment refresh is not available yet.'));
+  }
+}

@@ -1,0 +1,19 @@
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A stored profile: a non-empty object, else none. */
+export function profileOrNone(value: unknown): JsonObject | null {
+  if (!isJsonObject(value)) return null;
+  return Object.keys(value).length === 0 ? null : { ...value };
+}
+
+/** A field of a record as trimmed text; '' when absent. */
+export function textField(record: JsonObject | null | undefined, key: string): string {
+  const value = record?.[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return '';
+  return String(value as string | number | boolean).trim();
+}
