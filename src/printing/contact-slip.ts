@@ -1,0 +1,22 @@
+import type { JsonObject } from '../app/json-object';
+import { textOf } from './text-of';
+
+export const contactSlipTitle = 'Merchant Contact Slip';
+
+function orDash(value: unknown): string {
+  const trimmed = textOf(value).trim();
+  return trimmed === '' ? '-' : trimmed;
+}
+
+/** The merchant contact slip, from the profile record (settings, else deployment). */
+export function contactSlipLines(profile: JsonObject): string[] {
+  return [
+    textOf(profile.company_name).toUpperCase(),
+    '',
+    'Email:',
+    orDash(profile.company_email),
+    '',
+    'CP No.:',
+    orDash(profile.company_contact),
+  ];
+}

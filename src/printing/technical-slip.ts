@@ -1,0 +1,43 @@
+import type { JsonObject } from '../app/json-object';
+import { slipDivider } from './slip-layout';
+import { textOf } from './text-of';
+
+export const technicalSlipTitle = 'Subscriber Technical Info';
+
+function orDash(value: string): string {
+  const trimmed = value.trim();
+  return trimmed === '' ? '-' : trimmed;
+}
+
+function subscriberName(account: JsonObject): string {
+  const name = `${textOf(account.firstname)} ${textOf(account.lastname)}`.trim();
+  if (name !== '') return name;
+  const fullName = textOf(account.full_name).trim();
+  return fullName === '' ? 'Subscriber' : fullName;
+}
+
+/** The technician's slip; `company` is the company name the caller resolved. */
+export function technicalSlipLines(company: string, account: JsonObject): string[] {
+  const field = (key: string): string => orDash(textOf(account[key]));
+  const password = account.pppoe_password ?? account.password;
+  return [
+    orDash(company.toUpperCase()),
+    'SUBSCRIBER TECHNICAL INFO',
+    slipDivider,
+    `Name: ${subscriberName(account)}`,
+    `Account No.: ${field('account_no')}`,
+    `Email: ${field('email')}`,
+    `Phone: ${field('cp_no')}`,
+    `Area: ${field('area_name')}`,
+    `Plan: ${field('plan_name')}`,
+    slipDivider,
+    'PPPoE Username:',
+    field('pppoe'),
+    'PPPoE Password:',
+    orDash(textOf(password)),
+    'Coordinates:',
+    field('coordinates'),
+    slipDivider,
+    'For authorized technician use only.',
+  ];
+}
