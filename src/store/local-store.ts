@@ -1,0 +1,384 @@
+import type { Clock, Random, SecureStore, SqlDatabase, SqlEngine, SqlRow, SqlStep } from '../platform/ports';
+import { databaseKey } from './database-key';
+import { localIsoNow } from './local-time';
+import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
+import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
+import {
+  INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL,
+  accountRow, billRow, offerRow, textOf, userRow,
+} from './row-mapping';
+import { applySecuritySettings } from './security-settings';
+import { DATABASE_NAME, ensureSchema } from './schema';
+import { coerceInt, decodeObject, readAmount, type JsonObject } from './value-readers';
+
+export type { JsonObject } from './value-readers';
+
+/** A cached subscriber account: its JSON with the searchable columns laid over it. */
+export type AccountRecord = NormalizedAccount & {
+  account_no: string;
+  firstname: string;
+  lastname: string;
+  full_name: string;
+  area_name: string;
+  plan_name: string;
+  billing_type: string;
+  status: string;
+};
+
+export type BillRecord = NormalizedBill;
+export type OfferRecord = NormalizedOffer;
+
+/**
+ * A cached user for offline sign-in: `id`, `username`, `password` (the bcrypt
+ * hash), `employee_name`, `role`, `secondary_role`, `area_id` from the columns,
+ * with every key of the stored user JSON laid over them.
+ */
+export type CachedUser = JsonObject;
+
+export type QueuedTransaction = {
+  readonly localId: number;
+  readonly clientReference: string;
+  readonly transactionType: string;
+  readonly accountId: number;
+  readonly payload: JsonObject;
+  /** Null when none was stored (field updates, or synced without one). */
+  readonly receipt: JsonObject | null;
+  /** "pending", "failed" or "synced". */
+  readonly status: string;
+  readonly createdAt: string;
+  readonly syncedAt: string | null;
+  readonly lastMessage: string | null;
+};
+
+export type NewQueuedTransaction = {
+  readonly accountId: number;
+  readonly clientReference: string;
+  readonly lastMessage: string;
+  /** The object, or its JSON text as already written. */
+  readonly payload: JsonObject | string;
+  readonly transactionType: string;
+  readonly receipt?: JsonObject | string | null;
+};
+
+export type LocalStoreOptions = {
+  readonly engine: SqlEngine;
+  readonly secureStore: SecureStore;
+  readonly clock: Clock;
+  readonly random: Random;
+};
+
+const DEPLOYMENT_KEYS = ['deployment_profile', 'settings_profile', 'operator_user', 'offline_cache_ready', 'offline_cache_completed_at'];
+const CACHE_KEYS = ['settings_profile', 'offline_cache_ready', 'offline_cache_completed_at'];
+
+function jsonText(value: JsonObject | string): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function nullableText(value: unknown): string | null {
+  return value === null || value === undefined ? null : textOf(value);
+}
+
+function accountRecord(row: SqlRow): AccountRecord {
+  const merged = {
+    ...decodeObject(row.account_json),
+    id: row.account_id,
+    account_no: textOf(row.account_no),
+    firstname: textOf(row.first_name),
+    lastname: textOf(row.last_name),
+    full_name: textOf(row.full_name),
+    area_name: textOf(row.area_name),
+    plan_name: textOf(row.plan_name),
+    billing_type: textOf(row.billing_type),
+    status: textOf(row.status),
+    total_balance: readAmount(row.total_balance),
+    credits: readAmount(row.credits),
+  };
+  return normalizeAccount(merged) as AccountRecord;
+}
+
+function cachedUser(row: SqlRow): CachedUser {
+  return {
+    id: row.user_id,
+    username: row.username,
+    password: row.password_hash,
+    employee_name: row.employee_name,
+    role: row.role_name,
+    secondary_role: row.secondary_role,
+    area_id: row.area_id,
+    ...decodeObject(row.user_json),
+  };
+}
+
+function queuedTransaction(row: SqlRow): QueuedTransaction {
+  const receipt = decodeObject(row.receipt_json);
+  return {
+    localId: coerceInt(row.local_id),
+    clientReference: textOf(row.client_reference),
+    transactionType: textOf(row.transaction_type),
+    accountId: coerceInt(row.account_id),
+    payload: decodeObject(row.payload_json),
+    receipt: Object.keys(receipt).length === 0 ? null : receipt,
+    status: textOf(row.status),
+    createdAt: textOf(row.created_at),
+    syncedAt: nullableText(row.synced_at),
+    lastMessage: nullableText(row.last_message),
+  };
+}
+
+function total(rows: readonly SqlRow[]): number {
+  return coerceInt(rows.at(0)?.total);
+}
+
+/**
+ * The app's only access to the encrypted database: opened once per process,
+ * on first use, and never closed.
+ */
+export class LocalStore {
+  private readonly engine: SqlEngine;
+  private readonly secureStore: SecureStore;
+  private readonly clock: Clock;
+  private readonly random: Random;
+  private database: SqlDatabase | null = null;
+  private opening: Promise<SqlDatabase> | null = null;
+
+  constructor(options: LocalStoreOptions) {
+    this.engine = options.engine;
+    this.secureStore = options.secureStore;
+    this.clock = options.clock;
+    this.random = options.random;
+  }
+
+  /** The open database; concurrent first callers share one open. */
+  openStore(): Promise<SqlDatabase> {
+    if (this.database !== null) return Promise.resolve(this.database);
+    this.opening ??= this.openOnce().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  databaseKey(): Promise<string> {
+    return databaseKey(this.secureStore, this.random);
+  }
+
+  private async openOnce(): Promise<SqlDatabase> {
+    const key = await this.databaseKey();
+    const plain = await findPlainDatabase(this.engine, DATABASE_NAME);
+    const db = await this.engine.open(DATABASE_NAME, { key });
+    try {
+      // The first read proves the key; the tables are created only once the
+      // file is known to be encrypted, so a refused engine leaves no schema behind.
+      await db.query('SELECT COUNT(*) AS total FROM sqlite_master');
+      await applySecuritySettings(db);
+      await ensureSchema(db);
+      if (plain !== null) {
+        await copyPlainRows(db, plain.rows);
+        await deleteFileSet(this.engine, plain.fileName);
+      }
+    } catch (error) {
+      try {
+        await db.close();
+      } catch {
+        // The open already failed; that error is the one the caller needs.
+      }
+      throw error;
+    }
+    this.database = db;
+    return db;
+  }
+
+  private now(): string {
+    return localIsoNow(this.clock);
+  }
+
+  // Metadata and counts
+
+  async metadataGet(key: string): Promise<unknown> {
+    const db = await this.openStore();
+    const rows = await db.query('SELECT value FROM metadata WHERE key = ? LIMIT 1', [key]);
+    const row = rows.at(0);
+    if (row === undefined) return null;
+    return JSON.parse(textOf(row.value)) as unknown;
+  }
+
+  async metadataSet(key: string, value: unknown): Promise<void> {
+    const db = await this.openStore();
+    const text = JSON.stringify(value) as string | undefined;
+    await db.execute('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, text ?? null]);
+  }
+
+  async deleteOperatorRow(): Promise<void> {
+    const db = await this.openStore();
+    await db.execute('DELETE FROM metadata WHERE key = ?', ['operator_user']);
+  }
+
+  async countAccounts(): Promise<number> {
+    const db = await this.openStore();
+    return total(await db.query('SELECT COUNT(*) AS total FROM accounts'));
+  }
+
+  async countPending(): Promise<number> {
+    const db = await this.openStore();
+    return total(await db.query("SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed')"));
+  }
+
+  // Queue
+
+  async listQueuedTransactions(options: { all?: boolean } = {}): Promise<QueuedTransaction[]> {
+    const db = await this.openStore();
+    const rows = options.all ?? true
+      ? await db.query('SELECT * FROM queued_transactions ORDER BY created_at DESC')
+      : await db.query('SELECT * FROM queued_transactions WHERE status <> ? ORDER BY created_at ASC', ['synced']);
+    return rows.map(queuedTransaction);
+  }
+
+  /** Inserts a pending row; a repeated client reference raises and changes nothing. Gives the local id. */
+  async enqueueTransaction(entry: NewQueuedTransaction): Promise<number> {
+    const db = await this.openStore();
+    const receipt = entry.receipt ?? null;
+    const result = await db.execute(
+      'INSERT OR ABORT INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        entry.clientReference,
+        entry.transactionType,
+        entry.accountId,
+        jsonText(entry.payload),
+        receipt === null ? null : jsonText(receipt),
+        'pending',
+        this.now(),
+        entry.lastMessage,
+      ],
+    );
+    return result.lastInsertRowId;
+  }
+
+  async markTransactionFailed(clientReference: string, message: string): Promise<void> {
+    const db = await this.openStore();
+    await db.execute("UPDATE queued_transactions SET status = 'failed', last_message = ? WHERE client_reference = ?", [
+      message,
+      clientReference,
+    ]);
+  }
+
+  async markTransactionSynced(clientReference: string, message: string, receipt: JsonObject | string | null = null): Promise<void> {
+    const db = await this.openStore();
+    await db.execute(
+      "UPDATE queued_transactions SET status = 'synced', receipt_json = ?, last_message = ?, synced_at = ? WHERE client_reference = ?",
+      [receipt === null ? null : jsonText(receipt), message, this.now(), clientReference],
+    );
+  }
+
+  // Cache reads
+
+  async searchAccounts(query: string): Promise<AccountRecord[]> {
+    const db = await this.openStore();
+    const text = query.trim().toLowerCase();
+    const order = ' ORDER BY full_name ASC, account_no ASC';
+    const rows = text === ''
+      ? await db.query(`SELECT * FROM accounts${order}`)
+      : await db.query(`SELECT * FROM accounts WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?${order}`, [
+          `%${text}%`,
+          `%${text}%`,
+        ]);
+    return rows.map(accountRecord);
+  }
+
+  async findAccount(accountId: number): Promise<AccountRecord | null> {
+    const db = await this.openStore();
+    const rows = await db.query('SELECT * FROM accounts WHERE account_id = ? LIMIT 1', [accountId]);
+    const row = rows.at(0);
+    return row === undefined ? null : accountRecord(row);
+  }
+
+  async listAccountBills(accountId: number): Promise<BillRecord[]> {
+    const db = await this.openStore();
+    const rows = await db.query('SELECT bill_json FROM bills WHERE account_id = ? ORDER BY billing_month ASC, bill_id ASC', [accountId]);
+    return rows.map((row) => normalizeBill(decodeObject(row.bill_json)));
+  }
+
+  async listPrepaidOffers(): Promise<OfferRecord[]> {
+    const db = await this.openStore();
+    const rows = await db.query('SELECT offer_json FROM prepaid_offers ORDER BY price ASC, name ASC');
+    return rows.map((row) => normalizeOffer(decodeObject(row.offer_json)));
+  }
+
+  async findCachedUser(username: string): Promise<CachedUser | null> {
+    const db = await this.openStore();
+    const rows = await db.query('SELECT * FROM users WHERE LOWER(username) = ? LIMIT 1', [username.trim().toLowerCase()]);
+    const row = rows.at(0);
+    return row === undefined ? null : cachedUser(row);
+  }
+
+  // Field updates on a cached account
+
+  setAccountPhotoPath(accountId: number, path: string): Promise<void> {
+    return this.updateAccountJson(accountId, { household_photo_local_path: path });
+  }
+
+  setAccountCoordinates(accountId: number, coordinates: string): Promise<void> {
+    return this.updateAccountJson(accountId, { coordinates });
+  }
+
+  private async updateAccountJson(accountId: number, changes: JsonObject): Promise<void> {
+    const db = await this.openStore();
+    const updatedAt = this.now();
+    // Read and write in one transaction so a cache refresh cannot slip between them.
+    await db.transaction(async (tx) => {
+      const rows = await tx.query('SELECT account_id, account_json FROM accounts WHERE account_id = ? LIMIT 1', [accountId]);
+      const row = rows.at(0);
+      if (row === undefined) return;
+      const account = normalizeAccount({ ...decodeObject(row.account_json), id: row.account_id, updated_at: updatedAt, ...changes });
+      await tx.execute('UPDATE accounts SET account_json = ? WHERE account_id = ?', [JSON.stringify(account), row.account_id]);
+    });
+  }
+
+  // Whole-store changes
+
+  /** Empties the store for another deployment; the migration flag stays. */
+  async clearDeploymentData(): Promise<void> {
+    const db = await this.openStore();
+    await db.executeBatch([
+      { sql: `DELETE FROM metadata WHERE key IN (${DEPLOYMENT_KEYS.map(() => '?').join(', ')})`, params: DEPLOYMENT_KEYS },
+      { sql: 'DELETE FROM users' },
+      { sql: 'DELETE FROM accounts' },
+      { sql: 'DELETE FROM bills' },
+      { sql: 'DELETE FROM prepaid_offers' },
+      { sql: 'DELETE FROM queued_transactions' },
+    ]);
+  }
+
+  /**
+   * Replaces the offline cache in one transaction. A repeated id fails the
+   * whole replacement and the previous cache stays. The queue is never touched.
+   */
+  async replaceOfflineCache(
+    settings: JsonObject,
+    users: readonly JsonObject[],
+    accounts: readonly JsonObject[],
+    bills: readonly JsonObject[],
+    offers: readonly JsonObject[],
+  ): Promise<void> {
+    const completedAt = this.now();
+    const db = await this.openStore();
+    const steps: SqlStep[] = [
+      { sql: `DELETE FROM metadata WHERE key IN (${CACHE_KEYS.map(() => '?').join(', ')})`, params: CACHE_KEYS },
+      {
+        sql: 'INSERT INTO metadata (key, value) VALUES (?, ?)',
+        rows: [
+          ['settings_profile', JSON.stringify(settings)],
+          ['offline_cache_ready', 'true'],
+          ['offline_cache_completed_at', JSON.stringify(completedAt)],
+        ],
+      },
+      { sql: 'DELETE FROM users' },
+      { sql: INSERT_USER_SQL, rows: users.map(userRow) },
+      { sql: 'DELETE FROM accounts' },
+      { sql: INSERT_ACCOUNT_SQL, rows: accounts.map(accountRow) },
+      { sql: 'DELETE FROM bills' },
+      { sql: INSERT_BILL_SQL, rows: bills.map(billRow) },
+      { sql: 'DELETE FROM prepaid_offers' },
+      { sql: INSERT_OFFER_SQL, rows: offers.map(offerRow) },
+    ];
+    await db.executeBatch(steps);
+  }
+}

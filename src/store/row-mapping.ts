@@ -1,0 +1,81 @@
+// Downloaded records to column values. Pure: no engine imports, so the
+// browser's database worker can map rows next to the engine.
+import type { SqlValue } from '../platform/ports';
+import { normalizeAccount, normalizeBill, normalizeOffer } from './normalize';
+import { coerceInt, readAmount, type JsonObject } from './value-readers';
+
+/** A record field as column text; '' when absent. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+export const INSERT_USER_SQL =
+  'INSERT INTO users (user_id, username, password_hash, employee_name, role_name, secondary_role, area_id, user_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+export const INSERT_ACCOUNT_SQL =
+  'INSERT INTO accounts (account_id, account_no, first_name, last_name, full_name, area_name, plan_name, billing_type, status, total_balance, credits, account_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+export const INSERT_BILL_SQL =
+  'INSERT INTO bills (bill_id, account_id, billing_month, balance_amount, due_amount, bill_json) VALUES (?, ?, ?, ?, ?, ?)';
+export const INSERT_OFFER_SQL =
+  'INSERT INTO prepaid_offers (offer_id, offer_code, name, price, validity_days, offer_json) VALUES (?, ?, ?, ?, ?, ?)';
+
+export function userRow(user: JsonObject): SqlValue[] {
+  const id = coerceInt(user.id);
+  const areaId = coerceInt(user.area_id);
+  return [
+    id,
+    textOf(user.username),
+    textOf(user.password),
+    textOf(user.employee_name),
+    textOf(user.role),
+    textOf(user.secondary_role),
+    areaId,
+    JSON.stringify({ ...user, id, area_id: areaId }),
+  ];
+}
+
+export function accountRow(account: JsonObject): SqlValue[] {
+  const normalized = normalizeAccount(account);
+  const first = textOf(normalized.firstname);
+  const last = textOf(normalized.lastname);
+  return [
+    normalized.id,
+    textOf(normalized.account_no),
+    first,
+    last,
+    `${first} ${last}`.trim(),
+    textOf(normalized.area_name),
+    textOf(normalized.plan_name),
+    textOf(normalized.billing_type),
+    textOf(normalized.status),
+    normalized.total_balance,
+    normalized.credits,
+    JSON.stringify(normalized),
+  ];
+}
+
+export function billRow(bill: JsonObject): SqlValue[] {
+  const normalized = normalizeBill(bill);
+  return [
+    normalized.id,
+    normalized.account_id,
+    textOf(normalized.billing_month),
+    normalized.balance_amount,
+    normalized.due_amount,
+    JSON.stringify(normalized),
+  ];
+}
+
+export function offerRow(offer: JsonObject): SqlValue[] {
+  const normalized = normalizeOffer(offer);
+  return [
+    normalized.id,
+    textOf(normalized.offer_code),
+    textOf(normalized.name),
+    readAmount(normalized.price),
+    normalized.validity_days,
+    JSON.stringify(normalized),
+  ];
+}
