@@ -40,8 +40,8 @@ describe('postpaidSlipLines', () => {
     balanceAfter: 98.5,
     advanceCredit: 0,
     appliedBills: [
-      { bill_id: 1532, billing_month: '2024-01-01', applied_amount: 1000 },
-      { bill_id: 1600, billing_month: '2024-02', applied_amount: 500 },
+      { bill_id: 1532, billing_month: '2024-01-01' },
+      { bill_id: 1600, billing_month: '2024-02' },
     ],
     remarks: '  paid at office ',
   };
