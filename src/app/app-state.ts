@@ -2,6 +2,7 @@ import type { MobileApi } from '../api/mobile-api';
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
 import type { PrinterService } from '../printing/printer-service';
 import type { LocalStore } from '../store/local-store';
+import { uploadQueue, type UploadOptions } from '../sync/upload-queue';
 import { hasCashierAccess } from './cashier-access';
 import { profileOrNone, textField, type JsonObject } from './json-object';
 import { userMessage } from './user-message';
@@ -266,9 +267,8 @@ export class AppState {
     return Promise.reject(new Error('The offline cache download is not available yet.'));
   }
 
-  uploadQueue(options: { showBusy?: boolean; onlyReference?: string } = {}): Promise<void> {
-    void options;
-    return Promise.reject(new Error('The queue upload is not available yet.'));
+  uploadQueue(options: UploadOptions = {}): Promise<void> {
+    return uploadQueue(this, options);
   }
 
   refreshDeployment(): Promise<void> {

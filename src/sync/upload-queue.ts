@@ -1,0 +1,137 @@
+import type { AppState } from '../app/app-state';
+import { AppError } from '../app/app-error';
+import { codedText, isCatalogued } from '../app/error-catalogue';
+import { isJsonObject, type JsonObject } from '../app/json-object';
+import { userMessage } from '../app/user-message';
+import type { QueuedTransaction } from '../store/local-store';
+
+export type UploadOptions = {
+  readonly showBusy?: boolean;
+  /** Send only the row with this client reference (the upload right after recording it). */
+  readonly onlyReference?: string;
+};
+
+export const notSignedInText = 'You must be signed in online before syncing queued transactions.';
+const syncedDefaultText = 'Transaction synced successfully.';
+
+type UploadLane = {
+  /** The last run started or waiting; the next one begins after it settles. */
+  tail: Promise<void>;
+  /** Runs waiting for their turn, by options; an identical call joins the waiting run. */
+  readonly waiting: Map<string, Promise<void>>;
+};
+
+const lanes = new WeakMap<AppState, UploadLane>();
+
+/**
+ * Uploads the queue one transaction per request, oldest first. Calls made while a run
+ * is in progress wait for it and then read the queue afresh, so no two runs ever send
+ * the same row at the same time; identical waiting calls share one run.
+ */
+export function uploadQueue(state: AppState, options: UploadOptions = {}): Promise<void> {
+  let lane = lanes.get(state);
+  if (lane === undefined) {
+    lane = { tail: Promise.resolve(), waiting: new Map() };
+    lanes.set(state, lane);
+  }
+  const key = `${String(options.showBusy ?? true)}|${options.onlyReference ?? '\u0000all'}`;
+  const joined = lane.waiting.get(key);
+  if (joined !== undefined) return joined;
+  const current = lane;
+  const run = current.tail
+    .catch(() => {
+      // The earlier run's failure belongs to its own caller; this run starts regardless.
+    })
+    .then(() => {
+      current.waiting.delete(key);
+      return runUpload(state, options);
+    });
+  current.waiting.set(key, run);
+  current.tail = run;
+  return run;
+}
+
+async function runUpload(state: AppState, options: UploadOptions): Promise<void> {
+  const { showBusy = true, onlyReference } = options;
+  if (!state.hasSession() || state.apiBaseUrl() === '') throw new Error(notSignedInText);
+
+  let rows = await state.store.listQueuedTransactions({ all: false });
+  if (onlyReference !== undefined) rows = rows.filter((row) => row.clientReference === onlyReference);
+  if (rows.length === 0) {
+    await state.refreshPendingCount();
+    return;
+  }
+
+  if (showBusy) state.setBusy(true, 'Uploading pending transactions...');
+  state.syncing = true;
+  state.syncProgress = 0;
+  state.notify();
+
+  const total = rows.length;
+  let synced = 0;
+  try {
+    for (const [index, row] of rows.entries()) {
+      state.statusMessage = `Uploading ${index + 1} of ${total}...`;
+      state.notify();
+      if (await sendOne(state, row)) synced += 1;
+      state.syncProgress = (index + 1) / total;
+      state.notify();
+    }
+    if (synced >= 1) await state.downloadOfflineCache({ showBusy: false });
+  } catch (error) {
+    state.statusMessage = userMessage(error, 'NX-SYN-101');
+    state.syncing = false;
+    state.syncProgress = 0;
+    await state.refreshCounters({ clearBusy: showBusy });
+    throw error;
+  }
+
+  state.statusMessage = `${synced} of ${total} saved update(s) synchronized. Remaining items stay safely queued.`;
+  state.syncing = false;
+  state.syncProgress = 0;
+  await state.refreshCounters({ clearBusy: showBusy });
+}
+
+/** Sends one row and records its outcome; true when the server accepted it. */
+async function sendOne(state: AppState, row: QueuedTransaction): Promise<boolean> {
+  const payload: JsonObject = isJsonObject(row.payload) ? row.payload : {};
+  const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [payload]);
+  const outcome = firstOutcome(answer);
+  const sentReference = textOf(payload.client_reference);
+  const reference = isAbsent(outcome.client_reference) ? sentReference : textOf(outcome.client_reference);
+  // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
+  if (reference === '' || reference !== sentReference) throw new AppError('NX-SYN-101');
+
+  if (outcome.ok === true) {
+    const message = isAbsent(outcome.message) ? syncedDefaultText : textOf(outcome.message);
+    const receipt = isJsonObject(outcome.receipt) && Object.keys(outcome.receipt).length > 0 ? outcome.receipt : null;
+    await state.store.markTransactionSynced(row.clientReference, message, receipt);
+    return true;
+  }
+  await state.store.markTransactionFailed(row.clientReference, refusalText(outcome.error_code));
+  return false;
+}
+
+function firstOutcome(answer: JsonObject): JsonObject {
+  const results = answer.results;
+  if (!Array.isArray(results) || results.length === 0) return {};
+  const first: unknown = results[0];
+  return isJsonObject(first) ? first : {};
+}
+
+/** The coded text stored on a refused row; codes the catalogue lacks read as a field check. */
+export function refusalText(errorCode: unknown): string {
+  const code = textOf(errorCode);
+  return codedText(isCatalogued(code) ? code : 'NX-VAL-101');
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+function textOf(value: unknown): string {
+  if (isAbsent(value)) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
