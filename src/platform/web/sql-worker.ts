@@ -1,0 +1,204 @@
+// The browser's SQLite: the SQLite3MultipleCiphers build of wa-sqlite over an
+// access-handle pool in OPFS. One worker owns the pool; calls run one at a time.
+import * as SQLite from '@journeyapps/wa-sqlite';
+import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
+import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
+import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
+import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
+import { PoolFiles } from './pool-files';
+import { poolDirectory, type SqlCalls, type SqlOp, type SqlReply, type SqlRequest } from './sql-protocol';
+import { SqliteError, toWireError } from './sqlite-error';
+
+type McModule = {
+  ccall(name: string, returnType: 'number', argTypes: readonly string[], args: readonly unknown[]): number;
+};
+
+type Engine = { readonly sqlite3: SQLiteAPI; readonly vfs: AccessHandlePoolVFS; readonly files: PoolFiles };
+
+type WorkerScope = {
+  onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
+  postMessage(message: SqlReply): void;
+};
+
+const scope = self as unknown as WorkerScope;
+const cipherVfs = `multipleciphers-${poolDirectory}`;
+// 64 MB: the default 2 MB makes every query re-read and decrypt the whole table.
+const cacheSizePragma = 'PRAGMA cache_size = -65536';
+
+let starting: Promise<Engine> | null = null;
+const connections = new Map<number, number>();
+let nextConnection = 1;
+
+async function startEngine(): Promise<Engine> {
+  const module = (await ModuleFactory({ locateFile: () => wasmUrl })) as McModule;
+  const sqlite3 = SQLite.Factory(module);
+  const vfs = await AccessHandlePoolVFS.create(poolDirectory, module);
+  sqlite3.vfs_register(vfs, false);
+  // The cipher layer wraps only VFSs it is told about; without this PRAGMA key fails.
+  const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [poolDirectory, 0]);
+  if (rc !== SQLite.SQLITE_OK) throw new SqliteError('sqlite3mc_vfs_create failed', rc);
+  return { sqlite3, vfs, files: new PoolFiles(vfs) };
+}
+
+function engine(): Promise<Engine> {
+  starting ??= startEngine().catch((error: unknown) => {
+    starting = null;
+    throw error;
+  });
+  return starting;
+}
+
+function connection(db: number): number {
+  const handle = connections.get(db);
+  if (handle === undefined) throw new SqliteError('database_closed: the database connection is not open', SQLite.SQLITE_MISUSE);
+  return handle;
+}
+
+function quoted(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+function toRow(names: readonly string[], values: readonly SQLiteCompatibleType[]): SqlRow {
+  const row: Record<string, SqlValue> = {};
+  names.forEach((name, index) => {
+    const value = values[index];
+    row[name] = Array.isArray(value) ? Uint8Array.from(value) : (value ?? null);
+  });
+  return row;
+}
+
+/** Runs every statement of `sql`, binding `params` to each one that has placeholders. */
+async function run(sqlite3: SQLiteAPI, handle: number, sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+  const rows: SqlRow[] = [];
+  for await (const stmt of sqlite3.statements(handle, sql)) {
+    if (sqlite3.bind_parameter_count(stmt) > 0) sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
+    const names = sqlite3.column_names(stmt);
+    while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) rows.push(toRow(names, sqlite3.row(stmt)));
+  }
+  return rows;
+}
+
+async function runStep(sqlite3: SQLiteAPI, handle: number, step: SqlStep): Promise<void> {
+  if (!('rows' in step)) {
+    await run(sqlite3, handle, step.sql, step.params ?? []);
+    return;
+  }
+  // One prepared statement for every parameter row.
+  for await (const stmt of sqlite3.statements(handle, step.sql)) {
+    for (const params of step.rows) {
+      await sqlite3.reset(stmt);
+      sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
+      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+        // Rows of a batch step are not returned.
+      }
+    }
+  }
+}
+
+async function rollbackIfOpen(sqlite3: SQLiteAPI, handle: number): Promise<void> {
+  if (sqlite3.get_autocommit(handle) === 0) await sqlite3.exec(handle, 'ROLLBACK');
+}
+
+async function open(name: string, key: string | null): Promise<number> {
+  const { sqlite3, files } = await engine();
+  await files.reserve(3);
+  const handle = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, cipherVfs);
+  try {
+    if (key !== null) {
+      // SQLCipher 4 format: both pragmas, before the key, on every open.
+      await sqlite3.exec(handle, "PRAGMA cipher = 'sqlcipher'");
+      await sqlite3.exec(handle, 'PRAGMA legacy = 4');
+      await sqlite3.exec(handle, `PRAGMA key = ${quoted(key)}`);
+    }
+    await sqlite3.exec(handle, cacheSizePragma);
+    // A wrong key is only noticed on the first read: make it fail here.
+    await sqlite3.exec(handle, 'SELECT count(*) FROM sqlite_schema');
+  } catch (error) {
+    await sqlite3.close(handle);
+    throw error;
+  }
+  const db = nextConnection++;
+  connections.set(db, handle);
+  return db;
+}
+
+type Handlers = { [K in SqlOp]: (args: SqlCalls[K]['args']) => Promise<SqlCalls[K]['result']> };
+
+const handlers: Handlers = {
+  open: ({ name, key }) => open(name, key),
+  query: async ({ db, sql, params }) => run((await engine()).sqlite3, connection(db), sql, params),
+  execute: async ({ db, sql, params }): Promise<SqlRunResult> => {
+    const { sqlite3 } = await engine();
+    const handle = connection(db);
+    await run(sqlite3, handle, sql, params);
+    return { changes: sqlite3.changes(handle), lastInsertRowId: sqlite3.last_insert_id(handle) };
+  },
+  batch: async ({ db, steps }) => {
+    const { sqlite3 } = await engine();
+    const handle = connection(db);
+    await sqlite3.exec(handle, 'BEGIN IMMEDIATE');
+    try {
+      for (const step of steps) await runStep(sqlite3, handle, step);
+      await sqlite3.exec(handle, 'COMMIT');
+    } catch (error) {
+      await rollbackIfOpen(sqlite3, handle);
+      throw error;
+    }
+    return null;
+  },
+  begin: async ({ db }) => {
+    await (await engine()).sqlite3.exec(connection(db), 'BEGIN IMMEDIATE');
+    return null;
+  },
+  commit: async ({ db }) => {
+    await (await engine()).sqlite3.exec(connection(db), 'COMMIT');
+    return null;
+  },
+  rollback: async ({ db }) => {
+    await rollbackIfOpen((await engine()).sqlite3, connection(db));
+    return null;
+  },
+  close: async ({ db }) => {
+    const handle = connections.get(db);
+    connections.delete(db);
+    if (handle !== undefined) await (await engine()).sqlite3.close(handle);
+    return null;
+  },
+  exists: async ({ name }) => (await engine()).files.exists(name),
+  head: async ({ name, length }) => (await engine()).files.head(name, length),
+  rename: async ({ from, to }) => {
+    await (await engine()).files.rename(from, to);
+    return null;
+  },
+  remove: async ({ name }) => {
+    (await engine()).files.remove(name);
+    return null;
+  },
+  dispose: async () => {
+    if (starting === null) return null;
+    const { sqlite3, vfs } = await engine();
+    for (const handle of connections.values()) await sqlite3.close(handle);
+    connections.clear();
+    await vfs.close();
+    starting = null;
+    return null;
+  },
+};
+
+function sqliteResultCode(error: Error): number | null {
+  return error instanceof SQLite.SQLiteError && typeof error.code === 'number' ? error.code : null;
+}
+
+async function answer(request: SqlRequest): Promise<void> {
+  try {
+    const handler = handlers[request.op] as (args: SqlRequest['args']) => Promise<unknown>;
+    scope.postMessage({ id: request.id, ok: true, value: await handler(request.args) });
+  } catch (error) {
+    scope.postMessage({ id: request.id, ok: false, error: toWireError(error, sqliteResultCode) });
+  }
+}
+
+let queue = Promise.resolve();
+scope.onmessage = (event) => {
+  queue = queue.then(() => answer(event.data));
+};
