@@ -1,0 +1,205 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import { constants, mkdirSync } from 'node:fs';
+import { access, open, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SqlDatabase, SqlEngine, SqlExecutor, SqlOpenOptions, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
+
+type Connection = Database.Database;
+type Statement = Database.Statement;
+type BindValue = string | number | bigint | null | Buffer;
+
+// A 64 MB page cache: against a large encrypted file the default cache makes
+// every scan re-read and decrypt the whole table.
+const CACHE_PAGES = -65536;
+
+function bindable(params: readonly SqlValue[] | undefined): BindValue[] {
+  if (params === undefined) return [];
+  return params.map((value) =>
+    value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
+  );
+}
+
+function quoted(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+function queryOn(connection: Connection, sql: string, params?: readonly SqlValue[]): SqlRow[] {
+  const statement: Statement = connection.prepare(sql);
+  const values = bindable(params);
+  if (statement.reader) return statement.all(...values) as SqlRow[];
+  statement.run(...values);
+  return [];
+}
+
+function executeOn(connection: Connection, sql: string, params?: readonly SqlValue[]): SqlRunResult {
+  const statement: Statement = connection.prepare(sql);
+  const values = bindable(params);
+  if (statement.reader) {
+    statement.all(...values);
+    return { changes: 0, lastInsertRowId: 0 };
+  }
+  const result = statement.run(...values);
+  return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+}
+
+/**
+ * One connection. better-sqlite3 runs each call synchronously; the queue only
+ * matters for `transaction`, whose work awaits between its statements.
+ */
+class NodeSqlDatabase implements SqlDatabase {
+  private readonly connection: Connection;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(connection: Connection) {
+    this.connection = connection;
+  }
+
+  private serial<T>(work: () => Promise<T> | T): Promise<T> {
+    const run = this.tail.then(work, work);
+    // Later calls wait for this one, whatever its outcome.
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.serial(() => queryOn(this.connection, sql, params));
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.serial(() => executeOn(this.connection, sql, params));
+  }
+
+  executeBatch(steps: readonly SqlStep[]): Promise<void> {
+    return this.serial(() => {
+      const prepared = new Map<string, Statement>();
+      const statementFor = (sql: string): Statement => {
+        let statement = prepared.get(sql);
+        if (statement === undefined) {
+          statement = this.connection.prepare(sql);
+          prepared.set(sql, statement);
+        }
+        return statement;
+      };
+      const runAll = this.connection.transaction(() => {
+        for (const step of steps) {
+          if ('rows' in step) {
+            const statement = statementFor(step.sql);
+            for (const row of step.rows) statement.run(...bindable(row));
+          } else if (statementFor(step.sql).reader) {
+            statementFor(step.sql).all(...bindable(step.params));
+          } else {
+            statementFor(step.sql).run(...bindable(step.params));
+          }
+        }
+      });
+      runAll();
+    });
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      const connection = this.connection;
+      let open = true;
+      const guard = (): void => {
+        if (!open) throw new Error('The transaction has already ended.');
+      };
+      const tx: SqlExecutor = {
+        query: (sql, params) => {
+          guard();
+          return Promise.resolve(queryOn(connection, sql, params));
+        },
+        execute: (sql, params) => {
+          guard();
+          return Promise.resolve(executeOn(connection, sql, params));
+        },
+      };
+      connection.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        open = false;
+        connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        open = false;
+        if (connection.inTransaction) connection.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.serial(() => {
+      this.connection.close();
+    });
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await access(path, constants.F_OK);
+    return true;
+  } catch {
+    // access() reports absence only by failing.
+    return false;
+  }
+}
+
+/** Databases in one directory, opened in SQLCipher 4 compatible mode when keyed. */
+export class NodeSqlEngine implements SqlEngine {
+  private readonly directory: string;
+
+  constructor(directory: string) {
+    this.directory = directory;
+  }
+
+  private path(name: string): string {
+    return join(this.directory, name);
+  }
+
+  databaseDirectory(): Promise<string> {
+    return Promise.resolve(this.directory);
+  }
+
+  fileExists(name: string): Promise<boolean> {
+    return exists(this.path(name));
+  }
+
+  async readFileHead(name: string, length: number): Promise<Uint8Array | null> {
+    if (!(await exists(this.path(name)))) return null;
+    const handle = await open(this.path(name), 'r');
+    try {
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, 0);
+      return buffer.slice(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  renameFile(from: string, to: string): Promise<void> {
+    return rename(this.path(from), this.path(to));
+  }
+
+  deleteFile(name: string): Promise<void> {
+    return rm(this.path(name), { force: true });
+  }
+
+  open(name: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    mkdirSync(this.directory, { recursive: true });
+    const connection = new Database(this.path(name));
+    try {
+      if (options.key !== null) {
+        // Both pragmas, before the key, on every open; without legacy = 4 the
+        // file is not SQLCipher 4 compatible. A wrong key shows at the first read.
+        connection.pragma("cipher = 'sqlcipher'");
+        connection.pragma('legacy = 4');
+        connection.pragma(`key = ${quoted(options.key)}`);
+      }
+      connection.pragma(`cache_size = ${CACHE_PAGES}`);
+    } catch (error) {
+      connection.close();
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return Promise.resolve(new NodeSqlDatabase(connection));
+  }
+}
