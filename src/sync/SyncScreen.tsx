@@ -1,0 +1,104 @@
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { cloudDownloadOutline, cloudOfflineOutline, cloudDoneOutline, cloudUploadOutline, peopleOutline, pulseOutline, timeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { SectionCard } from '../app/pieces/SectionCard';
+import { StatTile } from '../app/pieces/StatTile';
+import { TileGrid } from '../app/pieces/TileGrid';
+import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
+import { useAppState } from '../app/use-app-state';
+import { userMessage } from '../app/user-message';
+import './sync-screen.css';
+
+const brandBlue = '#1A73E8';
+const green = '#34A853';
+const red = '#EA4335';
+const amber = '#FBBC05';
+
+/** The Sync destination: counters, progress, the status line and the upload and download actions. */
+export function SyncScreen() {
+  const state = useAppState();
+  const notice = useNotice();
+  const shown = useStillShown();
+  const [checking, setChecking] = useState(false);
+  const canSync = state.hasSession() && state.online;
+
+  const run = async (work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
+      // The status line already carries the outcome; the notice repeats it for a moment.
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
+  const checkConnection = async () => {
+    setChecking(true);
+    try {
+      await state.refreshOnlineStatus();
+    } finally {
+      if (shown.current) setChecking(false);
+    }
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await state.refreshOnlineStatus();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const tiles = [
+    <StatTile key="cached" color={brandBlue} icon={peopleOutline} label="Cached subscribers" value={String(state.accountCount)} compact />,
+    <StatTile key="pending" color={amber} icon={timeOutline} label="Pending queue" value={String(state.pendingCount)} compact />,
+    <StatTile
+      key="server"
+      color={state.online ? green : red}
+      icon={state.online ? cloudDoneOutline : cloudOfflineOutline}
+      label="Server"
+      value={state.online ? 'Online' : 'Offline'}
+      compact
+    />,
+  ];
+
+  return (
+    <IonContent className="sync-screen">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="sync-body">
+        <SectionCard title="Sync center" subtitle="Upload queued cashier work and refresh the local cache">
+          <TileGrid tiles={tiles} minTileWidth={118} />
+          {state.accountCount === 0 ? (
+            <p className="sync-empty-note">No subscribers are cached on this phone yet. Sign in online, then use Download latest.</p>
+          ) : null}
+          {state.syncing ? (
+            <IonProgressBar
+              className="sync-progress"
+              aria-label="Sync progress"
+              {...(state.syncProgress > 0 ? { value: state.syncProgress } : { type: 'indeterminate' as const })}
+            />
+          ) : null}
+          <p className="sync-status" role="status" data-testid="sync-status">
+            {state.statusMessage === '' ? 'Ready to sync.' : state.statusMessage}
+          </p>
+          <div className="sync-actions">
+            <IonButton expand="block" disabled={!canSync} onClick={() => void run(() => state.uploadQueue())}>
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+              Upload pending
+            </IonButton>
+            <IonButton expand="block" fill="outline" disabled={!canSync} onClick={() => void run(() => state.downloadOfflineCache())}>
+              <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+              Download latest
+            </IonButton>
+            <IonButton expand="block" fill="clear" disabled={checking} onClick={() => void checkConnection()}>
+              <IonIcon slot="start" icon={pulseOutline} aria-hidden="true" />
+              Check connection
+            </IonButton>
+          </div>
+        </SectionCard>
+      </div>
+    </IonContent>
+  );
+}
