@@ -1,0 +1,234 @@
+import type { JsonObject } from '../app/json-object';
+import { isJsonObject } from '../app/json-object';
+import type { HttpFetch } from '../platform/ports';
+import {
+  apiUrl,
+  formQueryComponent,
+  isAcceptableAddress,
+  normalizeDeploymentUrls,
+  requireHttpsUrl,
+  strictUrlPolicy,
+  type UrlPolicy,
+} from './address-rules';
+import { readEnvelope, readJsonBody } from './envelope';
+import { apiHeaders, plainJsonHeaders, withUtf8Charset, type HeaderMap } from './request-headers';
+import { timedRequest } from './timed-request';
+
+export type CallName =
+  | 'mobileResolve'
+  | 'login'
+  | 'logout'
+  | 'syncDownload'
+  | 'syncUpload'
+  | 'publicProfile'
+  | 'siteRoot'
+  | 'createOnlinePayment'
+  | 'paymentStatus'
+  | 'mobileAppUpdate';
+
+export const defaultTimeLimitsMs: Readonly<Record<CallName, number>> = {
+  mobileResolve: 25_000,
+  login: 25_000,
+  logout: 20_000,
+  syncDownload: 40_000,
+  syncUpload: 120_000,
+  publicProfile: 10_000,
+  siteRoot: 8_000,
+  createOnlinePayment: 35_000,
+  paymentStatus: 25_000,
+  mobileAppUpdate: 12_000,
+};
+
+export type MobileApiOptions = {
+  readonly fetch: HttpFetch;
+  readonly resolverEndpoint: string;
+  readonly releaseCheckEndpoint: string;
+  readonly productSiteRoot: string;
+  readonly policy?: UrlPolicy;
+  /** Tests shorten the limits; the app uses the defaults. */
+  readonly timeLimitsMs?: Partial<Record<CallName, number>>;
+};
+
+export type ReleaseCheckQuery = {
+  readonly app: string;
+  readonly currentVersion: string;
+  readonly currentBuild: string;
+};
+
+/** A release-check answer as received; the update subsystem decides what it means. */
+export type ReleaseCheckAnswer = { readonly status: number; readonly body: unknown; readonly readable: boolean };
+
+type Send = {
+  readonly call: CallName;
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: HeaderMap;
+  readonly body?: unknown;
+  readonly acceptResults?: boolean;
+};
+
+/**
+ * The stateless HTTPS JSON client: every call gets its base address and token from the
+ * caller, checks the address before sending and keeps to its own time limit.
+ */
+export class MobileApi {
+  readonly policy: UrlPolicy;
+  private readonly fetchFn: HttpFetch;
+  private readonly limits: Readonly<Record<CallName, number>>;
+  private readonly resolverEndpoint: string;
+  private readonly releaseCheckEndpoint: string;
+  private readonly productSiteRoot: string;
+
+  constructor(options: MobileApiOptions) {
+    this.fetchFn = options.fetch;
+    this.policy = options.policy ?? strictUrlPolicy;
+    this.limits = { ...defaultTimeLimitsMs, ...options.timeLimitsMs };
+    this.resolverEndpoint = options.resolverEndpoint;
+    this.releaseCheckEndpoint = options.releaseCheckEndpoint;
+    this.productSiteRoot = options.productSiteRoot;
+  }
+
+  requireHttpsUrl(text: string): URL {
+    return requireHttpsUrl(text, this.policy);
+  }
+
+  isAcceptableAddress(text: string): boolean {
+    return isAcceptableAddress(text, this.policy);
+  }
+
+  normalizeDeploymentUrls(deployment: JsonObject): JsonObject {
+    return normalizeDeploymentUrls(deployment, this.policy);
+  }
+
+  private async send(request: Send): Promise<JsonObject> {
+    const url = this.requireHttpsUrl(request.url).href;
+    const headers = request.body === undefined ? request.headers : withUtf8Charset(request.headers);
+    return await timedRequest(
+      this.fetchFn,
+      { method: request.method, url, headers, body: request.body, timeLimitMs: this.limits[request.call], redirect: 'error' },
+      (response) => readEnvelope(response, request.acceptResults ?? false),
+    );
+  }
+
+  /** Turns an installation code into its deployment; the deployment's addresses are checked. */
+  async mobileResolve(code: string): Promise<JsonObject> {
+    const answer = await this.send({
+      call: 'mobileResolve',
+      method: 'POST',
+      url: this.resolverEndpoint,
+      headers: plainJsonHeaders(),
+      body: { installation_code: code.trim() },
+    });
+    if (!isJsonObject(answer.deployment)) throw new TypeError('The resolver answer has no deployment object.');
+    return { ...answer, deployment: this.normalizeDeploymentUrls(answer.deployment) };
+  }
+
+  login(base: string, body: JsonObject): Promise<JsonObject> {
+    return this.send({ call: 'login', method: 'POST', url: apiUrl(base, 'login'), headers: plainJsonHeaders(), body });
+  }
+
+  logout(base: string, token: string): Promise<JsonObject> {
+    return this.send({ call: 'logout', method: 'POST', url: apiUrl(base, 'logout'), headers: apiHeaders(token), body: {} });
+  }
+
+  syncDownload(base: string, token: string, sections: readonly string[]): Promise<JsonObject> {
+    const url = `${apiUrl(base, 'sync_download')}?section=${formQueryComponent(sections.join(','))}`;
+    return this.send({ call: 'syncDownload', method: 'GET', url, headers: apiHeaders(token) });
+  }
+
+  syncUpload(base: string, token: string, transactions: readonly unknown[]): Promise<JsonObject> {
+    return this.send({
+      call: 'syncUpload',
+      method: 'POST',
+      url: apiUrl(base, 'sync_upload'),
+      headers: apiHeaders(token),
+      body: { transactions },
+      acceptResults: true,
+    });
+  }
+
+  createOnlinePayment(base: string, token: string, request: JsonObject): Promise<JsonObject> {
+    return this.send({
+      call: 'createOnlinePayment',
+      method: 'POST',
+      url: apiUrl(base, 'create_online_payment'),
+      headers: apiHeaders(token),
+      body: request,
+    });
+  }
+
+  paymentStatus(base: string, token: string, referenceNo: string): Promise<JsonObject> {
+    const url = `${apiUrl(base, 'payment_status')}?reference_no=${formQueryComponent(referenceNo)}`;
+    return this.send({ call: 'paymentStatus', method: 'GET', url, headers: apiHeaders(token) });
+  }
+
+  /** The deployment answers its public profile with `ok` true. Never raises. */
+  async deploymentProbe(base: string): Promise<boolean> {
+    if (base.trim() === '') return this.internetProbe();
+    try {
+      const answer = await this.send({
+        call: 'publicProfile',
+        method: 'GET',
+        url: apiUrl(base, 'public_profile'),
+        headers: { accept: 'application/json', 'cache-control': 'no-store', pragma: 'no-cache' },
+      });
+      return answer.ok === true;
+    } catch {
+      // A probe only answers yes or no: every failure means unreachable.
+      return false;
+    }
+  }
+
+  /** The product site answers at all (any status from 200 to 499). Never raises. */
+  async internetProbe(): Promise<boolean> {
+    try {
+      const url = this.requireHttpsUrl(this.productSiteRoot).href;
+      const status = await timedRequest(
+        this.fetchFn,
+        {
+          method: 'GET',
+          url,
+          headers: { accept: 'text/html,application/json', 'cache-control': 'no-store', pragma: 'no-cache' },
+          timeLimitMs: this.limits.siteRoot,
+          // A redirect is an answer too; the body is never read.
+          redirect: 'manual',
+        },
+        async (response) => {
+          try {
+            await response.body?.cancel();
+          } catch {
+            // The body is not needed; a stream that will not cancel changes nothing.
+          }
+          return response.type === 'opaqueredirect' ? 300 : response.status;
+        },
+      );
+      return status >= 200 && status <= 499;
+    } catch {
+      // A probe only answers yes or no: every failure means unreachable.
+      return false;
+    }
+  }
+
+  /** The release-check request; its answer is judged by the update subsystem. */
+  async mobileAppUpdate(query: ReleaseCheckQuery): Promise<ReleaseCheckAnswer> {
+    const url = this.requireHttpsUrl(this.releaseCheckEndpoint);
+    url.search = '';
+    url.searchParams.set('app', query.app);
+    url.searchParams.set('current_version', query.currentVersion);
+    url.searchParams.set('current_build', query.currentBuild);
+    return await timedRequest(
+      this.fetchFn,
+      {
+        method: 'GET',
+        url: url.href,
+        headers: { accept: 'application/json', 'cache-control': 'no-store' },
+        timeLimitMs: this.limits.mobileAppUpdate,
+        redirect: 'error',
+      },
+      async (response) => {
+        const body = await readJsonBody(response);
+        return { status: response.status, readable: body.readable, body: body.readable ? body.value : undefined };
+      },
+    );
+  }
+}
