@@ -1,16 +1,86 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useAppState } from '../app/use-app-state';
+import { userMessage } from '../app/user-message';
+import { MobileCodeHelpSheet } from './MobileCodeHelpSheet';
+import './connect-screens.css';
 
-/** Connects this phone to a company deployment by its installation code. */
+/** First run: turns the administrator's installation code into a saved deployment. */
 export function DeploymentConnectScreen() {
+  const state = useAppState();
+  const [code, setCode] = useState('');
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [presentToast] = useIonToast();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
+
+  const connect = async () => {
+    const normalised = code.trim().toUpperCase();
+    if (normalised === '') {
+      notice('Please enter the mobile installation code first.');
+      return;
+    }
+    setCode(normalised);
+    try {
+      await state.connectDeployment(normalised);
+      // The routing swaps this screen for sign-in on success; the notice belongs to the app, not the screen.
+      notice('Deployment verified. Sign in to complete the secure offline download.');
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Connect to your company</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>Enter the mobile installation code from your administrator.</p>
+      <IonContent className="connect-content">
+        <div className="connect-card">
+          <img className="connect-app-logo" src="assets/images/norvax_logo.png" alt="Cashier" width={120} height={120} />
+          <h1 className="connect-title">Connect Cashier</h1>
+          <p className="connect-text">
+            Enter the private mobile installation code from the merchant deployment this phone will serve. After
+            sign-in, the required offline data is downloaded and encrypted on this device.
+          </p>
+          <form
+            onSubmit={(event) => {
+              event.preventDefault();
+              void connect();
+            }}
+          >
+            <IonInput
+              className="cashier-input"
+              fill="outline"
+              labelPlacement="floating"
+              label="Deployment mobile installation code"
+              helperText="Use the Mobile Installation Code from Billing > About. Do not use the internal installation key."
+              placeholder="Example: NXM-Q7-XXXXXXXX"
+              autocapitalize="characters"
+              spellcheck={false}
+              enterkeyhint="go"
+              value={code}
+              onIonInput={(event) => setCode(String(event.detail.value ?? ''))}
+            />
+            <IonButton type="submit" expand="block" className="connect-primary">
+              Connect to deployment
+            </IonButton>
+          </form>
+          <IonButton fill="clear" expand="block" onClick={() => setHelpOpen(true)}>
+            Where do I get the code?
+          </IonButton>
+          {state.statusMessage !== '' ? (
+            <p className="connect-status" role="status">
+              {state.statusMessage}
+            </p>
+          ) : null}
+        </div>
+        <MobileCodeHelpSheet isOpen={helpOpen} onClose={() => setHelpOpen(false)} />
       </IonContent>
     </IonPage>
   );

@@ -1,16 +1,115 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonToast } from '@ionic/react';
+import { cloudDoneOutline, cloudOfflineOutline, eyeOffOutline, eyeOutline, settingsOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { textField } from '../app/json-object';
+import { StatusPill } from '../app/pieces/StatusPill';
+import { useAppState } from '../app/use-app-state';
+import { userMessage } from '../app/user-message';
+import { CompanyLogo } from './CompanyLogo';
+import { DeploymentSettingsSheet } from './DeploymentSettingsSheet';
+import './connect-screens.css';
 
 /** Signs an operator in, online or against the cached users. */
 export function SignInScreen() {
+  const state = useAppState();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [presentToast] = useIonToast();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
+  const record = state.settingsProfile ?? state.deploymentProfile;
+
+  const signIn = async () => {
+    try {
+      await state.signIn(username, password);
+      // Success swaps this screen for the shell; the notice is the app's, so it still shows.
+      notice(state.statusMessage);
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Sign in</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>Sign in with your billing username and password.</p>
+      <IonContent className="connect-content">
+        <div className="connect-card">
+          <div className="sign-in-top">
+            <CompanyLogo address={textField(record, 'company_logo_url')} />
+            <IonButton
+              fill="clear"
+              shape="round"
+              title="Deployment settings"
+              aria-label="Deployment settings"
+              onClick={() => setSettingsOpen(true)}
+            >
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <h1 className="sign-in-company">{state.companyDisplayName()}</h1>
+          <p className="connect-text">
+            Sign in with an administrator, office administrator, cashier, or approved Cashier app account.
+          </p>
+          <form
+            className="sign-in-form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void signIn();
+            }}
+          >
+            <IonInput
+              className="cashier-input"
+              fill="outline"
+              labelPlacement="floating"
+              label="Username"
+              autocapitalize="off"
+              autocomplete="username"
+              spellcheck={false}
+              value={username}
+              onIonInput={(event) => setUsername(String(event.detail.value ?? ''))}
+            />
+            <IonInput
+              className="cashier-input"
+              fill="outline"
+              labelPlacement="floating"
+              label="Password"
+              type={showPassword ? 'text' : 'password'}
+              autocomplete="current-password"
+              enterkeyhint="go"
+              value={password}
+              onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+            >
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label={showPassword ? 'Hide password' : 'Show password'}
+                onClick={() => setShowPassword((value) => !value)}
+              >
+                <IonIcon slot="icon-only" icon={showPassword ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+              </IonButton>
+            </IonInput>
+            <IonButton type="submit" expand="block" className="connect-primary">
+              Sign in
+            </IonButton>
+          </form>
+          <div className="sign-in-status">
+            {state.online ? (
+              <StatusPill icon={cloudDoneOutline} label="Online" color="#34A853" />
+            ) : (
+              <StatusPill icon={cloudOfflineOutline} label="Offline" color="#EA4335" />
+            )}
+          </div>
+        </div>
+        <DeploymentSettingsSheet isOpen={settingsOpen} onClose={() => setSettingsOpen(false)} />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,64 @@
+import { IonButton, IonContent, IonModal, useIonToast } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { textField } from '../app/json-object';
+import { useAppState } from '../app/use-app-state';
+import { userMessage } from '../app/user-message';
+import { useChangeDeploymentDialog } from './ChangeDeploymentDialog';
+import { openLink } from './links';
+
+/** Bottom sheet from the sign-in screen: which deployment this phone serves, and the way to leave it. */
+export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: boolean; readonly onClose: () => void }) {
+  const state = useAppState();
+  const confirmChange = useChangeDeploymentDialog();
+  const [presentToast] = useIonToast();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
+  const record = state.settingsProfile ?? state.deploymentProfile;
+  const slug = textField(record, 'deployment_slug');
+  const about = state.aboutAddress();
+
+  const changeDeployment = async () => {
+    if (!(await confirmChange(state.pendingCount))) return;
+    try {
+      await state.clearDeployment();
+      if (shown.current) onClose();
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 0.6, 1]} initialBreakpoint={0.6} className="cashier-sheet">
+      <IonContent className="ion-padding">
+        <h2 className="sheet-heading">Deployment settings</h2>
+        <p className="sheet-text">The mobile installation code is saved privately on this phone.</p>
+        <div className="label-value">
+          <span className="label-value-label">Connected merchant</span>
+          <span className="label-value-value">{state.companyDisplayName()}</span>
+        </div>
+        <div className="label-value">
+          <span className="label-value-label">Slug</span>
+          <span className="label-value-value">{slug === '' ? 'Saved privately' : slug}</span>
+        </div>
+        <div className="sheet-actions">
+          {about !== '' ? (
+            <IonButton fill="outline" expand="block" onClick={() => void openLink(about, { links: state.platform.links, notice, isShown: () => shown.current })}>
+              Open Billing About
+            </IonButton>
+          ) : null}
+          <IonButton expand="block" onClick={() => void changeDeployment()}>
+            Change deployment
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+}
