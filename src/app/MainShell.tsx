@@ -1,21 +1,138 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { AboutScreen } from '../info/AboutScreen';
+import { HelpScreen } from '../info/HelpScreen';
+import { SettingsScreen } from '../info/SettingsScreen';
+import { PaymentScreen } from '../payments/PaymentScreen';
+import { ActivityLogScreen } from '../reports/ActivityLogScreen';
+import { PaymentSummaryScreen } from '../reports/PaymentSummaryScreen';
+import { SubscribersScreen } from '../subscribers/SubscribersScreen';
+import { SyncScreen } from '../sync/SyncScreen';
+import type { AppState } from './app-state';
+import { DashboardScreen } from './DashboardScreen';
+import { dashboardIndex, destinationAt, destinationForRoute } from './destinations';
 import { textField } from './json-object';
+import { useLogoutDialog } from './LogoutDialog';
+import { useNotice } from './pieces/use-notice';
+import { useStillShown } from './pieces/use-still-shown';
+import { ShellDrawer } from './ShellDrawer';
 import { useAppState } from './use-app-state';
+import { userMessage } from './user-message';
+import './shell.css';
 
-/** The signed-in shell. */
+const contentId = 'shell-main';
+
+/** The signed-in shell: app bar, drawer and the selected destination's screen. */
 export function MainShell() {
   const state = useAppState();
-  const name = textField(state.operatorUser, 'employee_name') || textField(state.operatorUser, 'username');
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const shown = useStillShown();
+  const confirmLogout = useLogoutDialog();
+  const notice = useNotice();
+  const destination = destinationAt(state.selectedDestination);
+
+  const isShown = () => shown.current;
+
+  const closeDrawer = () => {
+    void menu.current?.close();
+  };
+
+  const logoutFromDrawer = async () => {
+    if (!(await confirmLogout()) || !isShown()) return;
+    await runLogOut(state, isShown, notice);
+    if (isShown()) closeDrawer();
+  };
+
+  const choose = (index: number) => {
+    state.selectDestination(index);
+    if (isShown()) closeDrawer();
+  };
+
+  useEffect(() => {
+    const stillShown = () => shown.current;
+    const onBack = async () => {
+      // Back first closes an open drawer, as on any Android screen.
+      if (await menu.current?.isOpen()) {
+        void menu.current?.close();
+        return;
+      }
+      if (state.selectedDestination !== dashboardIndex) {
+        state.selectDestination(dashboardIndex);
+        return;
+      }
+      if ((await confirmLogout()) && stillShown()) await runLogOut(state, stillShown, notice);
+    };
+    return state.platform.lifecycle.onBackButton(() => void onBack());
+  }, [state, shown, confirmLogout, notice]);
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Dashboard</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>Signed in as {name}</p>
-      </IonContent>
-    </IonPage>
+    <>
+      <ShellDrawer
+        menuRef={menu}
+        contentId={contentId}
+        companyName={state.companyDisplayName()}
+        logoAddress={logoAddress(state)}
+        selected={destination.index}
+        choose={choose}
+        logout={() => void logoutFromDrawer()}
+      />
+      <div className="ion-page shell-main" id={contentId}>
+        <IonHeader className="shell-app-bar">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton aria-label="Open navigation" />
+            </IonButtons>
+            <div className="shell-app-bar-text">
+              <h1 className="shell-app-bar-title">{destination.title}</h1>
+              <p className="shell-app-bar-subtitle">{destination.subtitle}</p>
+            </div>
+          </IonToolbar>
+        </IonHeader>
+        {/* Keyed by destination so each visit builds its screen afresh. */}
+        <DestinationScreen key={destination.index} index={destination.index} state={state} />
+      </div>
+    </>
   );
+}
+
+function DestinationScreen({ index, state }: { readonly index: number; readonly state: AppState }) {
+  switch (index) {
+    case 1:
+      return <SubscribersScreen />;
+    case 2:
+      return <PaymentScreen />;
+    case 3:
+      return <PaymentSummaryScreen />;
+    case 4:
+      return <ActivityLogScreen />;
+    case 5:
+      return <SyncScreen />;
+    case 6:
+      return <SettingsScreen />;
+    case 7:
+      return <AboutScreen />;
+    case 8:
+      return (
+        <HelpScreen
+          fieldApp="cashier"
+          apiBaseUrl={state.apiBaseUrl()}
+          destinationForRoute={(key) => destinationForRoute(state, key)}
+        />
+      );
+    default:
+      return <DashboardScreen />;
+  }
+}
+
+/** `company_logo_url` from the settings record, or from the deployment when no settings are held. */
+function logoAddress(state: AppState): string {
+  return textField(state.settingsProfile ?? state.deploymentProfile, 'company_logo_url');
+}
+
+async function runLogOut(state: AppState, isShown: () => boolean, notice: (message: string) => void): Promise<void> {
+  try {
+    await state.logOut();
+  } catch (error) {
+    if (isShown()) notice(userMessage(error));
+  }
 }

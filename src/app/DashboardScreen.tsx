@@ -1,0 +1,128 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import {
+  barChartOutline,
+  cardOutline,
+  cloudDoneOutline,
+  cloudOfflineOutline,
+  informationCircleOutline,
+  listOutline,
+  peopleOutline,
+  syncOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useRef } from 'react';
+import { syncIndex } from './destinations';
+import { ActionTile } from './pieces/ActionTile';
+import { HeroCard } from './pieces/HeroCard';
+import { SectionCard } from './pieces/SectionCard';
+import { StatTile } from './pieces/StatTile';
+import { StatusPill } from './pieces/StatusPill';
+import { TileGrid } from './pieces/TileGrid';
+import { useElementWidth } from './pieces/use-element-width';
+import { useNotice } from './pieces/use-notice';
+import { useStillShown } from './pieces/use-still-shown';
+import { quickActionGap, quickActionTileWidth } from './shell-layout';
+import { useAppState } from './use-app-state';
+import { userMessage } from './user-message';
+import './shell.css';
+
+const blue = '#1A73E8';
+const green = '#34A853';
+const red = '#EA4335';
+const amber = '#FBBC05';
+const grey = '#5F6368';
+
+/** Destination 0: the cached data, the sync queue and the daily shortcuts. */
+export function DashboardScreen() {
+  const state = useAppState();
+  const shown = useStillShown();
+  const notice = useNotice();
+  const actionsRow = useRef<HTMLDivElement>(null);
+  const innerWidth = useElementWidth(actionsRow);
+  const tileWidth = innerWidth > 0 ? quickActionTileWidth(innerWidth) : 0;
+
+  const syncNow = async () => {
+    try {
+      await state.refreshOnlineStatus();
+      if (!state.hasSession()) {
+        const stillShown = shown.current;
+        state.selectDestination(syncIndex);
+        if (stillShown) notice('Open Sync Center and sign in online first to refresh live data.');
+        return;
+      }
+      if (!state.online) {
+        state.selectDestination(syncIndex);
+        notice('The Norvax deployment is not reachable right now.');
+        return;
+      }
+      if (state.pendingCount < 1) await state.downloadOfflineCache({ showBusy: true });
+      else await state.uploadQueue({ showBusy: true });
+      if (shown.current) notice(state.statusMessage);
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
+  const pullToRefresh = async (event: RefresherCustomEvent) => {
+    try {
+      await state.refreshOnlineStatus();
+      if (state.hasSession() && state.online) await state.downloadOfflineCache({ showBusy: true });
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const actions = [
+    { label: 'Post payment', color: blue, icon: cardOutline, run: () => state.selectDestination(2) },
+    { label: 'Sync now', color: green, icon: syncOutline, run: () => void syncNow() },
+    { label: 'Subscribers', color: amber, icon: peopleOutline, run: () => state.selectDestination(1) },
+    { label: 'Daily summary', color: red, icon: barChartOutline, run: () => state.selectDestination(3) },
+    { label: 'Logs', color: grey, icon: listOutline, run: () => state.selectDestination(4) },
+    { label: 'About', color: blue, icon: informationCircleOutline, run: () => state.selectDestination(7) },
+  ];
+
+  return (
+    <IonContent className="dashboard">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="dashboard-column">
+        <HeroCard
+          title={state.companyDisplayName()}
+          trailing={
+            state.online ? (
+              <StatusPill icon={cloudDoneOutline} label="Online" color={green} />
+            ) : (
+              <StatusPill icon={cloudOfflineOutline} label="Offline" color={red} />
+            )
+          }
+        />
+        <TileGrid
+          minTileWidth={150}
+          tiles={[
+            <StatTile key="accounts" color={blue} icon={peopleOutline} label="Cached subscribers" value={String(state.accountCount)} />,
+            <StatTile key="pending" color={green} icon={timeOutline} label="Pending sync" value={String(state.pendingCount)} />,
+          ]}
+        />
+        <SectionCard title="Quick actions" subtitle="Fast shortcuts for daily cashier work">
+          <div ref={actionsRow} className="dashboard-actions" style={{ gap: quickActionGap }}>
+            {tileWidth > 0
+              ? actions.map((action) => (
+                  <ActionTile
+                    key={action.label}
+                    color={action.color}
+                    icon={action.icon}
+                    label={action.label}
+                    width={tileWidth}
+                    action={action.run}
+                  />
+                ))
+              : null}
+          </div>
+        </SectionCard>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { destinationAt, destinationForRoute, destinations, drawerAfterLogoutOrder, drawerMainOrder } from './destinations';
+
+describe('destinationForRoute', () => {
+  it.each([
+    ['subscribers', 1],
+    ['payments', 2],
+    ['summary', 3],
+    ['logs', 4],
+    ['sync', 5],
+    ['settings', 6],
+    ['about', 0],
+    ['help', 0],
+    ['dashboard', 0],
+    ['Summary', 0],
+    ['', 0],
+  ])('key %j opens destination %d', (key, index) => {
+    const selected: number[] = [];
+    destinationForRoute({ selectDestination: (i: number) => selected.push(i) }, key);
+    expect(selected).toEqual([index]);
+  });
+});
+
+describe('destinations', () => {
+  it('the drawer lists every destination once, Help before About after the logout divider', () => {
+    const order = [...drawerMainOrder, ...drawerAfterLogoutOrder];
+    expect(order.map((index) => destinationAt(index).title)).toEqual([
+      'Dashboard', 'Subscribers', 'Payments', 'Payment Summary', 'Logs', 'Sync', 'Settings', 'Help', 'About',
+    ]);
+    expect([...order].sort((a, b) => a - b)).toEqual(destinations.map((destination) => destination.index));
+  });
+
+  it('an index out of range reads as the Dashboard', () => {
+    expect(destinationAt(9).title).toBe('Dashboard');
+    expect(destinationAt(-1).title).toBe('Dashboard');
+  });
+});
