@@ -1,6 +1,7 @@
-import type { MobileApi } from '../api/mobile-api';
+import { MobileApi, type MobileApiOptions } from '../api/mobile-api';
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
-import type { PrinterService } from '../printing/printer-service';
+import { PrinterService, type Sleep } from '../printing/printer-service';
+import { supportHotline } from '../printing/slip-settings';
 import type { LocalStore } from '../store/local-store';
 import { uploadQueue, type UploadOptions } from '../sync/upload-queue';
 import { hasCashierAccess } from './cashier-access';
@@ -11,8 +12,10 @@ import { withTimeout } from './with-timeout';
 export type AppStateDeps = {
   readonly platform: Platform;
   readonly store: LocalStore;
-  readonly api: MobileApi;
-  readonly printer: PrinterService;
+  /** Endpoints and address rules of this build; the client uses the platform's fetch. */
+  readonly api: Omit<MobileApiOptions, 'fetch'>;
+  /** Tests drive the printer's fixed waits with fake timers. */
+  readonly printerSleep?: Sleep;
   /** Current network connection kinds; injectable so reachability can be tested without a device. */
   readonly connectivityCheck?: () => Promise<ConnectionKind[]>;
 };
@@ -62,8 +65,20 @@ export class AppState {
   constructor(deps: AppStateDeps) {
     this.platform = deps.platform;
     this.store = deps.store;
-    this.api = deps.api;
-    this.printer = deps.printer;
+    this.api = new MobileApi({ ...deps.api, fetch: deps.platform.fetch });
+    this.printer = new PrinterService({
+      channel: deps.platform.printer,
+      preferences: () => this.openPreferences(),
+      ...(deps.printerSleep ? { sleep: deps.printerSleep } : {}),
+      savedPrinterMac: () => this.printerMac ?? '',
+      refreshSettingsIfOnline: () => this.refreshSettingsIfOnline(),
+      supportHotline: () => supportHotline(this),
+      onPrinterSaved: (printer) => {
+        this.printerMac = printer.mac;
+        this.printerName = printer.name;
+        this.notify();
+      },
+    });
     this.connectivityCheck = deps.connectivityCheck ?? (() => deps.platform.connectivity.currentKinds());
   }
 
@@ -86,7 +101,7 @@ export class AppState {
 
   async init(): Promise<void> {
     if (this.initialized) return;
-    this.preferences ??= await this.platform.preferences();
+    const preferences = await this.openPreferences();
     await this.store.openStore();
     this.deploymentProfile = profileOrNone(await this.store.metadataGet('deployment_profile'));
     this.settingsProfile = profileOrNone(await this.store.metadataGet('settings_profile'));
@@ -97,8 +112,8 @@ export class AppState {
     }
     this.sessionToken = await this.platform.secureStore.get('session_token');
     this.sessionExpiry = await this.platform.secureStore.get('session_expiry');
-    this.printerMac = await this.preferences.get('printer_mac');
-    this.printerName = await this.preferences.get('printer_name');
+    this.printerMac = await preferences.get('printer_mac');
+    this.printerName = await preferences.get('printer_name');
     this.offlineCacheReady = (await this.store.metadataGet('offline_cache_ready')) === true;
     this.online = await this.checkOnline();
     this.pendingCount = await this.store.countPending();
@@ -106,6 +121,12 @@ export class AppState {
     this.initialized = true;
     this.notify();
     if (this.shouldAutoRefresh()) void this.autoRefresh();
+  }
+
+  /** Opened once per process; a failed open is tried again by the next caller. */
+  async openPreferences(): Promise<Preferences> {
+    this.preferences ??= await this.platform.preferences();
+    return this.preferences;
   }
 
   private shouldAutoRefresh(): boolean {
@@ -269,6 +290,10 @@ export class AppState {
 
   uploadQueue(options: UploadOptions = {}): Promise<void> {
     return uploadQueue(this, options);
+  }
+
+  refreshSettingsIfOnline(): Promise<void> {
+    return Promise.resolve();
   }
 
   refreshDeployment(): Promise<void> {
