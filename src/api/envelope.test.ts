@@ -3,7 +3,7 @@ import { userMessage } from '../app/user-message';
 import { ApiError } from './api-error';
 import { decodeBody, readEnvelope } from './envelope';
 
-function answer(body: string | Uint8Array, status = 200, contentType: string | null = 'application/json'): Response {
+function answer(body: string | Uint8Array<ArrayBuffer>, status = 200, contentType: string | null = 'application/json'): Response {
   const headers = new Headers();
   if (contentType !== null) headers.set('content-type', contentType);
   return new Response(body, { status, headers });

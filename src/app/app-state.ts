@@ -1,8 +1,11 @@
+import { clearDeployment, connectDeployment, refreshDeployment } from '../api/deployment-connection';
 import { MobileApi, type MobileApiOptions } from '../api/mobile-api';
+import { deviceUuid, logOut, signIn, signInOffline } from '../api/sign-in';
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
 import { PrinterService, type Sleep } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
 import type { LocalStore } from '../store/local-store';
+import { downloadOfflineCache, type DownloadOptions } from '../sync/download-cache';
 import { uploadQueue, type UploadOptions } from '../sync/upload-queue';
 import { hasCashierAccess } from './cashier-access';
 import { profileOrNone, textField, type JsonObject } from './json-object';
@@ -283,9 +286,8 @@ export class AppState {
 
   // ---- operations owned by other subsystems ----
 
-  downloadOfflineCache(options: { showBusy?: boolean } = {}): Promise<void> {
-    void options;
-    return Promise.reject(new Error('The offline cache download is not available yet.'));
+  downloadOfflineCache(options: DownloadOptions = {}): Promise<void> {
+    return downloadOfflineCache(this, options);
   }
 
   uploadQueue(options: UploadOptions = {}): Promise<void> {
@@ -296,7 +298,31 @@ export class AppState {
     return Promise.resolve();
   }
 
+  connectDeployment(code: string): Promise<void> {
+    return connectDeployment(this, code);
+  }
+
   refreshDeployment(): Promise<void> {
-    return Promise.reject(new Error('Deployment refresh is not available yet.'));
+    return refreshDeployment(this);
+  }
+
+  clearDeployment(): Promise<void> {
+    return clearDeployment(this);
+  }
+
+  signIn(username: string, password: string): Promise<void> {
+    return signIn(this, username, password);
+  }
+
+  signInOffline(username: string, password: string): Promise<void> {
+    return signInOffline(this, username, password);
+  }
+
+  logOut(): Promise<void> {
+    return logOut(this);
+  }
+
+  getDeviceUuid(): Promise<string> {
+    return deviceUuid(this);
   }
 }

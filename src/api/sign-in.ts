@@ -1,0 +1,130 @@
+import type { AppState } from '../app/app-state';
+import { AppError } from '../app/app-error';
+import { isJsonObject, textField, type JsonObject } from '../app/json-object';
+import { userMessage } from '../app/user-message';
+import { readInt } from '../store/value-readers';
+import { appVersion } from '../config';
+import { ApiError } from './api-error';
+import { getDeviceUuid } from './device-uuid';
+import { verifyPassword } from './verify-password';
+
+const offlineSignedIn = 'Offline sign-in enabled using cached office data.';
+const onlineSignedIn = 'Signed in successfully.';
+const signedInWithoutDownload =
+  'Signed in. Latest download is unavailable; your saved data and pending work are retained. Try Sync again when the connection is ready.';
+
+function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+export function deviceUuid(state: AppState): Promise<string> {
+  return getDeviceUuid(state.platform.secureStore, state.platform.random);
+}
+
+/** Signs in against the users of the last download, without any network. */
+export async function signInOffline(state: AppState, username: string, password: string): Promise<void> {
+  const user = await state.store.findCachedUser(username);
+  if (user === null) throw new Error('That username is not available in the offline cache yet.');
+  const hash = textField(user, 'password');
+  if (hash === '' || !(await verifyPassword(password, hash))) throw new Error('Offline password verification failed.');
+  if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
+  state.operatorUser = user;
+  await state.store.metadataSet('operator_user', user);
+  // An offline sign-in never holds a token, so uploads and downloads wait for an online one.
+  await state.clearSession();
+}
+
+function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiError && (error.httpStatus === 401 || error.httpStatus === 403);
+}
+
+async function signInOnline(state: AppState, username: string, password: string, device: string): Promise<void> {
+  await state.refreshDeployment();
+  const base = state.apiBaseUrl();
+  const answer = await state.api.login(base, {
+    installation_code: state.installationCode(),
+    username,
+    password,
+    device_uuid: device,
+    device_name: 'Cashier Android',
+    platform: 'android',
+    app_version: appVersion,
+  });
+  state.online = true;
+  const auth = objectOrEmpty(answer.auth);
+  const profile = objectOrEmpty(answer.profile);
+  const user = objectOrEmpty(answer.user);
+  if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
+
+  state.sessionToken = textField(auth, 'token');
+  state.sessionExpiry = textField(auth, 'expires_at');
+  state.operatorUser = user;
+  state.settingsProfile = profile;
+  await state.platform.secureStore.set('session_token', state.sessionToken);
+  await state.platform.secureStore.set('session_expiry', state.sessionExpiry);
+  await state.store.metadataSet('operator_user', user);
+  await state.store.metadataSet('settings_profile', profile);
+  if (Object.keys(profile).length > 0) {
+    // The settings never move the API: the address stays the one just resolved.
+    const merged: JsonObject = { ...(state.deploymentProfile ?? {}), ...profile, mobile_api_base_url: base };
+    await state.store.metadataSet('deployment_profile', merged);
+    state.deploymentProfile = merged;
+  }
+
+  try {
+    await state.downloadOfflineCache({ showBusy: false });
+    state.statusMessage = onlineSignedIn;
+  } catch (error) {
+    const cached = await state.store.findCachedUser(username);
+    const sameUserCached = cached !== null && readInt(cached.id) === readInt(user.id);
+    if (state.offlineCacheReady && sameUserCached && !isSessionRefusal(error)) {
+      state.statusMessage = signedInWithoutDownload;
+      return;
+    }
+    state.operatorUser = null;
+    await state.store.deleteOperatorRow();
+    await state.clearSession();
+    throw error;
+  }
+}
+
+/** The whole sign-in: online when the company answers, else against the cached users. */
+export async function signIn(state: AppState, username: string, password: string): Promise<void> {
+  if (state.busy || state.syncing) throw new AppError('NX-APP-102');
+  const name = username.trim();
+  if (name === '' || password === '') throw new AppError('NX-AUT-101');
+  if (!state.hasDeployment()) throw new Error('Please connect the app to a deployment first.');
+  state.setBusy(true, 'Signing in...');
+  try {
+    const device = await deviceUuid(state);
+    const reachable = (await state.checkOnline()) || (await state.api.internetProbe());
+    state.online = reachable;
+    if (reachable) {
+      await signInOnline(state, name, password, device);
+    } else {
+      await signInOffline(state, name, password);
+      state.statusMessage = offlineSignedIn;
+    }
+  } catch (error) {
+    state.statusMessage = userMessage(error);
+    await state.refreshCounters();
+    throw error;
+  }
+  await state.refreshCounters();
+}
+
+/** Signs the operator out; the deployment, the cache and the queue stay on the phone. */
+export async function logOut(state: AppState): Promise<void> {
+  const token = state.sessionToken ?? '';
+  const base = state.apiBaseUrl();
+  if (token !== '' && base !== '') {
+    // Ending the server session is best effort and must not hold the phone signed in
+    // while a slow network runs out its time limit.
+    state.api.logout(base, token).catch(() => undefined);
+  }
+  state.operatorUser = null;
+  state.selectedDestination = 0;
+  await state.store.deleteOperatorRow();
+  await state.clearSession();
+  state.notify();
+}
