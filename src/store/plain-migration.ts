@@ -60,6 +60,10 @@ export async function deleteFileSet(engine: SqlEngine, name: string): Promise<vo
 export async function findPlainDatabase(engine: SqlEngine, name: string): Promise<PlainDatabase | null> {
   const migrationName = name + MIGRATION_SUFFIX;
   const resuming = await engine.fileExists(migrationName);
+  if (!resuming) {
+    // Log files of a moved file that is gone are left-overs of a finished move.
+    for (const suffix of LOG_SUFFIXES) await deleteIfPresent(engine, migrationName + suffix);
+  }
   const candidate = resuming ? migrationName : name;
   if (!(await engine.fileExists(candidate))) return null;
   if (!(await hasPlainHeader(engine, candidate))) return null;

@@ -145,11 +145,18 @@ async function exists(path: string): Promise<boolean> {
 }
 
 /** Databases in one directory, opened in SQLCipher 4 compatible mode when keyed. */
+export type NodeSqlEngineOptions = {
+  /** How long a statement waits for another connection's lock; better-sqlite3's default is 5 s. */
+  readonly busyTimeoutMs?: number;
+};
+
 export class NodeSqlEngine implements SqlEngine {
   private readonly directory: string;
+  private readonly busyTimeoutMs: number;
 
-  constructor(directory: string) {
+  constructor(directory: string, options: NodeSqlEngineOptions = {}) {
     this.directory = directory;
+    this.busyTimeoutMs = options.busyTimeoutMs ?? 5000;
   }
 
   private path(name: string): string {
@@ -186,7 +193,7 @@ export class NodeSqlEngine implements SqlEngine {
 
   open(name: string, options: SqlOpenOptions): Promise<SqlDatabase> {
     mkdirSync(this.directory, { recursive: true });
-    const connection = new Database(this.path(name));
+    const connection = new Database(this.path(name), { timeout: this.busyTimeoutMs });
     try {
       if (options.key !== null) {
         // Both pragmas, before the key, on every open; without legacy = 4 the
