@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DevServer } from '../../devserver/server';
+import { AppState } from '../../src/app/app-state';
+import { localStandInPolicy, strictUrlPolicy } from '../../src/api/address-rules';
+import type { CallName } from '../../src/api/mobile-api';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
+import { createRecordingPrinter } from '../../src/platform/node/printer-channel';
+import { LocalStore } from '../../src/store/local-store';
+import { trustingFetch } from './trusting-fetch';
+
+export type TestApp = {
+  readonly state: AppState;
+  readonly platform: NodePlatform;
+  readonly store: LocalStore;
+  readonly directory: string;
+  /** A second AppState over the same files, as after a restart of the app. */
+  restart(): TestApp;
+  cleanup(): void;
+};
+
+export type TestAppOptions = Partial<Omit<NodePlatformOptions, 'directory' | 'printer' | 'fetch'>> & {
+  /** The stand-in server the app talks to; without one every address is unreachable. */
+  readonly server?: DevServer;
+  readonly timeLimitsMs?: Partial<Record<CallName, number>>;
+  readonly directory?: string;
+};
+
+/** A whole app in the Node runtime: real encrypted store in a temp folder, real HTTPS client. */
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const directory = options.directory ?? mkdtempSync(join(tmpdir(), 'cashier-app-'));
+  const { server, timeLimitsMs, ...platformOptions } = options;
+  const platform = createNodePlatform({
+    ...platformOptions,
+    directory,
+    printer: createRecordingPrinter(),
+    ...(server ? { fetch: trustingFetch(server.caPem) } : {}),
+  });
+  const store = new LocalStore({
+    engine: platform.sqlEngine,
+    secureStore: platform.secureStore,
+    clock: platform.clock,
+    random: platform.random,
+  });
+  const origin = server?.origin ?? 'https://localhost:9';
+  const state = new AppState({
+    platform,
+    store,
+    api: {
+      resolverEndpoint: `${origin}/api/mobile_resolve`,
+      releaseCheckEndpoint: `${origin}/api/mobile_app_update`,
+      productSiteRoot: `${origin}/`,
+      policy: server ? localStandInPolicy(server.port) : strictUrlPolicy,
+      ...(timeLimitsMs ? { timeLimitsMs } : {}),
+    },
+    printerSleep: () => Promise.resolve(),
+  });
+  return {
+    state,
+    platform,
+    store,
+    directory,
+    restart: () => createTestApp({ ...options, directory, secureStore: platform.secureStore }),
+    cleanup: () => {
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
