@@ -93,8 +93,8 @@ const server = await startDevServer({
   faults,
 });
 
-const first = server.seed.deployments[0];
-const demoUser = server.seed.users.find((u) => u.role === 'cashier') ?? server.seed.users[0];
+const first = server.seed.deployments.at(0);
+const demoUser = server.seed.users.find((u) => u.role === 'cashier') ?? server.seed.users.at(0);
 const lines = [
   '',
   `Cashier stand-in server: ${server.origin}/`,

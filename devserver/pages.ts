@@ -15,7 +15,7 @@ ${body}
 }
 
 export function companyLogoSvg(companyName: string): string {
-  const initials = companyName.split(/\s+/).filter((w) => w !== '').slice(0, 2).map((w) => w[0]?.toUpperCase() ?? '').join('');
+  const initials = companyName.split(/\s+/).filter((w) => w !== '').slice(0, 2).map((w) => w.charAt(0).toUpperCase()).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="220" viewBox="0 0 300 220">
 <rect width="300" height="220" rx="28" fill="#0b5cab"/>
 <text x="150" y="138" font-family="Arial, sans-serif" font-size="96" font-weight="700" fill="#fff" text-anchor="middle">${escapeHtml(initials)}</text>

@@ -183,8 +183,10 @@ const OFFERS: readonly OfferSeed[] = [
 ];
 
 function monthsBefore(today: string, count: number): string[] {
-  const [y, m] = today.split('-').map(Number);
-  if (y === undefined || m === undefined) throw new Error('seed today must be yyyy-MM-dd');
+  const match = /^(\d{4})-(\d{2})-\d{2}$/.exec(today);
+  if (!match) throw new Error('seed today must be yyyy-MM-dd');
+  const y = Number(match[1]);
+  const m = Number(match[2]);
   const months: string[] = [];
   for (let i = count; i >= 1; i -= 1) {
     const index = y * 12 + (m - 1) - i + 1; // the current month counts as the newest bill

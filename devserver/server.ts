@@ -23,6 +23,8 @@ import { TimingRecorder, elapsedMs } from './timing';
 import type { ServerStats } from './timing';
 
 declare module 'fastify' {
+  // Declaration merging needs an interface here.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
   interface FastifyContextConfig {
     endpoint?: string;
   }
@@ -127,8 +129,9 @@ export type DevServer = {
 const GARBAGE = Buffer.from([0x7b, 0x22, 0x6f, 0x6b, 0x22, 0x3a, 0x74, 0xff, 0xfe, 0x00, 0x3c, 0x21, 0x2d, 0x2d, 0x0a]);
 
 function seedFingerprint(seed: SeedSettings): string {
-  const { today: _today, ...stable } = seed;
-  void _today;
+  // The seed's "today" moves daily; a new day must not wipe the demo's ledger.
+  const stable: Partial<SeedSettings> = { ...seed };
+  delete stable.today;
   return JSON.stringify(stable);
 }
 

@@ -40,7 +40,7 @@ export function deploymentRoutes(app: FastifyInstance, { ctx, deploymentId }: Op
   };
   const mobile = (
     method: 'GET' | 'POST', endpoint: MobileApiEndpoint,
-    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown,
+    handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
   ): void => {
     app.route({ method, url: `/bills/mobile_api/${endpoint}`, config: { endpoint }, handler: async (request, reply) => handler(request, reply) });
   };
