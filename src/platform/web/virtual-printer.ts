@@ -15,8 +15,8 @@ export type VirtualPrinterJob = {
 
 export type VirtualPrinter = PrinterChannel & {
   /** The most recent job, or null before the first print. */
-  lastJob(): VirtualPrinterJob | null;
-  subscribe(listener: () => void): () => void;
+  lastJob: () => VirtualPrinterJob | null;
+  subscribe: (listener: () => void) => () => void;
 };
 
 /** What a demo build exposes on `window` for browser tests. */
