@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,13 +9,30 @@ import '@fontsource/ibm-plex-sans/latin-500.css';
 import '@fontsource/ibm-plex-sans/latin-600.css';
 import '@fontsource/ibm-plex-sans/latin-700.css';
 import './app/theme.css';
+import './app/root.css';
+import { AlreadyOpenScreen } from './app/AlreadyOpenScreen';
 import { createAppState } from './app/create-app-state';
 import { RootApp } from './app/RootApp';
-import { createWebPlatform } from './platform/web';
+import { mountVirtualPrinterPanel } from './platform/web/VirtualPrinterPanel';
+import { appAlreadyOpenText, createWebPlatform, holdAppLock } from './platform/web';
 
 setupIonicReact({ mode: 'md' });
 
-const platform = createWebPlatform();
-const state = createAppState(platform);
+async function start(container: HTMLElement): Promise<void> {
+  const root = createRoot(container);
+  // The browser database allows one connection per origin: a second tab must say so plainly.
+  if (!(await holdAppLock())) {
+    root.render(
+      <IonApp>
+        <AlreadyOpenScreen message={appAlreadyOpenText} />
+      </IonApp>,
+    );
+    return;
+  }
+  const platform = createWebPlatform();
+  root.render(<RootApp state={createAppState(platform)} />);
+  mountVirtualPrinterPanel(platform.printer);
+}
+
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<RootApp state={state} />);
+if (container) void start(container);
