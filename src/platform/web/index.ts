@@ -1,4 +1,4 @@
-import type { Platform, PrinterChannel } from '../ports';
+import type { Platform } from '../ports';
 import { webCamera } from './camera';
 import { webClock } from './clock';
 import { webConnectivity } from './connectivity';
@@ -10,26 +10,20 @@ import { webPreferences } from './preferences';
 import { webRandom } from './random';
 import { createWebSecureStore } from './secure-store';
 import { createWebSqlEngine } from './sql-engine';
+import { createBrowserVirtualPrinter, type VirtualPrinter } from './virtual-printer';
 
-export { AppAlreadyOpenError, appAlreadyOpenText, holdAppLock } from './app-lock';
+export { AppAlreadyOpenError, appAlreadyOpenText, holdAppLock, requireAppLock } from './app-lock';
+export type { VirtualPrinter } from './virtual-printer';
 
 export type WebPlatformOptions = {
-  readonly printer?: PrinterChannel;
+  /** Replaces the demo's virtual thermal printer. */
+  readonly printer?: VirtualPrinter;
 };
 
-// Until a printer channel is given, the browser reports no Bluetooth.
-const noPrinter = {
-  isBluetoothOn: () => Promise.resolve(false),
-  isPermissionGranted: () => Promise.resolve(false),
-  requestPermission: () => Promise.resolve(false),
-  pairedDevices: () => Promise.resolve([]),
-  connect: () => Promise.resolve(false),
-  isConnected: () => Promise.resolve(false),
-  write: () => Promise.resolve(false),
-  disconnect: () => Promise.resolve(true),
-} satisfies PrinterChannel;
+/** The browser runtime; its printer is the virtual one, whose paper the UI can show. */
+export type WebPlatform = Platform & { readonly printer: VirtualPrinter };
 
-export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   return {
     name: 'web',
     sqlEngine: createWebSqlEngine(),
@@ -37,7 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     preferences: () => Promise.resolve(webPreferences),
     connectivity: webConnectivity,
     lifecycle: webLifecycle,
-    printer: options.printer ?? noPrinter,
+    printer: options.printer ?? createBrowserVirtualPrinter(),
     camera: webCamera,
     geolocation: webGeolocation,
     files: createWebFiles(),
@@ -45,5 +39,5 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clock: webClock,
     random: webRandom,
     fetch: (input, init) => window.fetch(input, init),
-  } satisfies Platform;
+  } satisfies WebPlatform;
 }

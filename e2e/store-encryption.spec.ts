@@ -1,0 +1,179 @@
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { generate } from 'selfsigned';
+import type { StoreHarness } from '../src/test-harness/store-harness';
+import { chromiumPath } from './support/chromium';
+
+// The built demo app, read back out of OPFS: the store's file must be SQLCipher
+// bytes only, while a control file written without a key shows that the scan works.
+
+const distDemo = resolve('dist-demo');
+const harnessPage = '/src/test-harness/store-harness.html';
+const poolHeaderSize = 4096;
+
+const accounts = [
+  { id: 101, account_no: 'ACC-771203', firstname: 'Zenaida', lastname: 'Quiapo-Marquez', area_name: 'Barangay Malinta', status: 'active', total_balance: '1250.50' },
+  { id: 102, account_no: 'ACC-771204', firstname: 'Bartolome', lastname: 'Dimaculangan', area_name: 'Barangay Malinta', status: 'active', total_balance: 0 },
+  { id: 103, account_no: 'ACC-771205', firstname: 'Ysabel', lastname: 'Pangilinan-Ocampo', area_name: 'Poblacion Norte', status: 'disconnected', total_balance: 799 },
+];
+const fullNames = accounts.map((account) => `${account.firstname} ${account.lastname}`);
+const secretTexts = ['SQLite format 3', ...accounts.flatMap((account) => [account.firstname, account.lastname, account.account_no])];
+const controlNames = ['Control Person Alpha', 'Control Person Beta'];
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.css': 'text/css', '.png': 'image/png',
+  '.woff2': 'font/woff2', '.woff': 'font/woff', '.json': 'application/json', '.svg': 'image/svg+xml',
+};
+
+async function serveStatic(root: string): Promise<{ origin: string; server: Server }> {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keyType: 'ec', algorithm: 'sha256' });
+  const server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'https://localhost').pathname));
+    const file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  return { origin: `https://localhost:${(server.address() as AddressInfo).port}`, server };
+}
+
+type PoolFile = { path: string; bytes: Buffer };
+
+async function openHarness(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(origin + harnessPage);
+  await expect(page.locator('#status')).toHaveText('ready');
+  return page;
+}
+
+type HarnessMethod = keyof StoreHarness;
+
+/** Calls one harness method inside the page. */
+function call<K extends HarnessMethod>(page: Page, method: K, ...args: Parameters<StoreHarness[K]>): Promise<Awaited<ReturnType<StoreHarness[K]>>> {
+  return page.evaluate(
+    ([name, values]) => {
+      const target = (window as unknown as { storeHarness: Partial<Record<string, (...input: unknown[]) => unknown>> }).storeHarness;
+      const method = target[name];
+      if (method === undefined) throw new Error(`the harness has no ${name}: rebuild dist-demo`);
+      return method(...values);
+    },
+    [method, args] as const,
+  ) as Promise<Awaited<ReturnType<StoreHarness[K]>>>;
+}
+
+async function poolFiles(page: Page): Promise<PoolFile[]> {
+  const files = await call(page, 'readOpfsFiles');
+  return files.map((file) => ({ path: file.path, bytes: Buffer.from(file.base64, 'base64') }));
+}
+
+/** The pool names its files at random; the SQLite path sits at the start of each header. */
+function fileFor(files: readonly PoolFile[], sqlitePath: string): PoolFile {
+  const found = files.filter((file) => file.bytes.subarray(0, 512).toString('utf8').split('\0')[0] === sqlitePath);
+  expect(found, `one pool file for ${sqlitePath}`).toHaveLength(1);
+  return found[0];
+}
+
+test.describe.serial('encrypted store in the browser', () => {
+  let profile: string;
+  let server: Server;
+  let origin: string;
+  let context: BrowserContext;
+  let page: Page;
+
+  test.beforeAll(async () => {
+    expect(existsSync(join(distDemo, harnessPage)), 'dist-demo is built (vite build --mode demo --outDir dist-demo)').toBe(true);
+    ({ origin, server } = await serveStatic(distDemo));
+    // A persistent profile: OPFS in an incognito context is many times slower.
+    profile = await mkdtemp(join(tmpdir(), 'cashier-opfs-'));
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      ignoreHTTPSErrors: true,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    page = await openHarness(context, origin);
+  });
+
+  test.afterAll(async () => {
+    await context.close();
+    await new Promise((closed) => server.close(closed));
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  test('the store file is SQLCipher bytes, with no plain header and no subscriber text', async () => {
+    const stored = await call(page, 'storeAccounts', accounts);
+    expect(stored.accountCount).toBe(accounts.length);
+    await call(page, 'writePlainControl', controlNames);
+
+    const files = await poolFiles(page);
+    const store = fileFor(files, '/norvax_mobile.db');
+    const body = store.bytes.subarray(poolHeaderSize);
+    expect(body.length).toBeGreaterThanOrEqual(4096 * 3);
+    for (const text of secretTexts) expect(store.bytes.includes(text), `"${text}" in the store file`).toBe(false);
+    // SQLCipher 4 keeps the salt in the first 16 bytes; the codec reports the same salt.
+    expect(String(stored.salt).toLowerCase()).toBe(body.subarray(0, 16).toString('hex'));
+    const controlFile = fileFor(files, '/plain-control.db');
+    // No other OPFS file (a journal, a spare pool file) holds the names either.
+    for (const file of files.filter((candidate) => candidate !== controlFile)) {
+      for (const name of fullNames) expect(file.bytes.includes(name), `"${name}" in ${file.path}`).toBe(false);
+    }
+
+    const control = controlFile.bytes.subarray(poolHeaderSize);
+    expect(control.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+    for (const name of controlNames) expect(control.includes(name)).toBe(true);
+  });
+
+  test('the stored key reads the rows again and a wrong key is refused', async () => {
+    const same = await call(page, 'reopen', 'stored');
+    expect(same).toEqual({ ok: true, names: fullNames });
+
+    const wrong = await call(page, 'reopen', 'wrong');
+    expect(wrong).toEqual({ ok: false, name: 'SqliteError', message: 'file is not a database' });
+  });
+
+  test('the engine keeps its promises: values, all-or-nothing batches, serial transactions, errors, files', async () => {
+    const checks = await call(page, 'engineChecks');
+    expect(checks).toEqual({
+      insert: { changes: 1, lastInsertRowId: 5 },
+      roundTrip: { v: 'string:tekst', b: 'bytes:0,1,255', n: 'bigint:9007199254740993', z: 'object:null' },
+      batchError: { ok: false, name: 'SqliteError', message: 'UNIQUE constraint failed: t.id' },
+      rowsAfterFailedBatch: 0,
+      order: ['transaction saw 0 outside rows', 'outside insert'],
+      rollbackError: { ok: false, name: 'Error', message: 'work failed' },
+      rowsAfterRollback: 0,
+      closedError: { ok: false, name: 'SqliteError', message: 'database_closed: the database connection is not open' },
+      files: { exists: true, missing: false, missingHead: null, headLength: 16 },
+      movedRows: 3,
+      afterRename: { old: false, new: true },
+      afterDelete: false,
+    });
+  });
+
+  test('a second tab is told the app is already open, and may start once the first has closed', async () => {
+    const second = await openHarness(context, origin);
+    expect(await call(second, 'holdAppLock')).toBe(false);
+    const refused = await call(second, 'tryOpen');
+    expect(refused).toEqual({
+      ok: false,
+      name: 'AppAlreadyOpenError',
+      message: 'Cashier is already open in another tab or window. Close it and reload this page.',
+    });
+
+    await page.close();
+    await second.reload();
+    await expect(second.locator('#status')).toHaveText('ready');
+    expect(await call(second, 'holdAppLock')).toBe(true);
+    expect(await call(second, 'reopen', 'stored')).toEqual({ ok: true, names: fullNames });
+    page = second;
+  });
+});

@@ -1,0 +1,186 @@
+// Demo-build page that drives the browser store for the end-to-end tests.
+// Like src/main.tsx it is a composition root, so it may pick the web runtime.
+/* eslint-disable no-restricted-imports */
+import type { SqlDatabase, SqlValue } from '../platform/ports';
+import { holdAppLock } from '../platform/web/app-lock';
+import { webClock } from '../platform/web/clock';
+import { webRandom } from '../platform/web/random';
+import { createWebSecureStore } from '../platform/web/secure-store';
+import { createWebSqlEngine, type WebSqlEngine } from '../platform/web/sql-engine';
+import { DATABASE_KEY_NAME } from '../store/database-key';
+import { LocalStore, type JsonObject } from '../store/local-store';
+import { DATABASE_NAME } from '../store/schema';
+
+export type PoolFile = { readonly path: string; readonly base64: string };
+export type OpenOutcome = { readonly ok: true; readonly names: string[] } | { readonly ok: false; readonly name: string; readonly message: string };
+
+const secureStore = createWebSecureStore();
+let engine: WebSqlEngine = createWebSqlEngine();
+
+function failure(error: unknown): OpenOutcome {
+  return error instanceof Error ? { ok: false, name: error.name, message: error.message } : { ok: false, name: 'unknown', message: String(error) };
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let offset = 0; offset < bytes.length; offset += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000));
+  }
+  return btoa(text);
+}
+
+function newStore(): LocalStore {
+  return new LocalStore({ engine, secureStore, clock: webClock, random: webRandom });
+}
+
+/** Closes everything so the pool's files can be read (and so a later run starts cold). */
+async function restartEngine(): Promise<void> {
+  await engine.dispose();
+  engine = createWebSqlEngine();
+}
+
+async function listFiles(folder: FileSystemDirectoryHandle, prefix: string): Promise<PoolFile[]> {
+  const found: PoolFile[] = [];
+  for await (const [name, handle] of folder.entries()) {
+    const path = `${prefix}/${name}`;
+    if (handle instanceof FileSystemDirectoryHandle) found.push(...(await listFiles(handle, path)));
+    else if (handle instanceof FileSystemFileHandle) found.push({ path, base64: base64(new Uint8Array(await (await handle.getFile()).arrayBuffer())) });
+  }
+  return found;
+}
+
+const describe = (value: SqlValue | undefined): string =>
+  value instanceof Uint8Array ? `bytes:${Array.from(value).join(',')}` : `${typeof value}:${String(value)}`;
+
+async function count(db: SqlDatabase, where: string): Promise<number> {
+  return Number((await db.query(`SELECT COUNT(*) AS n FROM t WHERE ${where}`))[0]?.n);
+}
+
+const harness = {
+  holdAppLock,
+
+  /** Puts the accounts in through the store, as a cache download does, then closes. */
+  async storeAccounts(accounts: JsonObject[]): Promise<{ accountCount: number; salt: SqlValue }> {
+    const store = newStore();
+    await store.replaceOfflineCache({ company_name: 'Harness ISP' }, [], accounts, [], []);
+    const accountCount = await store.countAccounts();
+    const db = await store.openStore();
+    const salt = (await db.query("SELECT sqlite3mc_codec_data('cipher_salt') AS salt"))[0]?.salt ?? null;
+    await restartEngine();
+    return { accountCount, salt };
+  },
+
+  /** A control file written without a key, to show the byte scan finds what is there. */
+  async writePlainControl(names: string[]): Promise<void> {
+    const db = await engine.open('plain-control.db', { key: null });
+    await db.executeBatch([
+      { sql: 'CREATE TABLE IF NOT EXISTS people (name TEXT)' },
+      { sql: 'INSERT INTO people (name) VALUES (?)', rows: names.map((name) => [name]) },
+    ]);
+    await db.close();
+    await restartEngine();
+  },
+
+  async readOpfsFiles(): Promise<PoolFile[]> {
+    return listFiles(await navigator.storage.getDirectory(), '');
+  },
+
+  /** Opens the store's file with its own key, or with a wrong one, and lists the names. */
+  async reopen(keyChoice: 'stored' | 'wrong'): Promise<OpenOutcome> {
+    const stored = await secureStore.get(DATABASE_KEY_NAME);
+    const key = keyChoice === 'stored' ? stored : `${stored ?? ''}-wrong`;
+    try {
+      const db = await engine.open(DATABASE_NAME, { key });
+      const rows = await db.query('SELECT full_name FROM accounts ORDER BY account_id');
+      await db.close();
+      return { ok: true, names: rows.map((row) => String(row.full_name)) };
+    } catch (error) {
+      return failure(error);
+    } finally {
+      await restartEngine();
+    }
+  },
+
+  /** The engine port's promises, observed on a real keyed database. */
+  async engineChecks(): Promise<Record<string, unknown>> {
+    const db = await engine.open('checks.db', { key: "it's a key" });
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, b BLOB, n INTEGER)');
+    const insert = await db.execute('INSERT INTO t (id, v, b, n) VALUES (?, ?, ?, ?)', [5, 'tekst', new Uint8Array([0, 1, 255]), 9007199254740993n]);
+    const roundTrip = (await db.query('SELECT v, b, n, NULL AS z FROM t WHERE id = ?', [5]))[0] ?? {};
+
+    const batchError = await db
+      .executeBatch([
+        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', rows: [[10, 'a'], [11, 'b']] },
+        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [10, 'repeated'] },
+      ])
+      .then(() => null, failure);
+    const rowsAfterFailedBatch = await count(db, 'id >= 10');
+
+    const order: string[] = [];
+    const inTransaction = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t (id, v) VALUES (20, ?)', ['tx']);
+      await new Promise((wait) => setTimeout(wait, 100));
+      const seen = Number((await tx.query('SELECT COUNT(*) AS n FROM t WHERE id = 21'))[0]?.n);
+      order.push(`transaction saw ${seen} outside rows`);
+    });
+    const outside = db.execute('INSERT INTO t (id, v) VALUES (21, ?)', ['outside']).then(() => order.push('outside insert'));
+    await Promise.all([inTransaction, outside]);
+
+    const rollbackError = await db
+      .transaction(async (tx) => {
+        await tx.execute('INSERT INTO t (id, v) VALUES (30, ?)', ['rolled back']);
+        throw new Error('work failed');
+      })
+      .then(() => null, failure);
+    const rowsAfterRollback = await count(db, 'id = 30');
+
+    await db.close();
+    const closedError = await db.query('SELECT 1').then(() => null, failure);
+
+    const files = {
+      exists: await engine.fileExists('checks.db'),
+      missing: await engine.fileExists('nothing-here.db'),
+      missingHead: await engine.readFileHead('nothing-here.db', 16),
+      headLength: (await engine.readFileHead('checks.db', 16))?.length,
+    };
+    await engine.renameFile('checks.db', 'checks-moved.db');
+    const moved = await engine.open('checks-moved.db', { key: "it's a key" });
+    const movedRows = await count(moved, '1 = 1');
+    await moved.close();
+    const afterRename = { old: await engine.fileExists('checks.db'), new: await engine.fileExists('checks-moved.db') };
+    await engine.deleteFile('checks-moved.db');
+    const afterDelete = await engine.fileExists('checks-moved.db');
+
+    return {
+      insert,
+      roundTrip: Object.fromEntries(Object.entries(roundTrip).map(([name, value]) => [name, describe(value)])),
+      batchError,
+      rowsAfterFailedBatch,
+      order,
+      rollbackError,
+      rowsAfterRollback,
+      closedError,
+      files,
+      movedRows,
+      afterRename,
+      afterDelete,
+    };
+  },
+
+  /** What a second tab meets when it tries to open the database. */
+  async tryOpen(): Promise<OpenOutcome> {
+    try {
+      const db = await engine.open('lock-probe.db', { key: null });
+      await db.close();
+      return { ok: true, names: [] };
+    } catch (error) {
+      return failure(error);
+    }
+  },
+};
+
+export type StoreHarness = typeof harness;
+
+(window as unknown as { storeHarness: StoreHarness }).storeHarness = harness;
+const status = document.getElementById('status');
+if (status !== null) status.textContent = 'ready';
