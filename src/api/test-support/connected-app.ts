@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { trustingFetch } from '../../../test/support/trusting-fetch';
+import type { DevServer } from '../../../devserver/server';
+import { AppState } from '../../app/app-state';
+// eslint-disable-next-line no-restricted-imports -- a test helper picks the Node runtime, like a composition root
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+// eslint-disable-next-line no-restricted-imports -- a test helper picks the Node runtime, like a composition root
+import { createRecordingPrinter } from '../../platform/node/printer-channel';
+// eslint-disable-next-line no-restricted-imports -- a test helper picks the Node runtime, like a composition root
+import type { MemorySecureStore } from '../../platform/node/secure-store';
+import { LocalStore } from '../../store/local-store';
+import { localStandInPolicy } from '../address-rules';
+import type { CallName } from '../mobile-api';
+import { interceptingFetch, recordingFetch, type FetchLog, type Interception } from './server-fetch';
+
+export type ConnectedApp = {
+  readonly state: AppState;
+  readonly platform: NodePlatform;
+  readonly store: LocalStore;
+  /** Every address the app asked for, in order. */
+  readonly sent: FetchLog;
+  /** Set to rewrite answers or act before a request leaves; cleared with {}. */
+  intercept: Interception;
+  /** Another app process over the same files and secure store. */
+  restart(): ConnectedApp;
+  cleanup(): void;
+};
+
+export type ConnectedAppOptions = {
+  readonly timeLimitsMs?: Partial<Record<CallName, number>>;
+  readonly directory?: string;
+  readonly secureStore?: MemorySecureStore;
+};
+
+/** A whole app in the Node runtime talking to the stand-in server over loopback HTTPS. */
+export function createConnectedApp(server: DevServer, options: ConnectedAppOptions = {}): ConnectedApp {
+  const directory = options.directory ?? mkdtempSync(join(tmpdir(), 'cashier-api-'));
+  const sent: FetchLog = { urls: [], headers: [] };
+  const app: { intercept: Interception } = { intercept: {} };
+  const fetch = recordingFetch(interceptingFetch(trustingFetch(server.caPem), () => app.intercept), sent);
+  const platform = createNodePlatform({
+    directory,
+    printer: createRecordingPrinter(),
+    fetch,
+    ...(options.secureStore ? { secureStore: options.secureStore } : {}),
+  });
+  const store = new LocalStore({ engine: platform.sqlEngine, secureStore: platform.secureStore, clock: platform.clock, random: platform.random });
+  const state = new AppState({
+    platform,
+    store,
+    api: {
+      resolverEndpoint: server.resolverUrl,
+      releaseCheckEndpoint: server.releaseCheckUrl,
+      productSiteRoot: server.siteRootUrl,
+      policy: localStandInPolicy(server.port),
+      ...(options.timeLimitsMs ? { timeLimitsMs: options.timeLimitsMs } : {}),
+    },
+    printerSleep: () => Promise.resolve(),
+  });
+  return Object.assign(app, {
+    state,
+    platform,
+    store,
+    sent,
+    restart: () => createConnectedApp(server, { ...options, directory, secureStore: platform.secureStore }),
+    cleanup: () => {
+      rmSync(directory, { recursive: true, force: true });
+    },
+  });
+}
