@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jsonAnswer, paymentPayload, postpaidAccountIds, startQueueRig, type QueueRig } from '../../bench/queue-rig';
+import { AppError } from '../app/app-error';
+import { codedText } from '../app/error-catalogue';
+import { notSignedInText } from './upload-queue';
+
+let rig: QueueRig;
+let accounts: number[];
+
+beforeEach(async () => {
+  rig = await startQueueRig({ accounts: 30 });
+  accounts = postpaidAccountIds(rig.server);
+  rig.server.resetStats();
+});
+
+afterEach(async () => {
+  await rig.close();
+});
+
+const reference = (n: number): string => `POSTPAID-1766136600000-0000000${String(n)}`;
+
+async function queue(...items: { n: number; accountIndex?: number; amount?: number; accountId?: number; type?: string }[]): Promise<void> {
+  for (const item of items) {
+    const accountId = item.accountId ?? accounts[item.accountIndex ?? item.n];
+    const payload = { ...paymentPayload(reference(item.n), accountId, 0), amount: item.amount ?? 125.5 };
+    if (item.type !== undefined) payload.transaction_type = item.type;
+    await rig.app.store.enqueueTransaction({
+      accountId,
+      clientReference: reference(item.n),
+      lastMessage: 'Saved on this phone.',
+      payload,
+      transactionType: 'postpaid_payment',
+    });
+  }
+}
+
+async function rows() {
+  const all = await rig.app.store.listQueuedTransactions({ all: false });
+  const synced = (await rig.app.store.listQueuedTransactions({ all: true })).filter((row) => row.status === 'synced');
+  return new Map([...all, ...synced].map((row) => [row.clientReference, row]));
+}
+
+const requests = (endpoint: string): number => rig.server.stats().requests[endpoint]?.count ?? 0;
+const summary = (synced: number, total: number): string =>
+  `${String(synced)} of ${String(total)} saved update(s) synchronized. Remaining items stay safely queued.`;
+
+describe('uploadQueue', () => {
+  it('sends each row once, oldest first, records every outcome and then refreshes the cache', async () => {
+    await queue({ n: 1 }, { n: 2, amount: 10.555 }, { n: 3 });
+    const before = rig.server.account(accounts[1]);
+    const seen: { status: string; progress: number; busy: boolean }[] = [];
+    rig.app.state.subscribe(() => seen.push({ status: rig.app.state.statusMessage, progress: rig.app.state.syncProgress, busy: rig.app.state.busy }));
+
+    await rig.app.state.uploadQueue();
+
+    const byRef = await rows();
+    expect([1, 2, 3].map((n) => byRef.get(reference(n))?.status)).toEqual(['synced', 'failed', 'synced']);
+    expect(byRef.get(reference(2))?.lastMessage).toBe(codedText('NX-VAL-105'));
+    const [posted] = rig.server.ledger({ clientReference: reference(1) });
+    expect(byRef.get(reference(1))?.receipt?.receipt_no).toBe(posted.serverReceiptNo);
+    expect(byRef.get(reference(1))?.lastMessage).toBe(`Payment posted as ${String(posted.serverReceiptNo)}.`);
+    expect(byRef.get(reference(1))?.syncedAt).not.toBeNull();
+    expect(rig.server.ledger().map((entry) => entry.clientReference)).toEqual([reference(1), reference(3)]);
+
+    expect(seen.map((step) => step.status)).toContain('Uploading 1 of 3...');
+    expect(seen.map((step) => step.status)).toContain('Uploading 3 of 3...');
+    expect(seen.map((step) => step.progress).filter((p) => p > 0)).toEqual(expect.arrayContaining([1 / 3, 2 / 3, 1]));
+    expect(seen.some((step) => step.busy)).toBe(true);
+
+    const state = rig.app.state;
+    expect(state.statusMessage).toBe(summary(2, 3));
+    expect([state.busy, state.syncing, state.syncProgress, state.pendingCount]).toEqual([false, false, 0, 1]);
+    // The download after the upload brings the server's new balance to the phone.
+    expect(requests('sync_download')).toBe(1);
+    const after = rig.server.account(accounts[1]);
+    expect(after.totalBalance - after.credits).toBeCloseTo(before.totalBalance - before.credits - 125.5, 2);
+    const cached = await rig.app.store.findAccount(accounts[1]);
+    expect([cached?.total_balance, cached?.credits]).toEqual([after.totalBalance, after.credits]);
+  });
+
+  it('marks refused rows failed and skips the download when nothing synced', async () => {
+    await queue({ n: 1, accountId: 999_999 }, { n: 2, type: 'postpaid_refund' });
+    await rig.app.state.uploadQueue();
+    const byRef = await rows();
+    expect(byRef.get(reference(1))?.lastMessage).toBe(codedText('NX-VAL-104'));
+    expect(byRef.get(reference(2))?.lastMessage).toBe(codedText('NX-VAL-101'));
+    expect(rig.app.state.statusMessage).toBe(summary(0, 2));
+    expect(requests('sync_download')).toBe(0);
+    expect(rig.app.state.pendingCount).toBe(2);
+
+    // A failed row goes again with the next upload and can still sync.
+    rig.intercept = (url) =>
+      url.endsWith('/sync_upload') ? jsonAnswer(200, { ok: true, results: [{ client_reference: reference(1), ok: true, message: 'Accepted.' }] }) : null;
+    await rig.app.state.uploadQueue({ onlyReference: reference(1) });
+    expect((await rows()).get(reference(1))?.status).toBe('synced');
+  });
+
+  it.each([
+    ['an empty results list with ok true', { ok: true, results: [] }, 'failed', codedText('NX-VAL-101')],
+    ['a refusal without a code', { ok: true, results: [{ client_reference: reference(1), ok: false }] }, 'failed', codedText('NX-VAL-101')],
+    ['a code outside the catalogue', { ok: false, results: [{ ok: false, error_code: 'NX-ABC-999' }] }, 'failed', codedText('NX-VAL-101')],
+    ['ok given as text', { ok: true, results: [{ client_reference: reference(1), ok: 'true' }] }, 'failed', codedText('NX-VAL-101')],
+    ['an acceptance without receipt or message', { ok: true, results: [{ ok: true }] }, 'synced', 'Transaction synced successfully.'],
+  ])('answer with %s', async (_name, body, status, message) => {
+    await queue({ n: 1 });
+    rig.intercept = (url) => (url.endsWith('/sync_upload') ? jsonAnswer(200, body) : null);
+    await rig.app.state.uploadQueue();
+    const row = (await rows()).get(reference(1));
+    expect([row?.status, row?.lastMessage, row?.receipt]).toEqual([status, message, null]);
+  });
+
+  it('stops with NX-SYN-101 when the answer is about another transaction, leaving the rows as they were', async () => {
+    await queue({ n: 1 }, { n: 2 });
+    rig.intercept = (url) =>
+      url.endsWith('/sync_upload') ? jsonAnswer(200, { ok: true, results: [{ client_reference: reference(2), ok: true }] }) : null;
+    await expect(rig.app.state.uploadQueue()).rejects.toEqual(new AppError('NX-SYN-101'));
+    const byRef = await rows();
+    expect([byRef.get(reference(1))?.status, byRef.get(reference(2))?.status]).toEqual(['pending', 'pending']);
+    expect(byRef.get(reference(1))?.lastMessage).toBe('Saved on this phone.');
+    expect(rig.app.state.statusMessage).toBe(codedText('NX-SYN-101'));
+    expect([rig.app.state.busy, rig.app.state.syncing]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['an expired session (401)', () => rig.server.expireSessions(), 'NX-AUT-102'],
+    ['a server failure (500)', () => rig.server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_upload'] }), 'NX-CON-101'],
+    ['an unreadable body', () => rig.server.setFaults({ rate: 1, kinds: ['garbage'], endpoints: ['sync_upload'] }), 'NX-VAL-101'],
+  ])('a whole request rejected by %s changes no row', async (_name, arrange, code) => {
+    await queue({ n: 1 }, { n: 2 });
+    arrange();
+    await expect(rig.app.state.uploadQueue()).rejects.toThrow();
+    const byRef = await rows();
+    expect([byRef.get(reference(1))?.status, byRef.get(reference(2))?.status]).toEqual(['pending', 'pending']);
+    expect(rig.app.state.statusMessage).toBe(codedText(code));
+    expect(requests('sync_upload')).toBe(1);
+  });
+
+  it('keeps items 1 to 3 and leaves 4 to 10 queued when the connection drops at item 4', async () => {
+    await queue(...Array.from({ length: 10 }, (_, i) => ({ n: i, accountIndex: i })));
+    let sent = 0;
+    rig.intercept = (url) => {
+      if (url.endsWith('/sync_upload') && (sent += 1) === 4) {
+        rig.server.setFaults({ rate: 1, kinds: ['reset-before'], endpoints: ['sync_upload'] });
+      }
+      return null;
+    };
+    await expect(rig.app.state.uploadQueue()).rejects.toThrow();
+    const byRef = await rows();
+    expect(Array.from({ length: 10 }, (_, i) => byRef.get(reference(i))?.status)).toEqual([
+      ...Array<string>(3).fill('synced'),
+      ...Array<string>(7).fill('pending'),
+    ]);
+    expect(rig.app.state.statusMessage).toBe(codedText('NX-CON-101'));
+    expect(rig.server.ledger()).toHaveLength(3);
+  });
+
+  it('with onlyReference sends just that row, and nothing when it already synced', async () => {
+    await queue({ n: 1 }, { n: 2 });
+    await rig.app.state.uploadQueue({ onlyReference: reference(2), showBusy: false });
+    expect(rig.server.ledger().map((entry) => entry.clientReference)).toEqual([reference(2)]);
+
+    rig.app.state.statusMessage = 'Earlier line.';
+    rig.app.state.pendingCount = 99;
+    await rig.app.state.uploadQueue({ onlyReference: reference(2) });
+    expect(requests('sync_upload')).toBe(1);
+    expect([rig.app.state.statusMessage, rig.app.state.pendingCount]).toEqual(['Earlier line.', 1]);
+  });
+
+  it('without the busy overlay neither shows nor clears the caller\u2019s busy flag', async () => {
+    await queue({ n: 1 });
+    rig.app.state.setBusy(true, 'Saving payment...');
+    let clearedOnTheWay = false;
+    rig.app.state.subscribe(() => {
+      if (!rig.app.state.busy) clearedOnTheWay = true;
+    });
+    await rig.app.state.uploadQueue({ showBusy: false });
+    expect([rig.app.state.busy, clearedOnTheWay]).toEqual([true, false]);
+  });
+
+  it('refuses to start without an online session and sends nothing', async () => {
+    await queue({ n: 1 });
+    await rig.app.state.clearSession();
+    rig.app.state.statusMessage = 'Earlier line.';
+    await expect(rig.app.state.uploadQueue()).rejects.toThrow(notSignedInText);
+    expect([requests('sync_upload'), rig.app.state.statusMessage]).toEqual([0, 'Earlier line.']);
+  });
+
+  it('never sends a row twice when uploads are started while one runs', async () => {
+    await queue(...Array.from({ length: 5 }, (_, i) => ({ n: i, accountIndex: i })));
+    const state = rig.app.state;
+    const runs = [
+      state.uploadQueue(),
+      state.uploadQueue({ showBusy: false, onlyReference: reference(3) }),
+      state.uploadQueue(),
+      state.uploadQueue(),
+    ];
+    await Promise.all(runs);
+    expect(requests('sync_upload')).toBe(5);
+    expect(rig.server.ledger()).toHaveLength(5);
+    expect(await rig.app.store.countPending()).toBe(0);
+  });
+});
