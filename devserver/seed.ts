@@ -259,10 +259,12 @@ export function seedDatabase(db: Database.Database, settings: SeedSettings): voi
       }
       const accountCount = deployment.accounts ?? settings.accounts;
       const extraUsers = settings.accountsPerExtraUser > 0 ? Math.floor(accountCount / settings.accountsPerExtraUser) : 0;
+      // Their own generator, so the first accounts read the same whatever the seed size.
+      const userRng = createPrng(settings.randomSeed + deploymentIndex * 7919 + 1);
       for (let i = 1; i <= extraUsers; i += 1) {
         insertUser.run(
           deploymentId, `field${String(i).padStart(3, '0')}`, hashOf(settings.extraUserPassword),
-          `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`, 'collector', null, rng.pick(areaIds), 1, 1,
+          `${userRng.pick(FIRST_NAMES)} ${userRng.pick(LAST_NAMES)}`, 'collector', null, userRng.pick(areaIds), 1, 1,
         );
       }
 

@@ -176,10 +176,10 @@ describe('sync_upload', () => {
     ['a reload for a postpaid account', { transaction_type: 'prepaid_reload', offer_id: 1 }, 'NX-VAL-101'],
     ['a photo that is not a picture', { transaction_type: 'account_household_photo', photo_base64: Buffer.from('hello').toString('base64') }, 'NX-VAL-103'],
     ['bad coordinates', { transaction_type: 'account_location_update', coordinates: '200, 5' }, 'NX-VAL-102'],
-  ])('refuses %s with its code and posts nothing', async (_case, change, code) => {
+  ] as [string, Json, string][])('refuses %s with its code and posts nothing', async (_case, change, code) => {
     const accountId = postpaidAccount(1);
     const otherAccount = (server.db.prepare('SELECT id FROM accounts WHERE deployment_id = 2 LIMIT 1').get() as { id: number }).id;
-    const item = { ...payment(accountId, 50), ...change };
+    const item: Json = { ...payment(accountId, 50), ...change };
     if (item.account_id === 'other') item.account_id = otherAccount;
     const { results } = await upload([item]);
     expect(results[0]).toMatchObject({ client_reference: item.client_reference, ok: false, error_code: code });

@@ -1,0 +1,97 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPrng } from './prng';
+import type { DevServer } from './server';
+import { call, mobileCall, signIn, startTestServer } from './test-support';
+
+let server: DevServer;
+let staticDir: string;
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'cashier-static-'));
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Cashier</title>');
+  writeFileSync(join(staticDir, 'assets', 'engine.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(staticDir, 'assets', 'worker.mjs'), 'export {};');
+  server = await startTestServer({ staticDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+describe('web app and pages on one origin', () => {
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/sync', 200, 'text/html'],
+    ['/assets/engine.wasm', 200, 'application/wasm'],
+    ['/assets/worker.mjs', 200, 'javascript'],
+    ['/demo1/bills/about', 200, 'text/html'],
+    ['/demo2/bills/payment_post', 200, 'text/html'],
+    ['/demo1/bills/general_report', 200, 'text/html'],
+    ['/demo1/bills/assets/company-logo.svg', 200, 'image/svg+xml'],
+    ['/demo1/bills/nothing', 404, 'application/json'],
+  ])('GET %s answers %i with %s', async (path, status, type) => {
+    const answer = await call(server, `${server.origin}${path}`, { headers: { accept: 'text/html,application/json' } });
+    expect(answer.status).toBe(status);
+    expect(String(answer.headers['content-type'])).toContain(type);
+  });
+
+  it('is reached by the certificate of localhost and 127.0.0.1', async () => {
+    const byIp = await call(server, `https://127.0.0.1:${server.port}/`);
+    expect(byIp.status).toBe(200);
+  });
+});
+
+describe('release check', () => {
+  it('answers the published release with a download link beside it, and a newer one when switched on', async () => {
+    const check = async () => (await call(server, `${server.releaseCheckUrl}?app=cashier&current_version=1.2.6&current_build=2040`)).json as {
+      ok: boolean; update_available: boolean; latest: { version: string; build_number: number; sha256: string; download_url: string };
+    };
+    const same = await check();
+    expect(same).toMatchObject({ ok: true, update_available: false, latest: { version: '1.2.6', build_number: 2040 } });
+    server.setNewerRelease(true);
+    const newer = await check();
+    expect(newer).toMatchObject({ update_available: true, latest: { version: '1.2.7', build_number: 2041 } });
+    expect(newer.latest.download_url).toBe(`${server.origin}/api/mobile_app_update?app=cashier&download=1`);
+    const file = await call(server, newer.latest.download_url);
+    expect(file.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(createHash('sha256').update(file.body).digest('hex')).toBe(newer.latest.sha256);
+    expect((await call(server, `${server.releaseCheckUrl}?app=other`)).status).toBe(404);
+  });
+});
+
+describe('server timing', () => {
+  it('reports its own handling time per request and per uploaded item', async () => {
+    server.resetStats();
+    const token = await signIn(server);
+    const answer = await mobileCall(server, 'sync_upload', {
+      token, body: { transactions: [{ client_reference: 'POSTPAID-1-TIMING01', transaction_type: 'postpaid_payment', account_id: 1, amount: 1 }] },
+    });
+    expect(String(answer.headers['server-timing'])).toMatch(/^app;dur=\d+\.\d{3}$/);
+    const stats = server.stats();
+    expect(stats.requests.sync_upload.count).toBe(1);
+    expect(stats.requests.login.count).toBe(1);
+    expect(stats.uploadItems.count).toBe(1);
+    expect(stats.uploadItems.meanMs).toBeGreaterThan(0);
+  });
+});
+
+describe('seed', () => {
+  it('is the same for the same settings and scales with --accounts', async () => {
+    const other = await startTestServer({ seed: { accounts: 1200 } });
+    try {
+      const names = (s: DevServer) =>
+        s.db.prepare('SELECT firstname, lastname, account_no FROM accounts WHERE deployment_id = 1 ORDER BY id LIMIT 50').all();
+      expect(names(other)).toEqual(names(server));
+      const count = other.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE deployment_id = 1').get() as { n: number };
+      expect(count.n).toBe(1200);
+    } finally {
+      await other.close();
+    }
+    expect(createPrng(1).next()).toBe(createPrng(1).next());
+  });
+});
