@@ -40,7 +40,10 @@ async function rows() {
   return new Map([...all, ...synced].map((row) => [row.clientReference, row]));
 }
 
-const requests = (endpoint: string): number => rig.server.stats().requests[endpoint]?.count ?? 0;
+const requests = (endpoint: string): number => {
+  const timings = rig.server.stats().requests;
+  return Object.hasOwn(timings, endpoint) ? timings[endpoint].count : 0;
+};
 const summary = (synced: number, total: number): string =>
   `${String(synced)} of ${String(total)} saved update(s) synchronized. Remaining items stay safely queued.`;
 
