@@ -32,15 +32,21 @@ async function readTable(db: SqlDatabase, table: TableName): Promise<SqlRow[]> {
 
 async function readPlainRows(engine: SqlEngine, name: string): Promise<PlainRows> {
   const db = await engine.open(name, { key: null });
+  const rows = {} as Record<TableName, SqlRow[]>;
   try {
     const checkpoint = (await db.query('PRAGMA wal_checkpoint(TRUNCATE)')).at(0);
     if (checkpoint !== undefined && String(checkpoint.busy) !== '0') throw new Error(DATABASE_BUSY);
-    const rows = {} as Record<TableName, SqlRow[]>;
     for (const table of TABLES) rows[table] = await readTable(db, table);
-    return rows;
-  } finally {
-    await db.close();
+  } catch (error) {
+    try {
+      await db.close();
+    } catch {
+      // The read already failed; that failure is the one to report.
+    }
+    throw error;
   }
+  await db.close();
+  return rows;
 }
 
 async function deleteIfPresent(engine: SqlEngine, name: string): Promise<void> {
