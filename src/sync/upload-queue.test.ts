@@ -22,7 +22,7 @@ const reference = (n: number): string => `POSTPAID-1766136600000-0000000${String
 async function queue(...items: { n: number; accountIndex?: number; amount?: number; accountId?: number; type?: string }[]): Promise<void> {
   for (const item of items) {
     const accountId = item.accountId ?? accounts[item.accountIndex ?? item.n];
-    const payload = { ...paymentPayload(reference(item.n), accountId, 0), amount: item.amount ?? 125.5 };
+    const payload: Record<string, unknown> = { ...paymentPayload(reference(item.n), accountId, 0), amount: item.amount ?? 125.5 };
     if (item.type !== undefined) payload.transaction_type = item.type;
     await rig.app.store.enqueueTransaction({
       accountId,
