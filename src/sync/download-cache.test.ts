@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { createConnectedApp, type ConnectedApp } from '../api/test-support/connected-app';
+import { faultsOn, type Interception } from '../api/test-support/server-fetch';
+import { codedText } from '../app/error-catalogue';
+import { noSessionText } from './download-cache';
+
+const demo1 = 'NXM-Q7-DEMO0001';
+
+let server: DevServer;
+const apps: ConnectedApp[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, staticDir: null });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  server.setFaults({ rate: 0 });
+  for (const app of apps.splice(0)) app.cleanup();
+});
+
+async function signedInApp(): Promise<ConnectedApp> {
+  const app = createConnectedApp(server, { timeLimitsMs: { syncDownload: 400 } });
+  apps.push(app);
+  await app.state.init();
+  await app.state.connectDeployment(demo1);
+  await app.state.signIn('cashier', 'cashier123');
+  return app;
+}
+
+type Snapshot = { users: number; accounts: unknown; offers: unknown; bills: unknown; settings: unknown; completedAt: unknown };
+
+async function snapshot(app: ConnectedApp): Promise<Snapshot> {
+  const accounts = await app.store.searchAccounts('');
+  const first = accounts.at(0);
+  return {
+    users: (await app.store.findCachedUser('admin')) === null ? 0 : 1,
+    accounts,
+    offers: await app.store.listPrepaidOffers(),
+    bills: first === undefined ? [] : await app.store.listAccountBills(first.id),
+    settings: await app.store.metadataGet('settings_profile'),
+    completedAt: await app.store.metadataGet('offline_cache_completed_at'),
+  };
+}
+
+function rewriteSections(change: (sections: Record<string, unknown>) => Record<string, unknown>): Interception {
+  return {
+    rewrite: (url, json) => (url.includes('/sync_download') ? { ...json, sections: change(json.sections as Record<string, unknown>) } : json),
+  };
+}
+
+describe('downloadOfflineCache', () => {
+  it('reports its steps and replaces the cache, keeping the API address and the queue', async () => {
+    const app = await signedInApp();
+    const { state } = app;
+    await app.store.enqueueTransaction({
+      accountId: 1, clientReference: 'POSTPAID-1-QUEUE', lastMessage: 'Queued', payload: {}, transactionType: 'postpaid_payment',
+    });
+    const base = state.apiBaseUrl();
+    const completedBefore = await app.store.metadataGet('offline_cache_completed_at');
+    const seen: string[] = [];
+    const unsubscribe = state.subscribe(() => seen.push(`${String(state.syncProgress)} ${String(state.syncing)} ${String(state.busy)} ${state.statusMessage}`));
+    await state.downloadOfflineCache();
+    unsubscribe();
+
+    expect(seen).toEqual([
+      '0 false true Downloading the latest subscriber data...',
+      '0 true true Downloading the latest subscriber data...',
+      '0.25 true true Downloading protected offline data...',
+      '0.7 true true Encrypting and saving offline data...',
+      '1 true true Encrypting and saving offline data...',
+      '0 false false Offline cache updated successfully.',
+    ]);
+    expect(state.apiBaseUrl()).toBe(base);
+    expect(state.deploymentProfile).toMatchObject({ company_name: 'Demo Fiber Internet', mobile_installation_code: demo1 });
+    expect(await app.store.metadataGet('deployment_profile')).toEqual(state.deploymentProfile);
+    expect(state.accountCount).toBe(await app.store.countAccounts());
+    expect(state.accountCount).toBeGreaterThan(0);
+    expect(await app.store.countPending()).toBe(1);
+    expect(await app.store.metadataGet('offline_cache_completed_at')).not.toEqual(completedBefore);
+  });
+
+  it('leaves a busy flag set by its caller alone when it shows no overlay of its own', async () => {
+    const app = await signedInApp();
+    app.state.setBusy(true, 'Caller at work');
+    await app.state.downloadOfflineCache({ showBusy: false });
+    expect(app.state.busy).toBe(true);
+  });
+
+  it('needs an online session and changes nothing without one', async () => {
+    const app = await signedInApp();
+    await app.state.clearSession();
+    const sent = app.sent.urls.length;
+    await expect(app.state.downloadOfflineCache()).rejects.toThrow(noSessionText);
+    expect(app.state.syncing).toBe(false);
+    expect(app.state.busy).toBe(false);
+    expect(app.sent.urls.length).toBe(sent);
+  });
+
+  it('empties the offers when the section arrives as null', async () => {
+    const app = await signedInApp();
+    expect((await app.store.listPrepaidOffers()).length).toBeGreaterThan(0);
+    app.intercept = rewriteSections((sections) => ({ ...sections, prepaid_offers: null }));
+    await app.state.downloadOfflineCache();
+    expect(await app.store.listPrepaidOffers()).toEqual([]);
+  });
+
+  const failures: [string, (app: ConnectedApp) => void, string][] = [
+    [
+      'a missing section',
+      (app) => {
+        app.intercept = rewriteSections((sections) => {
+          const copy = { ...sections };
+          delete copy.prepaid_offers;
+          return copy;
+        });
+      },
+      `Download failed: ${codedText('NX-APP-101')}`,
+    ],
+    [
+      'a repeated account id',
+      (app) => {
+        app.intercept = rewriteSections((sections) => {
+          const accounts = sections.accounts as Record<string, unknown>[];
+          return { ...sections, accounts: [...accounts, { ...accounts[0], account_no: 'COPY' }] };
+        });
+      },
+      `Download failed: ${codedText('NX-DAT-101')}`,
+    ],
+    ['a time-out', () => { server.setFaults(faultsOn('sync_download', { kinds: ['delay'], delayMs: 3000 })); }, `Download failed: ${codedText('NX-CON-101')}`],
+    ['an unreadable answer', () => { server.setFaults(faultsOn('sync_download', { kinds: ['garbage'] })); }, `Download failed: ${codedText('NX-VAL-101')}`],
+    [
+      'an expired session',
+      () => { server.expireSessions(); },
+      'Your online mobile session expired. Please sign in again to refresh data.',
+    ],
+  ];
+
+  it.each(failures)('keeps the previous cache whole on %s and says so', async (name, arrange, status) => {
+    const app = await signedInApp();
+    const before = await snapshot(app);
+    const token = app.state.sessionToken ?? '';
+    const busyBefore = app.state.busy;
+    arrange(app);
+
+    await expect(app.state.downloadOfflineCache()).rejects.toThrow();
+    expect(app.state.statusMessage).toBe(status);
+    expect(app.state.statusMessage).not.toContain(token);
+    expect(app.state.statusMessage).not.toContain(demo1);
+    expect([app.state.syncing, app.state.syncProgress, app.state.busy]).toEqual([false, 0, busyBefore]);
+    expect(await snapshot(app)).toEqual(before);
+    expect(app.state.offlineCacheReady).toBe(true);
+    expect(app.state.operatorUser?.username).toBe('cashier');
+    // Only the server's refusal of the session ends it; the user stays signed in offline.
+    expect(app.state.hasSession()).toBe(name !== 'an expired session');
+    expect('session_token' in app.platform.secureStore.entries()).toBe(name !== 'an expired session');
+  });
+});
