@@ -77,7 +77,7 @@ export function MainShell() {
         logout={() => void logoutFromDrawer()}
       />
       <div className="ion-page shell-main" id={contentId}>
-        <IonHeader className="shell-app-bar">
+        <IonHeader className="shell-app-bar ion-no-border">
           <IonToolbar>
             <IonButtons slot="start">
               <IonMenuButton aria-label="Open navigation" />

@@ -1,0 +1,220 @@
+import type { Page } from '@playwright/test';
+import { ConnectPage } from './pages/connect-page';
+import { ShellPage } from './pages/shell-page';
+import { SignInPage } from './pages/sign-in-page';
+import { expect, test, type StandIn } from './support/fixtures';
+
+const demoCode = 'NXM-Q7-DEMO0001';
+
+const destinations: readonly (readonly [string, string])[] = [
+  ['Subscribers', 'Search subscribers and manage field service information'],
+  ['Payments', 'Post cashier payments and prepare gateway QR payments'],
+  ['Payment Summary', 'Review and print daily collection summaries'],
+  ['Logs', 'Check local activity, receipts, and sync results'],
+  ['Sync', 'Upload pending work and refresh offline data'],
+  ['Settings', 'Configure printer, data export, and device options'],
+  ['Help', 'Step-by-step instructions and useful website references'],
+  ['About', 'Mobile app details, developer profile, and release info'],
+  ['Dashboard', 'Overview of cached data, sync queue, and daily actions'],
+];
+
+async function connectAndSignIn(page: Page, openApp: () => Promise<void>): Promise<SignInPage> {
+  await openApp();
+  const connect = new ConnectPage(page);
+  // The splash can outlast the fixture's clock step when the first render comes late.
+  await expect(connect.title).toBeVisible({ timeout: 20_000 });
+  await connect.connectWith(demoCode);
+  const signIn = new SignInPage(page);
+  await signIn.expectShown('Demo Fiber Internet');
+  return signIn;
+}
+
+/** Connects the demo deployment and signs the cashier in online; waits for the first download to end. */
+async function signedInShell(page: Page, openApp: () => Promise<void>): Promise<ShellPage> {
+  const signIn = await connectAndSignIn(page, openApp);
+  await signIn.signIn('cashier', 'cashier123');
+  const shell = new ShellPage(page);
+  await shell.expectTitle('Dashboard');
+  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText('300');
+  return shell;
+}
+
+/** The mobile API calls the page makes, by endpoint name, in order. */
+function recordApiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/bills\/mobile_api\/([a-z_]+)/.exec(request.url());
+    if (match?.[1]) calls.push(match[1]);
+  });
+  return calls;
+}
+
+function requestCount(standIn: StandIn, endpoint: string): number {
+  const requests: Partial<Record<string, { count: number }>> = standIn.server.stats().requests;
+  return requests[endpoint]?.count ?? 0;
+}
+
+test.describe('main shell', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the drawer: width, company header, tiles in order, every destination titled', async ({ page, openApp }) => {
+    const shell = await signedInShell(page, openApp);
+    await shell.openDrawer();
+
+    expect(await shell.drawerLabels()).toEqual([
+      'Dashboard', 'Subscribers', 'Payments', 'Payment Summary', 'Logs', 'Sync', 'Settings', 'Logout', 'Help', 'About',
+    ]);
+    const drawerBox = await shell.drawer.locator('.menu-inner').boundingBox();
+    expect(drawerBox?.width).toBeCloseTo(0.76 * 360, 0);
+    await expect(shell.drawer.locator('.shell-drawer-company')).toHaveText('Demo Fiber Internet');
+    const logo = shell.drawer.locator('.shell-drawer-logo img');
+    await expect(logo).toHaveAttribute('data-fallback', 'false');
+    expect(await logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await expect(shell.drawerTile('Dashboard')).toHaveAttribute('aria-current', 'page');
+
+    let previous = 'Dashboard';
+    for (const [title, subtitle] of destinations) {
+      if (previous !== 'Dashboard') await shell.openDrawer();
+      await expect(shell.drawer.locator('.piece-drawer-tile[aria-current="page"]')).toHaveText(previous);
+      await shell.drawerTile(title).click();
+      await expect(shell.drawer).not.toHaveClass(/show-menu/);
+      await shell.expectTitle(title);
+      await expect(shell.subtitle).toHaveText(subtitle);
+      previous = title;
+    }
+  });
+
+  test('back returns to the Dashboard, then asks before logging out', async ({ page, openApp }) => {
+    const shell = await signedInShell(page, openApp);
+
+    await shell.goTo('Logs');
+    await shell.pressBack();
+    await shell.expectTitle('Dashboard');
+    await expect(shell.logoutDialog).toHaveCount(0);
+
+    await shell.pressBack();
+    await expect(shell.logoutDialog).toContainText('Logout from Cashier?');
+    await expect(shell.logoutDialog).toContainText('the downloaded offline data stays on this phone.');
+    await shell.answerLogout('Stay here');
+    await shell.expectTitle('Dashboard');
+
+    // Dismissing by the backdrop is a "no" as well.
+    await shell.pressBack();
+    await expect(shell.logoutDialog).toBeVisible();
+    await shell.logoutDialog.locator('ion-backdrop').click({ position: { x: 10, y: 300 } });
+    await expect(shell.logoutDialog).toHaveCount(0);
+    await shell.expectTitle('Dashboard');
+
+    await shell.pressBack();
+    await shell.answerLogout('Logout');
+    await new SignInPage(page).expectShown('Demo Fiber Internet');
+    await expect(shell.title).toHaveCount(0);
+  });
+
+  test('the Logout tile asks first; logging out keeps the cache and shows sign-in', async ({ page, openApp }) => {
+    const shell = await signedInShell(page, openApp);
+    await shell.goTo('Settings');
+
+    await shell.openDrawer();
+    await shell.drawerTile('Logout').click();
+    await shell.answerLogout('Stay here');
+    await shell.expectTitle('Settings');
+
+    await shell.drawerTile('Logout').click();
+    await shell.answerLogout('Logout');
+    const signIn = new SignInPage(page);
+    await signIn.expectShown('Demo Fiber Internet');
+
+    // The next operator starts on the Dashboard with the cached subscribers still there.
+    await signIn.signIn('cashier', 'cashier123');
+    await shell.expectTitle('Dashboard');
+    await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText('300');
+  });
+
+  test('Sync now with nothing pending downloads the cache', async ({ page, openApp, standIn }) => {
+    const shell = await signedInShell(page, openApp);
+    await expect(page.getByRole('group', { name: 'Pending sync' })).toContainText('0');
+    standIn.server.resetStats();
+    const calls = recordApiCalls(page);
+
+    await shell.quickAction('Sync now').click();
+    await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(() => requestCount(standIn, 'sync_download')).toBe(1);
+    expect(requestCount(standIn, 'sync_upload')).toBe(0);
+    expect(calls).not.toContain('sync_upload');
+    await shell.expectTitle('Dashboard');
+  });
+
+  test('Sync now while the deployment is unreachable opens Sync with its notice', async ({ page, openApp, standIn }) => {
+    const shell = await signedInShell(page, openApp);
+    await standIn.stop();
+
+    await shell.quickAction('Sync now').click();
+    await shell.expectTitle('Sync');
+    await expect(shell.notice('The Norvax deployment is not reachable right now.')).toBeVisible();
+  });
+
+  test('Sync now after an offline sign-in opens Sync and asks for an online sign-in', async ({ page, openApp, standIn }) => {
+    let shell = await signedInShell(page, openApp);
+    await shell.openDrawer();
+    await shell.drawerTile('Logout').click();
+    await shell.answerLogout('Logout');
+
+    // With the server away the sign-in falls back to the users of the last download.
+    await standIn.stop();
+    const signIn = new SignInPage(page);
+    await signIn.expectShown();
+    await signIn.signIn('cashier', 'cashier123');
+    shell = new ShellPage(page);
+    await shell.expectTitle('Dashboard');
+    await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
+
+    await standIn.start();
+    standIn.server.resetStats();
+    const calls = recordApiCalls(page);
+    await shell.quickAction('Sync now').click();
+    await shell.expectTitle('Sync');
+    await expect(shell.notice('Open Sync Center and sign in online first to refresh live data.')).toBeVisible();
+    expect(calls.filter((call) => call === 'sync_download' || call === 'sync_upload')).toEqual([]);
+    expect(requestCount(standIn, 'sync_download') + requestCount(standIn, 'sync_upload')).toBe(0);
+  });
+
+  test('pulling to refresh while offline changes only the pill', async ({ page, openApp, standIn }) => {
+    const shell = await signedInShell(page, openApp);
+    await expect(shell.onlinePill).toBeVisible();
+    await standIn.stop();
+
+    const content = page.locator('ion-content.dashboard');
+    const box = await content.boundingBox();
+    if (!box) throw new Error('the dashboard has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 20);
+    await page.mouse.up();
+
+    await expect(shell.offlinePill).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText('300');
+    await shell.expectTitle('Dashboard');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('quick actions columns', () => {
+  // The card's inner width is the viewport less the page and card insets; find those once, then set it exactly.
+  for (const [inner, columns, tileWidth] of [
+    [619, 2, 304.5],
+    [620, 3, 200],
+  ] as const) {
+    test(`a card ${inner} wide inside shows ${columns} columns`, async ({ page, openApp }) => {
+      const shell = await signedInShell(page, openApp);
+      const viewport = page.viewportSize();
+      if (!viewport) throw new Error('no viewport');
+      const insets = viewport.width - (await shell.quickActionsInnerWidth());
+      await page.setViewportSize({ width: inner + insets, height: viewport.height });
+      await expect.poll(() => shell.quickActionsInnerWidth()).toBe(inner);
+      await expect.poll(() => shell.quickActionColumns()).toBe(columns);
+      for (const width of await shell.quickActionTileWidths()) expect(width).toBeCloseTo(tileWidth, 1);
+    });
+  }
+});
