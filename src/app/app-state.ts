@@ -1,6 +1,9 @@
 import { clearDeployment, connectDeployment, refreshDeployment } from '../api/deployment-connection';
 import { MobileApi, type MobileApiOptions } from '../api/mobile-api';
 import { deviceUuid, logOut, signIn, signInOffline } from '../api/sign-in';
+import type { PaymentReceipt } from '../payments/payment-records';
+import { recordPostpaidPayment, recordPrepaidReload } from '../payments/post-payment';
+import { refreshSettingsIfOnline } from '../payments/refresh-settings';
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
 import { PrinterService, type Sleep } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
@@ -295,7 +298,15 @@ export class AppState {
   }
 
   refreshSettingsIfOnline(): Promise<void> {
-    return Promise.resolve();
+    return refreshSettingsIfOnline(this);
+  }
+
+  recordPostpaidPayment(account: JsonObject, paymentMethod: string, receiptNo: string, remarks: string, amount: number): Promise<PaymentReceipt> {
+    return recordPostpaidPayment(this, account, paymentMethod, receiptNo, remarks, amount);
+  }
+
+  recordPrepaidReload(account: JsonObject, offer: JsonObject, paymentMethod: string, receiptNo: string, remarks: string): Promise<PaymentReceipt> {
+    return recordPrepaidReload(this, account, offer, paymentMethod, receiptNo, remarks);
   }
 
   connectDeployment(code: string): Promise<void> {

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { allocateOverBills, allocatePayment } from './allocation';
+import { monthlySubscriptionAmount } from './monthly-subscription';
+
+const bill = (id: number, month: string, balance: unknown) => ({ id, billing_month: month, balance_amount: balance });
+const threeBills = [bill(11, '2026-09', 500), bill(12, '2026-10', '700.50'), bill(13, '2026-11', 1000)];
+
+describe('allocateOverBills', () => {
+  it.each([
+    ['less than the oldest bill goes wholly to it', threeBills, 120.25, [[11, 120.25]]],
+    ['exactly the oldest bill', threeBills, 500, [[11, 500]]],
+    ['spills into the next bill', threeBills, 800, [[11, 500], [12, 300]]],
+    ['more than all open bills lists every bill in full', threeBills, 5000, [[11, 500], [12, 700.5], [13, 1000]]],
+    ['settled bills are skipped even with money left', [bill(1, '2026-01', 0.005), bill(2, '2026-02', 0), bill(3, '2026-03', 40)], 100, [[3, 40]]],
+    ['no open bills', [], 300, []],
+    ['unreadable balance counts as settled', [bill(5, '2026-05', 'n/a'), bill(6, '2026-06', '12.5')], 50, [[6, 12.5]]],
+  ])('%s', (_name, bills, amount, expected) => {
+    const applied = allocateOverBills(bills, amount);
+    expect(applied.map((entry) => [entry.bill_id, entry.applied_amount])).toEqual(expected);
+  });
+
+  it('does not round the parts', () => {
+    const applied = allocateOverBills([bill(1, '2026-01', 0.1), bill(2, '2026-02', 0.2)], 0.3);
+    expect(applied.map((entry) => entry.applied_amount)).toEqual([0.1, 0.19999999999999998]);
+  });
+});
+
+describe('allocatePayment and monthlySubscriptionAmount over the cached bills', () => {
+  let app: TestApp;
+
+  beforeEach(async () => {
+    app = createTestApp();
+    await app.store.replaceOfflineCache(
+      {},
+      [],
+      [
+        { id: 7, account_no: 'A-7', firstname: 'Ana', lastname: 'Cruz', total_balance: 1700 },
+        { id: 8, account_no: 'A-8', firstname: 'Ben', lastname: 'Lim', total_balance: 0, plan_amount: 0, plan_rate: '899' },
+        { id: 9, account_no: 'A-9', firstname: 'Cy', lastname: 'Dee', total_balance: 0 },
+      ],
+      [
+        // Stored out of order: the store hands them back oldest month first.
+        { id: 3, account_id: 7, billing_month: '2026-11-01', balance_amount: 1000, original_posted_amount: 0, due_amount: 1200 },
+        { id: 1, account_id: 7, billing_month: '2026-09-01', balance_amount: 700, original_posted_amount: 1500 },
+        { id: 2, account_id: 7, billing_month: '2026-10-01', balance_amount: 0, original_posted_amount: 1400 },
+        { id: 4, account_id: 9, billing_month: '2026-10-01', balance_amount: 0 },
+      ],
+      [],
+    );
+  });
+
+  afterEach(() => app.cleanup());
+
+  it('allocates oldest first, and the same way again before a download', async () => {
+    const account = await app.store.findAccount(7);
+    const applied = await allocatePayment(app.store, account ?? {}, 1200);
+    expect(applied).toEqual([
+      { bill_id: 1, billing_month: '2026-09-01', applied_amount: 700 },
+      { bill_id: 3, billing_month: '2026-11-01', applied_amount: 500 },
+    ]);
+    // A second payment before any download allocates over the same balances.
+    expect(await allocatePayment(app.store, account ?? {}, 1200)).toEqual(applied);
+  });
+
+  it.each([
+    ['an id below 1', { id: 0 }, 100],
+    ['an amount of 0', { id: 7 }, 0],
+    ['a negative amount', { id: 7 }, -5],
+    ['NaN', { id: 7 }, Number.NaN],
+  ])('gives nothing for %s', async (_name, account, amount) => {
+    expect(await allocatePayment(app.store, account, amount)).toEqual([]);
+  });
+
+  it.each([
+    ['the first positive fee key', 8, 899],
+    ['the newest bill with a positive amount, first key that has one', 7, 1200],
+    ['0 when no fee and no bill amount', 9, 0],
+  ])('monthly amount: %s', async (_name, id, expected) => {
+    const account = await app.store.findAccount(id);
+    expect(await monthlySubscriptionAmount(app.store, account ?? {})).toBe(expected);
+  });
+});

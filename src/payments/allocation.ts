@@ -1,0 +1,35 @@
+import type { LocalStore } from '../store/local-store';
+import { readAmount, readInt, type JsonObject } from '../store/value-readers';
+import { textOf } from '../printing/text-of';
+
+/** One bill's share of a postpaid payment, as the slip lists it. */
+export type AppliedBill = {
+  readonly bill_id: number;
+  readonly billing_month: string;
+  readonly applied_amount: number;
+};
+
+/** At or below this a bill counts as settled. */
+const settledBalance = 0.005;
+
+/** Spreads an amount over bills oldest first; what is left after the last bill is not listed. */
+export function allocateOverBills(bills: readonly JsonObject[], amount: number): AppliedBill[] {
+  const applied: AppliedBill[] = [];
+  let remaining = amount;
+  for (const bill of bills) {
+    if (remaining <= 0) break;
+    const balance = readAmount(bill.balance_amount);
+    if (balance <= settledBalance) continue;
+    const part = Math.min(balance, remaining);
+    applied.push({ bill_id: readInt(bill.id), billing_month: textOf(bill.billing_month), applied_amount: part });
+    remaining -= part;
+  }
+  return applied;
+}
+
+/** The slip's allocation of a payment over the account's cached open bills; the cache is not changed. */
+export async function allocatePayment(store: LocalStore, account: JsonObject, amount: number): Promise<AppliedBill[]> {
+  const accountId = readInt(account.id);
+  if (accountId < 1 || !(amount > 0)) return [];
+  return allocateOverBills(await store.listAccountBills(accountId), amount);
+}

@@ -1,0 +1,149 @@
+import { readAmount, readInt, type JsonObject } from '../store/value-readers';
+import { textOf } from '../printing/text-of';
+import type { AppliedBill } from './allocation';
+import { floatingJson } from './floating-json';
+
+export const postpaidType = 'postpaid_payment';
+export const prepaidType = 'prepaid_reload';
+
+/** What every payment record takes from the cashier's entry. */
+export type PaymentEntry = {
+  readonly clientReference: string;
+  readonly account: JsonObject;
+  readonly paymentMethod: string;
+  /** As typed; trimmed here. */
+  readonly receiptNo: string;
+  /** As typed; trimmed here. */
+  readonly remarks: string;
+  readonly deviceUuid: string;
+};
+
+export type PostpaidPayload = {
+  readonly client_reference: string;
+  readonly transaction_type: typeof postpaidType;
+  readonly account_id: number;
+  readonly amount: number;
+  readonly payment_method: string;
+  readonly receipt_no: string;
+  readonly remarks: string;
+  readonly device_uuid: string;
+  readonly paid_at: string;
+};
+
+export type PrepaidPayload = {
+  readonly client_reference: string;
+  readonly transaction_type: typeof prepaidType;
+  readonly account_id: number;
+  readonly offer_id: number;
+  readonly payment_method: string;
+  readonly receipt_no: string;
+  readonly remarks: string;
+  readonly device_uuid: string;
+};
+
+/** What the receipt preview shows, the printer prints and the reports read. */
+export type PaymentReceipt = JsonObject & {
+  readonly type: string;
+  readonly title: string;
+  readonly receipt_no: string;
+  readonly posted_by: string;
+  readonly posted_at: string;
+  readonly thermal_lines: readonly string[];
+};
+
+export type ReceiptHead = {
+  readonly title: string;
+  /** As typed; trimmed here. */
+  readonly receiptNo: string;
+  readonly postedBy: string;
+  readonly postedAt: string;
+  readonly thermalLines: readonly string[];
+};
+
+// The keys whose numbers the server's records carry as floating numbers.
+const floatingKeys: ReadonlySet<string> = new Set(['amount', 'entered_amount', 'advance_credit', 'applied_amount', 'amount_paid']);
+
+/** A payload or receipt as the JSON text that is queued. */
+export function recordJson(record: PostpaidPayload | PrepaidPayload | PaymentReceipt): string {
+  return floatingJson(record, floatingKeys);
+}
+
+export function postpaidPayload(entry: PaymentEntry, amount: number, paidAt: string): PostpaidPayload {
+  return {
+    client_reference: entry.clientReference,
+    transaction_type: postpaidType,
+    account_id: readInt(entry.account.id),
+    amount,
+    payment_method: entry.paymentMethod,
+    receipt_no: entry.receiptNo.trim(),
+    remarks: entry.remarks.trim(),
+    device_uuid: entry.deviceUuid,
+    paid_at: paidAt,
+  };
+}
+
+export function prepaidPayload(entry: PaymentEntry, offer: JsonObject): PrepaidPayload {
+  return {
+    client_reference: entry.clientReference,
+    transaction_type: prepaidType,
+    account_id: readInt(entry.account.id),
+    offer_id: readInt(offer.id),
+    payment_method: entry.paymentMethod,
+    receipt_no: entry.receiptNo.trim(),
+    remarks: entry.remarks.trim(),
+    device_uuid: entry.deviceUuid,
+  };
+}
+
+/** The larger of 0 and what the amount exceeds the cached total balance by. */
+export function advanceCredit(account: JsonObject, amount: number): number {
+  return Math.max(0, amount - readAmount(account.total_balance));
+}
+
+/** The balance left after the payment, from the cached total balance. */
+export function balanceAfter(account: JsonObject, amount: number): number {
+  return Math.max(0, readAmount(account.total_balance) - amount);
+}
+
+/** First name, a blank and last name, each missing part empty, trimmed. */
+export function accountName(account: JsonObject): string {
+  return `${textOf(account.firstname)} ${textOf(account.lastname)}`.trim();
+}
+
+export type PostpaidReceiptInput = ReceiptHead & {
+  readonly account: JsonObject;
+  readonly amount: number;
+  readonly appliedBills: readonly AppliedBill[];
+};
+
+export function postpaidReceipt(input: PostpaidReceiptInput): PaymentReceipt {
+  const accountNo = input.account.account_no;
+  return {
+    type: postpaidType,
+    title: input.title,
+    receipt_no: input.receiptNo.trim(),
+    posted_by: input.postedBy,
+    posted_at: input.postedAt,
+    entered_amount: input.amount,
+    advance_credit: advanceCredit(input.account, input.amount),
+    account: { account_no: accountNo === undefined ? null : accountNo, name: accountName(input.account) },
+    applied_bills: input.appliedBills.map((bill) => ({ ...bill })),
+    thermal_lines: [...input.thermalLines],
+  };
+}
+
+export type PrepaidReceiptInput = ReceiptHead & { readonly offer: JsonObject };
+
+export function prepaidReceipt(input: PrepaidReceiptInput): PaymentReceipt {
+  const offerName = input.offer.name;
+  return {
+    type: prepaidType,
+    title: input.title,
+    receipt_no: input.receiptNo.trim(),
+    posted_by: input.postedBy,
+    posted_at: input.postedAt,
+    amount_paid: readAmount(input.offer.price),
+    offer_name: offerName === undefined ? null : offerName,
+    thermal_lines: [...input.thermalLines],
+  };
+}

@@ -1,0 +1,159 @@
+import type { AppState } from '../app/app-state';
+import { AppError } from '../app/app-error';
+import { postpaidSlipLines, prepaidSlipLines } from '../printing/receipt-slips';
+import { slipCashierName } from '../printing/slip-layout';
+import { slipSettings, slipTitle, supportHotline } from '../printing/slip-settings';
+import { localIsoText } from '../store/local-time';
+import { readAmount, readInt, type JsonObject } from '../store/value-readers';
+import { allocatePayment } from './allocation';
+import { makeClientReference } from './client-reference';
+import { monthlySubscriptionAmount } from './monthly-subscription';
+import {
+  balanceAfter, advanceCredit, postpaidPayload, postpaidReceipt, postpaidType, prepaidPayload, prepaidReceipt, prepaidType,
+  recordJson, type PaymentEntry, type PaymentReceipt, type PostpaidPayload, type PrepaidPayload,
+} from './payment-records';
+
+export const queuedLocallyText = 'Queued locally. It will sync when the app goes online.';
+
+/** What the cashier entered, as typed. */
+export type PaymentForm = {
+  readonly paymentMethod: string;
+  readonly receiptNo: string;
+  readonly remarks: string;
+};
+
+function nowText(state: AppState): { readonly date: Date; readonly text: string } {
+  const date = state.platform.clock.now();
+  return { date, text: localIsoText(date) };
+}
+
+async function entryFor(state: AppState, prefix: string, account: JsonObject, form: PaymentForm): Promise<PaymentEntry> {
+  const clientReference = makeClientReference(prefix, state.platform.clock, state.platform.random);
+  return {
+    clientReference,
+    account,
+    paymentMethod: form.paymentMethod,
+    receiptNo: form.receiptNo,
+    remarks: form.remarks,
+    deviceUuid: await state.getDeviceUuid(),
+  };
+}
+
+/**
+ * Writes the queued row, then tries to send it when signed in online. Once the row
+ * is written the payment is recorded: nothing after the insert may fail the posting,
+ * or the cashier would take the money and post it a second time.
+ */
+async function queueAndSend(
+  state: AppState,
+  entry: PaymentEntry,
+  transactionType: string,
+  payload: PostpaidPayload | PrepaidPayload,
+  receipt: PaymentReceipt,
+): Promise<void> {
+  await state.store.enqueueTransaction({
+    clientReference: entry.clientReference,
+    transactionType,
+    accountId: readInt(entry.account.id),
+    payload: recordJson(payload),
+    receipt: recordJson(receipt),
+    lastMessage: queuedLocallyText,
+  });
+  try {
+    await state.refreshPendingCount();
+  } catch {
+    // The row is written; a failed recount only leaves the counter behind until the next one.
+  }
+  if (!state.hasSession() || !(await state.checkOnline())) return;
+  try {
+    // Not awaited: the receipt must not wait on the network; the row stays queued if this fails.
+    state.uploadQueue({ onlyReference: entry.clientReference, showBusy: false }).catch(() => {
+      // An immediate upload that fails leaves the row pending for the next upload.
+    });
+  } catch {
+    // Same rule for a failure raised at once: the row stays pending.
+  }
+}
+
+/** Records a postpaid payment into the queue and gives its receipt. */
+export async function recordPostpaidPayment(
+  state: AppState,
+  account: JsonObject,
+  paymentMethod: string,
+  receiptNo: string,
+  remarks: string,
+  amount: number,
+): Promise<PaymentReceipt> {
+  // The screen checks too; a posting of nothing must never reach the queue whoever calls.
+  if (!Number.isFinite(amount) || amount <= 0) throw new AppError('NX-VAL-105');
+  await state.refreshSettingsIfOnline();
+  const entry = await entryFor(state, 'postpaid', account, { paymentMethod, receiptNo, remarks });
+  const payload = postpaidPayload(entry, amount, nowText(state).text);
+  const appliedBills = await allocatePayment(state.store, account, amount);
+  const credit = advanceCredit(account, amount);
+  const remaining = balanceAfter(account, amount);
+  const monthlyAmount = await monthlySubscriptionAmount(state.store, account);
+  const operatorName = slipCashierName(state.operatorUser ?? {});
+  const settings = slipSettings(state);
+  const postedAt = nowText(state);
+  const thermalLines = postpaidSlipLines({
+    settings,
+    hotline: supportHotline(state),
+    now: postedAt.date,
+    account,
+    operatorName,
+    receiptNo,
+    clientReference: entry.clientReference,
+    monthlyAmount,
+    amount,
+    balanceAfter: remaining,
+    advanceCredit: credit,
+    appliedBills,
+    remarks,
+  });
+  const receipt = postpaidReceipt({
+    title: slipTitle(settings),
+    receiptNo,
+    postedBy: operatorName,
+    postedAt: postedAt.text,
+    thermalLines,
+    account,
+    amount,
+    appliedBills,
+  });
+  await queueAndSend(state, entry, postpaidType, payload, receipt);
+  return receipt;
+}
+
+/** Records a prepaid reload of one cached offer into the queue and gives its receipt. */
+export async function recordPrepaidReload(
+  state: AppState,
+  account: JsonObject,
+  offer: JsonObject,
+  paymentMethod: string,
+  receiptNo: string,
+  remarks: string,
+): Promise<PaymentReceipt> {
+  await state.refreshSettingsIfOnline();
+  const entry = await entryFor(state, 'prepaid', account, { paymentMethod, receiptNo, remarks });
+  const payload = prepaidPayload(entry, offer);
+  const monthlyAmount = await monthlySubscriptionAmount(state.store, account);
+  const operatorName = slipCashierName(state.operatorUser ?? {});
+  const settings = slipSettings(state);
+  const postedAt = nowText(state);
+  const thermalLines = prepaidSlipLines({
+    settings,
+    hotline: supportHotline(state),
+    now: postedAt.date,
+    account,
+    operatorName,
+    receiptNo,
+    clientReference: entry.clientReference,
+    monthlyAmount,
+    offer,
+    totalBalance: readAmount(account.total_balance),
+  });
+  const receipt = prepaidReceipt({ title: slipTitle(settings), receiptNo, postedBy: operatorName, postedAt: postedAt.text, thermalLines, offer });
+  await queueAndSend(state, entry, prepaidType, payload, receipt);
+  return receipt;
+}
