@@ -12,8 +12,10 @@ type BindValue = string | number | bigint | null | Buffer;
 // every scan re-read and decrypt the whole table.
 const CACHE_PAGES = -65536;
 
-function bindable(params: readonly SqlValue[] | undefined): BindValue[] {
+function bindable(params: readonly SqlValue[] | undefined): readonly BindValue[] {
   if (params === undefined) return [];
+  // Bulk inserts bind tens of thousands of rows: copy only rows that carry bytes.
+  if (!params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) return params as readonly BindValue[];
   return params.map((value) =>
     value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
   );
