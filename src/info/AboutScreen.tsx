@@ -4,7 +4,7 @@ import { SectionCard } from '../app/pieces/SectionCard';
 /** Placeholder until this destination's screen is built. */
 export function AboutScreen() {
   return (
-    <IonContent className="ion-padding">
+    <IonContent className="shell-screen">
       <SectionCard title="About" subtitle="App and release details" />
     </IonContent>
   );

@@ -11,7 +11,7 @@ export type HelpScreenProps = {
 /** Placeholder until the Help screen is built. */
 export function HelpScreen({ fieldApp }: HelpScreenProps) {
   return (
-    <IonContent className="ion-padding" data-field-app={fieldApp}>
+    <IonContent className="shell-screen" data-field-app={fieldApp}>
       <SectionCard title="Help" subtitle="Instructions and website references" />
     </IonContent>
   );

@@ -4,7 +4,7 @@ import { SectionCard } from '../app/pieces/SectionCard';
 /** Placeholder until this destination's screen is built. */
 export function ActivityLogScreen() {
   return (
-    <IonContent className="ion-padding">
+    <IonContent className="shell-screen">
       <SectionCard title="Logs" subtitle="Local activity and sync results" />
     </IonContent>
   );

@@ -4,7 +4,7 @@ import { SectionCard } from '../app/pieces/SectionCard';
 /** Placeholder until this destination's screen is built. */
 export function PaymentSummaryScreen() {
   return (
-    <IonContent className="ion-padding">
+    <IonContent className="shell-screen">
       <SectionCard title="Payment Summary" subtitle="Daily collection summary" />
     </IonContent>
   );

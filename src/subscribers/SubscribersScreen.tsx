@@ -4,7 +4,7 @@ import { SectionCard } from '../app/pieces/SectionCard';
 /** Placeholder until this destination's screen is built. */
 export function SubscribersScreen() {
   return (
-    <IonContent className="ion-padding">
+    <IonContent className="shell-screen">
       <SectionCard title="Subscribers" subtitle="Search cached subscribers" />
     </IonContent>
   );
