@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FaultInjector } from './faults';
 import type { FaultKind } from './faults';
 import type { DevServer } from './server';
-import { mobileCall, signIn, startTestServer } from './test-support';
+import { call, mobileCall, signIn, startTestServer } from './test-support';
 
 let server: DevServer;
 let token: string;
@@ -80,6 +80,12 @@ describe('fault injection on the mobile API', () => {
     expect(retry.json).toMatchObject({ results: [{ client_reference: reference, ok: true }] });
     expect(server.ledger({ clientReference: reference })).toHaveLength(1);
   });
+
+  it('faults the resolver when it is named', async () => {
+    server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['mobile_resolve'] });
+    expect((await call(server, server.resolverUrl, { body: { installation_code: 'NXM-Q7-DEMO0001' } })).status).toBe(500);
+    expect((await mobileCall(server, 'public_profile')).status).toBe(200);
+  });
 });
 
 describe('FaultInjector', () => {
@@ -100,5 +106,8 @@ describe('FaultInjector', () => {
     expect(Object.values(counts).reduce((s, c) => s + c, 0)).toBe(faulted);
     expect(Object.values(counts).every((c) => c > 0)).toBe(true);
     expect(injector.pick('mobile_resolve')).toBeNull();
+    const resolver = new FaultInjector({ rate: 1, endpoints: ['mobile_resolve'], kinds: ['status-500'] });
+    expect(resolver.pick('mobile_resolve')).toBe('status-500');
+    expect(() => new FaultInjector({ endpoints: ['nope' as 'login'] })).toThrow();
   });
 });

@@ -8,14 +8,17 @@ export const MOBILE_API_ENDPOINTS = [
   'login', 'logout', 'sync_download', 'sync_upload', 'public_profile', 'create_online_payment', 'payment_status',
 ] as const;
 export type MobileApiEndpoint = (typeof MOBILE_API_ENDPOINTS)[number];
+/** The resolver and the release check can be faulted too, when named. */
+export const FAULTABLE_ENDPOINTS = [...MOBILE_API_ENDPOINTS, 'mobile_resolve', 'mobile_app_update'] as const;
+export type FaultableEndpoint = (typeof FAULTABLE_ENDPOINTS)[number];
 
 export type FaultSettings = {
   /** Share of requests to fault, 0 to 1. */
   rate: number;
   seed: number;
   kinds: readonly FaultKind[];
-  /** Endpoints that may be faulted; default every mobile API endpoint. */
-  endpoints: readonly MobileApiEndpoint[];
+  /** Endpoints that may be faulted; default every mobile API endpoint (not the resolver or release check). */
+  endpoints: readonly FaultableEndpoint[];
   /** How long `delay` holds an answer (default 130 s, past the longest client limit). */
   delayMs: number;
 };
@@ -50,6 +53,8 @@ export class FaultInjector {
     if (!(merged.rate >= 0 && merged.rate <= 1)) throw new Error('fault rate must be between 0 and 1');
     if (merged.kinds.length === 0 && merged.rate > 0) throw new Error('fault kinds must not be empty');
     for (const kind of merged.kinds) if (!isFaultKind(kind)) throw new Error(`unknown fault kind ${String(kind)}`);
+    const known: readonly string[] = FAULTABLE_ENDPOINTS;
+    for (const endpoint of merged.endpoints) if (!known.includes(endpoint)) throw new Error(`unknown endpoint ${endpoint}`);
     this.settings = merged;
     this.prng = createPrng(merged.seed);
   }

@@ -6,8 +6,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { FAULT_KINDS, MOBILE_API_ENDPOINTS, isFaultKind } from './faults';
-import type { FaultSettings, MobileApiEndpoint } from './faults';
+import { FAULTABLE_ENDPOINTS, FAULT_KINDS, MOBILE_API_ENDPOINTS, isFaultKind } from './faults';
+import type { FaultSettings, FaultableEndpoint } from './faults';
 import { startDevServer } from './server';
 import type { SeedSettings } from './seed';
 
@@ -47,7 +47,8 @@ if (values.help === true) {
   process.stdout.write(
     'npx tsx devserver/main.ts [--port N] [--accounts N] [--reset] [--data DIR] [--static DIR]\n' +
     `  [--fault-rate 0..1 --fault-seed S --fault-kinds ${FAULT_KINDS.join(',')}\n` +
-    `   --fault-endpoints ${MOBILE_API_ENDPOINTS.join(',')} --fault-delay-ms MS] [--newer-release]\n`,
+    `   --fault-endpoints ${FAULTABLE_ENDPOINTS.join(',')} (default: the ${String(MOBILE_API_ENDPOINTS.length)} mobile API ones)\n` +
+    '   --fault-delay-ms MS] [--newer-release]\n',
   );
   process.exit(0);
 }
@@ -77,10 +78,10 @@ if (values['fault-kinds'] !== undefined) {
 }
 if (values['fault-endpoints'] !== undefined) {
   const endpoints = values['fault-endpoints'].split(',').map((k) => k.trim()).filter((k) => k !== '');
-  const known = MOBILE_API_ENDPOINTS as readonly string[];
+  const known: readonly string[] = FAULTABLE_ENDPOINTS;
   const bad = endpoints.find((e) => !known.includes(e));
-  if (bad !== undefined) fail(`unknown endpoint ${bad}; use ${MOBILE_API_ENDPOINTS.join(', ')}`);
-  faults.endpoints = endpoints as MobileApiEndpoint[];
+  if (bad !== undefined) fail(`unknown endpoint ${bad}; use ${FAULTABLE_ENDPOINTS.join(', ')}`);
+  faults.endpoints = endpoints as FaultableEndpoint[];
 }
 
 const server = await startDevServer({
