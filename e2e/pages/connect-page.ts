@@ -31,4 +31,9 @@ export class ConnectPage {
   async fieldValue(): Promise<string> {
     return this.codeField.inputValue();
   }
+
+  /** A bottom notice with this text (several may be up at once). */
+  notice(text: string): Locator {
+    return this.page.locator('ion-toast', { hasText: text }).last();
+  }
 }

@@ -47,4 +47,9 @@ export class SignInPage {
     await this.changeDialog.getByRole('button', { name: answer }).click();
     await expect(this.changeDialog).toBeHidden();
   }
+
+  /** A bottom notice with this text (several may be up at once). */
+  notice(text: string): Locator {
+    return this.page.locator('ion-toast', { hasText: text }).last();
+  }
 }

@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonInput, IonPage, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useNotice } from '../app/pieces/use-notice';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { MobileCodeHelpSheet } from './MobileCodeHelpSheet';
@@ -10,7 +11,7 @@ export function DeploymentConnectScreen() {
   const state = useAppState();
   const [code, setCode] = useState('');
   const [helpOpen, setHelpOpen] = useState(false);
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -20,7 +21,6 @@ export function DeploymentConnectScreen() {
     };
   }, []);
 
-  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
 
   const connect = async () => {
     const normalised = code.trim().toUpperCase();
@@ -57,7 +57,7 @@ export function DeploymentConnectScreen() {
             <IonInput
               className="cashier-input"
               fill="outline"
-              labelPlacement="floating"
+              labelPlacement="stacked"
               label="Deployment mobile installation code"
               helperText="Use the Mobile Installation Code from Billing > About. Do not use the internal installation key."
               placeholder="Example: NXM-Q7-XXXXXXXX"
@@ -65,7 +65,7 @@ export function DeploymentConnectScreen() {
               spellcheck={false}
               enterkeyhint="go"
               value={code}
-              onIonInput={(event) => setCode(String(event.detail.value ?? ''))}
+              onIonInput={(event) => setCode(event.detail.value ?? '')}
             />
             <IonButton type="submit" expand="block" className="connect-primary">
               Connect to deployment

@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonModal, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { textField } from '../app/json-object';
+import { useNotice } from '../app/pieces/use-notice';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { useChangeDeploymentDialog } from './ChangeDeploymentDialog';
@@ -10,7 +11,7 @@ import { openLink } from './links';
 export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: boolean; readonly onClose: () => void }) {
   const state = useAppState();
   const confirmChange = useChangeDeploymentDialog();
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -20,7 +21,6 @@ export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: 
     };
   }, []);
 
-  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
   const record = state.settingsProfile ?? state.deploymentProfile;
   const slug = textField(record, 'deployment_slug');
   const about = state.aboutAddress();
@@ -37,7 +37,7 @@ export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: 
 
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 0.6, 1]} initialBreakpoint={0.6} className="cashier-sheet">
-      <IonContent className="ion-padding">
+      <IonContent className="sheet-content">
         <h2 className="sheet-heading">Deployment settings</h2>
         <p className="sheet-text">The mobile installation code is saved privately on this phone.</p>
         <div className="label-value">

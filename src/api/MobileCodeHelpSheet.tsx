@@ -27,7 +27,7 @@ export function MobileCodeHelpSheet({ isOpen, onClose }: { readonly isOpen: bool
       initialBreakpoint={0.6}
       className="cashier-sheet"
     >
-      <IonContent className="ion-padding">
+      <IonContent className="sheet-content">
         <h2 className="sheet-heading">Get the mobile code</h2>
         <p className="sheet-text">
           Open the deployment website, sign in to Billing, then open About. Copy the Mobile Installation Code shown

@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { cloudDoneOutline, cloudOfflineOutline, eyeOffOutline, eyeOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { textField } from '../app/json-object';
 import { StatusPill } from '../app/pieces/StatusPill';
+import { useNotice } from '../app/pieces/use-notice';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { CompanyLogo } from './CompanyLogo';
@@ -16,7 +17,7 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -26,7 +27,6 @@ export function SignInScreen() {
     };
   }, []);
 
-  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
   const record = state.settingsProfile ?? state.deploymentProfile;
 
   const signIn = async () => {
@@ -75,7 +75,7 @@ export function SignInScreen() {
               autocomplete="username"
               spellcheck={false}
               value={username}
-              onIonInput={(event) => setUsername(String(event.detail.value ?? ''))}
+              onIonInput={(event) => setUsername(event.detail.value ?? '')}
             />
             <IonInput
               className="cashier-input"
@@ -86,7 +86,7 @@ export function SignInScreen() {
               autocomplete="current-password"
               enterkeyhint="go"
               value={password}
-              onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+              onIonInput={(event) => setPassword(event.detail.value ?? '')}
             >
               <IonButton
                 slot="end"
