@@ -10,6 +10,7 @@ import { createScriptedGeolocation, type ScriptedGeolocation } from './geolocati
 import { createManualLifecycle, type ManualLifecycle } from './lifecycle';
 import { createRecordingLinks, type RecordingLinks } from './links';
 import { createMemoryPreferences } from './preferences';
+import { createRecordingPrinter, type RecordingPrinter } from './printer-channel';
 import { cryptoRandom } from './random';
 import { createMemorySecureStore, type MemorySecureStore } from './secure-store';
 import { NodeSqlEngine } from './sql-engine';
@@ -24,12 +25,14 @@ export type NodePlatformOptions = {
   readonly secureStore?: MemorySecureStore;
   readonly preferences?: Record<string, string>;
   readonly connectionKinds?: ConnectionKind[];
-  readonly printer: PrinterChannel;
+  /** Another channel in place of the recording printer. */
+  readonly printer?: PrinterChannel;
   readonly fetch?: HttpFetch;
 };
 
-export type NodePlatform = Platform & {
+export type NodePlatform<P extends PrinterChannel = RecordingPrinter> = Platform & {
   readonly name: 'node';
+  readonly printer: P;
   readonly sqlEngine: NodeSqlEngine;
   readonly secureStore: MemorySecureStore;
   readonly connectivity: SettableConnectivity;
@@ -39,7 +42,9 @@ export type NodePlatform = Platform & {
   readonly links: RecordingLinks;
 };
 
-export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+export function createNodePlatform(options: NodePlatformOptions & { readonly printer?: undefined }): NodePlatform;
+export function createNodePlatform<P extends PrinterChannel>(options: NodePlatformOptions & { readonly printer: P }): NodePlatform<P>;
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform<PrinterChannel> {
   const preferences: Preferences = createMemoryPreferences(options.preferences);
   const clock = options.clock ?? (options.now === undefined ? systemClock : createFixedClock(options.now));
   return {
@@ -49,7 +54,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     preferences: () => Promise.resolve(preferences),
     connectivity: createSettableConnectivity(options.connectionKinds),
     lifecycle: createManualLifecycle(),
-    printer: options.printer,
+    printer: options.printer ?? createRecordingPrinter(),
     camera: createScriptedCamera(),
     geolocation: createScriptedGeolocation(),
     files: createDirectoryFiles(join(options.directory, 'documents')),
@@ -57,5 +62,5 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     clock,
     random: options.random ?? cryptoRandom,
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
-  } satisfies NodePlatform;
+  } satisfies NodePlatform<PrinterChannel>;
 }
