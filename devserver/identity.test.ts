@@ -115,6 +115,13 @@ describe('login and session', () => {
     expect(answer.json).toMatchObject({ error_code: 'NX-AUT-103' });
   });
 
+  it('refuses every mobile call of a deactivated deployment', async () => {
+    const login = await mobileCall(server, 'login', { body: { installation_code: CLOSED_CODE, username: 'cashier', password: 'cashier123' } }, CLOSED_CODE);
+    expect(login.status).toBe(403);
+    expect(login.json).toMatchObject({ error_code: 'NX-SET-102' });
+    expect((await mobileCall(server, 'public_profile', {}, CLOSED_CODE)).status).toBe(403);
+  });
+
   it('answers public_profile without a session', async () => {
     const answer = await mobileCall(server, 'public_profile');
     expect(answer.status).toBe(200);
