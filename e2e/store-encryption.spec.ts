@@ -1,11 +1,9 @@
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { generate } from 'selfsigned';
+import { join, resolve } from 'node:path';
+import { startDevServer, type DevServer } from '../devserver/server';
 import type { StoreHarness } from '../src/test-harness/store-harness';
 import { chromiumPath } from './support/chromium';
 
@@ -24,27 +22,6 @@ const accounts = [
 const fullNames = accounts.map((account) => `${account.firstname} ${account.lastname}`);
 const secretTexts = ['SQLite format 3', ...accounts.flatMap((account) => [account.firstname, account.lastname, account.account_no])];
 const controlNames = ['Control Person Alpha', 'Control Person Beta'];
-
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.css': 'text/css', '.png': 'image/png',
-  '.woff2': 'font/woff2', '.woff': 'font/woff', '.json': 'application/json', '.svg': 'image/svg+xml',
-};
-
-async function serveStatic(root: string): Promise<{ origin: string; server: Server }> {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keyType: 'ec', algorithm: 'sha256' });
-  const server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'https://localhost').pathname));
-    const file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  return { origin: `https://localhost:${(server.address() as AddressInfo).port}`, server };
-}
 
 type PoolFile = { path: string; bytes: Buffer };
 
@@ -84,14 +61,15 @@ function fileFor(files: readonly PoolFile[], sqlitePath: string): PoolFile {
 
 test.describe.serial('encrypted store in the browser', () => {
   let profile: string;
-  let server: Server;
+  let server: DevServer;
   let origin: string;
   let context: BrowserContext;
   let page: Page;
 
   test.beforeAll(async () => {
     expect(existsSync(join(distDemo, harnessPage)), 'dist-demo is built (vite build --mode demo --outDir dist-demo)').toBe(true);
-    ({ origin, server } = await serveStatic(distDemo));
+    server = await startDevServer({ port: 0, staticDir: distDemo });
+    origin = server.origin;
     // A persistent profile: OPFS in an incognito context is many times slower.
     profile = await mkdtemp(join(tmpdir(), 'cashier-opfs-'));
     context = await chromium.launchPersistentContext(profile, {
@@ -106,7 +84,7 @@ test.describe.serial('encrypted store in the browser', () => {
 
   test.afterAll(async () => {
     await context.close();
-    await new Promise((closed) => server.close(closed));
+    await server.close();
     await rm(profile, { recursive: true, force: true });
   });
 

@@ -167,6 +167,33 @@ const harness = {
     };
   },
 
+  /** Times cache refreshes of a given size through the store (for the speed notes). */
+  async measureRefresh(accountCount: number, billsPerAccount: number, rounds: number): Promise<number[]> {
+    const accounts: JsonObject[] = [];
+    const bills: JsonObject[] = [];
+    for (let id = 1; id <= accountCount; id++) {
+      accounts.push({
+        id, account_no: `ACC-${String(id).padStart(7, '0')}`, firstname: `First${id}`, lastname: `Marquez-${id % 977}`,
+        area_name: `Area ${id % 40}`, plan_name: 'Fiber 50 Mbps', billing_type: 'postpaid', status: 'active',
+        total_balance: (id % 5000) / 3, credits: 0, address: `${id} Rizal Street, Barangay ${id % 120}, Quezon City`,
+        contact_no: `0917${String(id).padStart(7, '0')}`, email: `subscriber${id}@example.test`, plan_amount: 1499, billing_day: id % 28,
+      });
+      for (let bill = 0; bill < billsPerAccount; bill++) {
+        const billId = id * 10 + bill;
+        bills.push({ id: billId, account_id: id, billing_month: `2026-0${1 + bill}`, balance_amount: 1499, due_amount: 1499, bill_no: `B-${billId}` });
+      }
+    }
+    const store = newStore();
+    const timings: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const started = performance.now();
+      await store.replaceOfflineCache({ company_name: 'Harness ISP' }, [], accounts, bills, []);
+      timings.push(Math.round(performance.now() - started));
+    }
+    await restartEngine();
+    return timings;
+  },
+
   /** What a second tab meets when it tries to open the database. */
   async tryOpen(): Promise<OpenOutcome> {
     try {
