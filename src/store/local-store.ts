@@ -227,8 +227,8 @@ export class LocalStore {
   async listQueuedTransactions(options: { all?: boolean } = {}): Promise<QueuedTransaction[]> {
     const db = await this.openStore();
     const rows = options.all ?? true
-      ? await db.query('SELECT * FROM queued_transactions ORDER BY created_at DESC')
-      : await db.query('SELECT * FROM queued_transactions WHERE status <> ? ORDER BY created_at ASC', ['synced']);
+      ? await db.query('SELECT * FROM queued_transactions ORDER BY created_at DESC, local_id DESC')
+      : await db.query('SELECT * FROM queued_transactions WHERE status <> ? ORDER BY created_at ASC, local_id ASC', ['synced']);
     return rows.map(queuedTransaction);
   }
 
