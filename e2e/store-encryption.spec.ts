@@ -137,6 +137,34 @@ test.describe.serial('encrypted store in the browser', () => {
     });
   });
 
+  test('the secure store keeps only ciphertext, under a key that cannot be exported', async () => {
+    const checks = await call(page, 'secureStoreChecks', 'tok-Zq81-very-secret-session');
+    expect(checks).toEqual({
+      readBack: 'tok-Zq81-very-secret-session',
+      readByNewInstance: 'tok-Zq81-very-secret-session',
+      missing: null,
+      afterRemove: null,
+      ciphertextHoldsSecret: false,
+      ivLength: 12,
+      keyExtractable: false,
+      keyAlgorithm: 'AES-GCM',
+      exportRefused: true,
+      movedValue: { refused: 'OperationError' },
+      localStorageHoldsSecret: false,
+    });
+  });
+
+  test('documents are kept in their own folder and paths cannot leave it', async () => {
+    expect(await call(page, 'filesChecks')).toEqual({
+      read: [255, 216, 255, 1, 2, 3],
+      shown: 'image/jpeg',
+      refusals: ['refused', 'refused', 'refused'],
+      existed: true,
+      existsAfterDelete: false,
+      readMissing: null,
+    });
+  });
+
   test('a second tab is told the app is already open, and may start once the first has closed', async () => {
     const second = await openHarness(context, origin);
     expect(await call(second, 'holdAppLock')).toBe(false);

@@ -5,6 +5,7 @@ import type { SqlDatabase, SqlValue } from '../platform/ports';
 import { holdAppLock } from '../platform/web/app-lock';
 import { webClock } from '../platform/web/clock';
 import { webRandom } from '../platform/web/random';
+import { createWebFiles } from '../platform/web/files';
 import { createWebSecureStore } from '../platform/web/secure-store';
 import { createWebSqlEngine, type WebSqlEngine } from '../platform/web/sql-engine';
 import { DATABASE_KEY_NAME } from '../store/database-key';
@@ -192,6 +193,74 @@ const harness = {
     }
     await restartEngine();
     return timings;
+  },
+
+  /** The secure store as another script of the origin would see its IndexedDB. */
+  async secureStoreChecks(secret: string): Promise<Record<string, unknown>> {
+    const databaseName = 'secure-store-check';
+    const first = createWebSecureStore({ databaseName });
+    await first.set('session_token', secret);
+    const readBack = await first.get('session_token');
+    const readByNewInstance = await createWebSecureStore({ databaseName }).get('session_token');
+
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(databaseName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const readAll = (storeName: string): Promise<unknown[]> =>
+      new Promise((resolve, reject) => {
+        const request = raw.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+        request.onsuccess = () => resolve(request.result as unknown[]);
+        request.onerror = () => reject(request.error ?? new Error('read failed'));
+      });
+    const sealed = (await readAll('values'))[0] as { iv: Uint8Array; data: ArrayBuffer };
+    const sealedText = new TextDecoder('latin1').decode(sealed.data);
+    const keys = (await readAll('keys')) as (CryptoKey | undefined)[];
+    const key = keys[0];
+    const exportError = key === undefined ? 'no key' : await crypto.subtle.exportKey('raw', key).then(() => null, (error: unknown) => String(error));
+
+    // A sealed value copied under another name must not open there.
+    await new Promise<void>((resolve, reject) => {
+      const transaction = raw.transaction('values', 'readwrite');
+      transaction.objectStore('values').put(sealed, 'device_uuid');
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
+    });
+    const movedValue = await first.get('device_uuid').then((value) => ({ opened: value }), (error: unknown) => ({ refused: error instanceof Error ? error.name : String(error) }));
+    raw.close();
+
+    await first.remove('session_token');
+    return {
+      readBack,
+      readByNewInstance,
+      missing: await first.get('never_set'),
+      afterRemove: await first.get('session_token'),
+      ciphertextHoldsSecret: sealedText.includes(secret),
+      ivLength: sealed.iv.length,
+      keyExtractable: key?.extractable,
+      keyAlgorithm: key?.algorithm.name,
+      exportRefused: exportError !== null,
+      movedValue,
+      localStorageHoldsSecret: Object.keys(localStorage).some((name) => (localStorage.getItem(name) ?? '').includes(secret)),
+    };
+  },
+
+  /** The documents folder: nested paths, missing files, and paths that try to leave it. */
+  async filesChecks(): Promise<Record<string, unknown>> {
+    const files = createWebFiles();
+    const path = 'household_photos/101/front.jpg';
+    await files.write(path, new Uint8Array([255, 216, 255, 1, 2, 3]));
+    const read = Array.from((await files.read(path)) ?? []);
+    const url = await files.displayUrl(path);
+    const shown = await fetch(url).then((response) => response.headers.get('content-type'));
+    const refusals = await Promise.all(
+      ['../escape.txt', 'household_photos/../../escape.txt', ''].map((bad) => files.write(bad, new Uint8Array([1])).then(() => 'written', () => 'refused')),
+    );
+    const existed = await files.exists(path);
+    await files.delete(path);
+    await files.delete(path);
+    return { read, shown, refusals, existed, existsAfterDelete: await files.exists(path), readMissing: await files.read('household_photos/none.jpg') };
   },
 
   /** What a second tab meets when it tries to open the database. */
