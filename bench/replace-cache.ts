@@ -1,7 +1,7 @@
 // Times LocalStore.replaceOfflineCache against a raw bulk insert of the same
 // rows with the same engine and key, in the same run. Run: npx tsx bench/replace-cache.ts
 import Database from 'better-sqlite3-multiple-ciphers';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -15,6 +15,7 @@ import {
   INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, accountRow, billRow, offerRow, textOf, userRow,
 } from '../src/store/row-mapping';
 import { SCHEMA_STATEMENTS } from '../src/store/schema';
+import { mergeResults } from './results-file';
 
 const SIZES = { accounts: 20_000, bills: 60_000, users: 500, offers: 50 };
 const RUNS = 5;
@@ -147,24 +148,18 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
 
-    const resultsPath = new URL('./results.json', import.meta.url);
-    const previous: unknown = existsSync(resultsPath) ? JSON.parse(readFileSync(resultsPath, 'utf8')) : {};
-    const merged = {
-      ...(typeof previous === 'object' && previous !== null ? previous : {}),
-      replaceCache: {
-        rows, jsonMegabytes: Number((jsonBytes / 1e6).toFixed(1)), runs: RUNS,
-        storeMedianMs: Math.round(storeMedian),
-        rawFromRecordsMedianMs: Math.round(recordMedian),
-        rawPreMappedMedianMs: Math.round(mappedMedian),
-        ratioToRawFromRecords: Number((storeMedian / recordMedian).toFixed(3)),
-        ratioToRawPreMapped: Number((storeMedian / mappedMedian).toFixed(3)),
-        target: 1.2,
-        storeRunsMs: storeTimes.map(Math.round),
-        rawFromRecordsRunsMs: recordTimes.map(Math.round),
-        rawPreMappedRunsMs: mappedTimes.map(Math.round),
-      },
-    };
-    writeFileSync(resultsPath, `${JSON.stringify(merged, null, 2)}\n`);
+    mergeResults('replaceCache', {
+      rows, jsonMegabytes: Number((jsonBytes / 1e6).toFixed(1)), runs: RUNS,
+      storeMedianMs: Math.round(storeMedian),
+      rawFromRecordsMedianMs: Math.round(recordMedian),
+      rawPreMappedMedianMs: Math.round(mappedMedian),
+      ratioToRawFromRecords: Number((storeMedian / recordMedian).toFixed(3)),
+      ratioToRawPreMapped: Number((storeMedian / mappedMedian).toFixed(3)),
+      target: 1.2,
+      storeRunsMs: storeTimes.map(Math.round),
+      rawFromRecordsRunsMs: recordTimes.map(Math.round),
+      rawPreMappedRunsMs: mappedTimes.map(Math.round),
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
