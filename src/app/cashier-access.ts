@@ -1,8 +1,9 @@
 const privilegedRoles = new Set(['admin', 'administrator', 'office_admin', 'cashier']);
 
 function roleText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value as string).trim().toLowerCase();
+  if (typeof value === 'string') return value.trim().toLowerCase();
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value).trim().toLowerCase();
+  return '';
 }
 
 /** Whether a user record may use the Cashier app. */

@@ -13,7 +13,7 @@ export function profileOrNone(value: unknown): JsonObject | null {
 /** A field of a record as trimmed text; '' when absent. */
 export function textField(record: JsonObject | null | undefined, key: string): string {
   const value = record?.[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return '';
-  return String(value as string | number | boolean).trim();
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value).trim();
+  return '';
 }

@@ -52,7 +52,7 @@ function codeFor(error: unknown, fallbackCode: string): string {
 }
 
 /** The one text a user sees for any caught error; never raises. */
-export function userMessage(error: unknown, fallbackCode: ErrorCode | string = 'NX-APP-101'): string {
+export function userMessage(error: unknown, fallbackCode: string = 'NX-APP-101' satisfies ErrorCode): string {
   try {
     return new AppError(codeFor(error, fallbackCode)).message;
   } catch {
