@@ -4,6 +4,7 @@ import { deviceUuid, logOut, signIn, signInOffline } from '../api/sign-in';
 import type { PaymentReceipt } from '../payments/payment-records';
 import { recordPostpaidPayment, recordPrepaidReload } from '../payments/post-payment';
 import { refreshSettingsIfOnline } from '../payments/refresh-settings';
+import { createOnlinePayment, paymentStatus, type QrPaymentRequest } from '../payments/qr-payment';
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
 import { PrinterService, type Sleep } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
@@ -307,6 +308,14 @@ export class AppState {
 
   recordPrepaidReload(account: JsonObject, offer: JsonObject, paymentMethod: string, receiptNo: string, remarks: string): Promise<PaymentReceipt> {
     return recordPrepaidReload(this, account, offer, paymentMethod, receiptNo, remarks);
+  }
+
+  createOnlinePayment(request: QrPaymentRequest): Promise<JsonObject> {
+    return createOnlinePayment(this, request);
+  }
+
+  paymentStatus(referenceNo: string): Promise<JsonObject> {
+    return paymentStatus(this, referenceNo);
   }
 
   connectDeployment(code: string): Promise<void> {

@@ -1,0 +1,155 @@
+import type { JsonObject } from '../app/json-object';
+import { userMessage } from '../app/user-message';
+import { isPaid, paymentOf, paymongoProvider, providerOf } from './qr-payment';
+
+export const pollPeriodMs = 6000;
+
+export type QrTimers = {
+  readonly setTimeout: (run: () => void, ms: number) => unknown;
+  readonly clearTimeout: (handle: unknown) => void;
+  readonly setInterval: (run: () => void, ms: number) => unknown;
+  readonly clearInterval: (handle: unknown) => void;
+};
+
+export type QrPaymentDeps = {
+  readonly create: () => Promise<JsonObject>;
+  readonly status: (referenceNo: string) => Promise<JsonObject>;
+  /** The quiet cache download, run once when the payment is seen paid. */
+  readonly refreshCache: () => Promise<void>;
+  readonly timers?: QrTimers;
+};
+
+/** What the dialog draws; a new object after every change. */
+export type QrPaymentView = {
+  readonly payment: JsonObject | null;
+  readonly statusPayment: JsonObject | null;
+  readonly creating: boolean;
+  readonly polling: boolean;
+  readonly errorText: string | null;
+};
+
+export const startView: QrPaymentView = { payment: null, statusPayment: null, creating: true, polling: false, errorText: null };
+
+const realTimers: QrTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/**
+ * The life of one QR payment dialog: create once, poll every 6 seconds until paid, refresh the
+ * cache when paid. After `close` nothing changes the view and no new timer starts.
+ */
+export class QrPaymentSession {
+  private readonly deps: QrPaymentDeps;
+  private readonly timers: QrTimers;
+  private readonly listeners = new Set<() => void>();
+  private current: QrPaymentView = startView;
+  private started = false;
+  private closed = false;
+  private startHandle: unknown = null;
+  private pollTimer: unknown = null;
+  private tickRunning = false;
+
+  constructor(deps: QrPaymentDeps) {
+    this.deps = deps;
+    this.timers = deps.timers ?? realTimers;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly view = (): QrPaymentView => this.current;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get isPolling(): boolean {
+    return this.pollTimer !== null;
+  }
+
+  private change(next: Partial<QrPaymentView>): void {
+    if (this.closed) return;
+    this.current = { ...this.current, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Schedules the create request for a later turn of the event loop; only the first call counts. */
+  start(): void {
+    if (this.started || this.closed) return;
+    this.started = true;
+    this.startHandle = this.timers.setTimeout(() => {
+      this.startHandle = null;
+      void this.create();
+    }, 0);
+  }
+
+  private async create(): Promise<void> {
+    try {
+      const payment = paymentOf(await this.deps.create());
+      this.change({ payment, creating: false });
+      if (!this.closed && payment !== null && providerOf(payment) === paymongoProvider) {
+        this.pollTimer = this.timers.setInterval(() => void this.tick(), pollPeriodMs);
+      }
+    } catch (error) {
+      this.change({ creating: false, errorText: userMessage(error) });
+    }
+  }
+
+  private referenceNo(): string {
+    const reference = this.current.payment?.request_reference;
+    return typeof reference === 'string' ? reference : '';
+  }
+
+  private async tick(): Promise<void> {
+    if (this.tickRunning || this.current.payment === null) return;
+    this.tickRunning = true;
+    this.change({ polling: true });
+    try {
+      const statusPayment = paymentOf(await this.deps.status(this.referenceNo()));
+      this.change({ statusPayment });
+      if (isPaid(statusPayment)) {
+        this.stopTimer();
+        await this.deps.refreshCache();
+      }
+    } catch (error) {
+      this.change({ errorText: userMessage(error) });
+    } finally {
+      this.tickRunning = false;
+      this.change({ polling: false });
+    }
+  }
+
+  /** "Refresh status": not guarded against a running timed check; the later answer wins. */
+  async refreshStatus(): Promise<void> {
+    if (this.current.payment === null) return;
+    try {
+      const statusPayment = paymentOf(await this.deps.status(this.referenceNo()));
+      this.change({ statusPayment });
+    } catch (error) {
+      this.change({ errorText: userMessage(error) });
+    }
+  }
+
+  private stopTimer(): void {
+    if (this.pollTimer === null) return;
+    this.timers.clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  /** Stops every timer; a check already under way still finishes but changes nothing shown. */
+  close(): void {
+    if (this.closed) return;
+    this.stopTimer();
+    if (this.startHandle !== null) {
+      this.timers.clearTimeout(this.startHandle);
+      this.startHandle = null;
+    }
+    this.closed = true;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,268 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FaultKind } from '../../devserver/faults';
+import type { DevServer } from '../../devserver/server';
+import { startTestServer } from '../../devserver/test-support';
+import { trustingFetch } from '../../test/support/trusting-fetch';
+import { createConnectedApp, type ConnectedApp } from '../api/test-support/connected-app';
+import { faultsOn } from '../api/test-support/server-fetch';
+import { codedText } from '../app/error-catalogue';
+import type { JsonObject } from '../app/json-object';
+import type { AccountRecord } from '../store/local-store';
+import { qrImageSource } from './qr-image';
+import { noCreateSessionText, noStatusSessionText, paymentOf } from './qr-payment';
+import { pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
+
+const demo1 = 'NXM-Q7-DEMO0001';
+const demo2 = 'NXM-Q7-DEMO0002';
+
+let server: DevServer;
+const apps: ConnectedApp[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({ onlinePayments: { autoPayAfterMs: 0 } });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  server.setFaults({ rate: 0 });
+  server.setOnlinePayments({ qrFormat: null, provider: null });
+  for (const app of apps.splice(0)) app.cleanup();
+});
+
+async function signedInApp(code = demo1): Promise<ConnectedApp> {
+  const app = createConnectedApp(server);
+  apps.push(app);
+  await app.state.init();
+  await app.state.connectDeployment(code);
+  await app.state.signIn('cashier', 'cashier123');
+  // Sign-in starts its own quiet download; wait for it so counts below are the dialog's alone.
+  await waitFor(() => app.state.accountCount > 0 && !app.state.syncing);
+  return app;
+}
+
+async function owingAccount(app: ConnectedApp): Promise<AccountRecord> {
+  const found = (await app.store.searchAccounts('')).find((account) => account.total_balance > 1000 && account.billing_type === 'postpaid');
+  if (!found) throw new Error('owingAccount: the seed has no postpaid account that owes more than 1,000');
+  return found;
+}
+
+async function waitFor(check: () => boolean, what = 'condition'): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`waitFor: ${what} never held`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Timers the test fires by hand: the 6-second poll becomes `tick()`. */
+function handTimers() {
+  const timeouts = new Map<number, () => void>();
+  const intervals = new Map<number, { run: () => void; ms: number }>();
+  let next = 1;
+  const timers: QrTimers = {
+    setTimeout: (run) => {
+      timeouts.set(next, run);
+      return next++;
+    },
+    clearTimeout: (handle) => timeouts.delete(handle as number),
+    setInterval: (run, ms) => {
+      intervals.set(next, { run, ms });
+      return next++;
+    },
+    clearInterval: (handle) => intervals.delete(handle as number),
+  };
+  return {
+    timers,
+    intervals,
+    runTimeouts: () => {
+      for (const [handle, run] of [...timeouts]) {
+        timeouts.delete(handle);
+        run();
+      }
+    },
+    tick: () => {
+      for (const { run } of intervals.values()) run();
+    },
+  };
+}
+
+function requests(endpoint: string): number {
+  const counts: Partial<Record<string, { count: number }>> = server.stats().requests;
+  return counts[endpoint]?.count ?? 0;
+}
+
+function sessionFor(app: ConnectedApp, account: AccountRecord, amount: number, notes = '') {
+  const clock = handTimers();
+  const { state } = app;
+  const session = new QrPaymentSession({
+    create: () => state.createOnlinePayment({ account, amount, notes }),
+    status: (reference) => state.paymentStatus(reference),
+    refreshCache: () => state.downloadOfflineCache({ showBusy: false }),
+    timers: clock.timers,
+  });
+  const views: QrPaymentView[] = [];
+  session.subscribe(() => views.push(session.view()));
+  return { session, clock, views };
+}
+
+async function created(run: ReturnType<typeof sessionFor>): Promise<JsonObject> {
+  run.session.start();
+  run.clock.runTimeouts();
+  await waitFor(() => !run.session.view().creating, 'create answered');
+  const payment = run.session.view().payment;
+  if (payment === null) throw new Error('created: no payment in the answer');
+  return payment;
+}
+
+describe('QR payment against the stand-in server', () => {
+  it('creates the payment, polls every 6 seconds, stops on paid and refreshes the cache once', async () => {
+    const app = await signedInApp();
+    const account = await owingAccount(app);
+    const run = sessionFor(app, account, 500, '  paid at the counter ');
+    const payment = await created(run);
+
+    const row = server.db.prepare('SELECT account_id, amount_cents, notes, provider FROM online_payments WHERE request_reference = ?')
+      .get(payment.request_reference) as Record<string, unknown>;
+    expect(row).toEqual({ account_id: account.id, amount_cents: 50_000, notes: '  paid at the counter ', provider: 'paymongo' });
+    expect(payment).toMatchObject({ provider: 'paymongo', total_amount: 500 });
+    expect(qrImageSource(payment.qr_image)).toMatchObject({ kind: 'picture', fromLink: false });
+    expect([...run.clock.intervals.values()].map((entry) => entry.ms)).toEqual([pollPeriodMs]);
+
+    const downloadsBefore = requests('sync_download');
+    run.clock.tick();
+    await waitFor(() => run.session.view().statusPayment !== null && !run.session.view().polling, 'first check');
+    expect(run.session.view().statusPayment).toMatchObject({ status: { status: 'awaiting_payment' } });
+    expect(run.session.isPolling).toBe(true);
+
+    expect(server.payOnlinePayment(String(payment.request_reference))).toBe(true);
+    run.clock.tick();
+    await waitFor(() => !run.session.view().polling && requests('sync_download') > downloadsBefore, 'paid check');
+    expect(run.session.view()).toMatchObject({ statusPayment: { status: { status: 'paid', status_label: 'Paid' } }, errorText: null });
+    expect(run.session.isPolling).toBe(false);
+    expect(run.clock.intervals.size).toBe(0);
+    expect(requests('sync_download')).toBe(downloadsBefore + 1);
+    const cached = (await app.store.searchAccounts(account.account_no)).find((entry) => entry.id === account.id);
+    expect(cached?.total_balance).toBeCloseTo(account.total_balance - 500, 2);
+  });
+
+  it('shows the same picture whether the server sends a data URI, bare Base64 or an https link', async () => {
+    const app = await signedInApp();
+    const payment = await created(sessionFor(app, await owingAccount(app), 250));
+    const reference = String(payment.request_reference);
+    const pictureBytes = async (format: 'data-uri' | 'base64' | 'https-link'): Promise<Buffer> => {
+      server.setOnlinePayments({ qrFormat: format });
+      const source = qrImageSource(paymentOf(await app.state.paymentStatus(reference))?.qr_image);
+      if (source.kind !== 'picture') throw new Error(`${format}: ${source.text}`);
+      if (!source.fromLink) return Buffer.from(source.src.replace(/^data:image\/png;base64,/, ''), 'base64');
+      expect(source.src.startsWith('https://')).toBe(true);
+      return Buffer.from(await (await trustingFetch(server.caPem)(source.src)).arrayBuffer());
+    };
+    const fromDataUri = await pictureBytes('data-uri');
+    expect(fromDataUri.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(await pictureBytes('base64')).toEqual(fromDataUri);
+    expect(await pictureBytes('https-link')).toEqual(fromDataUri);
+  });
+
+  it('opens a Xendit checkout over https and starts no timer', async () => {
+    const app = await signedInApp(demo2);
+    const run = sessionFor(app, await owingAccount(app), 300);
+    const payment = await created(run);
+    expect(payment).toMatchObject({ provider: 'xendit', qr_image: '' });
+    expect(String(payment.checkout_url)).toMatch(/^https:\/\/.+\/bills\/demo_pay\?reference_no=/);
+    expect(run.clock.intervals.size).toBe(0);
+  });
+
+  it('keeps an answer without payment harmless: no timer, no status request', async () => {
+    const app = await signedInApp();
+    app.intercept = { rewrite: (url, json) => (url.includes('/create_online_payment') ? { ok: true } : json) };
+    const run = sessionFor(app, await owingAccount(app), 100);
+    run.session.start();
+    run.clock.runTimeouts();
+    await waitFor(() => !run.session.view().creating);
+    expect(run.session.view()).toEqual({ payment: null, statusPayment: null, creating: false, polling: false, errorText: null });
+    expect(run.clock.intervals.size).toBe(0);
+    const statusBefore = requests('payment_status');
+    await run.session.refreshStatus();
+    expect(requests('payment_status')).toBe(statusBefore);
+  });
+
+  it.each([
+    ['an error page (status 500)', 'status-500', codedText('NX-CON-101')],
+    ['a lost connection', 'reset-before', codedText('NX-CON-101')],
+  ] as const)('puts the coded message of %s in place of the payment', async (_name, kind, text) => {
+    const app = await signedInApp();
+    server.setFaults(faultsOn('create_online_payment', { kinds: [kind satisfies FaultKind] }));
+    const run = sessionFor(app, await owingAccount(app), 100);
+    run.session.start();
+    run.clock.runTimeouts();
+    await waitFor(() => !run.session.view().creating);
+    expect(run.session.view()).toMatchObject({ payment: null, errorText: text });
+    expect(run.clock.intervals.size).toBe(0);
+  });
+
+  it('keeps a failed check on screen and goes on polling', async () => {
+    const app = await signedInApp();
+    const run = sessionFor(app, await owingAccount(app), 100);
+    await created(run);
+    server.setFaults(faultsOn('payment_status', { kinds: ['garbage'] }));
+    run.clock.tick();
+    await waitFor(() => run.session.view().errorText !== null && !run.session.view().polling);
+    expect(run.session.view().errorText).toBe(codedText('NX-VAL-101'));
+    expect(run.session.isPolling).toBe(true);
+  });
+
+  it('refuses both calls without a session, before anything is sent', async () => {
+    const app = await signedInApp();
+    await app.state.clearSession();
+    const sentBefore = app.sent.urls.length;
+    await expect(app.state.createOnlinePayment({ account: { id: 1 }, amount: 10, notes: '' })).rejects.toThrow(noCreateSessionText);
+    await expect(app.state.paymentStatus('QRPH-1')).rejects.toThrow(noStatusSessionText);
+    expect(app.sent.urls.length).toBe(sentBefore);
+  });
+});
+
+describe('closing the QR payment dialog', () => {
+  it('lets a running check finish, still refreshing the cache on paid, but changes nothing shown', async () => {
+    const app = await signedInApp();
+    const run = sessionFor(app, await owingAccount(app), 100);
+    const payment = await created(run);
+    server.payOnlinePayment(String(payment.request_reference));
+    app.intercept = { before: (url) => (url.includes('/payment_status') ? run.session.close() : undefined) };
+    const shown = run.views.length;
+    const downloadsBefore = requests('sync_download');
+    run.clock.tick();
+    await waitFor(() => requests('sync_download') > downloadsBefore, 'cache download after close');
+    expect(run.clock.intervals.size).toBe(0);
+    // The only change seen is the polling mark set before the request left.
+    expect(run.views.length).toBe(shown + 1);
+    expect(run.session.view().statusPayment).toBeNull();
+  });
+
+  it('starts no timer for a create answer that arrives after closing', async () => {
+    const app = await signedInApp();
+    const run = sessionFor(app, await owingAccount(app), 100);
+    const createsBefore = requests('create_online_payment');
+    app.intercept = { before: (url) => (url.includes('/create_online_payment') ? run.session.close() : undefined) };
+    run.session.start();
+    run.clock.runTimeouts();
+    await waitFor(() => requests('create_online_payment') > createsBefore);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(run.clock.intervals.size).toBe(0);
+    expect(run.session.view()).toMatchObject({ creating: true, payment: null });
+    expect(run.views).toEqual([]);
+  });
+
+  it('sends nothing when closed before the create request was due', async () => {
+    const app = await signedInApp();
+    const run = sessionFor(app, await owingAccount(app), 100);
+    const createsBefore = requests('create_online_payment');
+    run.session.start();
+    run.session.close();
+    run.clock.runTimeouts();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests('create_online_payment')).toBe(createsBefore);
+  });
+});

@@ -1,0 +1,62 @@
+import type { AppState } from '../app/app-state';
+import { isJsonObject, textField, type JsonObject } from '../app/json-object';
+import { readInt } from '../store/value-readers';
+
+export const paymongoProvider = 'paymongo';
+export const xenditProvider = 'xendit';
+
+export const noCreateSessionText = 'Online payment creation needs an active online session.';
+export const noStatusSessionText = 'Online payment status checks need an active online session.';
+
+/** What a QR payment starts from: the chosen account, the typed amount and the remarks as typed. */
+export type QrPaymentRequest = {
+  readonly account: { readonly id: unknown };
+  readonly amount: number;
+  readonly notes: string;
+};
+
+type OnlineSession = Pick<AppState, 'api' | 'sessionToken' | 'hasSession' | 'apiBaseUrl'>;
+
+export function onlinePaymentBody(request: QrPaymentRequest): JsonObject {
+  return { account_id: readInt(request.account.id), provider: paymongoProvider, amount: request.amount, notes: request.notes };
+}
+
+function sessionOrFail(state: OnlineSession, text: string): { base: string; token: string } {
+  const base = state.apiBaseUrl();
+  if (!state.hasSession() || base === '') throw new Error(text);
+  return { base, token: state.sessionToken ?? '' };
+}
+
+/** Asks the deployment to create a gateway payment; gives the whole answer. */
+export async function createOnlinePayment(state: OnlineSession, request: QrPaymentRequest): Promise<JsonObject> {
+  const { base, token } = sessionOrFail(state, noCreateSessionText);
+  return await state.api.createOnlinePayment(base, token, onlinePaymentBody(request));
+}
+
+/** The current state of a gateway payment; gives the whole answer. */
+export async function paymentStatus(state: OnlineSession, referenceNo: string): Promise<JsonObject> {
+  const { base, token } = sessionOrFail(state, noStatusSessionText);
+  return await state.api.paymentStatus(base, token, referenceNo);
+}
+
+/** The `payment` object of an answer, or null when the answer carries none. */
+export function paymentOf(answer: JsonObject): JsonObject | null {
+  return isJsonObject(answer.payment) ? answer.payment : null;
+}
+
+export function providerOf(payment: JsonObject | null): string {
+  return textField(payment, 'provider');
+}
+
+function statusObject(payment: JsonObject | null): JsonObject | null {
+  const status = payment?.status;
+  return isJsonObject(status) ? status : null;
+}
+
+export function isPaid(payment: JsonObject | null): boolean {
+  return statusObject(payment)?.status === 'paid';
+}
+
+export function statusLabel(payment: JsonObject | null): string {
+  return textField(statusObject(payment), 'status_label');
+}
