@@ -85,8 +85,7 @@ test('a newcomer connects, signs in online and offline, and changes deployment',
     await signIn.openDeploymentSettings();
     await expect(signIn.settingsSheet.getByText('Demo Fiber Internet')).toBeVisible();
     expect(await visibleAndStoredText(page)).not.toContain(demoCode);
-    await page.keyboard.press('Escape');
-    await expect(signIn.settingsSheet).toBeHidden();
+    await signIn.closeDeploymentSettings();
   });
 
   await test.step('a wrong password and a user without Cashier access are refused', async () => {
@@ -158,7 +157,51 @@ test('a newcomer connects, signs in online and offline, and changes deployment',
     await offlineSignIn.expectShown();
   });
 
-  await test.step('with no pending work the deployment can be changed', async () => {
+  await test.step('offline, a payment is queued on the phone', async () => {
+    await offlineSignIn.signIn('cashier', 'cashier123');
+    await offlineShell.expectTitle('Dashboard');
+    await offlineShell.goTo('Payments');
+    await current.locator('ion-select.payment-account-select').click();
+    const choices = current.locator('ion-alert');
+    await choices.getByRole('radio').first().click();
+    await choices.getByRole('button', { name: 'OK' }).click();
+    await expect(choices).toBeHidden();
+    await current.getByLabel('Amount').fill('150');
+    await current.getByRole('button', { name: 'Process Payment' }).click();
+    await current.locator('ion-modal.payment-confirm').getByRole('button', { name: 'Process Payment' }).click();
+    const preview = current.locator('ion-modal.payment-receipt');
+    await expect(preview.getByText('Payment processed and saved to the local queue.')).toBeVisible({ timeout: 30_000 });
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await offlineShell.expectTitle('Logs');
+    await logOutFromShell(offlineShell);
+    await offlineSignIn.expectShown('Demo Fiber Internet');
+  });
+
+  await test.step('while that payment waits, the deployment cannot be changed', async () => {
+    await offlineSignIn.openDeploymentSettings();
+    await offlineSignIn.settingsSheet.getByRole('button', { name: 'Change deployment' }).click();
+    await expect(offlineSignIn.changeDialog).toContainText(
+      'This will clear the saved merchant deployment connection, cached users, subscriber data, and 1 pending queued transaction(s) on this phone. Export or sync first if you still need them.',
+    );
+    await offlineSignIn.changeDialog.getByRole('button', { name: 'Clear and continue' }).click();
+    await expect(
+      offlineSignIn.notice('Sync your saved work before changing to another company. Nothing has been removed. (NX-SET-103)'),
+    ).toBeVisible();
+    await expect(offlineSignIn.settingsSheet).toBeVisible();
+    await offlineSignIn.closeDeploymentSettings();
+    await offlineSignIn.expectShown('Demo Fiber Internet');
+  });
+
+  await test.step('once it is uploaded, the deployment can be changed', async () => {
+    await standIn.start();
+    await offlineSignIn.signIn('cashier', 'cashier123');
+    await expect(offlineSignIn.notice('Signed in successfully.')).toBeVisible({ timeout: 30_000 });
+    await offlineShell.goTo('Sync');
+    await current.getByRole('button', { name: 'Upload pending' }).click();
+    await expect(current.getByRole('group', { name: 'Pending queue' })).toContainText('0', { timeout: 30_000 });
+    expect(standIn.server.ledger({ installationCode: demoCode })).toHaveLength(1);
+    await logOutFromShell(offlineShell);
+
     await offlineSignIn.openDeploymentSettings();
     await offlineSignIn.settingsSheet.getByRole('button', { name: 'Change deployment' }).click();
     await expect(offlineSignIn.changeDialog).toContainText(
@@ -173,10 +216,8 @@ test('a newcomer connects, signs in online and offline, and changes deployment',
     await connectAgain.expectShown();
     await expect(connectAgain.statusLine).toHaveText('Deployment connection cleared. Enter the next mobile installation code.');
 
-    await standIn.start();
     await connectAgain.connectWith(secondCode);
-    const second = standIn.server.deployment(secondCode).companyName;
-    await offlineSignIn.expectShown(second);
+    await offlineSignIn.expectShown(standIn.server.deployment(secondCode).companyName);
     // The old deployment's users went with its cache: offline there is nobody to sign in.
     await standIn.stop();
     await offlineSignIn.signIn('cashier', 'cashier123');

@@ -40,6 +40,12 @@ export class SignInPage {
     await expect(this.settingsSheet.getByText('The mobile installation code is saved privately on this phone.')).toBeVisible();
   }
 
+  /** Closes the sheet by a tap above it, as a person would. */
+  async closeDeploymentSettings(): Promise<void> {
+    await this.settingsSheet.locator('ion-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect(this.settingsSheet).toBeHidden();
+  }
+
   /** Presses "Change deployment" in the sheet and answers the dialog. */
   async changeDeployment(answer: 'Keep current deployment' | 'Clear and continue'): Promise<void> {
     await this.settingsSheet.getByRole('button', { name: 'Change deployment' }).click();
