@@ -4,6 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 const page = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
+// The store harness page exists only in the demo build, for the browser tests.
+function pages(mode: string): Record<string, string> {
+  const input: Record<string, string> = { index: page('./index.html') };
+  if (mode === 'demo') input['store-harness'] = page('./src/test-harness/store-harness.html');
+  return input;
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
@@ -13,11 +20,7 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'demo' ? 'dist-demo' : 'dist',
     target: 'es2022',
     rolldownOptions: {
-      // The store harness page exists only in the demo build, for the browser tests.
-      input:
-        mode === 'demo'
-          ? { index: page('./index.html'), 'store-harness': page('./src/test-harness/store-harness.html') }
-          : { index: page('./index.html') },
+      input: pages(mode),
       treeshake: {
         moduleSideEffects: [{ test: /\/node_modules\/@ionic\/core\/components\//, sideEffects: false }],
       },
