@@ -1,0 +1,160 @@
+/**
+ * The "Online payment" dialog: creates a gateway payment for one account, shows its QR code (or the
+ * Xendit checkout button) and follows its status every 6 seconds until it is paid.
+ *
+ * Render it only while it should be open; it opens on mount and calls `onClose` once it has closed.
+ * Props:
+ * - `account`: the chosen cached account (its `id` is sent as `account_id`).
+ * - `amount`: the amount typed on the Payment screen, already checked to be above zero.
+ * - `notes`: the Payment screen's remarks, as typed.
+ * - `onClose`: called after the dialog has closed; the caller unmounts it then.
+ * The caller checks the online session and the amount before opening.
+ */
+import { IonButton, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { openLink } from '../api/links';
+import { textField } from '../app/json-object';
+import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
+import { useAppState } from '../app/use-app-state';
+import { pesoText } from '../printing/peso';
+import { readAmount } from '../store/value-readers';
+import { qrImageSource } from './qr-image';
+import { paymongoProvider, providerOf, statusLabel, xenditProvider, type QrPaymentRequest } from './qr-payment';
+import { QrPaymentSession } from './qr-payment-session';
+import './qr-payment-dialog.css';
+
+export type QrPaymentDialogProps = QrPaymentRequest & { readonly onClose: () => void };
+
+const scanCaption =
+  'Ask the subscriber to scan this QR code. This gateway payment is processed online and updates the billing records in real time after confirmation.';
+
+function QrPicture({ qrImage }: { readonly qrImage: unknown }) {
+  const source = useMemo(() => qrImageSource(qrImage), [qrImage]);
+  const src = source.kind === 'picture' ? source.src : '';
+  const [state, setState] = useState<{ src: string; status: 'loading' | 'shown' | 'failed' }>({ src, status: 'loading' });
+  // A new picture starts loading afresh.
+  const status = state.src === src ? state.status : 'loading';
+  if (source.kind === 'message' || status === 'failed') {
+    return (
+      <div className="qr-payment-message" role="status">
+        {source.kind === 'message' ? source.text : source.failureText}
+      </div>
+    );
+  }
+  return (
+    <div className="qr-payment-picture">
+      {source.fromLink && status === 'loading' ? <IonSpinner name="crescent" className="qr-payment-picture-spinner" aria-label="Loading the QR code" /> : null}
+      <img
+        src={source.src}
+        width={220}
+        height={220}
+        alt="QR code"
+        referrerPolicy="no-referrer"
+        className={status === 'loading' && source.fromLink ? 'qr-payment-image loading' : 'qr-payment-image'}
+        onLoad={() => setState({ src, status: 'shown' })}
+        onError={() => setState({ src, status: 'failed' })}
+      />
+    </div>
+  );
+}
+
+function safeLink(text: string): string | null {
+  try {
+    return new URL(text).href;
+  } catch {
+    // An unparsable checkout link opens nothing.
+    return null;
+  }
+}
+
+/** The online QR payment dialog of the Payment screen. */
+export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDialogProps) {
+  const state = useAppState();
+  const notice = useNotice();
+  const shown = useStillShown();
+  const [open, setOpen] = useState(true);
+  // One session per dialog: the dialog is mounted for one payment and unmounted when closed.
+  const [session] = useState(
+    () =>
+      new QrPaymentSession({
+        create: () => state.createOnlinePayment({ account, amount, notes }),
+        status: (referenceNo) => state.paymentStatus(referenceNo),
+        refreshCache: () => state.downloadOfflineCache({ showBusy: false }),
+      }),
+  );
+
+  useEffect(() => {
+    session.start();
+    return () => session.close();
+  }, [session]);
+
+  const view = useSyncExternalStore(session.subscribe, session.view);
+  const { payment, statusPayment, creating, polling, errorText } = view;
+  const provider = providerOf(payment);
+  const qrImage = textField(payment, 'qr_image');
+  const checkoutUrl = textField(payment, 'checkout_url');
+
+  const close = () => {
+    session.close();
+    setOpen(false);
+  };
+
+  const openCheckout = () => {
+    const link = safeLink(checkoutUrl);
+    // openLink refuses anything but https with its own notice.
+    if (link !== null) void openLink(link, { links: state.platform.links, notice, isShown: () => shown.current });
+  };
+
+  return (
+    <IonModal isOpen={open} backdropDismiss={false} className="qr-payment-dialog" onDidDismiss={onClose}>
+      <div className="qr-payment-body" role="dialog" aria-label="Online payment">
+        <h2 className="qr-payment-title">Online payment</h2>
+        {creating ? (
+          <div className="qr-payment-preparing">
+            <IonSpinner name="crescent" />
+            <p>Preparing the online payment request...</p>
+          </div>
+        ) : errorText !== null ? (
+          <p className="qr-payment-error" role="alert">
+            {errorText}
+          </p>
+        ) : (
+          <div className="qr-payment-details">
+            <IonSelect className="cashier-input" fill="outline" labelPlacement="floating" label="Provider" value={paymongoProvider} disabled>
+              <IonSelectOption value={paymongoProvider}>PayMongo QRPH</IonSelectOption>
+              <IonSelectOption value={xenditProvider}>Xendit</IonSelectOption>
+            </IonSelect>
+            {provider === paymongoProvider && qrImage !== '' ? (
+              <>
+                <div className="qr-payment-frame">
+                  <QrPicture qrImage={qrImage} />
+                </div>
+                <p className="qr-payment-caption">{scanCaption}</p>
+              </>
+            ) : null}
+            {provider === xenditProvider && checkoutUrl !== '' ? (
+              <IonButton expand="block" onClick={openCheckout}>
+                Open Xendit checkout
+              </IonButton>
+            ) : null}
+            <p className="qr-payment-line">Reference: {textField(payment, 'request_reference')}</p>
+            <p className="qr-payment-line">Amount: {pesoText(readAmount(payment?.total_amount))}</p>
+            {statusPayment !== null ? <p className="qr-payment-status">Status: {statusLabel(statusPayment)}</p> : null}
+            {polling ? <IonProgressBar type="indeterminate" className="qr-payment-polling" /> : null}
+          </div>
+        )}
+        <div className="qr-payment-actions">
+          <IonButton fill="clear" onClick={close}>
+            Close
+          </IonButton>
+          {!creating && payment !== null ? (
+            <IonButton fill="outline" onClick={() => void session.refreshStatus()}>
+              Refresh status
+            </IonButton>
+          ) : null}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
