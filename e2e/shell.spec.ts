@@ -50,6 +50,23 @@ function recordApiCalls(page: Page): string[] {
   return calls;
 }
 
+/** Records a postpaid payment through the Payments screen; with the server away it stays in the queue. */
+async function recordPayment(page: Page, shell: ShellPage, accountNo: string, amount: string): Promise<void> {
+  await shell.goTo('Payments');
+  await page.getByLabel('Search subscriber').fill(accountNo);
+  await page.locator('ion-select.payment-account-select').click();
+  const choice = page.locator('ion-alert.payment-choice-alert');
+  await choice.getByRole('radio').first().click();
+  await choice.getByRole('button', { name: 'OK' }).click();
+  await page.getByLabel('Amount').fill(amount);
+  await page.getByRole('button', { name: 'Process Payment' }).click();
+  await page.locator('ion-modal.payment-confirm').getByRole('button', { name: 'Process Payment' }).click();
+  const receipt = page.locator('ion-modal.payment-receipt');
+  await expect(receipt).toContainText('Payment processed and saved to the local queue.', { timeout: 15_000 });
+  await receipt.getByRole('button', { name: 'Close' }).click();
+  await shell.expectTitle('Logs');
+}
+
 function requestCount(standIn: StandIn, endpoint: string): number {
   const requests: Partial<Record<string, { count: number }>> = standIn.server.stats().requests;
   return requests[endpoint]?.count ?? 0;
@@ -143,6 +160,30 @@ test.describe('main shell', () => {
     await expect.poll(() => requestCount(standIn, 'sync_download')).toBe(1);
     expect(requestCount(standIn, 'sync_upload')).toBe(0);
     expect(calls).not.toContain('sync_upload');
+    await shell.expectTitle('Dashboard');
+  });
+
+  test('Sync now with pending rows uploads them before anything else', async ({ page, openApp, standIn }) => {
+    const shell = await signedInShell(page, openApp);
+    const accounts = standIn.server.db
+      .prepare("SELECT account_no FROM accounts WHERE deployment_id = 1 AND billing_type = 'postpaid' ORDER BY id LIMIT 3")
+      .all() as { account_no: string }[];
+    const postedBefore = standIn.server.ledger({ installationCode: demoCode }).length;
+
+    await standIn.stop();
+    for (const [position, account] of accounts.entries()) await recordPayment(page, shell, account.account_no, `${100 + position}`);
+    await standIn.start();
+    await shell.goTo('Dashboard');
+    await expect(page.getByRole('group', { name: 'Pending sync' })).toContainText('3');
+
+    const calls = recordApiCalls(page);
+    await shell.quickAction('Sync now').click();
+    await expect(page.getByRole('group', { name: 'Pending sync' })).toContainText('0', { timeout: 20_000 });
+    await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
+
+    expect(standIn.server.ledger({ installationCode: demoCode }).length).toBe(postedBefore + 3);
+    const syncCalls = calls.filter((call) => call === 'sync_download' || call === 'sync_upload');
+    expect(syncCalls.slice(0, 3)).toEqual(['sync_upload', 'sync_upload', 'sync_upload']);
     await shell.expectTitle('Dashboard');
   });
 

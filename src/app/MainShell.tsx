@@ -33,7 +33,21 @@ export function MainShell() {
 
   const isShown = () => shown.current;
 
+  // A tap during the opening animation is ignored by the menu, so such a close waits for the opening to end.
+  const opening = useRef(false);
+  const closeWhenOpen = useRef(false);
   const closeDrawer = () => {
+    if (opening.current) closeWhenOpen.current = true;
+    else void menu.current?.close();
+  };
+  const drawerWillOpen = () => {
+    opening.current = true;
+    closeWhenOpen.current = false;
+  };
+  const drawerDidOpen = () => {
+    opening.current = false;
+    if (!closeWhenOpen.current) return;
+    closeWhenOpen.current = false;
     void menu.current?.close();
   };
 
@@ -51,6 +65,7 @@ export function MainShell() {
   useEffect(() => {
     const stillShown = () => shown.current;
     const onBack = async () => {
+      if (state.backButtonHeld()) return;
       // Back first closes an open drawer, as on any Android screen.
       if (await menu.current?.isOpen()) {
         void menu.current?.close();
@@ -75,6 +90,8 @@ export function MainShell() {
         selected={destination.index}
         choose={choose}
         logout={() => void logoutFromDrawer()}
+        willOpen={drawerWillOpen}
+        didOpen={drawerDidOpen}
       />
       <div className="ion-page shell-main" id={contentId}>
         <IonHeader className="shell-app-bar ion-no-border">

@@ -40,10 +40,12 @@ export type ShellDrawerProps = {
   readonly selected: number;
   readonly choose: (index: number) => void;
   readonly logout: () => void;
+  readonly willOpen: () => void;
+  readonly didOpen: () => void;
 };
 
 /** The navigation drawer: company header, destination tiles, Logout, footer. */
-export function ShellDrawer({ menuRef, contentId, companyName, logoAddress, selected, choose, logout }: ShellDrawerProps) {
+export function ShellDrawer({ menuRef, contentId, companyName, logoAddress, selected, choose, logout, willOpen, didOpen }: ShellDrawerProps) {
   const width = drawerWidth(useWindowWidth());
   const tile = (index: number) => (
     <DrawerTile
@@ -61,6 +63,8 @@ export function ShellDrawer({ menuRef, contentId, companyName, logoAddress, sele
       type="overlay"
       className="shell-drawer"
       style={{ '--width': `${width}px` } as CSSProperties}
+      onIonWillOpen={willOpen}
+      onIonDidOpen={didOpen}
     >
       <IonContent className="shell-drawer-content">
         <header className="shell-drawer-header">
