@@ -66,6 +66,7 @@ export class AppState {
   printerName: string | null = null;
 
   private readonly listeners = new Set<Listener>();
+  private backHolds = 0;
   private onlineRun: Promise<boolean> | null = null;
   private versionCounter = 0;
 
@@ -233,6 +234,21 @@ export class AppState {
     this.paymentAccountId = accountId;
     this.selectedDestination = 2;
     this.notify();
+  }
+
+  /** While held, the system back key does nothing (an undismissable dialog is up). Gives the release. */
+  holdBackButton(): () => void {
+    this.backHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backHolds -= 1;
+    };
+  }
+
+  backButtonHeld(): boolean {
+    return this.backHolds > 0;
   }
 
   clearPaymentTarget(): void {

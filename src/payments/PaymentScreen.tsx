@@ -1,11 +1,358 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
+import { qrCodeOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AmountChip } from '../app/pieces/AmountChip';
 import { SectionCard } from '../app/pieces/SectionCard';
+import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
+import { useAppState } from '../app/use-app-state';
+import { useWindowWidth } from '../app/use-window-width';
+import { userMessage } from '../app/user-message';
+import { pesoText } from '../printing/peso';
+import type { AccountRecord, OfferRecord } from '../store/local-store';
+import { readAmount, readInt } from '../store/value-readers';
+import { parseAmountText } from './amount-text';
+import { PaymentConfirmDialog, ProcessingDialog, ReceiptPreviewDialog } from './PaymentDialogs';
+import {
+  accountChoiceLabel, accountChoiceLimit, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods, type ConfirmSummary,
+} from './payment-form';
+import type { PaymentReceipt } from './payment-records';
+import './payment-screen.css';
 
-/** Placeholder until this destination's screen is built. */
+const logsIndex = 4;
+const sideBySideWidth = 480;
+
+/** What the online QR payment starts from: the chosen account, the typed amount and the remarks. */
+export type OnlineQrRequest = { readonly account: AccountRecord; readonly amount: number; readonly notes: string };
+
+/** The Payments destination: pick a cached account, enter the payment, confirm, preview and print. */
 export function PaymentScreen() {
+  const state = useAppState();
+  const notice = useNotice();
+  const shown = useStillShown();
+  // Read through a call: the answer may change across every wait.
+  const isShown = () => shown.current;
+  const wide = useWindowWidth() >= sideBySideWidth;
+
+  const [searchText, setSearchText] = useState('');
+  const [accounts, setAccounts] = useState<AccountRecord[]>([]);
+  const [offers, setOffers] = useState<OfferRecord[]>([]);
+  const [account, setAccount] = useState<AccountRecord | null>(null);
+  const [offer, setOffer] = useState<OfferRecord | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const [receiptNoText, setReceiptNoText] = useState('');
+  const [remarksText, setRemarksText] = useState('');
+  const [method, setMethod] = useState('cash');
+  const [processing, setProcessing] = useState(false);
+  const [posting, setPosting] = useState(false);
+  const [confirming, setConfirming] = useState<ConfirmSummary | null>(null);
+  const [receipt, setReceipt] = useState<PaymentReceipt | null>(null);
+  const [printing, setPrinting] = useState(false);
+  const [, setQrRequest] = useState<OnlineQrRequest | null>(null);
+
+  // Refs, not state: two presses in one frame must see the first one's mark.
+  const processingMark = useRef(false);
+  const preselecting = useRef(false);
+  const finished = useRef(false);
+  const confirmAnswer = useRef<((confirmed: boolean) => void) | null>(null);
+  const searchRun = useRef(0);
+
+  useEffect(() => {
+    const run = ++searchRun.current;
+    state.store.searchAccounts(searchText).then(
+      (found) => {
+        if (shown.current && run === searchRun.current) setAccounts(found);
+      },
+      (error: unknown) => {
+        if (shown.current) notice(userMessage(error));
+      },
+    );
+  }, [state, searchText, shown, notice]);
+
+  useEffect(() => {
+    state.store.listPrepaidOffers().then(
+      (found) => {
+        if (shown.current) setOffers(found);
+      },
+      (error: unknown) => {
+        if (shown.current) notice(userMessage(error));
+      },
+    );
+  }, [state, shown, notice]);
+
+  // An account chosen on the subscriber details arrives through the app state.
+  useEffect(() => {
+    const targetId = state.paymentAccountId;
+    if (targetId === null || preselecting.current) return;
+    preselecting.current = true;
+    state.store
+      .searchAccounts('')
+      .then((all) => {
+        const target = all.find((entry) => readInt(entry.id) === targetId);
+        if (!shown.current || target === undefined) return;
+        setAccount(target);
+        setOffer(null);
+        setSearchText(target.full_name);
+        setAmountText('');
+      })
+      .catch((error: unknown) => {
+        if (shown.current) notice(userMessage(error));
+      })
+      .finally(() => {
+        preselecting.current = false;
+      });
+  }, [state, state.paymentAccountId, shown, notice]);
+
+  const choices = accounts.slice(0, accountChoiceLimit);
+  const chosenId = account === null ? undefined : readInt(account.id);
+  const shownAccountId = chosenId !== undefined && accounts.some((entry) => readInt(entry.id) === chosenId) ? chosenId : undefined;
+  const prepaid = account !== null && isPrepaidAccount(account);
+  const shownOfferId = offer !== null && offers.some((entry) => readInt(entry.id) === readInt(offer.id)) ? readInt(offer.id) : undefined;
+
+  const chooseAccount = (id: unknown) => {
+    const next = accounts.find((entry) => readInt(entry.id) === readInt(id));
+    if (next === undefined) return;
+    setAccount(next);
+    setOffer(null);
+    setAmountText('');
+  };
+
+  const chooseOffer = (id: unknown) => {
+    const next = offers.find((entry) => readInt(entry.id) === readInt(id));
+    if (next === undefined) return;
+    setOffer(next);
+    setAmountText(readAmount(next.price).toFixed(2));
+  };
+
+  const askConfirmation = (summary: ConfirmSummary) =>
+    new Promise<boolean>((resolve) => {
+      confirmAnswer.current = resolve;
+      setConfirming(summary);
+    });
+
+  const answerConfirmation = (confirmed: boolean) => {
+    const resolve = confirmAnswer.current;
+    confirmAnswer.current = null;
+    setConfirming(null);
+    resolve?.(confirmed);
+  };
+
+  const endProcessing = () => {
+    processingMark.current = false;
+    if (isShown()) setProcessing(false);
+  };
+
+  const processPayment = async () => {
+    if (account === null || processingMark.current) return;
+    const amount = parseAmountText(amountText);
+    if (prepaid && offer === null) {
+      notice('Please choose a prepaid offer first.');
+      return;
+    }
+    if (!prepaid && amount <= 0) {
+      notice('Please enter a valid payment amount.');
+      return;
+    }
+    processingMark.current = true;
+    setProcessing(true);
+    if (!(await askConfirmation(confirmSummary(account, offer, amount, method)))) {
+      endProcessing();
+      return;
+    }
+    if (!isShown()) return;
+    setPosting(true);
+    try {
+      const posted = prepaid && offer !== null
+        ? await state.recordPrepaidReload(account, offer, method, receiptNoText, remarksText)
+        : await state.recordPostpaidPayment(account, method, receiptNoText, remarksText, amount);
+      if (!isShown()) {
+        endProcessing();
+        return;
+      }
+      finished.current = false;
+      setPosting(false);
+      setReceipt(posted);
+    } catch (error) {
+      if (isShown()) setPosting(false);
+      endProcessing();
+      if (isShown()) notice(userMessage(error));
+    }
+  };
+
+  const finishPosting = () => {
+    if (finished.current) return;
+    finished.current = true;
+    if (isShown()) {
+      setReceipt(null);
+      setAccount(null);
+      setOffer(null);
+      setSearchText('');
+      setAmountText('');
+      setReceiptNoText('');
+      setRemarksText('');
+      endProcessing();
+    }
+    state.clearPaymentTarget();
+    state.selectDestination(logsIndex);
+  };
+
+  const printReceipt = async () => {
+    if (receipt === null) return;
+    setPrinting(true);
+    try {
+      await state.printer.reprintReceipt(receipt);
+      if (!isShown()) return;
+      notice('Receipt sent to Bluetooth printer.');
+      finishPosting();
+    } catch (error) {
+      if (isShown()) notice(userMessage(error));
+    } finally {
+      if (isShown()) setPrinting(false);
+    }
+  };
+
+  const openOnlineQrPayment = () => {
+    if (account === null) return;
+    if (!state.hasSession() || !state.online) {
+      notice('Online QR payment needs an active online session.');
+      return;
+    }
+    const amount = parseAmountText(amountText);
+    if (amount <= 0) {
+      notice('Please enter a valid amount first.');
+      return;
+    }
+    setQrRequest({ account, amount, notes: remarksText });
+  };
+
+  const holdBack = useCallback(() => state.holdBackButton(), [state]);
+
   return (
-    <IonContent className="shell-screen">
-      <SectionCard title="Payments" subtitle="Post cashier payments" />
-    </IonContent>
+    <>
+      <IonContent className="shell-screen payment-screen">
+        <div className="payment-body">
+          <SectionCard title="Cashier payment post" subtitle="Works online or offline and keeps pending transactions safe for later sync">
+            <div className="payment-form">
+              <IonInput
+                className="cashier-input"
+                fill="outline"
+                labelPlacement="floating"
+                label="Search subscriber"
+                value={searchText}
+                onIonInput={(event) => setSearchText(event.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+              </IonInput>
+              <IonSelect
+                className="cashier-input payment-account-select"
+                fill="outline"
+                labelPlacement="floating"
+                label="Subscriber account"
+                interface="alert"
+                interfaceOptions={{ header: 'Subscriber account', cssClass: 'payment-choice-alert' }}
+                value={shownAccountId}
+                onIonChange={(event) => chooseAccount(event.detail.value)}
+              >
+                {choices.map((entry) => (
+                  <IonSelectOption key={readInt(entry.id)} value={readInt(entry.id)}>
+                    {accountChoiceLabel(entry)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              {account !== null ? (
+                <div className="payment-balance">
+                  <AmountChip label="Balance" amount={pesoText(readAmount(account.total_balance))} color="#1A73E8" />
+                </div>
+              ) : null}
+              {accounts.length === 0 ? <p className="payment-hint">No cached subscriber matches this search.</p> : null}
+              {accounts.length > accountChoiceLimit ? (
+                <p className="payment-hint">Showing the first {accountChoiceLimit} of {accounts.length}. Type more of the name to narrow the list.</p>
+              ) : null}
+              {prepaid ? (
+                <IonSelect
+                  className="cashier-input payment-offer-select"
+                  fill="outline"
+                  labelPlacement="floating"
+                  label="Prepaid offer"
+                  interface="alert"
+                  interfaceOptions={{ header: 'Prepaid offer', cssClass: 'payment-choice-alert' }}
+                  value={shownOfferId}
+                  onIonChange={(event) => chooseOffer(event.detail.value)}
+                >
+                  {offers.map((entry) => (
+                    <IonSelectOption key={readInt(entry.id)} value={readInt(entry.id)}>
+                      {offerChoiceLabel(entry)}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              ) : null}
+              <IonInput
+                className="cashier-input"
+                fill="outline"
+                labelPlacement="floating"
+                label="Amount"
+                inputmode="decimal"
+                value={amountText}
+                onIonInput={(event) => setAmountText(event.detail.value ?? '')}
+              >
+                <span slot="start" className="payment-peso">P </span>
+              </IonInput>
+              <IonSelect
+                className="cashier-input payment-method-select"
+                fill="outline"
+                labelPlacement="floating"
+                label="Payment method"
+                interface="alert"
+                interfaceOptions={{ header: 'Payment method' }}
+                value={method}
+                onIonChange={(event) => setMethod(typeof event.detail.value === 'string' && event.detail.value !== '' ? event.detail.value : 'cash')}
+              >
+                {paymentMethods.map((entry) => (
+                  <IonSelectOption key={entry.code} value={entry.code}>
+                    {entry.label}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <IonInput
+                className="cashier-input"
+                fill="outline"
+                labelPlacement="floating"
+                label="E-Invoice / OR No. (optional)"
+                value={receiptNoText}
+                onIonInput={(event) => setReceiptNoText(event.detail.value ?? '')}
+              />
+              <IonTextarea
+                className="cashier-input"
+                fill="outline"
+                labelPlacement="floating"
+                label="Remarks"
+                rows={2}
+                value={remarksText}
+                onIonInput={(event) => setRemarksText(event.detail.value ?? '')}
+              />
+              <div className={wide ? 'payment-actions side-by-side' : 'payment-actions'}>
+                <IonButton expand="block" disabled={account === null || processing} onClick={() => void processPayment()}>
+                  {processing ? (
+                    <>
+                      <IonSpinner slot="start" name="crescent" className="payment-button-spinner" />
+                      Processing...
+                    </>
+                  ) : (
+                    'Process Payment'
+                  )}
+                </IonButton>
+                <IonButton expand="block" fill="outline" disabled={account === null} onClick={openOnlineQrPayment}>
+                  <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+                  Online QR payment
+                </IonButton>
+              </div>
+            </div>
+          </SectionCard>
+        </div>
+      </IonContent>
+      <PaymentConfirmDialog summary={confirming} answer={answerConfirmation} />
+      <ProcessingDialog isOpen={posting} holdBack={holdBack} />
+      <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} />
+    </>
   );
 }

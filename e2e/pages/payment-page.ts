@@ -1,0 +1,69 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The Payments destination with its confirmation, processing and receipt dialogs. */
+export class PaymentPage {
+  readonly search: Locator;
+  readonly accountSelect: Locator;
+  readonly offerSelect: Locator;
+  readonly amount: Locator;
+  readonly methodSelect: Locator;
+  readonly receiptNo: Locator;
+  readonly remarks: Locator;
+  readonly processButton: Locator;
+  readonly qrButton: Locator;
+  readonly balance: Locator;
+  readonly confirmDialog: Locator;
+  readonly processingDialog: Locator;
+  readonly receiptDialog: Locator;
+  readonly receiptLines: Locator;
+
+  constructor(private readonly page: Page) {
+    this.search = page.getByLabel('Search subscriber');
+    this.accountSelect = page.locator('ion-select.payment-account-select');
+    this.offerSelect = page.locator('ion-select.payment-offer-select');
+    this.amount = page.getByLabel('Amount');
+    this.methodSelect = page.locator('ion-select.payment-method-select');
+    this.receiptNo = page.getByLabel('E-Invoice / OR No. (optional)');
+    this.remarks = page.getByLabel('Remarks');
+    this.processButton = page.locator('.payment-actions ion-button').first();
+    this.qrButton = page.locator('.payment-actions ion-button', { hasText: 'Online QR payment' });
+    this.balance = page.locator('.payment-balance');
+    this.confirmDialog = page.locator('ion-modal.payment-confirm');
+    this.processingDialog = page.locator('ion-modal.payment-processing');
+    this.receiptDialog = page.locator('ion-modal.payment-receipt');
+    this.receiptLines = this.receiptDialog.getByLabel('Receipt lines');
+  }
+
+  /** Picks an entry of an Ionic drop-down by its shown text. */
+  private async pick(select: Locator, label: string): Promise<void> {
+    await select.click();
+    const alert = this.page.locator('ion-alert').last();
+    await alert.getByRole('radio', { name: label }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+  }
+
+  async chooseAccount(searchText: string, label: string): Promise<void> {
+    await this.search.fill(searchText);
+    await this.pick(this.accountSelect, label);
+  }
+
+  async chooseOffer(label: string): Promise<void> {
+    await this.pick(this.offerSelect, label);
+  }
+
+  /** Presses "Process Payment" and confirms in the dialog. */
+  async processAndConfirm(): Promise<void> {
+    await this.processButton.click();
+    await expect(this.confirmDialog.getByText('Process payment?')).toBeVisible();
+    await this.confirmDialog.getByRole('button', { name: 'Process Payment' }).click();
+  }
+
+  confirmLines(): Locator {
+    return this.confirmDialog.locator('.payment-confirm-block p');
+  }
+
+  async printReceipt(): Promise<void> {
+    await this.receiptDialog.getByRole('button', { name: 'Print Receipt Only' }).click();
+  }
+}

@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+import { ConnectPage } from './pages/connect-page';
+import { PaymentPage } from './pages/payment-page';
+import { ShellPage } from './pages/shell-page';
+import { SignInPage } from './pages/sign-in-page';
+import { expect, test, type StandIn } from './support/fixtures';
+
+const demoCode = 'NXM-Q7-DEMO0001';
+
+type SeedAccount = { id: number; account_no: string; name: string; plan_id: number | null };
+
+function accountsOf(standIn: StandIn, billingType: string): SeedAccount[] {
+  const deployment = standIn.server.deployment(demoCode);
+  return standIn.server.db
+    .prepare(
+      "SELECT id, account_no, TRIM(firstname || ' ' || lastname) AS name, plan_id FROM accounts WHERE deployment_id = ? AND billing_type = ? ORDER BY id",
+    )
+    .all(deployment.id, billingType) as SeedAccount[];
+}
+
+const peso = (amount: number): string =>
+  `P ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+/** Connects, signs the cashier in online and waits for the first download. */
+async function signIn(page: Page, openApp: () => Promise<void>): Promise<ShellPage> {
+  await openApp();
+  await new ConnectPage(page).connectWith(demoCode);
+  const signInPage = new SignInPage(page);
+  await signInPage.expectShown('Demo Fiber Internet');
+  await signInPage.signIn('cashier', 'cashier123');
+  const shell = new ShellPage(page);
+  await shell.expectTitle('Dashboard');
+  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText('300');
+  return shell;
+}
+
+/** Chooses the browser's virtual printer in Settings. */
+async function chooseVirtualPrinter(page: Page, shell: ShellPage): Promise<void> {
+  await shell.goTo('Settings');
+  const select = page.locator('ion-select.settings-printer-select');
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio').first().click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Selected printer:')).toBeVisible();
+}
+
+type PaperLine = { text: string; align: string; bold: string; height: string };
+
+/** The decoded paper of the virtual printer's last job, read from its panel. */
+async function printedPaper(page: Page): Promise<PaperLine[]> {
+  await page.getByRole('button', { name: 'Open virtual printer' }).click();
+  const lines = page.getByLabel('Printed paper').locator('[data-align]');
+  await expect(lines.first()).toBeVisible();
+  const read = await lines.evaluateAll((elements) =>
+    elements.map((element) => ({
+      text: element.textContent.trim(),
+      align: element.getAttribute('data-align') ?? '',
+      bold: element.getAttribute('data-bold') ?? '',
+      height: element.getAttribute('data-height') ?? '',
+    })),
+  );
+  await page.getByRole('button', { name: 'Close virtual printer' }).click();
+  return read;
+}
+
+/** Starts the server again and uploads from the Sync screen. */
+async function uploadFromSync(page: Page, shell: ShellPage, standIn: StandIn): Promise<void> {
+  await standIn.start();
+  await shell.goTo('Sync');
+  await page.getByRole('button', { name: 'Check connection' }).click();
+  await expect(page.getByTestId('sync-status')).toHaveText('Norvax server connection is online.');
+  await page.getByRole('button', { name: 'Upload pending' }).click();
+  await expect(page.getByTestId('sync-status')).toHaveText(/^1 of 1 saved update\(s\) synchronized\./, { timeout: 30_000 });
+}
+
+function referenceOf(lines: string): string {
+  const match = /REF: ([A-Z]+-\d{13}-[0-9A-F]{8})/.exec(lines);
+  if (!match?.[1]) throw new Error('no REF line on the receipt');
+  return match[1];
+}
+
+test.describe('the road of one payment', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('postpaid: paid offline in cash, printed, queued, uploaded once, balance lowered', async ({ page, openApp, standIn }, testInfo) => {
+    const target = accountsOf(standIn, 'postpaid').find((entry) => standIn.server.account(entry.id).totalBalance > 1500);
+    if (!target) throw new Error('the seed has no postpaid account owing more than 1,500');
+    const before = standIn.server.account(target.id).totalBalance;
+
+    const shell = await signIn(page, openApp);
+    await chooseVirtualPrinter(page, shell);
+    await standIn.stop();
+
+    await shell.goTo('Payments');
+    const payment = new PaymentPage(page);
+    await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
+    await expect(payment.balance).toHaveText(`BALANCE ${peso(before)}`);
+    await payment.amount.fill('1500');
+    await page.screenshot({ path: testInfo.outputPath('payment-form-360.png'), fullPage: true });
+    await payment.processButton.click();
+    await expect(payment.confirmDialog.getByText('Process payment?')).toBeVisible();
+    await expect(payment.confirmLines()).toHaveText([
+      `Subscriber: ${target.name}`, `Account No.: ${target.account_no}`, 'Amount: P 1,500.00', 'Payment method: Cash',
+    ]);
+    await page.screenshot({ path: testInfo.outputPath('payment-confirm-360.png') });
+    await payment.confirmDialog.getByRole('button', { name: 'Process Payment' }).click();
+
+    await expect(payment.receiptDialog.getByText('Payment processed and saved to the local queue.')).toBeVisible({ timeout: 20_000 });
+    await expect(payment.processingDialog).toBeHidden();
+    const shownLines = (await payment.receiptLines.textContent()) ?? '';
+    expect(shownLines).toContain('ACKNOWLEDGEMENT RECEIPT');
+    expect(shownLines).toContain('AMOUNT PAID: P 1,500.00');
+    expect(shownLines).toContain(`BALANCE: ${peso(Math.max(0, before - 1500))}`);
+    expect(shownLines).toContain(`ACCOUNT: ${target.account_no}`);
+    const reference = referenceOf(shownLines);
+    await page.screenshot({ path: testInfo.outputPath('payment-receipt-360.png') });
+
+    await payment.printReceipt();
+    await expect(shell.notice('Receipt sent to Bluetooth printer.')).toBeVisible();
+    await shell.expectTitle('Logs');
+    const row = page.locator(`.log-row[data-reference="${reference}"]`);
+    await expect(row).toHaveAttribute('data-status', 'pending');
+
+    expect(await page.evaluate(() => (window as unknown as { cashierVirtualPrinter: { jobs: Uint8Array[] } }).cashierVirtualPrinter.jobs.length)).toBe(1);
+    const paper = await printedPaper(page);
+    expect(paper.find((line) => line.text === 'ACKNOWLEDGEMENT RECEIPT')).toMatchObject({ align: 'centre', bold: 'true', height: '2' });
+    expect(paper.find((line) => line.text.startsWith('AMOUNT PAID:'))).toMatchObject({ text: 'AMOUNT PAID: P 1,500.00', bold: 'true', height: '2' });
+    expect(paper.find((line) => line.text.startsWith('REF: '))).toMatchObject({ align: 'left', bold: 'false', height: '1' });
+
+    await uploadFromSync(page, shell, standIn);
+    const posted = standIn.server.ledger({ clientReference: reference });
+    expect(posted).toHaveLength(1);
+    expect(posted[0]?.amount).toBe(1500);
+    expect(standIn.server.account(target.id).totalBalance).toBeCloseTo(before - 1500, 2);
+
+    // The download after the upload brought the lowered balance to the phone.
+    await shell.goTo('Payments');
+    await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
+    await expect(payment.balance).toHaveText(`BALANCE ${peso(before - 1500)}`);
+    await shell.goTo('Logs');
+    await expect(row).toHaveAttribute('data-status', 'synced');
+  });
+
+  test('prepaid: a reload of one offer, offline, printed, queued and uploaded once', async ({ page, openApp, standIn }) => {
+    const deployment = standIn.server.deployment(demoCode);
+    const offers = standIn.server.db
+      .prepare('SELECT id, name, price_cents, plan_id, validity_days FROM prepaid_offers WHERE deployment_id = ? AND is_active = 1 AND is_cashier_visible = 1 ORDER BY price_cents, id')
+      .all(deployment.id) as { id: number; name: string; price_cents: number; plan_id: number | null; validity_days: number }[];
+    const target = accountsOf(standIn, 'prepaid').find((entry) => offers.some((offer) => offer.plan_id === null || offer.plan_id === entry.plan_id));
+    if (!target) throw new Error('the seed has no prepaid account with an offer for its plan');
+    const offer = offers.find((entry) => entry.plan_id === null || entry.plan_id === target.plan_id);
+    if (!offer) throw new Error('no offer');
+    const price = offer.price_cents / 100;
+    const expiresBefore = standIn.server.account(target.id).prepaidExpiresAt;
+
+    const shell = await signIn(page, openApp);
+    await chooseVirtualPrinter(page, shell);
+    await standIn.stop();
+
+    await shell.goTo('Payments');
+    const payment = new PaymentPage(page);
+    await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
+    await payment.processButton.click();
+    await expect(shell.notice('Please choose a prepaid offer first.')).toBeVisible();
+    await payment.chooseOffer(`${offer.name} - ${peso(price)}`);
+    await expect(payment.amount).toHaveValue(price.toFixed(2));
+    // The reload is the offer's price whatever the amount field says.
+    await payment.amount.fill('1');
+    await payment.processAndConfirm();
+
+    await expect(payment.receiptDialog.getByText('Payment processed and saved to the local queue.')).toBeVisible({ timeout: 20_000 });
+    const shownLines = (await payment.receiptLines.textContent()) ?? '';
+    expect(shownLines).toContain(`OFFER: ${offer.name}`);
+    expect(shownLines).toContain(`AMOUNT PAID: ${peso(price)}`);
+    expect(shownLines).toContain(`VALIDITY: ${String(offer.validity_days)} day(s)`);
+    const reference = referenceOf(shownLines);
+    expect(reference).toMatch(/^PREPAID-/);
+
+    await payment.printReceipt();
+    await shell.expectTitle('Logs');
+    await expect(page.locator(`.log-row[data-reference="${reference}"]`)).toHaveAttribute('data-status', 'pending');
+    const paper = await printedPaper(page);
+    expect(paper.find((line) => line.text.startsWith('AMOUNT PAID:'))).toMatchObject({ text: `AMOUNT PAID: ${peso(price)}`, bold: 'true', height: '2' });
+
+    await uploadFromSync(page, shell, standIn);
+    const posted = standIn.server.ledger({ clientReference: reference });
+    expect(posted.map((entry) => [entry.transactionType, entry.offerId, entry.amount])).toEqual([['prepaid_reload', offer.id, price]]);
+    expect(standIn.server.account(target.id).prepaidExpiresAt).not.toBe(expiresBefore);
+  });
+});

@@ -1,0 +1,78 @@
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { printOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { normalizePesoText } from '../printing/peso';
+import { textOf } from '../printing/text-of';
+import type { ConfirmSummary } from './payment-form';
+import type { PaymentReceipt } from './payment-records';
+
+export type ConfirmDialogProps = {
+  readonly summary: ConfirmSummary | null;
+  readonly answer: (confirmed: boolean) => void;
+};
+
+/** "Process payment?": only the confirm button answers yes; a tap outside answers no. */
+export function PaymentConfirmDialog({ summary, answer }: ConfirmDialogProps) {
+  return (
+    <IonModal isOpen={summary !== null} className="payment-dialog payment-confirm" onDidDismiss={() => answer(false)}>
+      <div className="payment-dialog-body" role="document">
+        <h2 className="payment-dialog-title">Process payment?</h2>
+        <p className="payment-dialog-text">{summary?.text}</p>
+        <div className="payment-confirm-block">
+          {summary?.lines.map((line) => <p key={line}>{line}</p>)}
+        </div>
+        <div className="payment-dialog-actions">
+          <IonButton fill="clear" onClick={() => answer(false)}>
+            Cancel
+          </IonButton>
+          <IonButton onClick={() => answer(true)}>Process Payment</IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Shown while the posting runs; nothing closes it but the end of the posting. */
+export function ProcessingDialog({ isOpen, holdBack }: { readonly isOpen: boolean; readonly holdBack: () => () => void }) {
+  useEffect(() => (isOpen ? holdBack() : undefined), [isOpen, holdBack]);
+  return (
+    // canDismiss comes before isOpen: the modal reads it the moment isOpen turns false.
+    <IonModal canDismiss={!isOpen} isOpen={isOpen} className="payment-dialog payment-processing" backdropDismiss={false}>
+      <div className="payment-dialog-body payment-processing-body" role="alertdialog" aria-label="Processing payment">
+        <IonSpinner name="crescent" />
+        <p>Processing payment. Please wait until the receipt is ready.</p>
+      </div>
+    </IonModal>
+  );
+}
+
+export type ReceiptPreviewProps = {
+  readonly receipt: PaymentReceipt | null;
+  readonly printing: boolean;
+  readonly close: () => void;
+  readonly print: () => void;
+};
+
+/** The queued receipt as it will print, with the print button; a tap outside does not close it. */
+export function ReceiptPreviewDialog({ receipt, printing, close, print }: ReceiptPreviewProps) {
+  const title = receipt === null || receipt.title === '' ? 'Receipt' : textOf(receipt.title);
+  const lines = (receipt?.thermal_lines ?? []).map((line) => normalizePesoText(textOf(line)));
+  return (
+    <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" backdropDismiss={false}>
+      <div className="payment-dialog-body">
+        <h2 className="payment-dialog-title">{title}</h2>
+        <p className="payment-dialog-text payment-receipt-saved">Payment processed and saved to the local queue.</p>
+        <pre className="payment-receipt-lines" aria-label="Receipt lines">{lines.join('\n')}</pre>
+        <div className="payment-dialog-actions">
+          <IonButton fill="clear" onClick={close}>
+            Close
+          </IonButton>
+          <IonButton disabled={printing} onClick={print}>
+            <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+            Print Receipt Only
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

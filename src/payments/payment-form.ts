@@ -1,0 +1,57 @@
+import { pesoText } from '../printing/peso';
+import { textOf } from '../printing/text-of';
+import { readAmount, type JsonObject } from '../store/value-readers';
+import { accountName } from './payment-records';
+
+export type PaymentMethod = { readonly code: string; readonly label: string };
+
+export const paymentMethods: readonly PaymentMethod[] = [
+  { code: 'cash', label: 'Cash' },
+  { code: 'gcash', label: 'GCash' },
+  { code: 'maya', label: 'Maya' },
+  { code: 'bank_transfer', label: 'Bank Transfer' },
+];
+
+/** How many accounts the drop-down offers; typing more of the name narrows the list. */
+export const accountChoiceLimit = 50;
+
+export function isPrepaidAccount(account: JsonObject): boolean {
+  return textOf(account.billing_type).trim().toLowerCase() === 'prepaid';
+}
+
+export function accountChoiceLabel(account: JsonObject): string {
+  const name = textOf(account.full_name);
+  return `${textOf(account.account_no)} - ${name === '' ? 'Subscriber' : name}`;
+}
+
+export function offerChoiceLabel(offer: JsonObject): string {
+  return `${textOf(offer.name)} - ${pesoText(readAmount(offer.price))}`;
+}
+
+/** A method code read as words: "bank_transfer" is "Bank Transfer", "gcash" is "Gcash". */
+export function methodWords(code: string): string {
+  return code
+    .split('_')
+    .map((word) => (word === '' ? word : word.charAt(0).toUpperCase() + word.slice(1)))
+    .join(' ');
+}
+
+export type ConfirmSummary = { readonly text: string; readonly lines: readonly string[] };
+
+/** The confirmation's text and its framed block of lines. */
+export function confirmSummary(account: JsonObject, offer: JsonObject | null, amount: number, method: string): ConfirmSummary {
+  const prepaid = isPrepaidAccount(account);
+  const offerName = textOf(offer?.name).trim();
+  return {
+    text: prepaid
+      ? 'This will queue the prepaid reload on this phone and print a payment slip if needed.'
+      : 'This will queue the subscriber payment on this phone and print a payment slip if needed.',
+    lines: [
+      `Subscriber: ${accountName(account)}`,
+      `Account No.: ${textOf(account.account_no)}`,
+      ...(prepaid ? [`Offer: ${offerName === '' ? 'Prepaid Reload' : offerName}`] : []),
+      `Amount: ${pesoText(prepaid ? readAmount(offer?.price) : amount)}`,
+      `Payment method: ${methodWords(method)}`,
+    ],
+  };
+}
