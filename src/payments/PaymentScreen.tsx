@@ -17,6 +17,7 @@ import {
   accountChoiceLabel, accountChoiceLimit, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods, type ConfirmSummary,
 } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
+import { QrPaymentDialog } from './QrPaymentDialog';
 import './payment-screen.css';
 
 const logsIndex = 4;
@@ -48,7 +49,7 @@ export function PaymentScreen() {
   const [confirming, setConfirming] = useState<ConfirmSummary | null>(null);
   const [receipt, setReceipt] = useState<PaymentReceipt | null>(null);
   const [printing, setPrinting] = useState(false);
-  const [, setQrRequest] = useState<OnlineQrRequest | null>(null);
+  const [qrRequest, setQrRequest] = useState<OnlineQrRequest | null>(null);
 
   // Refs, not state: two presses in one frame must see the first one's mark.
   const processingMark = useRef(false);
@@ -353,6 +354,7 @@ export function PaymentScreen() {
       <PaymentConfirmDialog summary={confirming} answer={answerConfirmation} />
       <ProcessingDialog isOpen={posting} holdBack={holdBack} />
       <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} />
+      {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}
     </>
   );
 }
