@@ -165,6 +165,17 @@ test.describe.serial('encrypted store in the browser', () => {
     });
   });
 
+  test('links open in a new tab cut off from the app; other schemes do not open', async () => {
+    const target = `${origin}${harnessPage}?opened`;
+    const [opened, result] = await Promise.all([context.waitForEvent('page'), call(page, 'openLink', target)]);
+    expect(result).toBe(true);
+    await opened.waitForURL(target);
+    expect(await opened.evaluate(() => window.opener === null)).toBe(true);
+    await opened.close();
+    expect(await call(page, 'openLink', 'javascript:alert(1)')).toBe(false);
+    expect(await call(page, 'openLink', 'not a url')).toBe(false);
+  });
+
   test('a second tab is told the app is already open, and may start once the first has closed', async () => {
     const second = await openHarness(context, origin);
     expect(await call(second, 'holdAppLock')).toBe(false);

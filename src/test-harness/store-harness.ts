@@ -4,6 +4,7 @@
 import type { SqlDatabase, SqlValue } from '../platform/ports';
 import { holdAppLock } from '../platform/web/app-lock';
 import { webClock } from '../platform/web/clock';
+import { webLinks } from '../platform/web/links';
 import { webRandom } from '../platform/web/random';
 import { createWebFiles } from '../platform/web/files';
 import { createWebSecureStore } from '../platform/web/secure-store';
@@ -59,6 +60,7 @@ async function count(db: SqlDatabase, where: string): Promise<number> {
 
 const harness = {
   holdAppLock,
+  openLink: (url: string): Promise<boolean> => webLinks.open(url),
 
   /** Puts the accounts in through the store, as a cache download does, then closes. */
   async storeAccounts(accounts: JsonObject[]): Promise<{ accountCount: number; salt: SqlValue }> {
