@@ -92,6 +92,8 @@ export const test = base.extend<Fixtures>({
     await use(async (target = page) => {
       await target.clock.install();
       await target.goto(standIn.origin + '/');
+      // The splash timer starts when the splash first renders; advance the clock only after that.
+      await expect(target.locator('.splash')).toBeVisible({ timeout: 20_000 });
       await target.clock.runFor(6100);
       await expect(target.locator('.splash')).toHaveCount(0, { timeout: 20_000 });
     });
