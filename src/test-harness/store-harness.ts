@@ -1,6 +1,6 @@
 // Demo-build page that drives the browser store for the end-to-end tests.
 // Like src/main.tsx it is a composition root, so it may pick the web runtime.
-/* eslint-disable no-restricted-imports */
+ 
 import type { SqlDatabase, SqlValue } from '../platform/ports';
 import { holdAppLock } from '../platform/web/app-lock';
 import { webClock } from '../platform/web/clock';

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { trustingFetch } from '../../../test/support/trusting-fetch';
 import type { DevServer } from '../../../devserver/server';
 import { AppState } from '../../app/app-state';
-// eslint-disable-next-line no-restricted-imports -- a test helper picks the Node runtime, like a composition root
+ 
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-// eslint-disable-next-line no-restricted-imports -- a test helper picks the Node runtime, like a composition root
+ 
 import { createRecordingPrinter } from '../../platform/node/printer-channel';
-// eslint-disable-next-line no-restricted-imports -- a test helper picks the Node runtime, like a composition root
+ 
 import type { MemorySecureStore } from '../../platform/node/secure-store';
 import { LocalStore } from '../../store/local-store';
 import { localStandInPolicy } from '../address-rules';
