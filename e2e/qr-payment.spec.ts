@@ -1,0 +1,163 @@
+import type { Locator, Page } from '@playwright/test';
+import { ConnectPage } from './pages/connect-page';
+import { ShellPage } from './pages/shell-page';
+import { SignInPage } from './pages/sign-in-page';
+import { expect, test } from './support/fixtures';
+
+const demoCode = 'NXM-Q7-DEMO0001';
+const xenditCode = 'NXM-Q7-DEMO0002';
+const seededAccounts: Record<string, string> = { [demoCode]: '300', [xenditCode]: '40' };
+const linkFailedText = 'The QR image link could not be loaded. Please refresh the payment request.';
+
+/** Every mobile API call the page makes, by endpoint name. */
+function recordApiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/bills\/mobile_api\/([a-z_]+)/.exec(request.url());
+    if (match?.[1]) calls.push(match[1]);
+  });
+  return calls;
+}
+
+const count = (calls: string[], endpoint: string): number => calls.filter((call) => call === endpoint).length;
+
+/** Signs in online, opens Payments, picks the first account matching the search and types the amount. */
+async function paymentFormFor(page: Page, openApp: () => Promise<void>, search: string, amount: string, code = demoCode): Promise<void> {
+  await openApp();
+  const connect = new ConnectPage(page);
+  await expect(connect.title).toBeVisible({ timeout: 20_000 });
+  await connect.connectWith(code);
+  const signIn = new SignInPage(page);
+  await signIn.expectShown();
+  await signIn.signIn('cashier', 'cashier123');
+  const shell = new ShellPage(page);
+  await shell.expectTitle('Dashboard');
+  await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText(seededAccounts[code] ?? '', { timeout: 20_000 });
+  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
+  await shell.goTo('Payments');
+  await page.getByLabel('Search subscriber').fill(search);
+  await page.locator('ion-select.payment-account-select').click();
+  const choice = page.locator('ion-alert.payment-choice-alert');
+  await choice.getByRole('radio').first().click();
+  await choice.getByRole('button', { name: 'OK' }).click();
+  await page.getByLabel('Amount').fill(amount);
+}
+
+function dialog(page: Page): Locator {
+  return page.locator('ion-modal.qr-payment-dialog');
+}
+
+async function referenceOf(qr: Locator): Promise<string> {
+  const line = await qr.getByText(/^Reference: /).innerText();
+  return line.replace('Reference: ', '').trim();
+}
+
+async function pictureDrawn(image: Locator): Promise<boolean> {
+  return image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0);
+}
+
+test.describe('online QR payment', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('shows the QR code, turns paid after the pay page is opened, stops polling, refreshes the cache once', async ({ page, context, openApp, standIn }) => {
+    await paymentFormFor(page, openApp, 'a', '750');
+    const calls = recordApiCalls(page);
+    await page.getByRole('button', { name: 'Online QR payment' }).click();
+
+    const qr = dialog(page);
+    await expect(qr.getByRole('heading', { name: 'Online payment' })).toBeVisible();
+    const image = qr.getByRole('img', { name: 'QR code' });
+    await expect(image).toBeVisible({ timeout: 15_000 });
+    expect(await pictureDrawn(image)).toBe(true);
+    await expect(qr).toContainText('Ask the subscriber to scan this QR code.');
+    await expect(qr).toContainText('Amount: P 750.00');
+    const reference = await referenceOf(qr);
+    expect(reference).toMatch(/^QRPH-/);
+    await expect(qr.getByRole('button', { name: 'Refresh status' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/qr-payment-360.png' });
+
+    await page.clock.runFor(6000);
+    await expect(qr.getByText('Status: Waiting for the subscriber to pay')).toBeVisible();
+
+    const payPage = await context.newPage();
+    await payPage.goto(`${standIn.origin}/demo1/bills/demo_pay?reference_no=${encodeURIComponent(reference)}`);
+    await expect(payPage.getByText(`Demo payment ${reference} is now paid.`)).toBeVisible();
+    await payPage.close();
+
+    const downloadsBefore = count(calls, 'sync_download');
+    await page.clock.runFor(6000);
+    await expect(qr.getByText('Status: Paid')).toBeVisible();
+    await expect.poll(() => count(calls, 'sync_download')).toBe(downloadsBefore + 1);
+    await expect(qr.locator('ion-progress-bar')).toHaveCount(0, { timeout: 20_000 });
+
+    const checks = count(calls, 'payment_status');
+    await page.clock.runFor(6000);
+    await page.clock.runFor(6000);
+    await page.waitForTimeout(300);
+    expect(count(calls, 'payment_status')).toBe(checks);
+    expect(count(calls, 'sync_download')).toBe(downloadsBefore + 1);
+    await expect(qr.getByText('Status: Paid')).toBeVisible();
+    expect(standIn.server.ledger({ clientReference: reference })).toHaveLength(1);
+    await page.screenshot({ path: 'test-results/qr-payment-paid-360.png' });
+
+    await qr.getByRole('button', { name: 'Close' }).click();
+    await expect(qr).toHaveCount(0);
+  });
+
+  test.describe('with the QR code as an https link', () => {
+    test.use({ standInOptions: { onlinePayments: { qrFormat: 'https-link' } } });
+
+    test('a link that fails to load shows its message; the next payment loads the same code from the link', async ({ page, openApp }) => {
+      await paymentFormFor(page, openApp, 'a', '120');
+      await page.route('**/bills/online_payment_qr?**', (route) => route.abort());
+      await page.getByRole('button', { name: 'Online QR payment' }).click();
+      const qr = dialog(page);
+      await expect(qr.getByText(linkFailedText)).toBeVisible({ timeout: 15_000 });
+      await expect(qr.getByRole('img', { name: 'QR code' })).toHaveCount(0);
+      await page.screenshot({ path: 'test-results/qr-payment-link-failed-360.png' });
+      await qr.getByRole('button', { name: 'Close' }).click();
+      await expect(qr).toHaveCount(0);
+
+      await page.unroute('**/bills/online_payment_qr?**');
+      await page.getByRole('button', { name: 'Online QR payment' }).click();
+      const image = dialog(page).getByRole('img', { name: 'QR code' });
+      await expect(image).toBeVisible({ timeout: 15_000 });
+      expect(await pictureDrawn(image)).toBe(true);
+      expect(await image.getAttribute('src')).toMatch(/^https:\/\/localhost:\d+\/demo1\/bills\/online_payment_qr\?reference_no=QRPH-/);
+    });
+  });
+
+  test('a Xendit payment shows its checkout button, opens only an https checkout and starts no polling', async ({ page, context, openApp }) => {
+    await paymentFormFor(page, openApp, 'a', '300', xenditCode);
+    const calls = recordApiCalls(page);
+    await page.getByRole('button', { name: 'Online QR payment' }).click();
+    const qr = dialog(page);
+    const checkout = qr.getByRole('button', { name: 'Open Xendit checkout' });
+    await expect(checkout).toBeVisible({ timeout: 15_000 });
+    await expect(qr.getByRole('img', { name: 'QR code' })).toHaveCount(0);
+    const tab = context.waitForEvent('page');
+    await checkout.click();
+    const opened = await tab;
+    await expect.poll(() => opened.url()).toMatch(/^https:\/\/localhost:\d+\/demo2\/bills\/demo_pay\?reference_no=/);
+    await opened.close();
+    await page.clock.runFor(6000);
+    await page.clock.runFor(6000);
+    await page.waitForTimeout(300);
+    expect(count(calls, 'payment_status')).toBe(0);
+    await qr.getByRole('button', { name: 'Close' }).click();
+    await expect(qr).toHaveCount(0);
+
+    // The same button with a plain http checkout link opens nothing.
+    await page.route('**/bills/mobile_api/create_online_payment', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { payment: Record<string, unknown> };
+      body.payment.checkout_url = String(body.payment.checkout_url).replace(/^https:/, 'http:');
+      await route.fulfill({ response, json: body });
+    });
+    const pagesBefore = context.pages().length;
+    await page.getByRole('button', { name: 'Online QR payment' }).click();
+    await dialog(page).getByRole('button', { name: 'Open Xendit checkout' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'A secure HTTPS link is required.' })).toBeVisible();
+    expect(context.pages().length).toBe(pagesBefore);
+  });
+});
