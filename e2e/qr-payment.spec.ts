@@ -160,4 +160,29 @@ test.describe('online QR payment', () => {
     await expect(page.locator('ion-toast', { hasText: 'A secure HTTPS link is required.' })).toBeVisible();
     expect(context.pages().length).toBe(pagesBefore);
   });
+
+  test('odd gateway answers never break the dialog', async ({ page, openApp }) => {
+    await paymentFormFor(page, openApp, 'a', '100');
+    let created: unknown = { ok: true, payment: { provider: 'paymongo', qr_image: 'data:image/png;base64,@@not-base64@@', request_reference: { nested: true }, total_amount: 'abc', status: 'paid' } };
+    await page.route('**/bills/mobile_api/create_online_payment', (route) => route.fulfill({ json: created }));
+    await page.route('**/bills/mobile_api/payment_status?**', (route) => route.fulfill({ json: { ok: true, payment: { status: ['paid'] } } }));
+
+    await page.getByRole('button', { name: 'Online QR payment' }).click();
+    const qr = dialog(page);
+    await expect(qr.getByText('The QR code payload is invalid. Please refresh the payment request.')).toBeVisible({ timeout: 15_000 });
+    await expect(qr.getByText(/^Reference: $/)).toBeVisible();
+    await expect(qr).toContainText('Amount: P 0.00');
+    await page.clock.runFor(6000);
+    await expect(qr.getByText(/^Status: $/)).toBeVisible();
+    await qr.getByRole('button', { name: 'Close' }).click();
+    await expect(qr).toHaveCount(0);
+
+    // An answer without a payment: empty reference, P 0.00, nothing to refresh.
+    created = { ok: true };
+    await page.getByRole('button', { name: 'Online QR payment' }).click();
+    await expect(qr).toContainText('Amount: P 0.00', { timeout: 15_000 });
+    await expect(qr.getByText(/^Reference: $/)).toBeVisible();
+    await expect(qr.getByRole('button', { name: 'Refresh status' })).toHaveCount(0);
+    await expect(qr.getByRole('img', { name: 'QR code' })).toHaveCount(0);
+  });
 });
