@@ -189,4 +189,57 @@ test.describe('the road of one payment', () => {
     expect(posted.map((entry) => [entry.transactionType, entry.offerId, entry.amount])).toEqual([['prepaid_reload', offer.id, price]]);
     expect(standIn.server.account(target.id).prepaidExpiresAt).not.toBe(expiresBefore);
   });
+
+  test('refused amounts, a cancelled confirmation and a double press post nothing extra', async ({ page, openApp, standIn }, testInfo) => {
+    const target = accountsOf(standIn, 'postpaid').at(0);
+    if (!target) throw new Error('the seed has no postpaid account');
+    const shell = await signIn(page, openApp);
+    await shell.goTo('Settings');
+    await expect(page.locator('ion-select.settings-printer-select')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('settings-printer-360.png') });
+    await page.getByRole('button', { name: 'Print contact slip' }).click();
+    await expect(shell.notice('Choose a paired printer in Settings before printing. (NX-PRN-102)')).toBeVisible();
+    await chooseVirtualPrinter(page, shell);
+    await page.getByRole('button', { name: 'Print contact slip' }).click();
+    await expect(shell.notice('Contact slip sent to Bluetooth printer.')).toBeVisible();
+    const slip = await printedPaper(page);
+    expect(slip.slice(0, 3).map((line) => line.text)).toEqual(['Merchant Contact Slip', '-'.repeat(32), 'DEMO FIBER INTERNET']);
+    expect(slip[0]).toMatchObject({ align: 'centre', bold: 'true', height: '2' });
+    expect(slip.map((line) => line.text)).toEqual(expect.arrayContaining(['billing@demofiber.example', '0917 555 0101']));
+
+    await shell.goTo('Payments');
+    const payment = new PaymentPage(page);
+    await expect(payment.processButton).toHaveAttribute('disabled');
+    await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
+    for (const text of ['', '0', '1,000', '-5', 'NaN']) {
+      await payment.amount.fill(text);
+      await payment.processButton.click();
+      await expect(shell.notice('Please enter a valid payment amount.').last()).toBeVisible();
+      await expect(payment.confirmDialog.getByText('Process payment?')).toBeHidden();
+    }
+
+    await payment.amount.fill('200.50');
+    await payment.remarks.fill('counter 2');
+    await payment.processButton.click();
+    await payment.confirmDialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(payment.confirmDialog.getByText('Process payment?')).toBeHidden();
+    await expect(payment.processButton).toHaveText('Process Payment');
+    await expect(payment.amount).toHaveValue('200.50');
+    await expect(payment.remarks).toHaveValue('counter 2');
+
+    // Two presses in the same moment: only one confirmation and one posting.
+    await payment.processButton.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(payment.confirmDialog.getByText('Process payment?')).toHaveCount(1);
+    await payment.confirmDialog.getByRole('button', { name: 'Process Payment' }).click();
+    await expect(payment.receiptDialog.getByText('Payment processed and saved to the local queue.')).toBeVisible({ timeout: 20_000 });
+    await payment.receiptDialog.getByRole('button', { name: 'Close' }).click();
+    await shell.expectTitle('Logs');
+    await expect(page.locator('.log-row')).toHaveCount(1);
+    await shell.goTo('Payments');
+    await expect(payment.amount).toHaveValue('');
+    await expect(payment.search).toHaveValue('');
+  });
 });
