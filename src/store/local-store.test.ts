@@ -105,7 +105,8 @@ describe('opening the encrypted store', () => {
 
     const bytes = readFileSync(join(dir, DATABASE_NAME));
     expect(bytes.subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\u0000');
-    const text = bytes.toString('latin1');
+    // Every file of the set: a write-ahead log left beside the database must be sealed too.
+    const text = readdirSync(dir).map((name) => readFileSync(join(dir, name)).toString('latin1')).join('\n');
     for (const secret of ['Santos', 'Reyes', 'Demo ISP', 'PAY-1', '$2y$10$hash', 'queued_transactions']) expect(text).not.toContain(secret);
 
     const engine = new NodeSqlEngine(dir);

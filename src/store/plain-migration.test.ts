@@ -72,7 +72,8 @@ async function plantPlainDatabase(tables = { bills: true }): Promise<void> {
 }
 
 async function expectMigrated(store: LocalStore, tables = { bills: true }): Promise<void> {
-  expect(readdirSync(dir)).toEqual([DATABASE_NAME]);
+  // The encrypted database keeps its own write-ahead log beside it while open.
+  expect(readdirSync(dir).filter((name) => !/-(wal|shm)$/.test(name) || name.includes(MIGRATION_SUFFIX))).toEqual([DATABASE_NAME]);
   expect(readFileSync(join(dir, DATABASE_NAME)).subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\u0000');
   expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBe(true);
   expect(await store.metadataGet('deployment_profile')).toEqual({ installation_code: 'OLD' });

@@ -203,6 +203,10 @@ export class NodeSqlEngine implements SqlEngine {
         connection.pragma("cipher = 'sqlcipher'");
         connection.pragma('legacy = 4');
         connection.pragma(`key = ${quoted(options.key)}`);
+        // A write-ahead log with full sync keeps every commit durable at one sync per
+        // commit instead of several; plain files are opened only to be read and moved.
+        connection.pragma('journal_mode = WAL');
+        connection.pragma('synchronous = FULL');
       }
       connection.pragma(`cache_size = ${CACHE_PAGES}`);
     } catch (error) {
