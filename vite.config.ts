@@ -4,10 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 const page = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
-// The store harness page exists only in the demo build, for the browser tests.
+// The store harness and download benchmark pages exist only in the demo build.
 function pages(mode: string): Record<string, string> {
   const input: Record<string, string> = { index: page('./index.html') };
-  if (mode === 'demo') input['store-harness'] = page('./src/test-harness/store-harness.html');
+  if (mode === 'demo') {
+    input['store-harness'] = page('./src/test-harness/store-harness.html');
+    input['download-bench'] = page('./src/test-harness/download-bench.html');
+  }
   return input;
 }
 

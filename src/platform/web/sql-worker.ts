@@ -1,19 +1,12 @@
 // The browser's SQLite: the SQLite3MultipleCiphers build of wa-sqlite over an
 // access-handle pool in OPFS. One worker owns the pool; calls run one at a time.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
-import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
-import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
-import { PoolFiles } from './pool-files';
 import { poolDirectory, type SqlCalls, type SqlOp, type SqlReply, type SqlRequest } from './sql-protocol';
 import { SqliteError, toWireError } from './sqlite-error';
+import { openWaSqlite, startWaSqlite, type WaSqliteEngine } from './wa-sqlite-engine';
 
-type McModule = {
-  ccall(name: string, returnType: 'number', argTypes: readonly string[], args: readonly unknown[]): number;
-};
-
-type Engine = { readonly sqlite3: SQLiteAPI; readonly vfs: AccessHandlePoolVFS; readonly files: PoolFiles };
+type Engine = WaSqliteEngine;
 
 type WorkerScope = {
   onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
@@ -21,27 +14,13 @@ type WorkerScope = {
 };
 
 const scope = self as unknown as WorkerScope;
-const cipherVfs = `multipleciphers-${poolDirectory}`;
-// 64 MB: the default 2 MB makes every query re-read and decrypt the whole table.
-const cacheSizePragma = 'PRAGMA cache_size = -65536';
 
 let starting: Promise<Engine> | null = null;
 const connections = new Map<number, number>();
 let nextConnection = 1;
 
-async function startEngine(): Promise<Engine> {
-  const module = (await ModuleFactory({ locateFile: () => wasmUrl })) as McModule;
-  const sqlite3 = SQLite.Factory(module);
-  const vfs = await AccessHandlePoolVFS.create(poolDirectory, module);
-  sqlite3.vfs_register(vfs, false);
-  // The cipher layer wraps only VFSs it is told about; without this PRAGMA key fails.
-  const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [poolDirectory, 0]);
-  if (rc !== SQLite.SQLITE_OK) throw new SqliteError('sqlite3mc_vfs_create failed', rc);
-  return { sqlite3, vfs, files: new PoolFiles(vfs) };
-}
-
 function engine(): Promise<Engine> {
-  starting ??= startEngine().catch((error: unknown) => {
+  starting ??= startWaSqlite(poolDirectory).catch((error: unknown) => {
     starting = null;
     throw error;
   });
@@ -52,10 +31,6 @@ function connection(db: number): number {
   const handle = connections.get(db);
   if (handle === undefined) throw new SqliteError('database_closed: the database connection is not open', SQLite.SQLITE_MISUSE);
   return handle;
-}
-
-function quoted(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`;
 }
 
 function toRow(names: readonly string[], values: readonly SQLiteCompatibleType[]): SqlRow {
@@ -100,23 +75,7 @@ async function rollbackIfOpen(sqlite3: SQLiteAPI, handle: number): Promise<void>
 }
 
 async function open(name: string, key: string | null): Promise<number> {
-  const { sqlite3, files } = await engine();
-  await files.reserve(3);
-  const handle = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, cipherVfs);
-  try {
-    if (key !== null) {
-      // SQLCipher 4 format: both pragmas, before the key, on every open.
-      await sqlite3.exec(handle, "PRAGMA cipher = 'sqlcipher'");
-      await sqlite3.exec(handle, 'PRAGMA legacy = 4');
-      await sqlite3.exec(handle, `PRAGMA key = ${quoted(key)}`);
-    }
-    await sqlite3.exec(handle, cacheSizePragma);
-    // A wrong key is only noticed on the first read: make it fail here.
-    await sqlite3.exec(handle, 'SELECT count(*) FROM sqlite_schema');
-  } catch (error) {
-    await sqlite3.close(handle);
-    throw error;
-  }
+  const handle = await openWaSqlite(await engine(), name, key);
   const db = nextConnection++;
   connections.set(db, handle);
   return db;

@@ -1,0 +1,225 @@
+// The cache download in Chromium under 4x CPU throttling of the page's main thread, against a raw
+// insert of the same rows in the same browser engine, in the same run.
+// Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/download-browser.ts
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, expect, type Page } from '@playwright/test';
+import { startDevServer } from '../devserver/server';
+import { ConnectPage } from '../e2e/pages/connect-page';
+import { ShellPage } from '../e2e/pages/shell-page';
+import { SignInPage } from '../e2e/pages/sign-in-page';
+import { chromiumPath } from '../e2e/support/chromium';
+import type { DownloadBench, RawInsertResult } from '../src/test-harness/download-bench';
+import { mergeResults } from './results-file';
+
+const code = 'NXM-Q7-DEMO0001';
+const doneText = 'Offline cache updated successfully.';
+const throttleRate = 4;
+const longTaskLimitMs = 200;
+const targetRatio = 1.3;
+
+export type DownloadBrowserOptions = {
+  readonly accounts?: number;
+  /** Measured "Download latest" runs after the sign-in's own download. */
+  readonly downloads?: number;
+  readonly rawRounds?: number;
+  readonly distDir?: string;
+};
+
+export type DownloadRun = {
+  /** From the last byte of the sync_download answer to the status line saying it is done. */
+  readonly arrivalToDoneMs: number;
+  /** From the first byte of the answer (the server's own work excluded). */
+  readonly firstByteToDoneMs: number;
+  readonly longestTaskMs: number;
+  readonly longTasksOver200Ms: number;
+  readonly longestFrameGapMs: number;
+};
+
+export type DownloadBrowserResult = {
+  readonly accounts: number;
+  readonly rows: number;
+  readonly bodyMegabytes: number;
+  readonly cpuThrottling: string;
+  readonly downloadMedianMs: number;
+  readonly rawInsertMedianMs: number;
+  readonly ratio: number;
+  readonly targetRatio: number;
+  readonly longestTaskMs: number;
+  readonly longTaskLimitMs: number;
+  readonly withinTarget: boolean;
+  readonly rawParseMs: number;
+  readonly downloads: DownloadRun[];
+  readonly rawInsertRunsMs: number[];
+};
+
+type Probe = {
+  longTasks: { start: number; duration: number }[];
+  doneAt: number[];
+  frames: number[];
+};
+
+// Installed before the app's scripts: long tasks, animation frames, and the moments the
+// status line turns to the done text. Kept as text: a compiled function would carry the
+// bundler's helpers into the page.
+const probeScript = `(() => {
+  const probe = { longTasks: [], doneAt: [], frames: [] };
+  window.benchProbe = probe;
+  performance.setResourceTimingBufferSize(100000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const frame = (time) => { probe.frames.push(time); requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  let wasDone = false;
+  new MutationObserver(() => {
+    const status = document.querySelector('[data-testid="sync-status"]');
+    const done = status !== null && status.textContent === ${JSON.stringify(doneText)};
+    if (done && !wasDone) probe.doneAt.push(performance.now());
+    wasDone = done;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function measureDownload(page: Page): Promise<DownloadRun> {
+  const before = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.doneAt.length);
+  await page.getByRole('button', { name: 'Download latest' }).click();
+  await expect(page.getByTestId('sync-status')).toHaveText(doneText, { timeout: 120_000 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.doneAt.length)).toBeGreaterThan(before);
+  // Read out raw; the sums are made here (tsx would carry its helpers into a page function).
+  const seen = await page.evaluate(() => ({
+    probe: (window as unknown as { benchProbe: Probe }).benchProbe,
+    answers: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/sync_download'))
+      .map((entry) => ({ start: (entry as PerformanceResourceTiming).responseStart, end: (entry as PerformanceResourceTiming).responseEnd })),
+  }));
+  const answer = seen.answers.at(-1);
+  const doneAt = seen.probe.doneAt.at(-1);
+  if (answer === undefined || doneAt === undefined) throw new Error('no download was seen');
+  const within = (time: number): boolean => time >= answer.start && time <= doneAt;
+  const tasks = seen.probe.longTasks.filter((task) => within(task.start) || within(task.start + task.duration));
+  const frames = seen.probe.frames.filter(within);
+  let gap = 0;
+  for (let i = 1; i < frames.length; i++) gap = Math.max(gap, (frames[i] ?? 0) - (frames[i - 1] ?? 0));
+  return {
+    arrivalToDoneMs: doneAt - answer.end,
+    firstByteToDoneMs: doneAt - answer.start,
+    longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+    longTasksOver200Ms: tasks.filter((task) => task.duration > longTaskLimitMs).length,
+    longestFrameGapMs: gap,
+  };
+}
+
+export async function runDownloadBrowserBench(options: DownloadBrowserOptions = {}): Promise<DownloadBrowserResult> {
+  const accounts = options.accounts ?? 20_000;
+  const downloads = options.downloads ?? 3;
+  const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
+  if (!existsSync(join(distDir, 'src', 'test-harness', 'download-bench.html'))) {
+    throw new Error(`${distDir} has no download benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
+  }
+  const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });
+  // A persistent profile: incognito OPFS is many times slower than a real one.
+  const profile = mkdtempSync(join(tmpdir(), 'cashier-download-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+  });
+  try {
+    await context.addInitScript({ content: probeScript });
+    for (const open of context.pages()) await open.close();
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
+
+    await page.goto(`${server.origin}/`);
+    const connect = new ConnectPage(page);
+    await expect(connect.title).toBeVisible({ timeout: 60_000 });
+    await connect.connectWith(code);
+    const signIn = new SignInPage(page);
+    await signIn.expectShown('Demo Fiber Internet');
+    // Sign-in runs the first full download; the measured ones follow on the Sync screen.
+    await signIn.signIn('cashier', 'cashier123');
+    const shell = new ShellPage(page);
+    await shell.expectTitle('Dashboard');
+    await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 120_000 });
+    await shell.goTo('Sync');
+    const runs: DownloadRun[] = [];
+    for (let run = 0; run < downloads; run++) runs.push(await measureDownload(page));
+    await page.close();
+
+    // The baseline in a page of its own, once the app has let go of the CPU.
+    const harness = await context.newPage();
+    await harness.goto(`${server.origin}/src/test-harness/download-bench.html`);
+    await expect(harness.locator('#status')).toHaveText('ready');
+    const raw: RawInsertResult = await harness.evaluate(
+      (input) => (window as unknown as { downloadBench: DownloadBench }).downloadBench.rawInsert(input),
+      { apiBaseUrl: server.deployment(code).apiBaseUrl, username: 'cashier', password: 'cashier123', rounds: options.rawRounds ?? 3 },
+    );
+
+    const downloadMedianMs = median(runs.map((run) => run.arrivalToDoneMs));
+    const rawInsertMedianMs = median(raw.timesMs);
+    const ratio = downloadMedianMs / rawInsertMedianMs;
+    const longestTaskMs = Math.max(...runs.map((run) => run.longestTaskMs));
+    return {
+      accounts,
+      rows: raw.rows,
+      bodyMegabytes: Number((raw.bodyBytes / 1e6).toFixed(1)),
+      cpuThrottling: `${String(throttleRate)}x on the page's main thread (DevTools throttling does not slow dedicated workers: the database worker and the raw insert run at full speed)`,
+      downloadMedianMs: Math.round(downloadMedianMs),
+      rawInsertMedianMs: Math.round(rawInsertMedianMs),
+      ratio: Number(ratio.toFixed(3)),
+      targetRatio,
+      longestTaskMs: Math.round(longestTaskMs),
+      longTaskLimitMs,
+      withinTarget: ratio <= targetRatio && longestTaskMs <= longTaskLimitMs,
+      rawParseMs: Math.round(raw.parseMs),
+      downloads: runs.map((run) => ({
+        arrivalToDoneMs: Math.round(run.arrivalToDoneMs),
+        firstByteToDoneMs: Math.round(run.firstByteToDoneMs),
+        longestTaskMs: Math.round(run.longestTaskMs),
+        longTasksOver200Ms: run.longTasksOver200Ms,
+        longestFrameGapMs: Math.round(run.longestFrameGapMs),
+      })),
+      rawInsertRunsMs: raw.timesMs.map(Math.round),
+    };
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export function printDownloadBrowser(result: DownloadBrowserResult): void {
+  const lines = [
+    `Cache download in Chromium: ${String(result.accounts)} accounts, ${String(result.rows)} rows, ${String(result.bodyMegabytes)} MB answer`,
+    `CPU throttling: ${result.cpuThrottling}`,
+    '| run | answer arrived -> done | first byte -> done | longest main-thread task | tasks > 200 ms | longest frame gap |',
+    '|---|---|---|---|---|---|',
+    ...result.downloads.map(
+      (run, index) =>
+        `| ${String(index + 1)} | ${String(run.arrivalToDoneMs)} ms | ${String(run.firstByteToDoneMs)} ms | ${String(run.longestTaskMs)} ms | ${String(run.longTasksOver200Ms)} | ${String(run.longestFrameGapMs)} ms |`,
+    ),
+    `raw insert of the same rows, same engine (worker): ${result.rawInsertRunsMs.map(String).join(', ')} ms (median ${String(result.rawInsertMedianMs)} ms; its JSON.parse ${String(result.rawParseMs)} ms, not counted)`,
+    `download median ${String(result.downloadMedianMs)} ms = ${result.ratio.toFixed(2)} x raw insert (target <= ${String(result.targetRatio)}); longest main-thread task ${String(result.longestTaskMs)} ms (limit ${String(result.longTaskLimitMs)}): ${result.withinTarget ? 'met' : 'NOT met'}`,
+    '',
+  ];
+  process.stdout.write(lines.join('\n'));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const result = await runDownloadBrowserBench({ ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}) });
+  printDownloadBrowser(result);
+  mergeResults('downloadBrowser', result);
+}

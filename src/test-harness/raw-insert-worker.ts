@@ -1,0 +1,79 @@
+// Demo-build benchmark worker: the same engine, key settings and pragmas as the app's
+// database worker, inserting downloaded rows with nothing of the store in between.
+import { openWaSqlite, startWaSqlite } from '../platform/web/wa-sqlite-engine';
+import { SCHEMA_STATEMENTS } from '../store/schema';
+import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, textOf } from '../store/row-mapping';
+
+export type RawInsertRequest = { readonly body: ArrayBuffer; readonly rounds: number };
+export type RawInsertReply =
+  | { readonly ok: true; readonly rows: number; readonly parseMs: number; readonly timesMs: number[] }
+  | { readonly ok: false; readonly message: string };
+
+type Item = Record<string, unknown>;
+type Sections = { users: Item[]; accounts: Item[]; bills: Item[]; prepaid_offers: Item[] };
+
+const scope = self as unknown as { onmessage: ((event: MessageEvent<RawInsertRequest>) => void) | null; postMessage(message: RawInsertReply): void };
+const text = textOf;
+
+async function insertAll(sqlite3: SQLiteAPI, handle: number, sql: string, items: readonly Item[], columns: (item: Item) => SQLiteCompatibleType[]): Promise<void> {
+  for await (const stmt of sqlite3.statements(handle, sql)) {
+    for (const item of items) {
+      await sqlite3.reset(stmt);
+      sqlite3.bind_collection(stmt, columns(item));
+      await sqlite3.step(stmt);
+    }
+  }
+}
+
+/** One transaction: delete and re-insert every row, columns taken as they come, each record's JSON text made in the loop. */
+async function refresh(sqlite3: SQLiteAPI, handle: number, s: Sections): Promise<void> {
+  await sqlite3.exec(handle, 'BEGIN IMMEDIATE');
+  for (const table of ['users', 'accounts', 'bills', 'prepaid_offers']) await sqlite3.exec(handle, `DELETE FROM ${table}`);
+  await insertAll(sqlite3, handle, INSERT_USER_SQL, s.users, (u) => [
+    Number(u.id), text(u.username), text(u.password), text(u.employee_name), text(u.role), text(u.secondary_role), Number(u.area_id), JSON.stringify(u),
+  ]);
+  await insertAll(sqlite3, handle, INSERT_ACCOUNT_SQL, s.accounts, (a) => [
+    Number(a.id), text(a.account_no), text(a.firstname), text(a.lastname), `${text(a.firstname)} ${text(a.lastname)}`, text(a.area_name),
+    text(a.plan_name), text(a.billing_type), text(a.status), Number(a.total_balance), Number(a.credits), JSON.stringify(a),
+  ]);
+  await insertAll(sqlite3, handle, INSERT_BILL_SQL, s.bills, (b) => [
+    Number(b.id), Number(b.account_id), text(b.billing_month), Number(b.balance_amount), Number(b.due_amount), JSON.stringify(b),
+  ]);
+  await insertAll(sqlite3, handle, INSERT_OFFER_SQL, s.prepaid_offers, (o) => [
+    Number(o.id), text(o.offer_code), text(o.name), Number(o.price), Number(o.validity_days), JSON.stringify(o),
+  ]);
+  await sqlite3.exec(handle, 'COMMIT');
+}
+
+async function measure({ body, rounds }: RawInsertRequest): Promise<RawInsertReply> {
+  const engine = await startWaSqlite('bench-raw-insert');
+  const key = Array.from(crypto.getRandomValues(new Uint8Array(32)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const handle = await openWaSqlite(engine, `raw-${String(Date.now())}.db`, key);
+  const { sqlite3 } = engine;
+  // The app's connection settings.
+  await sqlite3.exec(handle, 'PRAGMA secure_delete = ON');
+  await sqlite3.exec(handle, 'PRAGMA temp_store = MEMORY');
+  for (const statement of SCHEMA_STATEMENTS) await sqlite3.exec(handle, statement);
+  const parseStarted = performance.now();
+  const sections = (JSON.parse(new TextDecoder().decode(body)) as { sections: Sections }).sections;
+  const parseMs = performance.now() - parseStarted;
+  // A first fill, so every timed round deletes a full cache as the app's refresh does.
+  await refresh(sqlite3, handle, sections);
+  const timesMs: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now();
+    await refresh(sqlite3, handle, sections);
+    timesMs.push(performance.now() - started);
+  }
+  await sqlite3.close(handle);
+  await engine.vfs.close();
+  const rows = sections.users.length + sections.accounts.length + sections.bills.length + sections.prepaid_offers.length;
+  return { ok: true, rows, parseMs, timesMs };
+}
+
+scope.onmessage = (event) => {
+  measure(event.data).then(
+    (reply) => scope.postMessage(reply),
+    (error: unknown) => scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+  );
+};
