@@ -8,7 +8,7 @@ export type RequiredReleaseGateProps = {
   readonly children: ReactNode;
 };
 
-/** Blocks work once a newer release is required; until a release is required it shows the app. */
+/** Placeholder until the release check exists: it shows the app unchanged and blocks nothing. */
 export function RequiredReleaseGate({ children }: RequiredReleaseGateProps) {
   return <>{children}</>;
 }
