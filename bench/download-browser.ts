@@ -35,7 +35,9 @@ export type DownloadRun = {
   readonly firstByteToDoneMs: number;
   readonly longestTaskMs: number;
   readonly longTasksOver200Ms: number;
-  readonly longestFrameGapMs: number;
+  /** Between animation frames while Chromium's network stack hands the body to the page. */
+  readonly longestFrameGapWhileReceivingMs: number;
+  readonly longestFrameGapAfterArrivalMs: number;
 };
 
 export type DownloadBrowserResult = {
@@ -106,15 +108,19 @@ async function measureDownload(page: Page): Promise<DownloadRun> {
   if (answer === undefined || doneAt === undefined) throw new Error('no download was seen');
   const within = (time: number): boolean => time >= answer.start && time <= doneAt;
   const tasks = seen.probe.longTasks.filter((task) => within(task.start) || within(task.start + task.duration));
-  const frames = seen.probe.frames.filter(within);
-  let gap = 0;
-  for (let i = 1; i < frames.length; i++) gap = Math.max(gap, (frames[i] ?? 0) - (frames[i - 1] ?? 0));
+  const longestGap = (from: number, to: number): number => {
+    const frames = seen.probe.frames.filter((time) => time >= from && time <= to);
+    let gap = 0;
+    for (let i = 1; i < frames.length; i++) gap = Math.max(gap, (frames[i] ?? 0) - (frames[i - 1] ?? 0));
+    return gap;
+  };
   return {
     arrivalToDoneMs: doneAt - answer.end,
     firstByteToDoneMs: doneAt - answer.start,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
     longTasksOver200Ms: tasks.filter((task) => task.duration > longTaskLimitMs).length,
-    longestFrameGapMs: gap,
+    longestFrameGapWhileReceivingMs: longestGap(answer.start, answer.end),
+    longestFrameGapAfterArrivalMs: longestGap(answer.end, doneAt),
   };
 }
 
@@ -190,7 +196,8 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
         firstByteToDoneMs: Math.round(run.firstByteToDoneMs),
         longestTaskMs: Math.round(run.longestTaskMs),
         longTasksOver200Ms: run.longTasksOver200Ms,
-        longestFrameGapMs: Math.round(run.longestFrameGapMs),
+        longestFrameGapWhileReceivingMs: Math.round(run.longestFrameGapWhileReceivingMs),
+        longestFrameGapAfterArrivalMs: Math.round(run.longestFrameGapAfterArrivalMs),
       })),
       rawInsertRunsMs: raw.timesMs.map(Math.round),
     };
@@ -205,11 +212,11 @@ export function printDownloadBrowser(result: DownloadBrowserResult): void {
   const lines = [
     `Cache download in Chromium: ${String(result.accounts)} accounts, ${String(result.rows)} rows, ${String(result.bodyMegabytes)} MB answer`,
     `CPU throttling: ${result.cpuThrottling}`,
-    '| run | answer arrived -> done | first byte -> done | longest main-thread task | tasks > 200 ms | longest frame gap |',
+    '| run | answer arrived -> done | first byte -> done | longest main-thread task | tasks > 200 ms | longest frame gap: receiving / after arrival |',
     '|---|---|---|---|---|---|',
     ...result.downloads.map(
       (run, index) =>
-        `| ${String(index + 1)} | ${String(run.arrivalToDoneMs)} ms | ${String(run.firstByteToDoneMs)} ms | ${String(run.longestTaskMs)} ms | ${String(run.longTasksOver200Ms)} | ${String(run.longestFrameGapMs)} ms |`,
+        `| ${String(index + 1)} | ${String(run.arrivalToDoneMs)} ms | ${String(run.firstByteToDoneMs)} ms | ${String(run.longestTaskMs)} ms | ${String(run.longTasksOver200Ms)} | ${String(run.longestFrameGapWhileReceivingMs)} / ${String(run.longestFrameGapAfterArrivalMs)} ms |`,
     ),
     `raw insert of the same rows, same engine (worker): ${result.rawInsertRunsMs.map(String).join(', ')} ms (median ${String(result.rawInsertMedianMs)} ms; its JSON.parse ${String(result.rawParseMs)} ms, not counted)`,
     `download median ${String(result.downloadMedianMs)} ms = ${result.ratio.toFixed(2)} x raw insert (target <= ${String(result.targetRatio)}); longest main-thread task ${String(result.longestTaskMs)} ms (limit ${String(result.longTaskLimitMs)}): ${result.withinTarget ? 'met' : 'NOT met'}`,

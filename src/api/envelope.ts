@@ -64,15 +64,23 @@ function optionalText(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
-/** The accepted JSON object of a mobile API answer, or the ApiError that refuses it. */
-export async function readEnvelope(response: Response, acceptResults = false): Promise<JsonObject> {
-  const body = await readJsonBody(response);
-  if (!body.readable) throw new ApiError(unreadable, response.status);
+/** The accepted JSON object of an answer already read, or the ApiError that refuses it. */
+export function acceptEnvelope(
+  status: number,
+  body: { readable: true; value: unknown } | { readable: false },
+  acceptResults = false,
+): JsonObject {
+  if (!body.readable) throw new ApiError(unreadable, status);
   if (!isJsonObject(body.value)) throw new ApiError(invalid);
   const object = body.value;
-  if (response.status < 400) {
+  if (status < 400) {
     if (object.ok === true) return object;
     if (acceptResults && Array.isArray(object.results)) return object;
   }
-  throw new ApiError(optionalText(object.message) ?? rejected, response.status, optionalText(object.error_code));
+  throw new ApiError(optionalText(object.message) ?? rejected, status, optionalText(object.error_code));
+}
+
+/** The accepted JSON object of a mobile API answer, or the ApiError that refuses it. */
+export async function readEnvelope(response: Response, acceptResults = false): Promise<JsonObject> {
+  return acceptEnvelope(response.status, await readJsonBody(response), acceptResults);
 }

@@ -55,6 +55,9 @@ export type ReleaseCheckQuery = {
   readonly currentBuild: string;
 };
 
+/** An answer's bytes, unread, for a caller that parses them elsewhere and judges them with `acceptEnvelope`. */
+export type RawAnswer = { readonly status: number; readonly contentType: string | null; readonly bytes: ArrayBuffer };
+
 /** A release-check answer as received; the update subsystem decides what it means. */
 export type ReleaseCheckAnswer = { readonly status: number; readonly body: unknown; readonly readable: boolean };
 
@@ -100,13 +103,17 @@ export class MobileApi {
     return normalizeDeploymentUrls(deployment, this.policy);
   }
 
-  private async send(request: Send): Promise<JsonObject> {
+  private send(request: Send): Promise<JsonObject> {
+    return this.sendAndRead(request, (response) => readEnvelope(response, request.acceptResults ?? false));
+  }
+
+  private async sendAndRead<T>(request: Send, read: (response: Response) => Promise<T>): Promise<T> {
     const url = this.requireHttpsUrl(request.url).href;
     const headers = request.body === undefined ? request.headers : withUtf8Charset(request.headers);
     return await timedRequest(
       this.fetchFn,
       { method: request.method, url, headers, body: request.body, timeLimitMs: this.limits[request.call], redirect: 'error' },
-      (response) => readEnvelope(response, request.acceptResults ?? false),
+      read,
     );
   }
 
@@ -134,6 +141,16 @@ export class MobileApi {
   syncDownload(base: string, token: string, sections: readonly string[]): Promise<JsonObject> {
     const url = `${apiUrl(base, 'sync_download')}?section=${formQueryComponent(sections.join(','))}`;
     return this.send({ call: 'syncDownload', method: 'GET', url, headers: apiHeaders(token) });
+  }
+
+  /** The same request; the body comes back unread, so a large answer can be parsed off the UI thread. */
+  syncDownloadBody(base: string, token: string, sections: readonly string[]): Promise<RawAnswer> {
+    const url = `${apiUrl(base, 'sync_download')}?section=${formQueryComponent(sections.join(','))}`;
+    return this.sendAndRead({ call: 'syncDownload', method: 'GET', url, headers: apiHeaders(token) }, async (response) => ({
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes: await response.arrayBuffer(),
+    }));
   }
 
   syncUpload(base: string, token: string, transactions: readonly unknown[]): Promise<JsonObject> {

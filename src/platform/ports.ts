@@ -7,7 +7,33 @@ export type SqlRow = Record<string, SqlValue>;
 export type SqlStep =
   | { readonly sql: string; readonly params?: readonly SqlValue[] }
   /** One prepared statement run once per parameter row. */
-  | { readonly sql: string; readonly rows: readonly (readonly SqlValue[])[] };
+  | { readonly sql: string; readonly rows: readonly (readonly SqlValue[])[] }
+  /** One prepared statement run once per element of a list inside a parsed JSON body. */
+  | { readonly sql: string; readonly jsonRows: SqlJsonRows };
+
+/** A JSON body as received, handed to the engine unparsed. */
+export type SqlJsonBody = { readonly bytes: ArrayBuffer; readonly contentType: string | null };
+
+/** A JSON body parsed and held by the engine until released. */
+export type SqlJsonDocument = {
+  readonly id: number;
+  /** False when the bytes are not JSON in their charset. */
+  readonly readable: boolean;
+  /** The parsed value with each detached list replaced by null; an absent key stays absent. */
+  readonly head: unknown;
+};
+
+export type SqlJsonRows = {
+  readonly document: number;
+  /** Object keys from the top of the document to the list. */
+  readonly path: readonly string[];
+  /**
+   * Name of the row mapping (src/store/row-mapping.ts) that turns one element into the
+   * statement's values. A value that is not a list gives no rows; an element that is not
+   * an object is mapped as an empty one.
+   */
+  readonly mapping: string;
+};
 
 export type SqlRunResult = { readonly changes: number; readonly lastInsertRowId: number };
 
@@ -41,6 +67,13 @@ export type SqlEngine = {
   renameFile(from: string, to: string): Promise<void>;
   deleteFile(name: string): Promise<void>;
   open(name: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+  /**
+   * Optional: parses a JSON body where the engine runs (in the browser, off the UI thread)
+   * and keeps it for `jsonRows` steps; the lists at `detach` stay with the engine, out of
+   * the head. Only an engine that has it is given `jsonRows` steps.
+   */
+  parseJson?(body: SqlJsonBody, detach: readonly (readonly string[])[]): Promise<SqlJsonDocument>;
+  releaseJson?(document: number): Promise<void>;
 };
 
 export type SecureStore = {

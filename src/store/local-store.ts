@@ -1,12 +1,10 @@
-import type { Clock, Random, SecureStore, SqlDatabase, SqlEngine, SqlRow, SqlStep } from '../platform/ports';
+import { JsonDocuments } from '../platform/json-documents';
+import type { Clock, Random, SecureStore, SqlDatabase, SqlEngine, SqlJsonBody, SqlJsonDocument, SqlRow, SqlStep } from '../platform/ports';
 import { databaseKey } from './database-key';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
-import {
-  INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL,
-  accountRow, billRow, offerRow, textOf, userRow,
-} from './row-mapping';
+import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS, textOf } from './row-mapping';
 import { applySecuritySettings } from './security-settings';
 import { DATABASE_NAME, ensureSchema } from './schema';
 import { coerceInt, decodeObject, readAmount, type JsonObject } from './value-readers';
@@ -59,6 +57,9 @@ export type NewQueuedTransaction = {
   readonly transactionType: string;
   readonly receipt?: JsonObject | string | null;
 };
+
+/** Rows of one cached table: records in hand, or a list inside a body parsed by `parseJsonBody`. */
+export type CacheRows = readonly JsonObject[] | { readonly document: number; readonly path: readonly string[] };
 
 export type LocalStoreOptions = {
   readonly engine: SqlEngine;
@@ -140,6 +141,8 @@ export class LocalStore {
   private readonly random: Random;
   private database: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  /** Bodies parsed here, for an engine that cannot parse them itself. */
+  private readonly documents = new JsonDocuments();
 
   constructor(options: LocalStoreOptions) {
     this.engine = options.engine;
@@ -348,15 +351,40 @@ export class LocalStore {
   }
 
   /**
+   * Parses a downloaded JSON body: in the engine when it can (the browser's database
+   * worker), else here. The lists at `detach` stay out of the head and feed
+   * `replaceOfflineCache`; release the body afterwards.
+   */
+  parseJsonBody(body: SqlJsonBody, detach: readonly (readonly string[])[]): Promise<SqlJsonDocument> {
+    if (this.engine.parseJson !== undefined) return this.engine.parseJson(body, detach);
+    return Promise.resolve(this.documents.parse(body, detach));
+  }
+
+  async releaseJsonBody(document: number): Promise<void> {
+    if (this.engine.releaseJson !== undefined) await this.engine.releaseJson(document);
+    else this.documents.release(document);
+  }
+
+  private rowsStep(sql: string, mapping: string, source: CacheRows): SqlStep {
+    if (!('document' in source)) {
+      const map = ROW_MAPPINGS[mapping];
+      if (map === undefined) throw new Error(`No row mapping is named ${mapping}.`);
+      return { sql, rows: source.map(map) };
+    }
+    const jsonRows = { document: source.document, path: source.path, mapping };
+    return this.engine.parseJson !== undefined ? { sql, jsonRows } : { sql, rows: [...this.documents.rows(jsonRows)] };
+  }
+
+  /**
    * Replaces the offline cache in one transaction. A repeated id fails the
    * whole replacement and the previous cache stays. The queue is never touched.
    */
   async replaceOfflineCache(
     settings: JsonObject,
-    users: readonly JsonObject[],
-    accounts: readonly JsonObject[],
-    bills: readonly JsonObject[],
-    offers: readonly JsonObject[],
+    users: CacheRows,
+    accounts: CacheRows,
+    bills: CacheRows,
+    offers: CacheRows,
   ): Promise<void> {
     const completedAt = this.now();
     const db = await this.openStore();
@@ -371,13 +399,13 @@ export class LocalStore {
         ],
       },
       { sql: 'DELETE FROM users' },
-      { sql: INSERT_USER_SQL, rows: users.map(userRow) },
+      this.rowsStep(INSERT_USER_SQL, 'user', users),
       { sql: 'DELETE FROM accounts' },
-      { sql: INSERT_ACCOUNT_SQL, rows: accounts.map(accountRow) },
+      this.rowsStep(INSERT_ACCOUNT_SQL, 'account', accounts),
       { sql: 'DELETE FROM bills' },
-      { sql: INSERT_BILL_SQL, rows: bills.map(billRow) },
+      this.rowsStep(INSERT_BILL_SQL, 'bill', bills),
       { sql: 'DELETE FROM prepaid_offers' },
-      { sql: INSERT_OFFER_SQL, rows: offers.map(offerRow) },
+      this.rowsStep(INSERT_OFFER_SQL, 'offer', offers),
     ];
     await db.executeBatch(steps);
   }

@@ -79,3 +79,11 @@ export function offerRow(offer: JsonObject): SqlValue[] {
     JSON.stringify(normalized),
   ];
 }
+
+/** The mappings an engine applies by name to rows it reads from a parsed JSON body. */
+export const ROW_MAPPINGS: Readonly<Partial<Record<string, (record: JsonObject) => SqlValue[]>>> = {
+  user: userRow,
+  account: accountRow,
+  bill: billRow,
+  offer: offerRow,
+};

@@ -2,6 +2,8 @@ import type { AppState } from '../app/app-state';
 import { isJsonObject, type JsonObject } from '../app/json-object';
 import { userMessage } from '../app/user-message';
 import { ApiError } from '../api/api-error';
+import { acceptEnvelope } from '../api/envelope';
+import type { CacheRows } from '../store/local-store';
 
 export type DownloadOptions = { readonly showBusy?: boolean };
 
@@ -10,18 +12,38 @@ export const cacheSections = ['settings', 'users', 'accounts', 'bills', 'prepaid
 export const noSessionText = 'An online mobile session is required for downloading data.';
 const sessionExpiredText = 'Your online mobile session expired. Please sign in again to refresh data.';
 
-function listOfObjects(value: unknown): JsonObject[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((item: unknown) => (isJsonObject(item) ? item : {}));
+const listSections = ['users', 'accounts', 'bills', 'prepaid_offers'] as const;
+type ListSection = (typeof listSections)[number];
+
+type Download = { readonly settings: JsonObject; readonly document: number };
+
+/**
+ * Fetches the five sections. The body is parsed by the store's engine (off the UI
+ * thread in the browser) and only its small head comes back here: the envelope, the
+ * settings and which sections are present. The lists stay with the engine.
+ */
+async function fetchSections(state: AppState, base: string, token: string): Promise<Download> {
+  const answer = await state.api.syncDownloadBody(base, token, cacheSections);
+  const parsed = await state.store.parseJsonBody(answer, listSections.map((name) => ['sections', name]));
+  try {
+    const envelope = acceptEnvelope(answer.status, parsed.readable ? { readable: true, value: parsed.head } : { readable: false });
+    const sections = isJsonObject(envelope.sections) ? envelope.sections : {};
+    for (const name of cacheSections) {
+      if (!Object.hasOwn(sections, name)) throw new Error(`The server did not return the ${name} sync section.`);
+    }
+    return { settings: isJsonObject(sections.settings) ? sections.settings : {}, document: parsed.id };
+  } catch (error) {
+    await releaseBody(state, parsed.id);
+    throw error;
+  }
 }
 
-async function fetchSections(state: AppState, base: string, token: string): Promise<JsonObject> {
-  const answer = await state.api.syncDownload(base, token, cacheSections);
-  const sections = isJsonObject(answer.sections) ? answer.sections : {};
-  for (const name of cacheSections) {
-    if (!Object.hasOwn(sections, name)) throw new Error(`The server did not return the ${name} sync section.`);
+async function releaseBody(state: AppState, document: number): Promise<void> {
+  try {
+    await state.store.releaseJsonBody(document);
+  } catch {
+    // Freeing the parsed body only returns memory; the download's own outcome stands.
   }
-  return sections;
 }
 
 /**
@@ -41,19 +63,17 @@ export async function downloadOfflineCache(state: AppState, options: DownloadOpt
   state.syncProgress = 0.25;
   state.notify();
   try {
-    const sections = await fetchSections(state, base, token);
-    state.statusMessage = 'Encrypting and saving offline data...';
-    state.syncProgress = 0.7;
-    state.notify();
-    const settings = isJsonObject(sections.settings) ? sections.settings : {};
-    state.settingsProfile = settings;
-    await state.store.replaceOfflineCache(
-      settings,
-      listOfObjects(sections.users),
-      listOfObjects(sections.accounts),
-      listOfObjects(sections.bills),
-      listOfObjects(sections.prepaid_offers),
-    );
+    const { settings, document } = await fetchSections(state, base, token);
+    try {
+      state.statusMessage = 'Encrypting and saving offline data...';
+      state.syncProgress = 0.7;
+      state.notify();
+      state.settingsProfile = settings;
+      const rows = (name: ListSection): CacheRows => ({ document, path: ['sections', name] });
+      await state.store.replaceOfflineCache(settings, rows('users'), rows('accounts'), rows('bills'), rows('prepaid_offers'));
+    } finally {
+      await releaseBody(state, document);
+    }
     state.offlineCacheReady = true;
     // The settings never move the API: the address stays the one the download used.
     const profile: JsonObject = { ...(state.deploymentProfile ?? {}), ...settings, mobile_api_base_url: base };

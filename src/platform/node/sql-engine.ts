@@ -2,7 +2,10 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { constants, mkdirSync } from 'node:fs';
 import { access, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SqlDatabase, SqlEngine, SqlExecutor, SqlOpenOptions, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
+import { JsonDocuments } from '../json-documents';
+import type {
+  SqlDatabase, SqlEngine, SqlExecutor, SqlJsonBody, SqlJsonDocument, SqlOpenOptions, SqlRow, SqlRunResult, SqlStep, SqlValue,
+} from '../ports';
 
 type Connection = Database.Database;
 type Statement = Database.Statement;
@@ -50,10 +53,12 @@ function executeOn(connection: Connection, sql: string, params?: readonly SqlVal
  */
 class NodeSqlDatabase implements SqlDatabase {
   private readonly connection: Connection;
+  private readonly documents: JsonDocuments;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(connection: Connection) {
+  constructor(connection: Connection, documents: JsonDocuments) {
     this.connection = connection;
+    this.documents = documents;
   }
 
   private serial<T>(work: () => Promise<T> | T): Promise<T> {
@@ -87,6 +92,9 @@ class NodeSqlDatabase implements SqlDatabase {
           if ('rows' in step) {
             const statement = statementFor(step.sql);
             for (const row of step.rows) statement.run(...bindable(row));
+          } else if ('jsonRows' in step) {
+            const statement = statementFor(step.sql);
+            for (const row of this.documents.rows(step.jsonRows)) statement.run(...bindable(row));
           } else if (statementFor(step.sql).reader) {
             statementFor(step.sql).all(...bindable(step.params));
           } else {
@@ -155,6 +163,7 @@ export type NodeSqlEngineOptions = {
 export class NodeSqlEngine implements SqlEngine {
   private readonly directory: string;
   private readonly busyTimeoutMs: number;
+  private readonly documents = new JsonDocuments();
 
   constructor(directory: string, options: NodeSqlEngineOptions = {}) {
     this.directory = directory;
@@ -213,6 +222,16 @@ export class NodeSqlEngine implements SqlEngine {
       connection.close();
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    return Promise.resolve(new NodeSqlDatabase(connection));
+    return Promise.resolve(new NodeSqlDatabase(connection, this.documents));
+  }
+
+  /** Parsed here: Node has no screen to keep free. */
+  parseJson(body: SqlJsonBody, detach: readonly (readonly string[])[]): Promise<SqlJsonDocument> {
+    return Promise.resolve(this.documents.parse(body, detach));
+  }
+
+  releaseJson(document: number): Promise<void> {
+    this.documents.release(document);
+    return Promise.resolve();
   }
 }

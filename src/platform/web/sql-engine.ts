@@ -28,11 +28,11 @@ class WorkerClient {
     };
   }
 
-  call<K extends SqlOp>(op: K, args: SqlCalls[K]['args']): Promise<SqlCalls[K]['result']> {
+  call<K extends SqlOp>(op: K, args: SqlCalls[K]['args'], transfer: Transferable[] = []): Promise<SqlCalls[K]['result']> {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ id, op, args });
+      this.#worker.postMessage({ id, op, args }, transfer);
     });
   }
 
@@ -154,8 +154,8 @@ export function createWebSqlEngine(options: WebSqlEngineOptions = {}): WebSqlEng
       });
     return client;
   };
-  const call = async <K extends SqlOp>(op: K, args: SqlCalls[K]['args']): Promise<SqlCalls[K]['result']> =>
-    (await connect()).call(op, args);
+  const call = async <K extends SqlOp>(op: K, args: SqlCalls[K]['args'], transfer?: Transferable[]): Promise<SqlCalls[K]['result']> =>
+    (await connect()).call(op, args, transfer);
 
   return {
     databaseDirectory: () => Promise.resolve(`/${poolDirectory}`),
@@ -170,6 +170,11 @@ export function createWebSqlEngine(options: WebSqlEngineOptions = {}): WebSqlEng
     open: async (name: string, { key }: SqlOpenOptions) => {
       const worker = await connect();
       return new WebSqlDatabase(worker, await worker.call('open', { name: plainName(name), key }));
+    },
+    // The bytes move to the worker (the caller's buffer is emptied): a large body costs the UI thread nothing.
+    parseJson: (body, detach) => call('parseJson', { body, detach }, [body.bytes]),
+    releaseJson: async (document) => {
+      await call('releaseJson', { document });
     },
     dispose: async () => {
       if (client === null) return;

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
+import type { SqlJsonBody, SqlJsonDocument, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
 import type { WireError } from './sqlite-error';
 
 /** Every call the SQL worker answers: its arguments and its result. */
@@ -15,6 +15,9 @@ export type SqlCalls = {
   head: { args: { name: string; length: number }; result: Uint8Array | null };
   rename: { args: { from: string; to: string }; result: null };
   remove: { args: { name: string }; result: null };
+  /** The body's bytes are transferred, not copied. */
+  parseJson: { args: { body: SqlJsonBody; detach: readonly (readonly string[])[] }; result: SqlJsonDocument };
+  releaseJson: { args: { document: number }; result: null };
   /** Closes every connection and releases the pool's files. */
   dispose: { args: Record<string, never>; result: null };
 };

@@ -1,6 +1,7 @@
 // The browser's SQLite: the SQLite3MultipleCiphers build of wa-sqlite over an
 // access-handle pool in OPFS. One worker owns the pool; calls run one at a time.
 import * as SQLite from '@journeyapps/wa-sqlite';
+import { JsonDocuments } from '../json-documents';
 import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
 import { poolDirectory, type SqlCalls, type SqlOp, type SqlReply, type SqlRequest } from './sql-protocol';
 import { SqliteError, toWireError } from './sqlite-error';
@@ -16,6 +17,8 @@ type WorkerScope = {
 const scope = self as unknown as WorkerScope;
 
 let starting: Promise<Engine> | null = null;
+// Bodies parsed here, so neither the parse nor the row mapping runs on the UI thread.
+const documents = new JsonDocuments();
 const connections = new Map<number, number>();
 let nextConnection = 1;
 
@@ -54,13 +57,14 @@ async function run(sqlite3: SQLiteAPI, handle: number, sql: string, params: read
 }
 
 async function runStep(sqlite3: SQLiteAPI, handle: number, step: SqlStep): Promise<void> {
-  if (!('rows' in step)) {
+  if (!('rows' in step) && !('jsonRows' in step)) {
     await run(sqlite3, handle, step.sql, step.params ?? []);
     return;
   }
+  const rows = 'rows' in step ? step.rows : documents.rows(step.jsonRows);
   // One prepared statement for every parameter row.
   for await (const stmt of sqlite3.statements(handle, step.sql)) {
-    for (const params of step.rows) {
+    for (const params of rows) {
       await sqlite3.reset(stmt);
       sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
@@ -132,6 +136,11 @@ const handlers: Handlers = {
   remove: async ({ name }) => {
     (await engine()).files.remove(name);
     return null;
+  },
+  parseJson: ({ body, detach }) => Promise.resolve(documents.parse(body, detach)),
+  releaseJson: ({ document }) => {
+    documents.release(document);
+    return Promise.resolve(null);
   },
   dispose: async () => {
     if (starting === null) return null;

@@ -1,0 +1,60 @@
+// Parsed JSON bodies an engine holds for its `jsonRows` steps. Both engines use it; in
+// the browser it lives in the database worker, next to the SQLite it feeds.
+import { decodeBody } from '../api/envelope';
+import { ROW_MAPPINGS } from '../store/row-mapping';
+import type { SqlJsonBody, SqlJsonDocument, SqlJsonRows, SqlValue } from './ports';
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A copy of `value` with the member at `path` set to null, copying only the objects on the way. */
+function without(value: unknown, path: readonly string[]): unknown {
+  if (path.length === 0) return value;
+  const [key = '', ...rest] = path;
+  if (!isObject(value) || !Object.hasOwn(value, key)) return value;
+  return { ...value, [key]: rest.length === 0 ? null : without(value[key], rest) };
+}
+
+function valueAt(value: unknown, path: readonly string[]): unknown {
+  let current = value;
+  for (const key of path) {
+    if (!isObject(current) || !Object.hasOwn(current, key)) return undefined;
+    current = current[key];
+  }
+  return current;
+}
+
+export class JsonDocuments {
+  readonly #held = new Map<number, unknown>();
+  #next = 1;
+
+  parse(body: SqlJsonBody, detach: readonly (readonly string[])[]): SqlJsonDocument {
+    let value: unknown;
+    try {
+      value = JSON.parse(decodeBody(new Uint8Array(body.bytes), body.contentType));
+    } catch {
+      // Undecodable bytes and malformed JSON are both an unreadable answer for the caller.
+      return { id: 0, readable: false, head: null };
+    }
+    const id = this.#next++;
+    this.#held.set(id, value);
+    return { id, readable: true, head: detach.reduce(without, value) };
+  }
+
+  release(id: number): void {
+    this.#held.delete(id);
+  }
+
+  /** The statement values of every element of the list, mapped one at a time. */
+  *rows({ document, path, mapping }: SqlJsonRows): Generator<SqlValue[]> {
+    if (!this.#held.has(document)) throw new Error(`JSON body ${String(document)} is not held by the engine.`);
+    const map = ROW_MAPPINGS[mapping];
+    if (map === undefined) throw new Error(`No row mapping is named ${mapping}.`);
+    const list = valueAt(this.#held.get(document), path);
+    if (!Array.isArray(list)) return;
+    for (const item of list as unknown[]) yield map(isObject(item) ? item : {});
+  }
+}
