@@ -6,10 +6,9 @@ import { join, resolve } from 'node:path';
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { createPrng } from '../devserver/prng';
 import { startDevServer } from '../devserver/server';
-import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
-import { SignInPage } from '../e2e/pages/sign-in-page';
 import { chromiumPath } from '../e2e/support/chromium';
+import { recordPayment, seedAccounts, signInCashier } from '../e2e/support/roads';
 
 const demoDir = resolve(import.meta.dirname, '..', 'dist-demo');
 const code = 'NXM-Q7-DEMO0001';
@@ -36,22 +35,6 @@ async function openApp(context: BrowserContext, origin: string): Promise<{ page:
   return { page, shell: new ShellPage(page) };
 }
 
-async function recordPayment(page: Page, shell: ShellPage, accountNo: string, amount: string): Promise<void> {
-  await shell.goTo('Payments');
-  await page.getByLabel('Search subscriber').fill(accountNo);
-  await page.locator('ion-select.payment-account-select').click();
-  const choice = page.locator('ion-alert.payment-choice-alert');
-  await choice.getByRole('radio').first().click();
-  await choice.getByRole('button', { name: 'OK' }).click();
-  await page.getByLabel('Amount').fill(amount);
-  await page.getByRole('button', { name: 'Process Payment' }).click();
-  await page.locator('ion-modal.payment-confirm').getByRole('button', { name: 'Process Payment' }).click();
-  const receipt = page.locator('ion-modal.payment-receipt');
-  await expect(receipt).toContainText('Payment processed and saved to the local queue.', { timeout: 20_000 });
-  await receipt.getByRole('button', { name: 'Close' }).click();
-  await shell.expectTitle('Logs');
-}
-
 async function pendingOnPhone(page: Page): Promise<number> {
   const text = await page.locator('.sync-screen').getByRole('group', { name: 'Pending queue' }).locator('.piece-stat-value').innerText();
   return Number(text.trim());
@@ -73,18 +56,9 @@ export async function runBrowserChaos(options: { transactions: number; closes: n
   try {
     for (const page of context.pages()) await page.close();
     let { page, shell } = await openApp(context, server.origin);
-    const connect = new ConnectPage(page);
-    await expect(connect.title).toBeVisible({ timeout: 30_000 });
-    await connect.connectWith(code);
-    const signIn = new SignInPage(page);
-    await signIn.expectShown('Demo Fiber Internet');
-    await signIn.signIn('cashier', 'cashier123');
-    await shell.expectTitle('Dashboard');
-    await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 30_000 });
+    await signInCashier(page, { code, timeout: 30_000 });
 
-    const accounts = server.db
-      .prepare("SELECT id, account_no FROM accounts WHERE deployment_id = 1 AND billing_type = 'postpaid' ORDER BY id LIMIT ?")
-      .all(options.transactions) as { id: number; account_no: string }[];
+    const accounts = seedAccounts(server, 'postpaid', code).slice(0, options.transactions);
     const owed = (): Map<number, number> => {
       const out = new Map<number, number>();
       for (const [id, b] of server.balances(code)) out.set(id, Math.round(b.totalBalance * 100) - Math.round(b.credits * 100));
@@ -97,7 +71,7 @@ export async function runBrowserChaos(options: { transactions: number; closes: n
     const paid = new Map<number, number>();
     for (const [i, account] of accounts.entries()) {
       const cents = 10_000 + i * 125;
-      await recordPayment(page, shell, account.account_no, (cents / 100).toFixed(2));
+      await recordPayment(page, shell, account.account_no, (cents / 100).toFixed(2), 20_000);
       paid.set(account.id, cents);
     }
 

@@ -3,6 +3,7 @@ import { ConnectPage } from './pages/connect-page';
 import { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
 import { expect, test, type StandIn } from './support/fixtures';
+import { demoCode, recordPayment, requestCount } from './support/roads';
 
 // A newcomer's first day on the stand-in server, on a 360-wide phone: connect, the
 // refused sign-ins, an online sign-in with its download, a restart, an offline
@@ -10,18 +11,12 @@ import { expect, test, type StandIn } from './support/fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-const demoCode = 'NXM-Q7-DEMO0001';
 const secondCode = 'NXM-Q7-DEMO0002';
 
 function cachedAccountsOnServer(standIn: StandIn, code: string): number {
   const { id } = standIn.server.deployment(code);
   const row = standIn.server.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE deployment_id = ?').get(id) as { n: number };
   return row.n;
-}
-
-function downloadsSeen(standIn: StandIn): number {
-  const requests: Partial<Record<string, { count: number }>> = standIn.server.stats().requests;
-  return requests.sync_download?.count ?? 0;
 }
 
 /** Everything a person or a screenshot could read: the page text, every notice, and local storage. */
@@ -98,7 +93,7 @@ test('a newcomer connects, signs in online and offline, and changes deployment',
       ),
     ).toBeVisible();
     await signIn.expectShown('Demo Fiber Internet');
-    expect(downloadsSeen(standIn)).toBe(0);
+    expect(requestCount(standIn.server, 'sync_download')).toBe(0);
   });
 
   const shell = new ShellPage(page);
@@ -111,7 +106,7 @@ test('a newcomer connects, signs in online and offline, and changes deployment',
     await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText(String(accounts));
     await expect(page.getByRole('group', { name: 'Pending sync' })).toContainText('0');
     await expect(shell.onlinePill).toBeVisible();
-    expect(downloadsSeen(standIn)).toBe(1);
+    expect(requestCount(standIn.server, 'sync_download')).toBe(1);
     expect(sessionToken).not.toBe('');
     const seen = await visibleAndStoredText(page);
     for (const secret of [sessionToken, 'cashier123', demoCode]) expect(seen).not.toContain(secret);
@@ -131,7 +126,7 @@ test('a newcomer connects, signs in online and offline, and changes deployment',
     await expect(again.onlinePill).toBeVisible();
     // Give a scheduled refresh the time it would need to reach the server.
     await current.waitForTimeout(1500);
-    expect(downloadsSeen(standIn)).toBe(0);
+    expect(requestCount(standIn.server, 'sync_download')).toBe(0);
   });
 
   const offlineShell = new ShellPage(current);
@@ -160,19 +155,7 @@ test('a newcomer connects, signs in online and offline, and changes deployment',
   await test.step('offline, a payment is queued on the phone', async () => {
     await offlineSignIn.signIn('cashier', 'cashier123');
     await offlineShell.expectTitle('Dashboard');
-    await offlineShell.goTo('Payments');
-    await current.locator('ion-select.payment-account-select').click();
-    const choices = current.locator('ion-alert');
-    await choices.getByRole('radio').first().click();
-    await choices.getByRole('button', { name: 'OK' }).click();
-    await expect(choices).toBeHidden();
-    await current.getByLabel('Amount').fill('150');
-    await current.getByRole('button', { name: 'Process Payment' }).click();
-    await current.locator('ion-modal.payment-confirm').getByRole('button', { name: 'Process Payment' }).click();
-    const preview = current.locator('ion-modal.payment-receipt');
-    await expect(preview.getByText('Payment processed and saved to the local queue.')).toBeVisible({ timeout: 30_000 });
-    await preview.getByRole('button', { name: 'Close' }).click();
-    await offlineShell.expectTitle('Logs');
+    await recordPayment(current, offlineShell, undefined, '150', 30_000);
     await logOutFromShell(offlineShell);
     await offlineSignIn.expectShown('Demo Fiber Internet');
   });

@@ -1,39 +1,11 @@
 import type { Page } from '@playwright/test';
-import { ConnectPage } from './pages/connect-page';
 import { PaymentPage } from './pages/payment-page';
-import { ShellPage } from './pages/shell-page';
-import { SignInPage } from './pages/sign-in-page';
+import type { ShellPage } from './pages/shell-page';
 import { expect, test, type StandIn } from './support/fixtures';
-
-const demoCode = 'NXM-Q7-DEMO0001';
-
-type SeedAccount = { id: number; account_no: string; name: string; plan_id: number | null };
-
-function accountsOf(standIn: StandIn, billingType: string): SeedAccount[] {
-  const deployment = standIn.server.deployment(demoCode);
-  return standIn.server.db
-    .prepare(
-      "SELECT id, account_no, TRIM(firstname || ' ' || lastname) AS name, plan_id FROM accounts WHERE deployment_id = ? AND billing_type = ? ORDER BY id",
-    )
-    .all(deployment.id, billingType) as SeedAccount[];
-}
+import { demoCode, seedAccounts, signedInShell, type SeedAccount } from './support/roads';
 
 const peso = (amount: number): string =>
   `P ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-
-/** Connects, signs the cashier in online and waits for the first download. */
-async function signIn(page: Page, openApp: () => Promise<void>): Promise<ShellPage> {
-  await openApp();
-  await new ConnectPage(page).connectWith(demoCode);
-  const signInPage = new SignInPage(page);
-  await signInPage.expectShown('Demo Fiber Internet');
-  await signInPage.signIn('cashier', 'cashier123');
-  const shell = new ShellPage(page);
-  await shell.expectTitle('Dashboard');
-  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
-  await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText('300');
-  return shell;
-}
 
 /** Chooses the browser's virtual printer in Settings. */
 async function chooseVirtualPrinter(page: Page, shell: ShellPage): Promise<void> {
@@ -75,6 +47,22 @@ async function uploadFromSync(page: Page, shell: ShellPage, standIn: StandIn): P
   await expect(page.getByTestId('sync-status')).toHaveText(/^1 of 1 saved update\(s\) synchronized\./, { timeout: 30_000 });
 }
 
+/** Signs in, picks the virtual printer, stops the server and opens the account on Payments. */
+async function offlineFormFor(
+  page: Page,
+  openApp: () => Promise<void>,
+  standIn: StandIn,
+  target: SeedAccount,
+): Promise<{ shell: ShellPage; payment: PaymentPage }> {
+  const shell = await signedInShell(page, openApp);
+  await chooseVirtualPrinter(page, shell);
+  await standIn.stop();
+  await shell.goTo('Payments');
+  const payment = new PaymentPage(page);
+  await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
+  return { shell, payment };
+}
+
 function referenceOf(lines: string): string {
   const match = /REF: ([A-Z]+-\d{13}-[0-9A-F]{8})/.exec(lines);
   if (!match?.[1]) throw new Error('no REF line on the receipt');
@@ -85,17 +73,11 @@ test.describe('the road of one payment', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
   test('postpaid: paid offline in cash, printed, queued, uploaded once, balance lowered', async ({ page, openApp, standIn }, testInfo) => {
-    const target = accountsOf(standIn, 'postpaid').find((entry) => standIn.server.account(entry.id).totalBalance > 1500);
+    const target = seedAccounts(standIn.server, 'postpaid').find((entry) => standIn.server.account(entry.id).totalBalance > 1500);
     if (!target) throw new Error('the seed has no postpaid account owing more than 1,500');
     const before = standIn.server.account(target.id).totalBalance;
 
-    const shell = await signIn(page, openApp);
-    await chooseVirtualPrinter(page, shell);
-    await standIn.stop();
-
-    await shell.goTo('Payments');
-    const payment = new PaymentPage(page);
-    await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
+    const { shell, payment } = await offlineFormFor(page, openApp, standIn, target);
     await expect(payment.balance).toHaveText(`BALANCE ${peso(before)}`);
     await payment.amount.fill('1500');
     await page.screenshot({ path: testInfo.outputPath('payment-form-360.png'), fullPage: true });
@@ -148,20 +130,14 @@ test.describe('the road of one payment', () => {
     const offers = standIn.server.db
       .prepare('SELECT id, name, price_cents, plan_id, validity_days FROM prepaid_offers WHERE deployment_id = ? AND is_active = 1 AND is_cashier_visible = 1 ORDER BY price_cents, id')
       .all(deployment.id) as { id: number; name: string; price_cents: number; plan_id: number | null; validity_days: number }[];
-    const target = accountsOf(standIn, 'prepaid').find((entry) => offers.some((offer) => offer.plan_id === null || offer.plan_id === entry.plan_id));
+    const target = seedAccounts(standIn.server, 'prepaid').find((entry) => offers.some((offer) => offer.plan_id === null || offer.plan_id === entry.plan_id));
     if (!target) throw new Error('the seed has no prepaid account with an offer for its plan');
     const offer = offers.find((entry) => entry.plan_id === null || entry.plan_id === target.plan_id);
     if (!offer) throw new Error('no offer');
     const price = offer.price_cents / 100;
     const expiresBefore = standIn.server.account(target.id).prepaidExpiresAt;
 
-    const shell = await signIn(page, openApp);
-    await chooseVirtualPrinter(page, shell);
-    await standIn.stop();
-
-    await shell.goTo('Payments');
-    const payment = new PaymentPage(page);
-    await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
+    const { shell, payment } = await offlineFormFor(page, openApp, standIn, target);
     await payment.processButton.click();
     await expect(shell.notice('Please choose a prepaid offer first.')).toBeVisible();
     await payment.chooseOffer(`${offer.name} - ${peso(price)}`);
@@ -191,9 +167,9 @@ test.describe('the road of one payment', () => {
   });
 
   test('refused amounts, a cancelled confirmation and a double press post nothing extra', async ({ page, openApp, standIn }, testInfo) => {
-    const target = accountsOf(standIn, 'postpaid').at(0);
+    const target = seedAccounts(standIn.server, 'postpaid').at(0);
     if (!target) throw new Error('the seed has no postpaid account');
-    const shell = await signIn(page, openApp);
+    const shell = await signedInShell(page, openApp);
     await shell.goTo('Settings');
     await expect(page.locator('ion-select.settings-printer-select')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('settings-printer-360.png') });

@@ -1,46 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
-import { ConnectPage } from './pages/connect-page';
-import { ShellPage } from './pages/shell-page';
-import { SignInPage } from './pages/sign-in-page';
+import { PaymentPage } from './pages/payment-page';
 import { expect, test } from './support/fixtures';
+import { demoCode, recordApiCalls, signedInShell } from './support/roads';
 
-const demoCode = 'NXM-Q7-DEMO0001';
 const xenditCode = 'NXM-Q7-DEMO0002';
-const seededAccounts: Record<string, string> = { [demoCode]: '300', [xenditCode]: '40' };
+const deployments: Record<string, { company: string; subscribers: string }> = {
+  [demoCode]: { company: 'Demo Fiber Internet', subscribers: '300' },
+  [xenditCode]: { company: 'Second Demo Broadband', subscribers: '40' },
+};
 const linkFailedText = 'The QR image link could not be loaded. Please refresh the payment request.';
-
-/** Every mobile API call the page makes, by endpoint name. */
-function recordApiCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/bills\/mobile_api\/([a-z_]+)/.exec(request.url());
-    if (match?.[1]) calls.push(match[1]);
-  });
-  return calls;
-}
 
 const count = (calls: string[], endpoint: string): number => calls.filter((call) => call === endpoint).length;
 
 /** Signs in online, opens Payments, picks the first account matching the search and types the amount. */
 async function paymentFormFor(page: Page, openApp: () => Promise<void>, search: string, amount: string, code = demoCode): Promise<void> {
-  await openApp();
-  const connect = new ConnectPage(page);
-  await expect(connect.title).toBeVisible({ timeout: 20_000 });
-  await connect.connectWith(code);
-  const signIn = new SignInPage(page);
-  await signIn.expectShown();
-  await signIn.signIn('cashier', 'cashier123');
-  const shell = new ShellPage(page);
-  await shell.expectTitle('Dashboard');
-  await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText(seededAccounts[code] ?? '', { timeout: 20_000 });
-  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
+  const shell = await signedInShell(page, openApp, { code, ...deployments[code] });
   await shell.goTo('Payments');
-  await page.getByLabel('Search subscriber').fill(search);
-  await page.locator('ion-select.payment-account-select').click();
-  const choice = page.locator('ion-alert.payment-choice-alert');
-  await choice.getByRole('radio').first().click();
-  await choice.getByRole('button', { name: 'OK' }).click();
-  await page.getByLabel('Amount').fill(amount);
+  const payment = new PaymentPage(page);
+  await payment.chooseFirstAccount(search);
+  await payment.amount.fill(amount);
 }
 
 function dialog(page: Page): Locator {

@@ -1,10 +1,7 @@
-import type { Page } from '@playwright/test';
-import { ConnectPage } from './pages/connect-page';
 import { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
-import { expect, test, type StandIn } from './support/fixtures';
-
-const demoCode = 'NXM-Q7-DEMO0001';
+import { expect, test } from './support/fixtures';
+import { demoCode, recordApiCalls, recordPayment, requestCount, seedAccounts, signedInShell } from './support/roads';
 
 const destinations: readonly (readonly [string, string])[] = [
   ['Subscribers', 'Search subscribers and manage field service information'],
@@ -17,60 +14,6 @@ const destinations: readonly (readonly [string, string])[] = [
   ['About', 'Mobile app details, developer profile, and release info'],
   ['Dashboard', 'Overview of cached data, sync queue, and daily actions'],
 ];
-
-async function connectAndSignIn(page: Page, openApp: () => Promise<void>): Promise<SignInPage> {
-  await openApp();
-  const connect = new ConnectPage(page);
-  // The splash can outlast the fixture's clock step when the first render comes late.
-  await expect(connect.title).toBeVisible({ timeout: 20_000 });
-  await connect.connectWith(demoCode);
-  const signIn = new SignInPage(page);
-  await signIn.expectShown('Demo Fiber Internet');
-  return signIn;
-}
-
-/** Connects the demo deployment and signs the cashier in online; waits for the first download to end. */
-async function signedInShell(page: Page, openApp: () => Promise<void>): Promise<ShellPage> {
-  const signIn = await connectAndSignIn(page, openApp);
-  await signIn.signIn('cashier', 'cashier123');
-  const shell = new ShellPage(page);
-  await shell.expectTitle('Dashboard');
-  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
-  await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText('300');
-  return shell;
-}
-
-/** The mobile API calls the page makes, by endpoint name, in order. */
-function recordApiCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/bills\/mobile_api\/([a-z_]+)/.exec(request.url());
-    if (match?.[1]) calls.push(match[1]);
-  });
-  return calls;
-}
-
-/** Records a postpaid payment through the Payments screen; with the server away it stays in the queue. */
-async function recordPayment(page: Page, shell: ShellPage, accountNo: string, amount: string): Promise<void> {
-  await shell.goTo('Payments');
-  await page.getByLabel('Search subscriber').fill(accountNo);
-  await page.locator('ion-select.payment-account-select').click();
-  const choice = page.locator('ion-alert.payment-choice-alert');
-  await choice.getByRole('radio').first().click();
-  await choice.getByRole('button', { name: 'OK' }).click();
-  await page.getByLabel('Amount').fill(amount);
-  await page.getByRole('button', { name: 'Process Payment' }).click();
-  await page.locator('ion-modal.payment-confirm').getByRole('button', { name: 'Process Payment' }).click();
-  const receipt = page.locator('ion-modal.payment-receipt');
-  await expect(receipt).toContainText('Payment processed and saved to the local queue.', { timeout: 15_000 });
-  await receipt.getByRole('button', { name: 'Close' }).click();
-  await shell.expectTitle('Logs');
-}
-
-function requestCount(standIn: StandIn, endpoint: string): number {
-  const requests: Partial<Record<string, { count: number }>> = standIn.server.stats().requests;
-  return requests[endpoint]?.count ?? 0;
-}
 
 test.describe('main shell', () => {
   test.use({ viewport: { width: 360, height: 740 } });
@@ -157,17 +100,15 @@ test.describe('main shell', () => {
 
     await shell.quickAction('Sync now').click();
     await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
-    await expect.poll(() => requestCount(standIn, 'sync_download')).toBe(1);
-    expect(requestCount(standIn, 'sync_upload')).toBe(0);
+    await expect.poll(() => requestCount(standIn.server, 'sync_download')).toBe(1);
+    expect(requestCount(standIn.server, 'sync_upload')).toBe(0);
     expect(calls).not.toContain('sync_upload');
     await shell.expectTitle('Dashboard');
   });
 
   test('Sync now with pending rows uploads them before anything else', async ({ page, openApp, standIn }) => {
     const shell = await signedInShell(page, openApp);
-    const accounts = standIn.server.db
-      .prepare("SELECT account_no FROM accounts WHERE deployment_id = 1 AND billing_type = 'postpaid' ORDER BY id LIMIT 3")
-      .all() as { account_no: string }[];
+    const accounts = seedAccounts(standIn.server, 'postpaid').slice(0, 3);
     const postedBefore = standIn.server.ledger({ installationCode: demoCode }).length;
 
     await standIn.stop();
@@ -218,7 +159,7 @@ test.describe('main shell', () => {
     await shell.expectTitle('Sync');
     await expect(shell.notice('Open Sync Center and sign in online first to refresh live data.')).toBeVisible();
     expect(calls.filter((call) => call === 'sync_download' || call === 'sync_upload')).toEqual([]);
-    expect(requestCount(standIn, 'sync_download') + requestCount(standIn, 'sync_upload')).toBe(0);
+    expect(requestCount(standIn.server, 'sync_download') + requestCount(standIn.server, 'sync_upload')).toBe(0);
   });
 
   test('pulling to refresh while offline changes only the pill', async ({ page, openApp, standIn }) => {

@@ -1,10 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { ConnectPage } from './pages/connect-page';
-import { ShellPage } from './pages/shell-page';
-import { SignInPage } from './pages/sign-in-page';
-import { expect, test, type StandIn } from './support/fixtures';
-
-const demoCode = 'NXM-Q7-DEMO0001';
+import { expect, test } from './support/fixtures';
+import { demoCode, recordPayment, requestCount, seedAccounts, signedInShell } from './support/roads';
 
 /** The Sync destination. */
 class SyncPage {
@@ -35,55 +31,12 @@ class SyncPage {
   }
 }
 
-async function signedInShell(page: Page, openApp: () => Promise<void>): Promise<ShellPage> {
-  await openApp();
-  const connect = new ConnectPage(page);
-  await expect(connect.title).toBeVisible({ timeout: 20_000 });
-  await connect.connectWith(demoCode);
-  const signIn = new SignInPage(page);
-  await signIn.expectShown('Demo Fiber Internet');
-  await signIn.signIn('cashier', 'cashier123');
-  const shell = new ShellPage(page);
-  await shell.expectTitle('Dashboard');
-  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
-  await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText('300');
-  return shell;
-}
-
-/** Records a postpaid payment on the Payments screen; with the server away it stays queued. */
-async function recordPayment(page: Page, shell: ShellPage, accountNo: string, amount: string): Promise<void> {
-  await shell.goTo('Payments');
-  await page.getByLabel('Search subscriber').fill(accountNo);
-  await page.locator('ion-select.payment-account-select').click();
-  const choice = page.locator('ion-alert.payment-choice-alert');
-  await choice.getByRole('radio').first().click();
-  await choice.getByRole('button', { name: 'OK' }).click();
-  await page.getByLabel('Amount').fill(amount);
-  await page.getByRole('button', { name: 'Process Payment' }).click();
-  await page.locator('ion-modal.payment-confirm').getByRole('button', { name: 'Process Payment' }).click();
-  const receipt = page.locator('ion-modal.payment-receipt');
-  await expect(receipt).toContainText('Payment processed and saved to the local queue.', { timeout: 15_000 });
-  await receipt.getByRole('button', { name: 'Close' }).click();
-  await shell.expectTitle('Logs');
-}
-
-function postpaidAccounts(standIn: StandIn, count: number): { id: number; account_no: string }[] {
-  return standIn.server.db
-    .prepare("SELECT id, account_no FROM accounts WHERE deployment_id = 1 AND billing_type = 'postpaid' ORDER BY id LIMIT ?")
-    .all(count) as { id: number; account_no: string }[];
-}
-
-function requestCount(standIn: StandIn, endpoint: string): number {
-  const requests: Partial<Record<string, { count: number }>> = standIn.server.stats().requests;
-  return requests[endpoint]?.count ?? 0;
-}
-
 test.describe('Sync screen', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
   test('uploads the queue, keeps a refused item queued and refreshes the cache', async ({ page, openApp, standIn }, testInfo) => {
     const shell = await signedInShell(page, openApp);
-    const [kept, removed] = postpaidAccounts(standIn, 2);
+    const [kept, removed] = seedAccounts(standIn.server, 'postpaid');
 
     await standIn.stop();
     await recordPayment(page, shell, kept.account_no, '150');
@@ -106,8 +59,8 @@ test.describe('Sync screen', () => {
     await sync.expectIdle();
     await expect(sync.tile('Pending queue')).toContainText('1');
     await expect(sync.progress).toHaveCount(0);
-    expect(requestCount(standIn, 'sync_upload')).toBe(2);
-    expect(requestCount(standIn, 'sync_download')).toBe(1);
+    expect(requestCount(standIn.server, 'sync_upload')).toBe(2);
+    expect(requestCount(standIn.server, 'sync_download')).toBe(1);
     const posted = standIn.server.ledger({ installationCode: demoCode }).map((entry) => entry.accountId);
     expect(posted).toEqual([kept.id]);
 
@@ -129,13 +82,13 @@ test.describe('Sync screen', () => {
     await sync.download.click();
     await sync.expectIdle();
     await expect(sync.status).toHaveText('Offline cache updated successfully.');
-    expect(requestCount(standIn, 'sync_download')).toBe(1);
+    expect(requestCount(standIn.server, 'sync_download')).toBe(1);
     await expect(sync.tile('Cached subscribers')).toContainText('300');
   });
 
   test('offline: a failed upload is reported, then the actions wait for the connection', async ({ page, openApp, standIn }) => {
     const shell = await signedInShell(page, openApp);
-    const [account] = postpaidAccounts(standIn, 1);
+    const [account] = seedAccounts(standIn.server, 'postpaid');
     await standIn.stop();
     await recordPayment(page, shell, account.account_no, '40');
     await standIn.start();

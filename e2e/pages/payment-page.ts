@@ -34,11 +34,12 @@ export class PaymentPage {
     this.receiptLines = this.receiptDialog.getByLabel('Receipt lines');
   }
 
-  /** Picks an entry of an Ionic drop-down by its shown text. */
-  private async pick(select: Locator, label: string): Promise<void> {
+  /** Picks an entry of an Ionic drop-down by its shown text, or its first entry. */
+  private async pick(select: Locator, label?: string): Promise<void> {
     await select.click();
     const alert = this.page.locator('ion-alert').last();
-    await alert.getByRole('radio', { name: label }).click();
+    const radios = alert.getByRole('radio');
+    await (label === undefined ? radios.first() : alert.getByRole('radio', { name: label })).click();
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();
   }
@@ -48,6 +49,12 @@ export class PaymentPage {
     await this.pick(this.accountSelect, label);
   }
 
+  /** Picks the first account the search finds; with no search, the first of the whole list. */
+  async chooseFirstAccount(searchText?: string): Promise<void> {
+    if (searchText !== undefined) await this.search.fill(searchText);
+    await this.pick(this.accountSelect);
+  }
+
   async chooseOffer(label: string): Promise<void> {
     await this.pick(this.offerSelect, label);
   }
@@ -55,7 +62,8 @@ export class PaymentPage {
   /** Presses "Process Payment" and confirms in the dialog. */
   async processAndConfirm(): Promise<void> {
     await this.processButton.click();
-    await expect(this.confirmDialog.getByText('Process payment?')).toBeVisible();
+    // By role: a dismissed confirmation of an earlier payment may still sit hidden in the page.
+    await expect(this.confirmDialog.getByRole('heading', { name: 'Process payment?' })).toBeVisible();
     await this.confirmDialog.getByRole('button', { name: 'Process Payment' }).click();
   }
 
