@@ -108,8 +108,13 @@ async function measureDownload(page: Page): Promise<DownloadRun> {
   if (answer === undefined || doneAt === undefined) throw new Error('no download was seen');
   const within = (time: number): boolean => time >= answer.start && time <= doneAt;
   const tasks = seen.probe.longTasks.filter((task) => within(task.start) || within(task.start + task.duration));
+  // The frames inside the window plus the last one before it and the first one after it,
+  // so a window without any frame counts as one long gap.
   const longestGap = (from: number, to: number): number => {
-    const frames = seen.probe.frames.filter((time) => time >= from && time <= to);
+    const all = seen.probe.frames;
+    const first = Math.max(0, all.findLastIndex((time) => time <= from));
+    const after = all.findIndex((time) => time >= to);
+    const frames = all.slice(first, after === -1 ? all.length : after + 1);
     let gap = 0;
     for (let i = 1; i < frames.length; i++) gap = Math.max(gap, (frames[i] ?? 0) - (frames[i - 1] ?? 0));
     return gap;

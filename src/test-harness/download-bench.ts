@@ -1,5 +1,12 @@
 // Demo-build page for the browser download benchmark: the raw-insert baseline
-// runs in its own worker over the same engine the app uses.
+// runs in its own worker over the same engine the app uses. It also lets a browser
+// test put a downloaded body into the store through the database worker.
+// Like src/main.tsx it is a composition root, so it may pick the web runtime.
+import { webClock } from '../platform/web/clock';
+import { webRandom } from '../platform/web/random';
+import { createWebSecureStore } from '../platform/web/secure-store';
+import { createWebSqlEngine } from '../platform/web/sql-engine';
+import { LocalStore, type CacheRows } from '../store/local-store';
 import type { RawInsertReply, RawInsertRequest } from './raw-insert-worker';
 
 export type RawInsertOptions = {
@@ -48,7 +55,35 @@ async function rawInsert(options: RawInsertOptions): Promise<RawInsertResult> {
   }
 }
 
-const bench = { rawInsert };
+export type BodyOutcome = {
+  readonly head: unknown;
+  readonly error: string | null;
+  readonly accounts: [number, string, number][];
+  readonly bills: number;
+};
+
+const engine = createWebSqlEngine();
+const store = new LocalStore({ engine, secureStore: createWebSecureStore(), clock: webClock, random: webRandom });
+
+/** Replaces the cache from a JSON body the database worker parses, as a download does. */
+async function replaceFromBody(text: string): Promise<BodyOutcome> {
+  const bytes = new TextEncoder().encode(text);
+  const names = ['users', 'accounts', 'bills', 'prepaid_offers'];
+  const parsed = await store.parseJsonBody({ bytes: bytes.buffer, contentType: 'application/json' }, names.map((name) => ['sections', name]));
+  const rows = (name: string): CacheRows => ({ document: parsed.id, path: ['sections', name] });
+  let error: string | null = null;
+  try {
+    await store.replaceOfflineCache({}, rows('users'), rows('accounts'), rows('bills'), rows('prepaid_offers'));
+  } catch (caught) {
+    error = caught instanceof Error ? caught.message : String(caught);
+  } finally {
+    await store.releaseJsonBody(parsed.id);
+  }
+  const accounts = (await store.searchAccounts('')).map((a): [number, string, number] => [a.id, a.full_name, a.total_balance]);
+  return { head: parsed.head, error, accounts, bills: (await store.listAccountBills(1)).length };
+}
+
+const bench = { rawInsert, replaceFromBody };
 export type DownloadBench = typeof bench;
 
 (window as unknown as { downloadBench: DownloadBench }).downloadBench = bench;
