@@ -5,13 +5,13 @@ import type { FaultSettings } from '../devserver/faults';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { localStandInPolicy } from '../src/api/address-rules';
 import type { CallName } from '../src/api/mobile-api';
-import { AppState } from '../src/app/app-state';
+import type { AppState } from '../src/app/app-state';
 import { createNodePlatform } from '../src/platform/node';
 import { createRecordingPrinter } from '../src/platform/node/printer-channel';
 import type { HttpFetch } from '../src/platform/ports';
-import { LocalStore } from '../src/store/local-store';
+import type { LocalStore } from '../src/store/local-store';
+import { createNodeApp } from '../test/support/test-app';
 import { trustingFetch } from '../test/support/trusting-fetch';
 
 export const installationCode = 'NXM-Q7-DEMO0001';
@@ -37,18 +37,7 @@ export type QueueRig = {
 function createPhone(server: DevServer, fetch: HttpFetch, timeLimitsMs?: Partial<Record<CallName, number>>): Phone {
   const directory = mkdtempSync(join(tmpdir(), 'cashier-queue-'));
   const platform = createNodePlatform({ directory, printer: createRecordingPrinter(), fetch });
-  const store = new LocalStore({ engine: platform.sqlEngine, secureStore: platform.secureStore, clock: platform.clock, random: platform.random });
-  const state = new AppState({
-    platform,
-    store,
-    api: {
-      resolverEndpoint: server.resolverUrl,
-      releaseCheckEndpoint: server.releaseCheckUrl,
-      productSiteRoot: server.siteRootUrl,
-      policy: localStandInPolicy(server.port),
-      ...(timeLimitsMs ? { timeLimitsMs } : {}),
-    },
-  });
+  const { store, state } = createNodeApp(platform, server, timeLimitsMs);
   return { state, store, directory };
 }
 

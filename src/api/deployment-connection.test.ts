@@ -1,32 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { describe, expect, it } from 'vitest';
 import { codedText } from '../app/error-catalogue';
 import { userMessage } from '../app/user-message';
-import { createConnectedApp, type ConnectedApp } from './test-support/connected-app';
+import type { ConnectedApp } from './test-support/connected-app';
 import { faultsOn } from './test-support/server-fetch';
+import { standInSuite } from './test-support/stand-in-suite';
 
-let server: DevServer;
-const apps: ConnectedApp[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, staticDir: null });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => {
-  server.setFaults({ rate: 0 });
-  for (const app of apps.splice(0)) app.cleanup();
-});
-
-async function startedApp(options: Parameters<typeof createConnectedApp>[1] = {}): Promise<ConnectedApp> {
-  const app = createConnectedApp(server, options);
-  apps.push(app);
-  await app.state.init();
-  return app;
-}
+const suite = standInSuite();
 
 async function failure(work: Promise<unknown>): Promise<unknown> {
   try {
@@ -54,21 +33,21 @@ const demo2 = 'NXM-Q7-DEMO0002';
 
 describe('connectDeployment', () => {
   it('saves the deployment of a code typed in lower case with blanks, for this and the next start', async () => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment('  nxm-q7-demo0001 ');
     const { state } = app;
     expect(state.hasDeployment()).toBe(true);
     expect(state.installationCode()).toBe(demo1);
-    expect(state.apiBaseUrl()).toBe(server.deployment(demo1).apiBaseUrl);
+    expect(state.apiBaseUrl()).toBe(suite.server.deployment(demo1).apiBaseUrl);
     expect(state.settingsProfile).toBe(state.deploymentProfile);
     expect(state.deploymentProfile?.developer).toMatchObject({ name: expect.any(String) as string });
     expect(state.statusMessage).toBe('Deployment verified. Sign in to securely download the offline cache.');
     expect(state.busy).toBe(false);
 
     const again = app.restart();
-    apps.push(again);
+    suite.track(again);
     await again.state.init();
-    expect(again.state.apiBaseUrl()).toBe(server.deployment(demo1).apiBaseUrl);
+    expect(again.state.apiBaseUrl()).toBe(suite.server.deployment(demo1).apiBaseUrl);
     expect(again.state.operatorUser).toBeNull();
   });
 
@@ -78,11 +57,11 @@ describe('connectDeployment', () => {
     ['an answer without a deployment', demo2, { rewrite: withoutDeployment }, 'NX-APP-101'],
     ['a resolver that resets the connection', demo2, { faults: true }, 'NX-CON-101'],
   ] as const)('keeps the saved deployment on %s', async (_, code, how, shown) => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment(demo1);
     const saved = app.state.deploymentProfile;
     if ('rewrite' in how) app.intercept = { rewrite: how.rewrite };
-    if ('faults' in how) server.setFaults(faultsOn('mobile_resolve', { kinds: ['reset-before'] }));
+    if ('faults' in how) suite.server.setFaults(faultsOn('mobile_resolve', { kinds: ['reset-before'] }));
 
     const error = await failure(app.state.connectDeployment(code));
     expect(userMessage(error)).toContain(`(${shown})`);
@@ -93,7 +72,7 @@ describe('connectDeployment', () => {
   });
 
   it('refuses another deployment while work waits, and keeps everything when the same code is entered again', async () => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment(demo1);
     await app.state.signIn('cashier', 'cashier123');
     const accounts = await app.store.countAccounts();
@@ -117,13 +96,13 @@ describe('connectDeployment', () => {
   });
 
   it('empties the store for a different deployment when nothing waits', async () => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment(demo1);
     await app.state.signIn('cashier', 'cashier123');
     await queueOne(app, 'POSTPAID-1-BBBB', 'synced');
 
     await app.state.connectDeployment(demo2);
-    expect(app.state.apiBaseUrl()).toBe(server.deployment(demo2).apiBaseUrl);
+    expect(app.state.apiBaseUrl()).toBe(suite.server.deployment(demo2).apiBaseUrl);
     expect(await app.store.countAccounts()).toBe(0);
     expect(await app.store.listQueuedTransactions()).toEqual([]);
     expect(app.state.offlineCacheReady).toBe(false);
@@ -149,38 +128,38 @@ describe('refreshDeployment', () => {
     ['a server error', 'status-500'],
     ['a reset connection', 'reset-before'],
   ] as const)('keeps the saved profile through %s', async (_, kind) => {
-    const app = await startedApp({ timeLimitsMs: { mobileResolve: 400 } });
+    const app = await suite.app({ timeLimitsMs: { mobileResolve: 400 } });
     await app.state.connectDeployment(demo1);
     const saved = app.state.deploymentProfile;
-    server.setFaults(faultsOn('mobile_resolve', { kinds: [kind], delayMs: 3000 }));
+    suite.server.setFaults(faultsOn('mobile_resolve', { kinds: [kind], delayMs: 3000 }));
     await app.state.refreshDeployment();
     expect(app.state.deploymentProfile).toBe(saved);
   });
 
   it('refuses to keep an unusable saved address through an outage', async () => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment(demo1);
     app.state.deploymentProfile = { ...app.state.deploymentProfile, mobile_api_base_url: 'http://localhost/bills/mobile_api' };
-    server.setFaults(faultsOn('mobile_resolve', { kinds: ['status-500'] }));
+    suite.server.setFaults(faultsOn('mobile_resolve', { kinds: ['status-500'] }));
     expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-CON-102)');
   });
 
   it('raises when the code is withdrawn, and saves nothing', async () => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment(demo2);
     const saved = app.state.deploymentProfile;
-    const { id } = server.deployment(demo2);
-    server.db.prepare('UPDATE deployments SET installation_code = ? WHERE id = ?').run('NXM-Q7-GONE0002', id);
+    const { id } = suite.server.deployment(demo2);
+    suite.server.db.prepare('UPDATE deployments SET installation_code = ? WHERE id = ?').run('NXM-Q7-GONE0002', id);
     try {
       expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-SET-101)');
     } finally {
-      server.db.prepare('UPDATE deployments SET installation_code = ? WHERE id = ?').run(demo2, id);
+      suite.server.db.prepare('UPDATE deployments SET installation_code = ? WHERE id = ?').run(demo2, id);
     }
     expect(app.state.deploymentProfile).toBe(saved);
   });
 
   it('raises NX-SET-101 for an answer about another code and saves nothing', async () => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment(demo1);
     const saved = app.state.deploymentProfile;
     app.intercept = {
@@ -192,7 +171,7 @@ describe('refreshDeployment', () => {
   });
 
   it('merges a fresh answer into the saved profile and leaves the settings alone', async () => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment(demo1);
     const settings = app.state.settingsProfile;
     app.state.deploymentProfile = { ...app.state.deploymentProfile, kept_key: 'kept' };
@@ -206,7 +185,7 @@ describe('refreshDeployment', () => {
 
 describe('clearDeployment', () => {
   it('refuses while a transaction is pending and removes nothing', async () => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment(demo1);
     await queueOne(app, 'POSTPAID-1-CCCC', 'pending');
     expect(userMessage(await failure(app.state.clearDeployment()))).toContain('(NX-SET-103)');
@@ -218,13 +197,13 @@ describe('clearDeployment', () => {
     ['the server ends the session', false],
     ['the logout request fails', true],
   ])('forgets the deployment and its data when %s, keeping the device identifier', async (_, logoutFails) => {
-    const app = await startedApp();
+    const app = await suite.app();
     await app.state.connectDeployment(demo1);
     await app.state.signIn('cashier', 'cashier123');
     const token = app.state.sessionToken ?? '';
     const device = await app.state.getDeviceUuid();
     await queueOne(app, 'POSTPAID-1-DDDD', 'synced');
-    if (logoutFails) server.setFaults(faultsOn('logout', { kinds: ['reset-before'] }));
+    if (logoutFails) suite.server.setFaults(faultsOn('logout', { kinds: ['reset-before'] }));
 
     await app.state.clearDeployment();
     const { state } = app;
@@ -237,9 +216,9 @@ describe('clearDeployment', () => {
     expect(await app.store.metadataGet('deployment_profile')).toBeNull();
     expect(app.platform.secureStore.entries()).toEqual({ cashier_sqlcipher_key_v1: expect.any(String) as string, device_uuid: device });
 
-    server.setFaults({ rate: 0 });
+    suite.server.setFaults({ rate: 0 });
     const stillValid = await app.state.api
-      .syncDownload(server.deployment(demo1).apiBaseUrl, token, ['settings'])
+      .syncDownload(suite.server.deployment(demo1).apiBaseUrl, token, ['settings'])
       .then(() => true, () => false);
     expect(stillValid).toBe(logoutFails);
   });

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { describe, expect, it } from 'vitest';
 import { trustingFetch } from '../../test/support/trusting-fetch';
 import { NetworkError, TimeoutError, type AppError } from '../app/app-error';
 import { userMessage } from '../app/user-message';
@@ -7,29 +6,18 @@ import { localStandInPolicy, strictUrlPolicy, type UrlPolicy } from './address-r
 import { ApiError } from './api-error';
 import { MobileApi, type CallName } from './mobile-api';
 import { faultsOn, recordingFetch } from './test-support/server-fetch';
+import { standInSuite } from './test-support/stand-in-suite';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, staticDir: null });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => {
-  server.setFaults({ rate: 0 });
-});
+const suite = standInSuite();
 
 function makeApi(options: { policy?: UrlPolicy; limits?: Partial<Record<CallName, number>>; siteRoot?: string } = {}) {
-  const fetch = recordingFetch(trustingFetch(server.caPem));
+  const fetch = recordingFetch(trustingFetch(suite.server.caPem));
   const api = new MobileApi({
     fetch,
-    resolverEndpoint: server.resolverUrl,
-    releaseCheckEndpoint: server.releaseCheckUrl,
-    productSiteRoot: options.siteRoot ?? server.siteRootUrl,
-    policy: options.policy ?? localStandInPolicy(server.port),
+    resolverEndpoint: suite.server.resolverUrl,
+    releaseCheckEndpoint: suite.server.releaseCheckUrl,
+    productSiteRoot: options.siteRoot ?? suite.server.siteRootUrl,
+    policy: options.policy ?? localStandInPolicy(suite.server.port),
     timeLimitsMs: options.limits ?? {},
   });
   return { api, sent: fetch.log.urls, headers: fetch.log.headers };
@@ -53,7 +41,7 @@ describe('mobileResolve', () => {
   it.each(['NXM-Q7-DEMO0001', 'NXM-Q7-DEMO0002'])('gives %s with all three addresses derived from its API address', async (code) => {
     const { api } = makeApi();
     const answer = await api.mobileResolve(`  ${code} `);
-    const info = server.deployment(code);
+    const info = suite.server.deployment(code);
     expect(answer.deployment).toMatchObject({
       mobile_installation_code: code,
       mobile_api_base_url: info.apiBaseUrl,
@@ -84,10 +72,10 @@ describe('mobileResolve', () => {
 describe('address checks before sending', () => {
   const bad = (base: () => string) => base;
   it.each([
-    ['plain http', bad(() => server.deployment('NXM-Q7-DEMO0001').apiBaseUrl.replace('https:', 'http:'))],
-    ['another port', bad(() => server.deployment('NXM-Q7-DEMO0001').apiBaseUrl.replace(`:${String(server.port)}`, ':8443'))],
-    ['user information', bad(() => server.deployment('NXM-Q7-DEMO0001').apiBaseUrl.replace('https://', 'https://cashier:pw@'))],
-    ['a fragment', bad(() => `${server.deployment('NXM-Q7-DEMO0001').apiBaseUrl}#x`)],
+    ['plain http', bad(() => suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl.replace('https:', 'http:'))],
+    ['another port', bad(() => suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl.replace(`:${String(suite.server.port)}`, ':8443'))],
+    ['user information', bad(() => suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl.replace('https://', 'https://cashier:pw@'))],
+    ['a fragment', bad(() => `${suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl}#x`)],
   ])('every call to a base with %s fails with NX-CON-102 and sends nothing', async (_, base) => {
     const { api, sent } = makeApi();
     const calls = [
@@ -107,7 +95,7 @@ describe('address checks before sending', () => {
 describe('mobile API calls', () => {
   it('signs in, downloads with the token and is refused without a valid one', async () => {
     const { api, sent } = makeApi();
-    const base = `${server.deployment('NXM-Q7-DEMO0001').apiBaseUrl}/`;
+    const base = `${suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl}/`;
     const token = await signedInToken(api, base);
     expect(sent.at(-1)).toMatch(/\/demo1\/bills\/mobile_api\/login$/);
 
@@ -123,7 +111,7 @@ describe('mobile API calls', () => {
 
   it('sends the fixed headers of each kind of call', async () => {
     const { api, headers } = makeApi();
-    const base = server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
+    const base = suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
     const token = await signedInToken(api, base);
     await api.syncDownload(base, token, ['settings']);
     await api.logout(base, token);
@@ -142,7 +130,7 @@ describe('mobile API calls', () => {
 
   it('reports a wrong password as a 401 rejection', async () => {
     const { api } = makeApi();
-    const base = server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
+    const base = suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
     const error = await failure(api.login(base, { installation_code: 'NXM-Q7-DEMO0001', username: 'cashier', password: 'wrong' }));
     expect((error as ApiError).httpStatus).toBe(401);
   });
@@ -154,8 +142,8 @@ describe('mobile API calls', () => {
     ['reset-before', NetworkError, 'NX-CON-101'],
   ] as const)('turns a %s answer into its coded failure', async (kind, type, shown) => {
     const { api } = makeApi();
-    const base = server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
-    server.setFaults(faultsOn('login', { kinds: [kind] }));
+    const base = suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
+    suite.server.setFaults(faultsOn('login', { kinds: [kind] }));
     const error = await failure(api.login(base, { username: 'cashier', password: 'cashier123' }));
     expect(error).toBeInstanceOf(type);
     expect(userMessage(error)).toContain(`(${shown})`);
@@ -164,9 +152,9 @@ describe('mobile API calls', () => {
 
   it('gives up at its time limit and ignores the late answer', async () => {
     const { api } = makeApi({ limits: { syncDownload: 300 } });
-    const base = server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
+    const base = suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
     const token = await signedInToken(api, base);
-    server.setFaults(faultsOn('sync_download', { kinds: ['delay'], delayMs: 5000 }));
+    suite.server.setFaults(faultsOn('sync_download', { kinds: ['delay'], delayMs: 5000 }));
     const started = Date.now();
     const error = await failure(api.syncDownload(base, token, ['settings']));
     expect(error).toBeInstanceOf(TimeoutError);
@@ -178,20 +166,20 @@ describe('mobile API calls', () => {
 describe('probes', () => {
   it('finds the deployment and the product site reachable', async () => {
     const { api } = makeApi();
-    expect(await api.deploymentProbe(server.deployment('NXM-Q7-DEMO0002').apiBaseUrl)).toBe(true);
+    expect(await api.deploymentProbe(suite.server.deployment('NXM-Q7-DEMO0002').apiBaseUrl)).toBe(true);
     expect(await api.deploymentProbe('  ')).toBe(true);
     // Any answer below 500 means the internet is there, a 404 included.
-    expect(await makeApi({ siteRoot: `${server.origin}/no-such-page` }).api.internetProbe()).toBe(true);
+    expect(await makeApi({ siteRoot: `${suite.server.origin}/no-such-page` }).api.internetProbe()).toBe(true);
   });
 
   it('reads faults, refusals and silence as unreachable without raising', async () => {
     const { api } = makeApi({ limits: { publicProfile: 300 } });
-    const base = server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
+    const base = suite.server.deployment('NXM-Q7-DEMO0001').apiBaseUrl;
     for (const kind of ['status-500', 'garbage', 'reset-before', 'delay'] as const) {
-      server.setFaults(faultsOn('public_profile', { kinds: [kind], delayMs: 3000 }));
+      suite.server.setFaults(faultsOn('public_profile', { kinds: [kind], delayMs: 3000 }));
       expect(await api.deploymentProbe(base), kind).toBe(false);
     }
-    expect(await api.deploymentProbe(`${server.origin}/nowhere/bills/mobile_api`)).toBe(false);
+    expect(await api.deploymentProbe(`${suite.server.origin}/nowhere/bills/mobile_api`)).toBe(false);
     expect(await makeApi({ siteRoot: 'https://127.0.0.1:9/', policy: localStandInPolicy(9) }).api.internetProbe()).toBe(false);
     expect(await makeApi({ siteRoot: 'http://localhost/' }).api.internetProbe()).toBe(false);
   });
@@ -201,7 +189,7 @@ describe('mobileAppUpdate', () => {
   it('asks the release endpoint with the app and version and hands back the answer', async () => {
     const { api, sent } = makeApi();
     const answer = await api.mobileAppUpdate({ app: 'cashier', currentVersion: '1.2.6', currentBuild: '2040' });
-    expect(sent.at(-1)).toBe(`${server.releaseCheckUrl}?app=cashier&current_version=1.2.6&current_build=2040`);
+    expect(sent.at(-1)).toBe(`${suite.server.releaseCheckUrl}?app=cashier&current_version=1.2.6&current_build=2040`);
     expect(answer.readable).toBe(true);
     expect(typeof answer.status).toBe('number');
   });

@@ -1,33 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { userMessage } from '../app/user-message';
 import { createConnectedApp, type ConnectedApp, type ConnectedAppOptions } from './test-support/connected-app';
 import { faultsOn } from './test-support/server-fetch';
+import { standInSuite } from './test-support/stand-in-suite';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 const signedInWithoutDownload =
   'Signed in. Latest download is unavailable; your saved data and pending work are retained. Try Sync again when the connection is ready.';
 
-let server: DevServer;
-const apps: ConnectedApp[] = [];
+const suite = standInSuite();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, staticDir: null });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => {
-  server.setFaults({ rate: 0 });
-  for (const app of apps.splice(0)) app.cleanup();
-});
-
-async function connectedApp(on: DevServer = server, options: ConnectedAppOptions = {}): Promise<ConnectedApp> {
-  const app = createConnectedApp(on, options);
-  apps.push(app);
-  await app.state.init();
+async function connectedApp(on: DevServer = suite.server, options: ConnectedAppOptions = {}): Promise<ConnectedApp> {
+  const app = await suite.app(options, on);
   await app.state.connectDeployment(demo1);
   return app;
 }
@@ -62,7 +47,7 @@ describe('online sign-in', () => {
     expect(app.platform.secureStore.entries()).toMatchObject({ session_token: token, device_uuid: await state.getDeviceUuid() });
     expect(await app.store.metadataGet('operator_user')).toEqual(state.operatorUser);
     // The login went out with this phone's identifier.
-    const session = server.db.prepare('SELECT device_uuid FROM sessions ORDER BY created_at DESC LIMIT 1').get() as { device_uuid: string };
+    const session = suite.server.db.prepare('SELECT device_uuid FROM sessions ORDER BY created_at DESC LIMIT 1').get() as { device_uuid: string };
     expect(session.device_uuid).toBe(await state.getDeviceUuid());
     for (const secret of secrets(app, password)) expect(state.statusMessage).not.toContain(secret);
   });
@@ -104,7 +89,7 @@ describe('a failed download right after login', () => {
     const app = await connectedApp();
     await app.state.signIn('cashier', 'cashier123');
     await app.state.logOut();
-    server.setFaults(faultsOn('sync_download', { kinds: ['status-500'] }));
+    suite.server.setFaults(faultsOn('sync_download', { kinds: ['status-500'] }));
     await app.state.signIn('cashier', 'cashier123');
     expect(app.state.statusMessage).toBe(signedInWithoutDownload);
     expect(app.state.operatorUser?.username).toBe('cashier');
@@ -121,9 +106,9 @@ describe('a failed download right after login', () => {
       await app.state.logOut();
     }
     if (how === 'session') {
-      app.intercept = { before: (url) => (url.includes('/sync_download') ? server.expireSessions() : undefined) };
+      app.intercept = { before: (url) => (url.includes('/sync_download') ? suite.server.expireSessions() : undefined) };
     } else {
-      server.setFaults(faultsOn('sync_download', { kinds: ['status-500'] }));
+      suite.server.setFaults(faultsOn('sync_download', { kinds: ['status-500'] }));
     }
     const error = await failure(app.state.signIn('cashier', 'cashier123'));
     expect(app.state.statusMessage).toBe(userMessage(error));
@@ -147,7 +132,7 @@ describe('logOut and the device identifier', () => {
     expect(app.state.hasDeployment()).toBe(true);
     expect(await app.store.countAccounts()).toBe(accounts);
     expect(app.platform.secureStore.entries()).not.toHaveProperty('session_expiry');
-    const base = server.deployment(demo1).apiBaseUrl;
+    const base = suite.server.deployment(demo1).apiBaseUrl;
     await vi.waitFor(async () => {
       await expect(app.state.api.syncDownload(base, token, ['settings'])).rejects.toMatchObject({ httpStatus: 401 });
     });
@@ -158,11 +143,9 @@ describe('logOut and the device identifier', () => {
     const [first, second] = await Promise.all([app.state.getDeviceUuid(), app.state.getDeviceUuid()]);
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(second).toBe(first);
-    const restarted = app.restart();
-    apps.push(restarted);
+    const restarted = suite.track(app.restart());
     expect(await restarted.state.getDeviceUuid()).toBe(first);
-    const wiped = createConnectedApp(server);
-    apps.push(wiped);
+    const wiped = suite.track(createConnectedApp(suite.server));
     expect(await wiped.state.getDeviceUuid()).not.toBe(first);
   });
 });

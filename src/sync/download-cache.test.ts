@@ -1,32 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { createConnectedApp, type ConnectedApp } from '../api/test-support/connected-app';
+import { describe, expect, it } from 'vitest';
+import type { ConnectedApp } from '../api/test-support/connected-app';
 import { faultsOn, type Interception } from '../api/test-support/server-fetch';
+import { standInSuite } from '../api/test-support/stand-in-suite';
 import { codedText } from '../app/error-catalogue';
 import { noSessionText } from './download-cache';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 
-let server: DevServer;
-const apps: ConnectedApp[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, staticDir: null });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => {
-  server.setFaults({ rate: 0 });
-  for (const app of apps.splice(0)) app.cleanup();
-});
+const suite = standInSuite();
 
 async function signedInApp(): Promise<ConnectedApp> {
-  const app = createConnectedApp(server, { timeLimitsMs: { syncDownload: 400 } });
-  apps.push(app);
-  await app.state.init();
+  const app = await suite.app({ timeLimitsMs: { syncDownload: 400 } });
   await app.state.connectDeployment(demo1);
   await app.state.signIn('cashier', 'cashier123');
   return app;
@@ -131,11 +115,11 @@ describe('downloadOfflineCache', () => {
       },
       `Download failed: ${codedText('NX-DAT-101')}`,
     ],
-    ['a time-out', () => { server.setFaults(faultsOn('sync_download', { kinds: ['delay'], delayMs: 3000 })); }, `Download failed: ${codedText('NX-CON-101')}`],
-    ['an unreadable answer', () => { server.setFaults(faultsOn('sync_download', { kinds: ['garbage'] })); }, `Download failed: ${codedText('NX-VAL-101')}`],
+    ['a time-out', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['delay'], delayMs: 3000 })); }, `Download failed: ${codedText('NX-CON-101')}`],
+    ['an unreadable answer', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['garbage'] })); }, `Download failed: ${codedText('NX-VAL-101')}`],
     [
       'an expired session',
-      () => { server.expireSessions(); },
+      () => { suite.server.expireSessions(); },
       'Your online mobile session expired. Please sign in again to refresh data.',
     ],
   ];

@@ -27,16 +27,10 @@ export type TestAppOptions = Partial<Omit<NodePlatformOptions, 'directory' | 'pr
   readonly directory?: string;
 };
 
-/** A whole app in the Node runtime: real encrypted store in a temp folder, real HTTPS client. */
-export function createTestApp(options: TestAppOptions = {}): TestApp {
-  const directory = options.directory ?? mkdtempSync(join(tmpdir(), 'cashier-app-'));
-  const { server, timeLimitsMs, ...platformOptions } = options;
-  const platform = createNodePlatform({
-    ...platformOptions,
-    directory,
-    printer: createRecordingPrinter(),
-    ...(server ? { fetch: trustingFetch(server.caPem) } : {}),
-  });
+export type NodeApp = { readonly store: LocalStore; readonly state: AppState };
+
+/** The store and AppState over a Node platform, the API aimed at the stand-in server or, without one, at nobody. */
+export function createNodeApp(platform: NodePlatform, server?: DevServer, timeLimitsMs?: Partial<Record<CallName, number>>): NodeApp {
   const store = new LocalStore({
     engine: platform.sqlEngine,
     secureStore: platform.secureStore,
@@ -54,8 +48,23 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       policy: server ? localStandInPolicy(server.port) : strictUrlPolicy,
       ...(timeLimitsMs ? { timeLimitsMs } : {}),
     },
+    // No real printer to pace here.
     printerSleep: () => Promise.resolve(),
   });
+  return { store, state };
+}
+
+/** A whole app in the Node runtime: real encrypted store in a temp folder, real HTTPS client. */
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const directory = options.directory ?? mkdtempSync(join(tmpdir(), 'cashier-app-'));
+  const { server, timeLimitsMs, ...platformOptions } = options;
+  const platform = createNodePlatform({
+    ...platformOptions,
+    directory,
+    printer: createRecordingPrinter(),
+    ...(server ? { fetch: trustingFetch(server.caPem) } : {}),
+  });
+  const { store, state } = createNodeApp(platform, server, timeLimitsMs);
   return {
     state,
     platform,

@@ -1,17 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createNodeApp } from '../../../test/support/test-app';
 import { trustingFetch } from '../../../test/support/trusting-fetch';
 import type { DevServer } from '../../../devserver/server';
-import { AppState } from '../../app/app-state';
- 
+import type { AppState } from '../../app/app-state';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
- 
 import { createRecordingPrinter } from '../../platform/node/printer-channel';
- 
 import type { MemorySecureStore } from '../../platform/node/secure-store';
-import { LocalStore } from '../../store/local-store';
-import { localStandInPolicy } from '../address-rules';
+import type { LocalStore } from '../../store/local-store';
 import type { CallName } from '../mobile-api';
 import { interceptingFetch, recordingFetch, type FetchLog, type Interception } from './server-fetch';
 
@@ -46,19 +43,7 @@ export function createConnectedApp(server: DevServer, options: ConnectedAppOptio
     fetch,
     ...(options.secureStore ? { secureStore: options.secureStore } : {}),
   });
-  const store = new LocalStore({ engine: platform.sqlEngine, secureStore: platform.secureStore, clock: platform.clock, random: platform.random });
-  const state = new AppState({
-    platform,
-    store,
-    api: {
-      resolverEndpoint: server.resolverUrl,
-      releaseCheckEndpoint: server.releaseCheckUrl,
-      productSiteRoot: server.siteRootUrl,
-      policy: localStandInPolicy(server.port),
-      ...(options.timeLimitsMs ? { timeLimitsMs: options.timeLimitsMs } : {}),
-    },
-    printerSleep: () => Promise.resolve(),
-  });
+  const { store, state } = createNodeApp(platform, server, options.timeLimitsMs);
   return Object.assign(app, {
     state,
     platform,
