@@ -4,12 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 const page = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
-// The store harness and download benchmark pages exist only in the demo build.
+// The store harness and the benchmark pages exist only in the demo build.
 function pages(mode: string): Record<string, string> {
   const input: Record<string, string> = { index: page('./index.html') };
   if (mode === 'demo') {
     input['store-harness'] = page('./src/test-harness/store-harness.html');
     input['download-bench'] = page('./src/test-harness/download-bench.html');
+    input['upload-bench'] = page('./src/test-harness/upload-bench.html');
   }
   return input;
 }

@@ -1,0 +1,47 @@
+// The system Chromium as the browser benchmarks use it: a fresh persistent profile (incognito
+// OPFS is many times slower than a real one), a phone viewport, the stand-in's local CA accepted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium';
+
+export type BenchBrowser = {
+  readonly context: BrowserContext;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+};
+
+export async function launchBenchBrowser(profilePrefix: string): Promise<BenchBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), profilePrefix));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      ignoreHTTPSErrors: true,
+    });
+    for (const open of context.pages()) await open.close();
+    return {
+      context,
+      close: async () => {
+        try {
+          await context.close();
+        } finally {
+          rmSync(profile, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    rmSync(profile, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** DevTools CPU throttling of the page's main thread (dedicated workers run at full speed). */
+export async function throttleCpu(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}

@@ -1,0 +1,242 @@
+// Upload of a full queue in Chromium under 4x CPU throttling of the page's main thread, against the
+// stand-in server on loopback without faults: what the app adds per item on top of the server's own time.
+// Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/upload-browser.ts
+import { existsSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { ConnectPage } from '../e2e/pages/connect-page';
+import { ShellPage } from '../e2e/pages/shell-page';
+import { SignInPage } from '../e2e/pages/sign-in-page';
+import type { BareResult, FillResult, UploadBench } from '../src/test-harness/upload-bench';
+import { launchBenchBrowser, throttleCpu } from './chromium-session';
+import { mergeResults } from './results-file';
+
+const code = 'NXM-Q7-DEMO0001';
+const throttleRate = 4;
+const targetMs = 15;
+
+export type UploadBrowserOptions = {
+  readonly items?: number;
+  readonly distDir?: string;
+  /** Writes a CPU profile of the page's main thread during the upload here (to see where the time goes). */
+  readonly profilePath?: string;
+};
+
+export type UploadBrowserResult = {
+  readonly items: number;
+  readonly cpuThrottling: string;
+  /** From the status line saying "Uploading 1 of N..." to it leaving the upload loop, per item. */
+  readonly appMsPerItem: number;
+  /** The server's own handling time per upload request (its onRequest-to-onSend time). */
+  readonly serverMsPerItem: number;
+  /** What the app adds per item: the two above subtracted. */
+  readonly overheadMsPerItem: number;
+  /** Of the overhead: each request as the page's resource timing saw it, less the server's time. */
+  readonly clientRequestMsPerItem: number;
+  /** Of the overhead: from one answer's last byte to the next request (reading it, the mark in the store, the screen). */
+  readonly betweenRequestsMsPerItem: number;
+  /** The same requests from a bare fetch loop in a page of its own under the same throttling, less the server's time: the floor. */
+  readonly bareClientMsPerItem: number;
+  /** Status line texts seen during the loop: one per item means the screen re-rendered per item. */
+  readonly statusTextsSeen: number;
+  readonly targetMs: number;
+  readonly withinTarget: boolean;
+  /** Time the harness took to record the queue (no throttling, not part of the figure). */
+  readonly fillMs: number;
+};
+
+type Probe = { texts: [number, string][] };
+
+// Watches the Sync screen's status line. Kept as text: a compiled function would carry the
+// bundler's helpers into the page.
+const probeScript = `(() => {
+  const probe = { texts: [] };
+  window.uploadProbe = probe;
+  performance.clearResourceTimings();
+  performance.setResourceTimingBufferSize(100000);
+  const status = document.querySelector('[data-testid="sync-status"]');
+  let last = status.textContent;
+  new MutationObserver(() => {
+    const text = status.textContent;
+    if (text !== last) probe.texts.push([performance.now(), text]);
+    last = text;
+  }).observe(status, { subtree: true, childList: true, characterData: true });
+})()`;
+
+const round = (ms: number): number => Math.round(ms * 1000) / 1000;
+const mean = (values: readonly number[]): number => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+
+async function openApp(context: BrowserContext, origin: string): Promise<{ page: Page; shell: ShellPage }> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  await page.goto(`${origin}/`);
+  return { page, shell: new ShellPage(page) };
+}
+
+async function signInCashier(page: Page, shell: ShellPage): Promise<void> {
+  const connect = new ConnectPage(page);
+  await expect(connect.title).toBeVisible({ timeout: 60_000 });
+  await connect.connectWith(code);
+  const signIn = new SignInPage(page);
+  await signIn.expectShown('Demo Fiber Internet');
+  await signIn.signIn('cashier', 'cashier123');
+  await shell.expectTitle('Dashboard');
+  await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText('300', { timeout: 60_000 });
+  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 60_000 });
+}
+
+async function fillQueue(context: BrowserContext, origin: string, items: number): Promise<FillResult> {
+  const harness = await context.newPage();
+  try {
+    await harness.goto(`${origin}/src/test-harness/upload-bench.html`);
+    await expect(harness.locator('#status')).toHaveText('ready');
+    return await harness.evaluate((count) => (window as unknown as { uploadBench: UploadBench }).uploadBench.fillQueue(count), items);
+  } finally {
+    await harness.close();
+  }
+}
+
+async function bareFloor(context: BrowserContext, server: DevServer, items: number): Promise<number> {
+  const harness = await context.newPage();
+  try {
+    await harness.goto(`${server.origin}/src/test-harness/upload-bench.html`);
+    await expect(harness.locator('#status')).toHaveText('ready');
+    await throttleCpu(context, harness, throttleRate);
+    server.resetStats();
+    const bare: BareResult = await harness.evaluate((count) => (window as unknown as { uploadBench: UploadBench }).uploadBench.bareUpload(count), items);
+    return bare.ms / bare.sent - server.stats().requests.sync_upload.meanMs;
+  } finally {
+    await harness.close();
+  }
+}
+
+function pendingTile(page: Page): ReturnType<Page['getByRole']> {
+  return page.getByRole('group', { name: 'Pending queue' });
+}
+
+async function measure(
+  page: Page,
+  context: BrowserContext,
+  server: DevServer,
+  items: number,
+  profilePath?: string,
+): Promise<Omit<UploadBrowserResult, 'fillMs' | 'bareClientMsPerItem'>> {
+  await page.evaluate(probeScript);
+  const cdp = await throttleCpu(context, page, throttleRate);
+  if (profilePath !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  server.resetStats();
+  await page.getByRole('button', { name: 'Upload pending' }).click();
+  await expect(page.getByTestId('sync-status')).toHaveText(`${String(items)} of ${String(items)} saved update(s) synchronized. Remaining items stay safely queued.`, {
+    timeout: 600_000,
+  });
+  if (profilePath !== undefined) writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect(pendingTile(page)).toContainText('0');
+
+  // Read out raw; the sums are made here (tsx would carry its helpers into a page function).
+  const seen = await page.evaluate(() => ({
+    probe: (window as unknown as { uploadProbe: Probe }).uploadProbe,
+    requests: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/sync_upload'))
+      .map((entry) => ({ start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd })),
+  }));
+  const first = `Uploading 1 of ${String(items)}...`;
+  const startIndex = seen.probe.texts.findIndex(([, text]) => text === first);
+  const endIndex = seen.probe.texts.findIndex(([, text], index) => index > startIndex && !text.startsWith('Uploading '));
+  const start = seen.probe.texts[startIndex];
+  const end = seen.probe.texts[endIndex];
+  if (startIndex < 0 || endIndex < 0) throw new Error('the upload loop was not seen on the status line');
+  const statusTextsSeen = endIndex - startIndex;
+
+  const timing = server.stats().requests.sync_upload;
+  if (timing.count !== items) throw new Error(`expected ${String(items)} upload requests, the server saw ${String(timing.count)}`);
+  const posted = server.ledger({ installationCode: code }).length;
+  if (posted !== items) throw new Error(`expected ${String(items)} payments in the ledger, it holds ${String(posted)}`);
+  const requests = [...seen.requests].sort((a, b) => a.start - b.start);
+  if (requests.length !== items) throw new Error(`the page timed ${String(requests.length)} upload requests, not ${String(items)}`);
+  const gaps = requests.slice(1).map((request, index) => request.start - (requests[index]?.end ?? request.start));
+
+  const appMsPerItem = (end[0] - start[0]) / items;
+  const overhead = appMsPerItem - timing.meanMs;
+  return {
+    items,
+    cpuThrottling: `${String(throttleRate)}x on the page's main thread (DevTools throttling does not slow dedicated workers: the database worker runs at full speed)`,
+    appMsPerItem: round(appMsPerItem),
+    serverMsPerItem: round(timing.meanMs),
+    overheadMsPerItem: round(overhead),
+    clientRequestMsPerItem: round(mean(requests.map((request) => request.end - request.start)) - timing.meanMs),
+    betweenRequestsMsPerItem: round(mean(gaps)),
+    statusTextsSeen,
+    targetMs,
+    withinTarget: overhead < targetMs,
+  };
+}
+
+export async function runUploadBrowserBench(options: UploadBrowserOptions = {}): Promise<UploadBrowserResult> {
+  const items = options.items ?? 1000;
+  const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
+  if (!existsSync(join(distDir, 'src', 'test-harness', 'upload-bench.html'))) {
+    throw new Error(`${distDir} has no upload benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
+  }
+  const server = await startDevServer({ port: 0, staticDir: distDir });
+  const browser = await launchBenchBrowser('cashier-upload-bench-');
+  try {
+    const { context } = browser;
+    let { page, shell } = await openApp(context, server.origin);
+    await signInCashier(page, shell);
+    // The app lets go of the database so the harness can record into the same store.
+    await page.close();
+    const filled = await fillQueue(context, server.origin, items);
+    if (filled.pending !== items) throw new Error(`the harness left ${String(filled.pending)} rows pending, not ${String(items)}`);
+
+    ({ page, shell } = await openApp(context, server.origin));
+    // Past the splash.
+    await expect(shell.title).toHaveText('Dashboard', { timeout: 60_000 });
+    await shell.goTo('Sync');
+    await expect(pendingTile(page)).toContainText(String(items));
+    const result = await measure(page, context, server, items, options.profilePath);
+    await page.close();
+    const bareClientMsPerItem = round(await bareFloor(context, server, items));
+    return { ...result, bareClientMsPerItem, fillMs: Math.round(filled.ms) };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export function printUploadBrowser(result: UploadBrowserResult): void {
+  const lines = [
+    `Queue upload in Chromium, loopback, no faults: ${String(result.items)} payments`,
+    `CPU throttling: ${result.cpuThrottling}`,
+    '| per item | ms |',
+    '|---|---|',
+    `| app (status line, first item to loop end) | ${String(result.appMsPerItem)} |`,
+    `| server's own handling | ${String(result.serverMsPerItem)} |`,
+    `| app overhead (app - server) | ${String(result.overheadMsPerItem)} |`,
+    `| of it: request as the page timed it, less the server | ${String(result.clientRequestMsPerItem)} |`,
+    `| of it: answer's last byte to the next request | ${String(result.betweenRequestsMsPerItem)} |`,
+    `| floor: bare fetch loop in a page of its own, same throttling, less the server | ${String(result.bareClientMsPerItem)} |`,
+    `status line texts seen in the loop: ${String(result.statusTextsSeen)}; queue recorded by the harness in ${String(result.fillMs)} ms (not counted)`,
+    `app overhead ${String(result.overheadMsPerItem)} ms per item (target < ${String(result.targetMs)} ms): ${result.withinTarget ? 'met' : 'NOT met'}`,
+    '',
+  ];
+  process.stdout.write(lines.join('\n'));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const items = Number(process.env.UPLOAD_ITEMS ?? 1000);
+  const result = await runUploadBrowserBench({
+    items,
+    ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
+    ...(process.env.BENCH_PROFILE ? { profilePath: process.env.BENCH_PROFILE } : {}),
+  });
+  printUploadBrowser(result);
+  mergeResults('uploadBrowser', result);
+  process.exitCode = result.withinTarget ? 0 : 1;
+}
