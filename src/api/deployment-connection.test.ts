@@ -2,19 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { codedText } from '../app/error-catalogue';
 import { userMessage } from '../app/user-message';
 import type { ConnectedApp } from './test-support/connected-app';
+import { failure } from './test-support/failure';
 import { faultsOn } from './test-support/server-fetch';
 import { standInSuite } from './test-support/stand-in-suite';
 
 const suite = standInSuite();
-
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the operation succeeded');
-}
 
 async function queueOne(app: ConnectedApp, reference: string, outcome: 'pending' | 'failed' | 'synced'): Promise<void> {
   await app.store.enqueueTransaction({

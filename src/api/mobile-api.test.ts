@@ -5,6 +5,7 @@ import { userMessage } from '../app/user-message';
 import { localStandInPolicy, strictUrlPolicy, type UrlPolicy } from './address-rules';
 import { ApiError } from './api-error';
 import { MobileApi, type CallName } from './mobile-api';
+import { failure } from './test-support/failure';
 import { faultsOn, recordingFetch } from './test-support/server-fetch';
 import { standInSuite } from './test-support/stand-in-suite';
 
@@ -21,15 +22,6 @@ function makeApi(options: { policy?: UrlPolicy; limits?: Partial<Record<CallName
     timeLimitsMs: options.limits ?? {},
   });
   return { api, sent: fetch.log.urls, headers: fetch.log.headers };
-}
-
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call succeeded');
 }
 
 async function signedInToken(api: MobileApi, base: string): Promise<string> {

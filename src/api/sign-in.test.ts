@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { userMessage } from '../app/user-message';
 import { createConnectedApp, type ConnectedApp, type ConnectedAppOptions } from './test-support/connected-app';
+import { failure } from './test-support/failure';
 import { faultsOn } from './test-support/server-fetch';
 import { standInSuite } from './test-support/stand-in-suite';
 
@@ -15,15 +16,6 @@ async function connectedApp(on: DevServer = suite.server, options: ConnectedAppO
   const app = await suite.app(options, on);
   await app.state.connectDeployment(demo1);
   return app;
-}
-
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the operation succeeded');
 }
 
 function secrets(app: ConnectedApp, password: string): string[] {
