@@ -112,8 +112,8 @@ async function bareFloor(context: BrowserContext, server: DevServer, items: numb
   }
 }
 
-function pendingTile(page: Page): ReturnType<Page['getByRole']> {
-  return page.getByRole('group', { name: 'Pending queue' });
+function pendingCount(page: Page): ReturnType<Page['locator']> {
+  return page.getByRole('group', { name: 'Pending queue' }).locator('.piece-stat-value');
 }
 
 async function measure(
@@ -136,7 +136,7 @@ async function measure(
   });
   if (profilePath !== undefined) writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await expect(pendingTile(page)).toContainText('0');
+  await expect(pendingCount(page)).toHaveText('0');
 
   // Read out raw; the sums are made here (tsx would carry its helpers into a page function).
   const seen = await page.evaluate(() => ({
@@ -199,7 +199,7 @@ export async function runUploadBrowserBench(options: UploadBrowserOptions = {}):
     // Past the splash.
     await expect(shell.title).toHaveText('Dashboard', { timeout: 60_000 });
     await shell.goTo('Sync');
-    await expect(pendingTile(page)).toContainText(String(items));
+    await expect(pendingCount(page)).toHaveText(String(items));
     const result = await measure(page, context, server, items, options.profilePath);
     await page.close();
     const bareClientMsPerItem = round(await bareFloor(context, server, items));
