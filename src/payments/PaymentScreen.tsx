@@ -18,6 +18,7 @@ import {
 } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
 import { QrPaymentDialog } from './QrPaymentDialog';
+import { RecordSelect } from './RecordSelect';
 import './payment-screen.css';
 
 const logsIndex = 4;
@@ -244,22 +245,14 @@ export function PaymentScreen() {
               >
                 <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
               </IonInput>
-              <IonSelect
-                className="cashier-input payment-account-select"
-                fill="outline"
-                labelPlacement="floating"
+              <RecordSelect
+                className="payment-account-select"
                 label="Subscriber account"
-                interface="alert"
-                interfaceOptions={{ header: 'Subscriber account', cssClass: 'payment-choice-alert' }}
+                entries={choices}
+                labelOf={accountChoiceLabel}
                 value={shownAccountId}
-                onIonChange={(event) => chooseAccount(event.detail.value)}
-              >
-                {choices.map((entry) => (
-                  <IonSelectOption key={readInt(entry.id)} value={readInt(entry.id)}>
-                    {accountChoiceLabel(entry)}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                onChoose={chooseAccount}
+              />
               {account !== null ? (
                 <div className="payment-balance">
                   <AmountChip label="Balance" amount={pesoText(readAmount(account.total_balance))} color="#1A73E8" />
@@ -270,22 +263,14 @@ export function PaymentScreen() {
                 <p className="payment-hint">Showing the first {accountChoiceLimit} of {accounts.length}. Type more of the name to narrow the list.</p>
               ) : null}
               {prepaid ? (
-                <IonSelect
-                  className="cashier-input payment-offer-select"
-                  fill="outline"
-                  labelPlacement="floating"
+                <RecordSelect
+                  className="payment-offer-select"
                   label="Prepaid offer"
-                  interface="alert"
-                  interfaceOptions={{ header: 'Prepaid offer', cssClass: 'payment-choice-alert' }}
+                  entries={offers}
+                  labelOf={offerChoiceLabel}
                   value={shownOfferId}
-                  onIonChange={(event) => chooseOffer(event.detail.value)}
-                >
-                  {offers.map((entry) => (
-                    <IonSelectOption key={readInt(entry.id)} value={readInt(entry.id)}>
-                      {offerChoiceLabel(entry)}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
+                  onChoose={chooseOffer}
+                />
               ) : null}
               <IonInput
                 className="cashier-input"
