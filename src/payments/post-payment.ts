@@ -1,6 +1,6 @@
 import type { AppState } from '../app/app-state';
 import { AppError } from '../app/app-error';
-import { postpaidSlipLines, prepaidSlipLines } from '../printing/receipt-slips';
+import { postpaidSlipLines, prepaidSlipLines, type ReceiptSlipBase } from '../printing/receipt-slips';
 import { slipCashierName } from '../printing/slip-layout';
 import { slipSettings, slipTitle, supportHotline } from '../printing/slip-settings';
 import { localIsoText } from '../store/local-time';
@@ -10,7 +10,7 @@ import { makeClientReference } from './client-reference';
 import { monthlySubscriptionAmount } from './monthly-subscription';
 import {
   balanceAfter, advanceCredit, postpaidPayload, postpaidReceipt, postpaidType, prepaidPayload, prepaidReceipt, prepaidType,
-  recordJson, type PaymentEntry, type PaymentReceipt, type PostpaidPayload, type PrepaidPayload,
+  recordJson, type PaymentEntry, type PaymentReceipt, type PostpaidPayload, type PrepaidPayload, type ReceiptHead,
 } from './payment-records';
 
 export const queuedLocallyText = 'Queued locally. It will sync when the app goes online.';
@@ -36,6 +36,30 @@ async function entryFor(state: AppState, prefix: string, account: JsonObject, fo
     receiptNo: form.receiptNo,
     remarks: form.remarks,
     deviceUuid: await state.getDeviceUuid(),
+  };
+}
+
+/** What both payment slips and receipts take from the posting: the moment, the cashier, the settings. */
+async function slipParts(
+  state: AppState,
+  entry: PaymentEntry,
+): Promise<{ slip: ReceiptSlipBase; head: (thermalLines: readonly string[]) => ReceiptHead }> {
+  const monthlyAmount = await monthlySubscriptionAmount(state.store, entry.account);
+  const operatorName = slipCashierName(state.operatorUser ?? {});
+  const settings = slipSettings(state);
+  const postedAt = nowText(state);
+  return {
+    slip: {
+      settings,
+      hotline: supportHotline(state),
+      now: postedAt.date,
+      account: entry.account,
+      operatorName,
+      receiptNo: entry.receiptNo,
+      clientReference: entry.clientReference,
+      monthlyAmount,
+    },
+    head: (thermalLines) => ({ title: slipTitle(settings), receiptNo: entry.receiptNo, postedBy: operatorName, postedAt: postedAt.text, thermalLines }),
   };
 }
 
@@ -92,35 +116,9 @@ export async function recordPostpaidPayment(
   const appliedBills = await allocatePayment(state.store, account, amount);
   const credit = advanceCredit(account, amount);
   const remaining = balanceAfter(account, amount);
-  const monthlyAmount = await monthlySubscriptionAmount(state.store, account);
-  const operatorName = slipCashierName(state.operatorUser ?? {});
-  const settings = slipSettings(state);
-  const postedAt = nowText(state);
-  const thermalLines = postpaidSlipLines({
-    settings,
-    hotline: supportHotline(state),
-    now: postedAt.date,
-    account,
-    operatorName,
-    receiptNo,
-    clientReference: entry.clientReference,
-    monthlyAmount,
-    amount,
-    balanceAfter: remaining,
-    advanceCredit: credit,
-    appliedBills,
-    remarks,
-  });
-  const receipt = postpaidReceipt({
-    title: slipTitle(settings),
-    receiptNo,
-    postedBy: operatorName,
-    postedAt: postedAt.text,
-    thermalLines,
-    account,
-    amount,
-    appliedBills,
-  });
+  const { slip, head } = await slipParts(state, entry);
+  const thermalLines = postpaidSlipLines({ ...slip, amount, balanceAfter: remaining, advanceCredit: credit, appliedBills, remarks });
+  const receipt = postpaidReceipt({ ...head(thermalLines), account, amount, appliedBills });
   await queueAndSend(state, entry, postpaidType, payload, receipt);
   return receipt;
 }
@@ -137,23 +135,9 @@ export async function recordPrepaidReload(
   await state.refreshSettingsIfOnline();
   const entry = await entryFor(state, 'prepaid', account, { paymentMethod, receiptNo, remarks });
   const payload = prepaidPayload(entry, offer);
-  const monthlyAmount = await monthlySubscriptionAmount(state.store, account);
-  const operatorName = slipCashierName(state.operatorUser ?? {});
-  const settings = slipSettings(state);
-  const postedAt = nowText(state);
-  const thermalLines = prepaidSlipLines({
-    settings,
-    hotline: supportHotline(state),
-    now: postedAt.date,
-    account,
-    operatorName,
-    receiptNo,
-    clientReference: entry.clientReference,
-    monthlyAmount,
-    offer,
-    totalBalance: readAmount(account.total_balance),
-  });
-  const receipt = prepaidReceipt({ title: slipTitle(settings), receiptNo, postedBy: operatorName, postedAt: postedAt.text, thermalLines, offer });
+  const { slip, head } = await slipParts(state, entry);
+  const thermalLines = prepaidSlipLines({ ...slip, offer, totalBalance: readAmount(account.total_balance) });
+  const receipt = prepaidReceipt({ ...head(thermalLines), offer });
   await queueAndSend(state, entry, prepaidType, payload, receipt);
   return receipt;
 }
