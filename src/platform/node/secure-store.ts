@@ -1,4 +1,5 @@
 import type { SecureStore } from '../ports';
+import { createMemoryValues } from './memory-values';
 
 export type MemorySecureStore = SecureStore & {
   /** A copy of what is held, for tests that check nothing else was written. */
@@ -6,17 +7,5 @@ export type MemorySecureStore = SecureStore & {
 };
 
 export function createMemorySecureStore(initial: Record<string, string> = {}): MemorySecureStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    get: (key) => Promise.resolve(values.get(key) ?? null),
-    set: (key, value) => {
-      values.set(key, value);
-      return Promise.resolve();
-    },
-    remove: (key) => {
-      values.delete(key);
-      return Promise.resolve();
-    },
-    entries: () => Object.fromEntries(values),
-  } satisfies MemorySecureStore;
+  return createMemoryValues(initial);
 }
