@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { MobileCodeHelpSheet } from './MobileCodeHelpSheet';
@@ -12,15 +13,7 @@ export function DeploymentConnectScreen() {
   const [code, setCode] = useState('');
   const [helpOpen, setHelpOpen] = useState(false);
   const notice = useNotice();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
+  const shown = useStillShown();
 
   const connect = async () => {
     const normalised = code.trim().toUpperCase();

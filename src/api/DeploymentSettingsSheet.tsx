@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
-import { useEffect, useRef } from 'react';
 import { textField } from '../app/json-object';
 import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { useChangeDeploymentDialog } from './ChangeDeploymentDialog';
@@ -12,14 +12,7 @@ export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: 
   const state = useAppState();
   const confirmChange = useChangeDeploymentDialog();
   const notice = useNotice();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const record = state.settingsProfile ?? state.deploymentProfile;
   const slug = textField(record, 'deployment_slug');

@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { cloudDoneOutline, cloudOfflineOutline, eyeOffOutline, eyeOutline, settingsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { textField } from '../app/json-object';
 import { StatusPill } from '../app/pieces/StatusPill';
 import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { CompanyLogo } from './CompanyLogo';
@@ -18,14 +19,7 @@ export function SignInScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const notice = useNotice();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const record = state.settingsProfile ?? state.deploymentProfile;
 
