@@ -110,6 +110,10 @@ export function accountName(account: JsonObject): string {
   return `${textOf(account.firstname)} ${textOf(account.lastname)}`.trim();
 }
 
+function headFields(head: ReceiptHead): Pick<PaymentReceipt, 'title' | 'receipt_no' | 'posted_by' | 'posted_at'> {
+  return { title: head.title, receipt_no: head.receiptNo.trim(), posted_by: head.postedBy, posted_at: head.postedAt };
+}
+
 export type PostpaidReceiptInput = ReceiptHead & {
   readonly account: JsonObject;
   readonly amount: number;
@@ -120,10 +124,7 @@ export function postpaidReceipt(input: PostpaidReceiptInput): PaymentReceipt {
   const accountNo = input.account.account_no;
   return {
     type: postpaidType,
-    title: input.title,
-    receipt_no: input.receiptNo.trim(),
-    posted_by: input.postedBy,
-    posted_at: input.postedAt,
+    ...headFields(input),
     entered_amount: input.amount,
     advance_credit: advanceCredit(input.account, input.amount),
     account: { account_no: accountNo === undefined ? null : accountNo, name: accountName(input.account) },
@@ -138,10 +139,7 @@ export function prepaidReceipt(input: PrepaidReceiptInput): PaymentReceipt {
   const offerName = input.offer.name;
   return {
     type: prepaidType,
-    title: input.title,
-    receipt_no: input.receiptNo.trim(),
-    posted_by: input.postedBy,
-    posted_at: input.postedAt,
+    ...headFields(input),
     amount_paid: readAmount(input.offer.price),
     offer_name: offerName === undefined ? null : offerName,
     thermal_lines: [...input.thermalLines],
