@@ -11,26 +11,28 @@ import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
 import { chromiumPath } from '../e2e/support/chromium';
-import type { DownloadBench, RawInsertResult } from '../src/test-harness/download-bench';
+import type { DownloadBench } from '../src/test-harness/download-bench';
 import { mergeResults } from './results-file';
 
 const code = 'NXM-Q7-DEMO0001';
 const doneText = 'Offline cache updated successfully.';
+const savingText = 'Encrypting and saving offline data...';
 const throttleRate = 4;
 const longTaskLimitMs = 200;
 const targetRatio = 1.3;
 
 export type DownloadBrowserOptions = {
   readonly accounts?: number;
-  /** Measured "Download latest" runs after the sign-in's own download. */
-  readonly downloads?: number;
-  readonly rawRounds?: number;
+  /** Measured "Download latest" runs after the sign-in's own download, each followed by a raw round. */
+  readonly rounds?: number;
   readonly distDir?: string;
 };
 
 export type DownloadRun = {
   /** From the last byte of the sync_download answer to the status line saying it is done. */
   readonly arrivalToDoneMs: number;
+  /** Of it: until the status line says the body is read and the write begins (the worker's parse). */
+  readonly arrivalToSavingMs: number;
   /** From the first byte of the answer (the server's own work excluded). */
   readonly firstByteToDoneMs: number;
   readonly longestTaskMs: number;
@@ -61,13 +63,14 @@ type Probe = {
   longTasks: { start: number; duration: number }[];
   doneAt: number[];
   frames: number[];
+  statuses: { at: number; text: string }[];
 };
 
 // Installed before the app's scripts: long tasks, animation frames, and the moments the
 // status line turns to the done text. Kept as text: a compiled function would carry the
 // bundler's helpers into the page.
 const probeScript = `(() => {
-  const probe = { longTasks: [], doneAt: [], frames: [] };
+  const probe = { longTasks: [], doneAt: [], frames: [], statuses: [] };
   window.benchProbe = probe;
   performance.setResourceTimingBufferSize(100000);
   new PerformanceObserver((list) => {
@@ -78,7 +81,10 @@ const probeScript = `(() => {
   let wasDone = false;
   new MutationObserver(() => {
     const status = document.querySelector('[data-testid="sync-status"]');
-    const done = status !== null && status.textContent === ${JSON.stringify(doneText)};
+    const text = status === null ? null : status.textContent;
+    const last = probe.statuses.at(-1);
+    if (text !== null && (last === undefined || last.text !== text)) probe.statuses.push({ at: performance.now(), text });
+    const done = text === ${JSON.stringify(doneText)};
     if (done && !wasDone) probe.doneAt.push(performance.now());
     wasDone = done;
   }).observe(document, { subtree: true, childList: true, characterData: true });
@@ -108,19 +114,24 @@ async function measureDownload(page: Page): Promise<DownloadRun> {
   if (answer === undefined || doneAt === undefined) throw new Error('no download was seen');
   const within = (time: number): boolean => time >= answer.start && time <= doneAt;
   const tasks = seen.probe.longTasks.filter((task) => within(task.start) || within(task.start + task.duration));
-  // The frames inside the window plus the last one before it and the first one after it,
-  // so a window without any frame counts as one long gap.
+  // The longest time within the window without an animation frame (a window with no
+  // frame at all counts whole).
   const longestGap = (from: number, to: number): number => {
-    const all = seen.probe.frames;
-    const first = Math.max(0, all.findLastIndex((time) => time <= from));
-    const after = all.findIndex((time) => time >= to);
-    const frames = all.slice(first, after === -1 ? all.length : after + 1);
     let gap = 0;
-    for (let i = 1; i < frames.length; i++) gap = Math.max(gap, (frames[i] ?? 0) - (frames[i - 1] ?? 0));
+    let previous = from;
+    for (const time of seen.probe.frames) {
+      if (time <= from) continue;
+      gap = Math.max(gap, Math.min(time, to) - previous);
+      previous = time;
+      if (time >= to) break;
+    }
     return gap;
   };
+  // The store's write starts once the worker has parsed the body and the status line says so.
+  const saving = seen.probe.statuses.findLast((status) => status.text === savingText && status.at >= answer.end && status.at <= doneAt);
   return {
     arrivalToDoneMs: doneAt - answer.end,
+    arrivalToSavingMs: saving === undefined ? Number.NaN : saving.at - answer.end,
     firstByteToDoneMs: doneAt - answer.start,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
     longTasksOver200Ms: tasks.filter((task) => task.duration > longTaskLimitMs).length,
@@ -131,7 +142,7 @@ async function measureDownload(page: Page): Promise<DownloadRun> {
 
 export async function runDownloadBrowserBench(options: DownloadBrowserOptions = {}): Promise<DownloadBrowserResult> {
   const accounts = options.accounts ?? 20_000;
-  const downloads = options.downloads ?? 3;
+  const rounds = options.rounds ?? 5;
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
   if (!existsSync(join(distDir, 'src', 'test-harness', 'download-bench.html'))) {
     throw new Error(`${distDir} has no download benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
@@ -166,21 +177,27 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
     await shell.expectTitle('Dashboard');
     await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 120_000 });
     await shell.goTo('Sync');
-    const runs: DownloadRun[] = [];
-    for (let run = 0; run < downloads; run++) runs.push(await measureDownload(page));
-    await page.close();
 
-    // The baseline in a page of its own, once the app has let go of the CPU.
+    // The baseline in a page of its own, with its own pool: rounds alternate with the
+    // downloads, so both meet the same load on the machine.
     const harness = await context.newPage();
     await harness.goto(`${server.origin}/src/test-harness/download-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
-    const raw: RawInsertResult = await harness.evaluate(
-      (input) => (window as unknown as { downloadBench: DownloadBench }).downloadBench.rawInsert(input),
-      { apiBaseUrl: server.deployment(code).apiBaseUrl, username: 'cashier', password: 'cashier123', rounds: options.rawRounds ?? 3 },
+    const raw = await harness.evaluate(
+      (input) => (window as unknown as { downloadBench: DownloadBench }).downloadBench.loadRaw(input),
+      { apiBaseUrl: server.deployment(code).apiBaseUrl, username: 'cashier', password: 'cashier123' },
     );
+    const runs: DownloadRun[] = [];
+    const rawTimes: number[] = [];
+    for (let run = 0; run < rounds; run++) {
+      // A page behind another one gets one animation frame a second and slowed timers.
+      await page.bringToFront();
+      runs.push(await measureDownload(page));
+      rawTimes.push(await harness.evaluate(() => (window as unknown as { downloadBench: DownloadBench }).downloadBench.rawRound()));
+    }
 
     const downloadMedianMs = median(runs.map((run) => run.arrivalToDoneMs));
-    const rawInsertMedianMs = median(raw.timesMs);
+    const rawInsertMedianMs = median(rawTimes);
     const ratio = downloadMedianMs / rawInsertMedianMs;
     const longestTaskMs = Math.max(...runs.map((run) => run.longestTaskMs));
     return {
@@ -198,13 +215,14 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
       rawParseMs: Math.round(raw.parseMs),
       downloads: runs.map((run) => ({
         arrivalToDoneMs: Math.round(run.arrivalToDoneMs),
+        arrivalToSavingMs: Math.round(run.arrivalToSavingMs),
         firstByteToDoneMs: Math.round(run.firstByteToDoneMs),
         longestTaskMs: Math.round(run.longestTaskMs),
         longTasksOver200Ms: run.longTasksOver200Ms,
         longestFrameGapWhileReceivingMs: Math.round(run.longestFrameGapWhileReceivingMs),
         longestFrameGapAfterArrivalMs: Math.round(run.longestFrameGapAfterArrivalMs),
       })),
-      rawInsertRunsMs: raw.timesMs.map(Math.round),
+      rawInsertRunsMs: rawTimes.map(Math.round),
     };
   } finally {
     await context.close();
@@ -217,11 +235,11 @@ export function printDownloadBrowser(result: DownloadBrowserResult): void {
   const lines = [
     `Cache download in Chromium: ${String(result.accounts)} accounts, ${String(result.rows)} rows, ${String(result.bodyMegabytes)} MB answer`,
     `CPU throttling: ${result.cpuThrottling}`,
-    '| run | answer arrived -> done | first byte -> done | longest main-thread task | tasks > 200 ms | longest frame gap: receiving / after arrival |',
-    '|---|---|---|---|---|---|',
+    '| run | answer arrived -> done | of it: until the write begins | first byte -> done | longest main-thread task | tasks > 200 ms | longest frame gap: receiving / after arrival |',
+    '|---|---|---|---|---|---|---|',
     ...result.downloads.map(
       (run, index) =>
-        `| ${String(index + 1)} | ${String(run.arrivalToDoneMs)} ms | ${String(run.firstByteToDoneMs)} ms | ${String(run.longestTaskMs)} ms | ${String(run.longTasksOver200Ms)} | ${String(run.longestFrameGapWhileReceivingMs)} / ${String(run.longestFrameGapAfterArrivalMs)} ms |`,
+        `| ${String(index + 1)} | ${String(run.arrivalToDoneMs)} ms | ${String(run.arrivalToSavingMs)} ms | ${String(run.firstByteToDoneMs)} ms | ${String(run.longestTaskMs)} ms | ${String(run.longTasksOver200Ms)} | ${String(run.longestFrameGapWhileReceivingMs)} / ${String(run.longestFrameGapAfterArrivalMs)} ms |`,
     ),
     `raw insert of the same rows, same engine (worker): ${result.rawInsertRunsMs.map(String).join(', ')} ms (median ${String(result.rawInsertMedianMs)} ms; its JSON.parse ${String(result.rawParseMs)} ms, not counted)`,
     `download median ${String(result.downloadMedianMs)} ms = ${result.ratio.toFixed(2)} x raw insert (target <= ${String(result.targetRatio)}); longest main-thread task ${String(result.longestTaskMs)} ms (limit ${String(result.longTaskLimitMs)}): ${result.withinTarget ? 'met' : 'NOT met'}`,

@@ -13,18 +13,33 @@ export type RawInsertOptions = {
   readonly apiBaseUrl: string;
   readonly username: string;
   readonly password: string;
-  readonly rounds: number;
 };
 
-export type RawInsertResult = { readonly rows: number; readonly bodyBytes: number; readonly parseMs: number; readonly timesMs: number[] };
+export type RawLoad = { readonly rows: number; readonly bodyBytes: number; readonly parseMs: number };
 
 async function json(response: Response): Promise<Record<string, unknown>> {
   if (!response.ok) throw new Error(`HTTP ${String(response.status)}`);
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Fetches the same sync_download answer the app gets and times its raw insert in a worker. */
-async function rawInsert(options: RawInsertOptions): Promise<RawInsertResult> {
+let rawWorker: Worker | null = null;
+
+function ask(request: RawInsertRequest, transfer: Transferable[] = []): Promise<{ rows: number; ms: number }> {
+  rawWorker ??= new Worker(new URL('./raw-insert-worker.ts', import.meta.url), { type: 'module', name: 'raw-insert-bench' });
+  const worker = rawWorker;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<RawInsertReply>) => {
+      const reply = event.data;
+      if (reply.ok) resolve(reply);
+      else reject(new Error(reply.message));
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(request, transfer);
+  });
+}
+
+/** Fetches the same sync_download answer the app gets and hands it to the raw-insert worker. */
+async function loadRaw(options: RawInsertOptions): Promise<RawLoad> {
   const login = await json(
     await fetch(`${options.apiBaseUrl}/login`, {
       method: 'POST',
@@ -40,19 +55,13 @@ async function rawInsert(options: RawInsertOptions): Promise<RawInsertResult> {
   if (!response.ok) throw new Error(`HTTP ${String(response.status)}`);
   const body = await response.arrayBuffer();
   const bodyBytes = body.byteLength;
-  const worker = new Worker(new URL('./raw-insert-worker.ts', import.meta.url), { type: 'module', name: 'raw-insert-bench' });
-  try {
-    const reply = await new Promise<RawInsertReply>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<RawInsertReply>) => resolve(event.data);
-      worker.onerror = (event) => reject(new Error(event.message));
-      const request: RawInsertRequest = { body, rounds: options.rounds };
-      worker.postMessage(request, [body]);
-    });
-    if (!reply.ok) throw new Error(reply.message);
-    return { rows: reply.rows, bodyBytes, parseMs: reply.parseMs, timesMs: reply.timesMs };
-  } finally {
-    worker.terminate();
-  }
+  const reply = await ask({ op: 'load', body }, [body]);
+  return { rows: reply.rows, bodyBytes, parseMs: reply.ms };
+}
+
+/** One timed raw refresh (delete and insert every row in one transaction), in ms. */
+async function rawRound(): Promise<number> {
+  return (await ask({ op: 'round' })).ms;
 }
 
 export type BodyOutcome = {
@@ -83,7 +92,7 @@ async function replaceFromBody(text: string): Promise<BodyOutcome> {
   return { head: parsed.head, error, accounts, bills: (await store.listAccountBills(1)).length };
 }
 
-const bench = { rawInsert, replaceFromBody };
+const bench = { loadRaw, rawRound, replaceFromBody };
 export type DownloadBench = typeof bench;
 
 (window as unknown as { downloadBench: DownloadBench }).downloadBench = bench;

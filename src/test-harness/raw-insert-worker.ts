@@ -4,9 +4,10 @@ import { openWaSqlite, startWaSqlite } from '../platform/web/wa-sqlite-engine';
 import { SCHEMA_STATEMENTS } from '../store/schema';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, textOf } from '../store/row-mapping';
 
-export type RawInsertRequest = { readonly body: ArrayBuffer; readonly rounds: number };
+/** `load` parses the body and fills a fresh database once; each `round` then times one refresh. */
+export type RawInsertRequest = { readonly op: 'load'; readonly body: ArrayBuffer } | { readonly op: 'round' };
 export type RawInsertReply =
-  | { readonly ok: true; readonly rows: number; readonly parseMs: number; readonly timesMs: number[] }
+  | { readonly ok: true; readonly rows: number; readonly ms: number }
   | { readonly ok: false; readonly message: string };
 
 type Item = Record<string, unknown>;
@@ -45,7 +46,10 @@ async function refresh(sqlite3: SQLiteAPI, handle: number, s: Sections): Promise
   await sqlite3.exec(handle, 'COMMIT');
 }
 
-async function measure({ body, rounds }: RawInsertRequest): Promise<RawInsertReply> {
+type Loaded = { readonly sqlite3: SQLiteAPI; readonly handle: number; readonly sections: Sections; readonly rows: number };
+let loaded: Loaded | null = null;
+
+async function load(body: ArrayBuffer): Promise<RawInsertReply> {
   const engine = await startWaSqlite('bench-raw-insert');
   const key = Array.from(crypto.getRandomValues(new Uint8Array(32)), (byte) => byte.toString(16).padStart(2, '0')).join('');
   const handle = await openWaSqlite(engine, `raw-${String(Date.now())}.db`, key);
@@ -54,25 +58,26 @@ async function measure({ body, rounds }: RawInsertRequest): Promise<RawInsertRep
   await sqlite3.exec(handle, 'PRAGMA secure_delete = ON');
   await sqlite3.exec(handle, 'PRAGMA temp_store = MEMORY');
   for (const statement of SCHEMA_STATEMENTS) await sqlite3.exec(handle, statement);
-  const parseStarted = performance.now();
+  const started = performance.now();
   const sections = (JSON.parse(new TextDecoder().decode(body)) as { sections: Sections }).sections;
-  const parseMs = performance.now() - parseStarted;
+  const ms = performance.now() - started;
   // A first fill, so every timed round deletes a full cache as the app's refresh does.
   await refresh(sqlite3, handle, sections);
-  const timesMs: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    await refresh(sqlite3, handle, sections);
-    timesMs.push(performance.now() - started);
-  }
-  await sqlite3.close(handle);
-  await engine.vfs.close();
   const rows = sections.users.length + sections.accounts.length + sections.bills.length + sections.prepaid_offers.length;
-  return { ok: true, rows, parseMs, timesMs };
+  loaded = { sqlite3, handle, sections, rows };
+  return { ok: true, rows, ms };
+}
+
+async function round(): Promise<RawInsertReply> {
+  if (loaded === null) throw new Error('load the body first');
+  const started = performance.now();
+  await refresh(loaded.sqlite3, loaded.handle, loaded.sections);
+  return { ok: true, rows: loaded.rows, ms: performance.now() - started };
 }
 
 scope.onmessage = (event) => {
-  measure(event.data).then(
+  const request = event.data;
+  (request.op === 'load' ? load(request.body) : round()).then(
     (reply) => scope.postMessage(reply),
     (error: unknown) => scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) }),
   );
