@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import type { MouseEvent } from 'react';
 
 const absorb = (event: MouseEvent): void => {
@@ -10,7 +9,8 @@ export function BusyOverlay({ caption }: { caption: string }) {
   return (
     <div className="busy-overlay" role="progressbar" aria-busy="true" aria-label={caption} onClick={absorb} onPointerDown={absorb}>
       <div className="busy-card">
-        <IonSpinner name="circular" color="primary" />
+        {/* Turned by a transform alone, so it keeps moving while the page thread is busy. */}
+        <span className="busy-spinner" aria-hidden="true" />
         <strong>{caption}</strong>
       </div>
     </div>
