@@ -73,6 +73,8 @@ async function main(): Promise<void> {
     raw.pragma("cipher = 'sqlcipher'");
     raw.pragma('legacy = 4');
     raw.pragma(`key = '${key.replace(/'/g, "''")}'`);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = FULL');
     raw.pragma('cache_size = -65536');
     raw.pragma('secure_delete = ON');
     raw.pragma('temp_store = MEMORY');

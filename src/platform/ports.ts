@@ -6,8 +6,8 @@ export type SqlRow = Record<string, SqlValue>;
 
 export type SqlStep =
   | { readonly sql: string; readonly params?: readonly SqlValue[] }
-  /** One prepared statement run once per parameter row. */
-  | { readonly sql: string; readonly rows: readonly (readonly SqlValue[])[] }
+  /** One prepared statement run once per parameter row; rows may be produced as they are run. */
+  | { readonly sql: string; readonly rows: Iterable<readonly SqlValue[]> }
   /** One prepared statement run once per element of a list inside a parsed JSON body. */
   | { readonly sql: string; readonly jsonRows: SqlJsonRows };
 

@@ -369,7 +369,8 @@ export class LocalStore {
     if (!('document' in source)) {
       const map = ROW_MAPPINGS[mapping];
       if (map === undefined) throw new Error(`No row mapping is named ${mapping}.`);
-      return { sql, rows: source.map(map) };
+      // Mapped as the engine inserts them: no second copy of the whole cache in memory.
+      return { sql, rows: mapEach(source, map) };
     }
     const jsonRows = { document: source.document, path: source.path, mapping };
     return this.engine.parseJson !== undefined ? { sql, jsonRows } : { sql, rows: [...this.documents.rows(jsonRows)] };
@@ -409,4 +410,8 @@ export class LocalStore {
     ];
     await db.executeBatch(steps);
   }
+}
+
+function* mapEach<T, R>(items: readonly T[], map: (item: T) => R): Generator<R> {
+  for (const item of items) yield map(item);
 }

@@ -67,7 +67,9 @@ class WebSqlDatabase implements SqlDatabase {
   }
 
   async executeBatch(steps: readonly SqlStep[]): Promise<void> {
-    await this.#serial(() => this.#client.call('batch', { db: this.#db, steps }));
+    // Rows cross to the worker as arrays: a lazily made sequence cannot be copied.
+    const sendable = steps.map((step) => ('rows' in step ? { sql: step.sql, rows: Array.from(step.rows) } : step));
+    await this.#serial(() => this.#client.call('batch', { db: this.#db, steps: sendable }));
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
