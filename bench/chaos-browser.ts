@@ -1,14 +1,13 @@
 // The exactly-once run in Chromium: the page is closed at a random moment of an upload,
 // reopened and uploads again; the server's ledger must still hold every payment once.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { createPrng } from '../devserver/prng';
 import { startDevServer } from '../devserver/server';
 import { ShellPage } from '../e2e/pages/shell-page';
-import { chromiumPath } from '../e2e/support/chromium';
 import { recordPayment, seedAccounts, signInCashier } from '../e2e/support/roads';
+import { launchBenchBrowser } from './chromium-session';
 
 const demoDir = resolve(import.meta.dirname, '..', 'dist-demo');
 const code = 'NXM-Q7-DEMO0001';
@@ -45,16 +44,9 @@ export async function runBrowserChaos(options: { transactions: number; closes: n
   const started = performance.now();
   const random = createPrng(options.seed);
   const server = await startDevServer({ port: 0, staticDir: demoDir });
-  const profile = mkdtempSync(join(tmpdir(), 'cashier-chaos-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-  });
+  const browser = await launchBenchBrowser('cashier-chaos-profile-');
+  const { context } = browser;
   try {
-    for (const page of context.pages()) await page.close();
     let { page, shell } = await openApp(context, server.origin);
     await signInCashier(page, { code, timeout: 30_000 });
 
@@ -125,8 +117,7 @@ export async function runBrowserChaos(options: { transactions: number; closes: n
       seconds: Math.round((performance.now() - started) / 100) / 10,
     };
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await browser.close();
     await server.close();
   }
 }

@@ -1,17 +1,16 @@
 // The cache download in Chromium under 4x CPU throttling of the page's main thread, against a raw
 // insert of the same rows in the same browser engine, in the same run.
 // Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/download-browser.ts
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
-import { chromiumPath } from '../e2e/support/chromium';
 import type { DownloadBench } from '../src/test-harness/download-bench';
+import { launchBenchBrowser } from './chromium-session';
 import { mergeResults } from './results-file';
 
 const code = 'NXM-Q7-DEMO0001';
@@ -148,18 +147,10 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
     throw new Error(`${distDir} has no download benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
   }
   const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });
-  // A persistent profile: incognito OPFS is many times slower than a real one.
-  const profile = mkdtempSync(join(tmpdir(), 'cashier-download-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-  });
+  const browser = await launchBenchBrowser('cashier-download-bench-');
+  const { context } = browser;
   try {
     await context.addInitScript({ content: probeScript });
-    for (const open of context.pages()) await open.close();
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     const cdp = await context.newCDPSession(page);
@@ -225,9 +216,8 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
       rawInsertRunsMs: rawTimes.map(Math.round),
     };
   } finally {
-    await context.close();
+    await browser.close();
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }
 
