@@ -44,7 +44,7 @@ export function ActivityLogScreen() {
             >
               <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, fontWeight: 600, fontSize: 13 }}>
                 <span>{row.clientReference}</span>
-                <span className="log-status" style={{ color: statusColours[row.status] ?? '#5f6368', textTransform: 'uppercase', fontSize: 11 }}>
+                <span className="log-status" style={{ color: statusColours[row.status] ?? '#5f6368', textTransform: 'uppercase', fontSize: 11, whiteSpace: 'nowrap', overflowWrap: 'normal' }}>
                   {row.status}
                 </span>
               </div>

@@ -8,8 +8,10 @@ export function useNotice(): (message: string) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string) => {
-      // Ionic drops a new toast while the hook's previous one is still up: replace it instead.
-      void dismiss().then(() => present({ message, duration: noticeDurationMs, position: 'bottom' }));
+      // One notice at a time, app-wide: Ionic drops a new toast while this hook's previous one is
+      // up, and a notice left by a screen that has just been replaced would sit under the new one.
+      const showing = Array.from(document.querySelectorAll('ion-toast'), (toast) => toast.dismiss());
+      void Promise.allSettled([dismiss(), ...showing]).then(() => present({ message, duration: noticeDurationMs, position: 'bottom' }));
     },
     [present, dismiss],
   );
