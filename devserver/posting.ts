@@ -125,6 +125,20 @@ function paymentMethod(item: Record<string, unknown>): string {
   return method;
 }
 
+/** The fields every payment receipt starts with, in the order the app reads them. */
+function receiptHead(type: string, ic: ItemContext, header: ReceiptHeader, serverNo: string, orNumber: string, now: number, method: string) {
+  return {
+    type,
+    title: header.title,
+    receipt_no: serverNo,
+    or_number: orNumber,
+    client_reference: ic.reference,
+    posted_by: ic.user.employee_name,
+    posted_at: isoLocal(now),
+    payment_method: method,
+  };
+}
+
 function postPostpaid(ic: ItemContext): UploadResult {
   const { ctx, deployment, account, item } = ic;
   if (account.billing_type.trim().toLowerCase() === 'prepaid') {
@@ -149,14 +163,7 @@ function postPostpaid(ic: ItemContext): UploadResult {
   const header = receiptHeader(ctx, deployment);
   const appliedCents = cents - allocation.creditCents;
   const receipt = {
-    type: 'postpaid_payment',
-    title: header.title,
-    receipt_no: serverNo,
-    or_number: orNumber,
-    client_reference: ic.reference,
-    posted_by: ic.user.employee_name,
-    posted_at: isoLocal(now),
-    payment_method: method,
+    ...receiptHead('postpaid_payment', ic, header, serverNo, orNumber, now, method),
     entered_amount: centsToNumber(cents),
     applied_amount: centsToNumber(appliedCents),
     advance_credit: centsToNumber(allocation.creditCents),
@@ -212,14 +219,7 @@ function postPrepaid(ic: ItemContext): UploadResult {
   const serverNo = receiptNumber(now, ledgerId);
   const header = receiptHeader(ctx, deployment);
   const receipt = {
-    type: 'prepaid_reload',
-    title: header.title,
-    receipt_no: serverNo,
-    or_number: orNumber,
-    client_reference: ic.reference,
-    posted_by: ic.user.employee_name,
-    posted_at: isoLocal(now),
-    payment_method: method,
+    ...receiptHead('prepaid_reload', ic, header, serverNo, orNumber, now, method),
     amount_paid: centsToNumber(offer.price_cents),
     offer_name: offer.name,
     valid_until: validUntil,

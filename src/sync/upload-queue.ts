@@ -4,6 +4,7 @@ import { codedText, isCatalogued } from '../app/error-catalogue';
 import { isJsonObject, type JsonObject } from '../app/json-object';
 import { userMessage } from '../app/user-message';
 import type { QueuedTransaction } from '../store/local-store';
+import { textOf } from '../store/row-mapping';
 
 export type UploadOptions = {
   readonly showBusy?: boolean;
@@ -127,11 +128,4 @@ export function refusalText(errorCode: unknown): string {
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
-}
-
-function textOf(value: unknown): string {
-  if (isAbsent(value)) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
 }
