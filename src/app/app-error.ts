@@ -1,11 +1,11 @@
-import { codedText } from './error-catalogue';
+import { codedText, type ErrorCode } from './error-catalogue';
 
 /** The app's coded exception: what the user sees is the catalogue text of `code`. */
 export class AppError extends Error {
   override readonly name = 'AppError';
-  readonly code: string;
+  readonly code: ErrorCode;
 
-  constructor(code: string) {
+  constructor(code: ErrorCode) {
     super(codedText(code));
     this.code = code;
   }

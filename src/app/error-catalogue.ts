@@ -32,8 +32,11 @@ export function isCatalogued(code: string): code is ErrorCode {
   return Object.hasOwn(ErrorCatalogue, code);
 }
 
-/** The message, a blank and the code in parentheses; unknown codes get the general message. */
-export function codedText(code: string): string {
+/**
+ * The message, a blank and the code in parentheses. A code that reached here around the
+ * type (a cast, stored text) gets the general message but keeps its own code.
+ */
+export function codedText(code: ErrorCode): string {
   const message = isCatalogued(code) ? ErrorCatalogue[code] : ErrorCatalogue['NX-APP-101'];
   return `${message} (${code})`;
 }

@@ -1,13 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api/api-error';
 import { AppError, NetworkError, TimeoutError } from './app-error';
-import { ErrorCatalogue } from './error-catalogue';
+import { ErrorCatalogue, type ErrorCode } from './error-catalogue';
 import { userMessage } from './user-message';
 
-const coded = (code: keyof typeof ErrorCatalogue): string => `${ErrorCatalogue[code]} (${code})`;
+// Written out, not read from the catalogue, so a changed or mistyped message fails here.
+const expectedText = {
+  'NX-APP-101': 'Unable to finish this action. Try again or contact your administrator with this code. (NX-APP-101)',
+  'NX-APP-102': 'Another action is still running. Please wait for it to finish. (NX-APP-102)',
+  'NX-DAT-101': 'Saved work could not be opened. Restart the app and try again. Do not uninstall or clear app data. (NX-DAT-101)',
+  'NX-CON-101': 'Cannot reach your company right now. Check your connection and try again. (NX-CON-101)',
+  'NX-CON-102': 'Your company connection needs to be refreshed. Check your connection, then sign in again. (NX-CON-102)',
+  'NX-SET-103': 'Sync your saved work before changing to another company. Nothing has been removed. (NX-SET-103)',
+  'NX-AUT-101': 'Check your username and password, then try again. (NX-AUT-101)',
+  'NX-AUT-103': 'Your account is not allowed to perform this action. Contact your administrator. (NX-AUT-103)',
+  'NX-AUT-104': 'Too many sign-in attempts. Please wait a few minutes before trying again. (NX-AUT-104)',
+  'NX-SYN-101': 'The update could not be completed. Keep your saved work and try syncing again. (NX-SYN-101)',
+  'NX-VAL-101': 'Review the required fields before continuing. (NX-VAL-101)',
+  'NX-VAL-102': 'Capture your current location again, then retry. (NX-VAL-102)',
+  'NX-VAL-103': 'Complete the required photos and signatures before continuing. (NX-VAL-103)',
+  'NX-JOB-101': 'This job may have changed. Refresh the job list and check its assignment. (NX-JOB-101)',
+  'NX-PRN-101': 'Check printer power, pairing, and app permissions, then retry. If paper already printed, do not print again. (NX-PRN-101)',
+  'NX-PRN-102': 'Choose a paired printer in Settings before printing. (NX-PRN-102)',
+} as const satisfies Partial<Record<ErrorCode, string>>;
+
+const coded = (code: keyof typeof expectedText): string => expectedText[code];
 
 describe('userMessage', () => {
-  it.each<[string, unknown, string, keyof typeof ErrorCatalogue]>([
+  it.each<[string, unknown, ErrorCode, keyof typeof expectedText]>([
     ['AppError keeps its code', new AppError('NX-APP-102'), 'NX-APP-101', 'NX-APP-102'],
     ['ApiError 404 without error_code', new ApiError('nope', 404), 'NX-APP-101', 'NX-VAL-101'],
     ['ApiError without status', new ApiError('not json'), 'NX-APP-101', 'NX-CON-101'],
@@ -16,7 +36,7 @@ describe('userMessage', () => {
     ['ApiError 403', new ApiError('bad', 403), 'NX-APP-101', 'NX-AUT-103'],
     ['ApiError 429', new ApiError('slow down', 429), 'NX-APP-101', 'NX-AUT-104'],
     ['ApiError 503', new ApiError('down', 503), 'NX-APP-101', 'NX-CON-101'],
-    ['carried code in a plain error', new Error(`x ${coded('NX-SET-103')}`), 'NX-APP-101', 'NX-SET-103'],
+    ['carried code in a plain error', new Error(`x ${expectedText['NX-SET-103']}`), 'NX-APP-101', 'NX-SET-103'],
     ['uncatalogued carried code falls to keywords', new Error('printer gone (NX-ZZZ-999)'), 'NX-APP-101', 'NX-PRN-101'],
     ['code followed by a full stop is not carried', new Error('failed (NX-SET-101).'), 'NX-APP-101', 'NX-APP-101'],
     ['code followed by a blank is not carried', new Error('failed (NX-SET-101) '), 'NX-APP-101', 'NX-APP-101'],
@@ -38,14 +58,17 @@ describe('userMessage', () => {
     ['photo', new Error('photo too large'), 'NX-APP-101', 'NX-VAL-103'],
     ['no keyword, upload fallback', new Error('weird'), 'NX-SYN-101', 'NX-SYN-101'],
     ['no keyword, default fallback', new Error('weird'), 'NX-APP-101', 'NX-APP-101'],
-    ['uncatalogued fallback', new Error('weird'), 'NX-QQQ-000', 'NX-APP-101'],
+    // A code that slipped past the type (stored or cast) still gives a catalogued message.
+    ['uncatalogued fallback', new Error('weird'), 'NX-QQQ-000' as ErrorCode, 'NX-APP-101'],
     ['a thrown string', 'boom', 'NX-DAT-101', 'NX-DAT-101'],
   ])('%s', (_label, error, fallback, expected) => {
     expect(userMessage(error, fallback)).toBe(coded(expected));
   });
 
   it('shows an unknown AppError code with the general message but keeps the code', () => {
-    expect(userMessage(new AppError('NX-ABC-999'))).toBe(`${ErrorCatalogue['NX-APP-101']} (NX-ABC-999)`);
+    expect(userMessage(new AppError('NX-ABC-999' as ErrorCode))).toBe(
+      'Unable to finish this action. Try again or contact your administrator with this code. (NX-ABC-999)',
+    );
   });
 
   it('never shows the raw description', () => {

@@ -32,7 +32,7 @@ function isNetworkFailure(error: unknown, kind: string, text: string): boolean {
   return networkCodes.test(text) || /\bsocket\b|handshake/i.test(text);
 }
 
-function codeFor(error: unknown, fallbackCode: string): string {
+function codeFor(error: unknown, fallbackCode: ErrorCode): ErrorCode {
   if (error instanceof AppError) return error.code;
   const text = textForm(error);
   const carried = trailingCode.exec(text)?.[1];
@@ -52,7 +52,7 @@ function codeFor(error: unknown, fallbackCode: string): string {
 }
 
 /** The one text a user sees for any caught error; never raises. */
-export function userMessage(error: unknown, fallbackCode: string = 'NX-APP-101' satisfies ErrorCode): string {
+export function userMessage(error: unknown, fallbackCode: ErrorCode = 'NX-APP-101'): string {
   try {
     return new AppError(codeFor(error, fallbackCode)).message;
   } catch {

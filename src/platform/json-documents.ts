@@ -52,7 +52,6 @@ export class JsonDocuments {
   *rows({ document, path, mapping }: SqlJsonRows): Generator<SqlValue[]> {
     if (!this.#held.has(document)) throw new Error(`JSON body ${String(document)} is not held by the engine.`);
     const map = ROW_MAPPINGS[mapping];
-    if (map === undefined) throw new Error(`No row mapping is named ${mapping}.`);
     const list = valueAt(this.#held.get(document), path);
     if (!Array.isArray(list)) return;
     for (const item of list as unknown[]) yield map(isObject(item) ? item : {});

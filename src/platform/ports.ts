@@ -23,16 +23,21 @@ export type SqlJsonDocument = {
   readonly head: unknown;
 };
 
+/** The cached tables whose rows an engine can map from a parsed body. */
+export type RowMappingName = 'user' | 'account' | 'bill' | 'offer';
+
+/** One element of a parsed list to a statement's values, for each mapping name. */
+export type RowMappings = Readonly<Record<RowMappingName, (record: Record<string, unknown>) => SqlValue[]>>;
+
 export type SqlJsonRows = {
   readonly document: number;
   /** Object keys from the top of the document to the list. */
   readonly path: readonly string[];
   /**
-   * Name of the row mapping (src/store/row-mapping.ts) that turns one element into the
-   * statement's values. A value that is not a list gives no rows; an element that is not
-   * an object is mapped as an empty one.
+   * The row mapping that turns one element into the statement's values. A value that is
+   * not a list gives no rows; an element that is not an object is mapped as an empty one.
    */
-  readonly mapping: string;
+  readonly mapping: RowMappingName;
 };
 
 export type SqlRunResult = { readonly changes: number; readonly lastInsertRowId: number };

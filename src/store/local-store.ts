@@ -1,5 +1,5 @@
 import { JsonDocuments } from '../platform/json-documents';
-import type { Clock, Random, SecureStore, SqlDatabase, SqlEngine, SqlJsonBody, SqlJsonDocument, SqlRow, SqlStep } from '../platform/ports';
+import type { Clock, Random, RowMappingName, SecureStore, SqlDatabase, SqlEngine, SqlJsonBody, SqlJsonDocument, SqlRow, SqlStep } from '../platform/ports';
 import { databaseKey } from './database-key';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
@@ -365,10 +365,9 @@ export class LocalStore {
     else this.documents.release(document);
   }
 
-  private rowsStep(sql: string, mapping: string, source: CacheRows): SqlStep {
+  private rowsStep(sql: string, mapping: RowMappingName, source: CacheRows): SqlStep {
     if (!('document' in source)) {
       const map = ROW_MAPPINGS[mapping];
-      if (map === undefined) throw new Error(`No row mapping is named ${mapping}.`);
       // Mapped as the engine inserts them: no second copy of the whole cache in memory.
       return { sql, rows: mapEach(source, map) };
     }

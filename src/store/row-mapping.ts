@@ -1,6 +1,6 @@
 // Downloaded records to column values. Pure: no engine imports, so the
 // browser's database worker can map rows next to the engine.
-import type { SqlValue } from '../platform/ports';
+import type { RowMappings, SqlValue } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer } from './normalize';
 import { coerceInt, readAmount, type JsonObject } from './value-readers';
 
@@ -81,9 +81,9 @@ export function offerRow(offer: JsonObject): SqlValue[] {
 }
 
 /** The mappings an engine applies by name to rows it reads from a parsed JSON body. */
-export const ROW_MAPPINGS: Readonly<Partial<Record<string, (record: JsonObject) => SqlValue[]>>> = {
+export const ROW_MAPPINGS = {
   user: userRow,
   account: accountRow,
   bill: billRow,
   offer: offerRow,
-};
+} as const satisfies RowMappings;
