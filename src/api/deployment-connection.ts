@@ -1,4 +1,5 @@
 import type { AppState } from '../app/app-state';
+import { Destination } from '../app/destinations';
 import { AppError, NetworkError, TimeoutError } from '../app/app-error';
 import { isJsonObject, textField, type JsonObject } from '../app/json-object';
 import { userMessage } from '../app/user-message';
@@ -95,7 +96,7 @@ export async function clearDeployment(state: AppState): Promise<void> {
   state.settingsProfile = null;
   state.operatorUser = null;
   state.paymentAccountId = null;
-  state.selectedDestination = 0;
+  state.selectedDestination = Destination.dashboard;
   state.pendingCount = 0;
   state.accountCount = 0;
   state.offlineCacheReady = false;

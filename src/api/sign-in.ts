@@ -1,4 +1,5 @@
 import type { AppState } from '../app/app-state';
+import { Destination } from '../app/destinations';
 import { AppError } from '../app/app-error';
 import { isJsonObject, textField, type JsonObject } from '../app/json-object';
 import { userMessage } from '../app/user-message';
@@ -123,7 +124,7 @@ export async function logOut(state: AppState): Promise<void> {
     state.api.logout(base, token).catch(() => undefined);
   }
   state.operatorUser = null;
-  state.selectedDestination = 0;
+  state.selectedDestination = Destination.dashboard;
   await state.store.deleteOperatorRow();
   await state.clearSession();
   state.notify();

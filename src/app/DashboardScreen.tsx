@@ -11,7 +11,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import { syncIndex } from './destinations';
+import { Destination } from './destinations';
 import { ActionTile } from './pieces/ActionTile';
 import { HeroCard } from './pieces/HeroCard';
 import { SectionCard } from './pieces/SectionCard';
@@ -46,12 +46,12 @@ export function DashboardScreen() {
       await state.refreshOnlineStatus();
       if (!state.hasSession()) {
         const stillShown = shown.current;
-        state.selectDestination(syncIndex);
+        state.selectDestination(Destination.sync);
         if (stillShown) notice('Open Sync Center and sign in online first to refresh live data.');
         return;
       }
       if (!state.online) {
-        state.selectDestination(syncIndex);
+        state.selectDestination(Destination.sync);
         notice('The Norvax deployment is not reachable right now.');
         return;
       }
@@ -75,12 +75,12 @@ export function DashboardScreen() {
   };
 
   const actions = [
-    { label: 'Post payment', color: blue, icon: cardOutline, run: () => state.selectDestination(2) },
+    { label: 'Post payment', color: blue, icon: cardOutline, run: () => state.selectDestination(Destination.payments) },
     { label: 'Sync now', color: green, icon: syncOutline, run: () => void syncNow() },
-    { label: 'Subscribers', color: amber, icon: peopleOutline, run: () => state.selectDestination(1) },
-    { label: 'Daily summary', color: red, icon: barChartOutline, run: () => state.selectDestination(3) },
-    { label: 'Logs', color: grey, icon: listOutline, run: () => state.selectDestination(4) },
-    { label: 'About', color: blue, icon: informationCircleOutline, run: () => state.selectDestination(7) },
+    { label: 'Subscribers', color: amber, icon: peopleOutline, run: () => state.selectDestination(Destination.subscribers) },
+    { label: 'Daily summary', color: red, icon: barChartOutline, run: () => state.selectDestination(Destination.summary) },
+    { label: 'Logs', color: grey, icon: listOutline, run: () => state.selectDestination(Destination.logs) },
+    { label: 'About', color: blue, icon: informationCircleOutline, run: () => state.selectDestination(Destination.about) },
   ];
 
   return (

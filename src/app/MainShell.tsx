@@ -1,5 +1,5 @@
 import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AboutScreen } from '../info/AboutScreen';
 import { HelpScreen } from '../info/HelpScreen';
 import { SettingsScreen } from '../info/SettingsScreen';
@@ -10,7 +10,7 @@ import { SubscribersScreen } from '../subscribers/SubscribersScreen';
 import { SyncScreen } from '../sync/SyncScreen';
 import type { AppState } from './app-state';
 import { DashboardScreen } from './DashboardScreen';
-import { dashboardIndex, destinationAt, destinationForRoute } from './destinations';
+import { Destination, destinationAt, destinationForRoute } from './destinations';
 import { textField } from './json-object';
 import { useLogoutDialog } from './LogoutDialog';
 import { useNotice } from './pieces/use-notice';
@@ -57,7 +57,7 @@ export function MainShell() {
     if (isShown()) closeDrawer();
   };
 
-  const choose = (index: number) => {
+  const choose = (index: Destination) => {
     state.selectDestination(index);
     if (isShown()) closeDrawer();
   };
@@ -71,8 +71,8 @@ export function MainShell() {
         void menu.current?.close();
         return;
       }
-      if (state.selectedDestination !== dashboardIndex) {
-        state.selectDestination(dashboardIndex);
+      if (state.selectedDestination !== Destination.dashboard) {
+        state.selectDestination(Destination.dashboard);
         return;
       }
       if ((await confirmLogout()) && stillShown()) await runLogOut(state, stillShown, notice);
@@ -112,33 +112,23 @@ export function MainShell() {
   );
 }
 
-function DestinationScreen({ index, state }: { readonly index: number; readonly state: AppState }) {
-  switch (index) {
-    case 1:
-      return <SubscribersScreen />;
-    case 2:
-      return <PaymentScreen />;
-    case 3:
-      return <PaymentSummaryScreen />;
-    case 4:
-      return <ActivityLogScreen />;
-    case 5:
-      return <SyncScreen />;
-    case 6:
-      return <SettingsScreen />;
-    case 7:
-      return <AboutScreen />;
-    case 8:
-      return (
-        <HelpScreen
-          fieldApp="cashier"
-          apiBaseUrl={state.apiBaseUrl()}
-          destinationForRoute={(key) => destinationForRoute(state, key)}
-        />
-      );
-    default:
-      return <DashboardScreen />;
-  }
+/** The screen of each destination. */
+const destinationScreens: Readonly<Record<Destination, (state: AppState) => ReactNode>> = {
+  [Destination.dashboard]: () => <DashboardScreen />,
+  [Destination.subscribers]: () => <SubscribersScreen />,
+  [Destination.payments]: () => <PaymentScreen />,
+  [Destination.summary]: () => <PaymentSummaryScreen />,
+  [Destination.logs]: () => <ActivityLogScreen />,
+  [Destination.sync]: () => <SyncScreen />,
+  [Destination.settings]: () => <SettingsScreen />,
+  [Destination.about]: () => <AboutScreen />,
+  [Destination.help]: (state) => (
+    <HelpScreen fieldApp="cashier" apiBaseUrl={state.apiBaseUrl()} destinationForRoute={(key) => destinationForRoute(state, key)} />
+  ),
+};
+
+function DestinationScreen({ index, state }: { readonly index: Destination; readonly state: AppState }) {
+  return destinationScreens[index](state);
 }
 
 /** `company_logo_url` from the settings record, or from the deployment when no settings are held. */

@@ -12,7 +12,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useState, type CSSProperties, type Ref } from 'react';
-import { destinationAt, drawerAfterLogoutOrder, drawerMainOrder } from './destinations';
+import { Destination, destinationAt, drawerAfterLogoutOrder, drawerMainOrder } from './destinations';
 import { DrawerTile } from './pieces/DrawerTile';
 import { drawerWidth } from './shell-layout';
 import { useWindowWidth } from './use-window-width';
@@ -20,25 +20,25 @@ import './shell.css';
 
 const appLogo = 'assets/images/norvax_logo.png';
 
-const destinationIcons: readonly string[] = [
-  gridOutline,
-  peopleOutline,
-  cardOutline,
-  barChartOutline,
-  listOutline,
-  syncOutline,
-  settingsOutline,
-  informationCircleOutline,
-  helpCircleOutline,
-];
+const destinationIcons: Readonly<Record<Destination, string>> = {
+  [Destination.dashboard]: gridOutline,
+  [Destination.subscribers]: peopleOutline,
+  [Destination.payments]: cardOutline,
+  [Destination.summary]: barChartOutline,
+  [Destination.logs]: listOutline,
+  [Destination.sync]: syncOutline,
+  [Destination.settings]: settingsOutline,
+  [Destination.about]: informationCircleOutline,
+  [Destination.help]: helpCircleOutline,
+};
 
 export type ShellDrawerProps = {
   readonly menuRef: Ref<HTMLIonMenuElement>;
   readonly contentId: string;
   readonly companyName: string;
   readonly logoAddress: string;
-  readonly selected: number;
-  readonly choose: (index: number) => void;
+  readonly selected: Destination;
+  readonly choose: (index: Destination) => void;
   readonly logout: () => void;
   readonly willOpen: () => void;
   readonly didOpen: () => void;
@@ -47,10 +47,10 @@ export type ShellDrawerProps = {
 /** The navigation drawer: company header, destination tiles, Logout, footer. */
 export function ShellDrawer({ menuRef, contentId, companyName, logoAddress, selected, choose, logout, willOpen, didOpen }: ShellDrawerProps) {
   const width = drawerWidth(useWindowWidth());
-  const tile = (index: number) => (
+  const tile = (index: Destination) => (
     <DrawerTile
       key={index}
-      icon={destinationIcons[index] ?? gridOutline}
+      icon={destinationIcons[index]}
       label={destinationAt(index).title}
       selected={index === selected}
       action={() => choose(index)}

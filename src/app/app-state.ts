@@ -12,6 +12,7 @@ import type { LocalStore } from '../store/local-store';
 import { downloadOfflineCache, type DownloadOptions } from '../sync/download-cache';
 import { uploadQueue, type UploadOptions } from '../sync/upload-queue';
 import { hasCashierAccess } from './cashier-access';
+import { Destination } from './destinations';
 import { profileOrNone, textField, type JsonObject } from './json-object';
 import { userMessage } from './user-message';
 import { withTimeout } from './with-timeout';
@@ -54,7 +55,7 @@ export class AppState {
   statusMessage = '';
   pendingCount = 0;
   accountCount = 0;
-  selectedDestination = 0;
+  selectedDestination: Destination = Destination.dashboard;
   paymentAccountId: number | null = null;
   deploymentProfile: JsonObject | null = null;
   settingsProfile: JsonObject | null = null;
@@ -225,14 +226,14 @@ export class AppState {
     this.accountCount = await this.store.countAccounts();
   }
 
-  selectDestination(index: number): void {
+  selectDestination(index: Destination): void {
     this.selectedDestination = index;
     this.notify();
   }
 
   openPaymentFor(accountId: number): void {
     this.paymentAccountId = accountId;
-    this.selectedDestination = 2;
+    this.selectedDestination = Destination.payments;
     this.notify();
   }
 

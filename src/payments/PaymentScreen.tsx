@@ -5,6 +5,7 @@ import { AmountChip } from '../app/pieces/AmountChip';
 import { SectionCard } from '../app/pieces/SectionCard';
 import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
+import { Destination } from '../app/destinations';
 import { useAppState } from '../app/use-app-state';
 import { useWindowWidth } from '../app/use-window-width';
 import { userMessage } from '../app/user-message';
@@ -21,7 +22,6 @@ import { QrPaymentDialog } from './QrPaymentDialog';
 import { RecordSelect } from './RecordSelect';
 import './payment-screen.css';
 
-const logsIndex = 4;
 const sideBySideWidth = 480;
 
 /** What the online QR payment starts from: the chosen account, the typed amount and the remarks. */
@@ -195,7 +195,7 @@ export function PaymentScreen() {
       endProcessing();
     }
     state.clearPaymentTarget();
-    state.selectDestination(logsIndex);
+    state.selectDestination(Destination.logs);
   };
 
   const printReceipt = async () => {
