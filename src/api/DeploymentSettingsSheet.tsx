@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { textField } from '../app/json-object';
 import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
+import { companyProfile } from '../app/company-profile';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { useChangeDeploymentDialog } from './ChangeDeploymentDialog';
@@ -14,7 +15,7 @@ export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: 
   const notice = useNotice();
   const shown = useStillShown();
 
-  const record = state.settingsProfile ?? state.deploymentProfile;
+  const record = companyProfile(state);
   const slug = textField(record, 'deployment_slug');
   const about = state.aboutAddress();
 

@@ -5,6 +5,7 @@ import { textField } from '../app/json-object';
 import { StatusPill } from '../app/pieces/StatusPill';
 import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
+import { companyProfile } from '../app/company-profile';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { CompanyLogo } from './CompanyLogo';
@@ -21,7 +22,7 @@ export function SignInScreen() {
   const notice = useNotice();
   const shown = useStillShown();
 
-  const record = state.settingsProfile ?? state.deploymentProfile;
+  const record = companyProfile(state);
 
   const signIn = async () => {
     try {

@@ -131,7 +131,7 @@ describe('refreshDeployment', () => {
   it('refuses to keep an unusable saved address through an outage', async () => {
     const app = await suite.app();
     await app.state.connectDeployment(demo1);
-    app.state.deploymentProfile = { ...app.state.deploymentProfile, mobile_api_base_url: 'http://localhost/bills/mobile_api' };
+    app.state.change({ deploymentProfile: { ...app.state.deploymentProfile, mobile_api_base_url: 'http://localhost/bills/mobile_api' } });
     suite.server.setFaults(faultsOn('mobile_resolve', { kinds: ['status-500'] }));
     expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-CON-102)');
   });
@@ -166,7 +166,7 @@ describe('refreshDeployment', () => {
     const app = await suite.app();
     await app.state.connectDeployment(demo1);
     const settings = app.state.settingsProfile;
-    app.state.deploymentProfile = { ...app.state.deploymentProfile, kept_key: 'kept' };
+    app.state.change({ deploymentProfile: { ...app.state.deploymentProfile, kept_key: 'kept' } });
     app.intercept = { rewrite: (_, json) => ({ ...json, deployment: { ...(json.deployment as object), company_name: 'Renamed Fiber' } }) };
     await app.state.refreshDeployment();
     expect(app.state.deploymentProfile).toMatchObject({ company_name: 'Renamed Fiber', kept_key: 'kept' });

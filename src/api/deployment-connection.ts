@@ -1,4 +1,4 @@
-import type { AppState } from '../app/app-state';
+import type { AppState, AppStatePatch } from '../app/app-state';
 import { Destination } from '../app/destinations';
 import { AppError, NetworkError, TimeoutError } from '../app/app-error';
 import { isJsonObject, textField, type JsonObject } from '../app/json-object';
@@ -14,16 +14,22 @@ function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
-async function forgetSignIn(state: AppState): Promise<void> {
+type ConnectionState = Pick<
+  AppState,
+  'api' | 'store' | 'sessionToken' | 'deploymentProfile' | 'installationCode' | 'apiBaseUrl' | 'clearSession' | 'setBusy' | 'change' | 'refreshCounters'
+>;
+
+async function forgetSignIn(state: ConnectionState): Promise<void> {
   await state.clearSession();
   await state.store.deleteOperatorRow();
-  state.operatorUser = null;
 }
 
 /** Resolves an entered code and makes its deployment the saved one. */
-export async function connectDeployment(state: AppState, enteredCode: string): Promise<void> {
+export async function connectDeployment(state: ConnectionState, enteredCode: string): Promise<void> {
   const code = enteredCode.trim().toUpperCase();
   state.setBusy(true, 'Resolving installation code...');
+  // What is already forgotten stays forgotten if a later step fails; observers hear it once.
+  let forgotten: AppStatePatch = {};
   try {
     const answer = await state.api.mobileResolve(code);
     const profile: JsonObject = { ...objectOrEmpty(answer.deployment), developer: objectOrEmpty(answer.developer) };
@@ -33,19 +39,18 @@ export async function connectDeployment(state: AppState, enteredCode: string): P
       await state.store.clearDeploymentData();
     }
     await forgetSignIn(state);
-    state.settingsProfile = null;
-    if (!sameDeployment) state.offlineCacheReady = false;
+    forgotten = { operatorUser: null, settingsProfile: null, ...(sameDeployment ? {} : { offlineCacheReady: false }) };
     await state.store.metadataSet('deployment_profile', profile);
     // Until the first sign-in the deployment record also serves as the settings record.
-    state.deploymentProfile = profile;
-    state.settingsProfile = profile;
-    state.statusMessage = 'Deployment verified. Sign in to securely download the offline cache.';
+    forgotten = { ...forgotten, deploymentProfile: profile, settingsProfile: profile };
   } catch (error) {
-    state.statusMessage = userMessage(error);
-    await state.refreshCounters({ includeAccounts: true });
+    await state.refreshCounters({ includeAccounts: true, patch: { ...forgotten, statusMessage: userMessage(error) } });
     throw error;
   }
-  await state.refreshCounters({ includeAccounts: true });
+  await state.refreshCounters({
+    includeAccounts: true,
+    patch: { ...forgotten, statusMessage: 'Deployment verified. Sign in to securely download the offline cache.' },
+  });
 }
 
 function isOutage(error: unknown): boolean {
@@ -57,7 +62,9 @@ function isOutage(error: unknown): boolean {
  * Resolves the saved code again and merges the answer into the saved profile. An outage
  * keeps the saved profile when its addresses are still usable; a refusal of the code raises.
  */
-export async function refreshDeployment(state: AppState): Promise<void> {
+export async function refreshDeployment(
+  state: Pick<AppState, 'api' | 'store' | 'deploymentProfile' | 'installationCode' | 'change'>,
+): Promise<void> {
   const code = state.installationCode();
   if (code === '') throw new AppError('NX-SET-101');
   let answer: JsonObject;
@@ -75,11 +82,11 @@ export async function refreshDeployment(state: AppState): Promise<void> {
   if (answer.developer === undefined) delete profile.developer;
   else profile.developer = answer.developer;
   await state.store.metadataSet('deployment_profile', profile);
-  state.deploymentProfile = profile;
+  state.change({ deploymentProfile: profile });
 }
 
 /** Forgets the deployment and every cached record; refused while work is waiting to upload. */
-export async function clearDeployment(state: AppState): Promise<void> {
+export async function clearDeployment(state: ConnectionState): Promise<void> {
   if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
   const token = state.sessionToken ?? '';
   const base = state.apiBaseUrl();
@@ -92,14 +99,15 @@ export async function clearDeployment(state: AppState): Promise<void> {
   }
   await state.store.clearDeploymentData();
   await state.clearSession();
-  state.deploymentProfile = null;
-  state.settingsProfile = null;
-  state.operatorUser = null;
-  state.paymentAccountId = null;
-  state.selectedDestination = Destination.dashboard;
-  state.pendingCount = 0;
-  state.accountCount = 0;
-  state.offlineCacheReady = false;
-  state.statusMessage = 'Deployment connection cleared. Enter the next mobile installation code.';
-  state.notify();
+  state.change({
+    deploymentProfile: null,
+    settingsProfile: null,
+    operatorUser: null,
+    paymentAccountId: null,
+    selectedDestination: Destination.dashboard,
+    pendingCount: 0,
+    accountCount: 0,
+    offlineCacheReady: false,
+    statusMessage: 'Deployment connection cleared. Enter the next mobile installation code.',
+  });
 }

@@ -66,11 +66,9 @@ describe('online sign-in', () => {
     const sentBefore = app.sent.urls.length;
     expect(userMessage(await failure(app.state.signIn('   ', 'cashier123')))).toContain('(NX-AUT-101)');
     expect(userMessage(await failure(app.state.signIn('cashier', '')))).toContain('(NX-AUT-101)');
-    app.state.syncing = true;
+    app.state.change({ syncing: true });
     expect(userMessage(await failure(app.state.signIn('cashier', 'cashier123')))).toContain('(NX-APP-102)');
-    app.state.syncing = false;
-    app.state.deploymentProfile = null;
-    app.state.settingsProfile = null;
+    app.state.change({ syncing: false, deploymentProfile: null, settingsProfile: null });
     expect(userMessage(await failure(app.state.signIn('cashier', 'cashier123')))).toContain('(NX-APP-101)');
     expect(app.sent.urls.length).toBe(sentBefore);
   });

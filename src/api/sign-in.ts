@@ -18,28 +18,39 @@ function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
-export function deviceUuid(state: AppState): Promise<string> {
+type SignInState = Pick<
+  AppState,
+  | 'platform' | 'store' | 'api' | 'busy' | 'syncing' | 'offlineCacheReady' | 'deploymentProfile' | 'hasDeployment' | 'hasCashierAccess'
+  | 'installationCode' | 'apiBaseUrl' | 'checkOnline' | 'refreshDeployment' | 'downloadOfflineCache' | 'clearSession' | 'setBusy'
+  | 'change' | 'refreshCounters'
+>;
+
+export function deviceUuid(state: Pick<AppState, 'platform'>): Promise<string> {
   return getDeviceUuid(state.platform.secureStore, state.platform.random);
 }
 
 /** Signs in against the users of the last download, without any network. */
-export async function signInOffline(state: AppState, username: string, password: string): Promise<void> {
+export async function signInOffline(
+  state: Pick<AppState, 'store' | 'hasCashierAccess' | 'clearSession' | 'change'>,
+  username: string,
+  password: string,
+): Promise<void> {
   const user = await state.store.findCachedUser(username);
   if (user === null) throw new Error('That username is not available in the offline cache yet.');
   const hash = textField(user, 'password');
   if (hash === '' || !(await verifyPassword(password, hash))) throw new Error('Offline password verification failed.');
   if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
-  state.operatorUser = user;
   await state.store.metadataSet('operator_user', user);
   // An offline sign-in never holds a token, so uploads and downloads wait for an online one.
   await state.clearSession();
+  state.change({ operatorUser: user });
 }
 
 function isSessionRefusal(error: unknown): boolean {
   return error instanceof ApiError && (error.httpStatus === 401 || error.httpStatus === 403);
 }
 
-async function signInOnline(state: AppState, username: string, password: string, device: string): Promise<void> {
+async function signInOnline(state: SignInState, username: string, password: string, device: string): Promise<void> {
   await state.refreshDeployment();
   const base = state.apiBaseUrl();
   const answer = await state.api.login(base, {
@@ -51,38 +62,37 @@ async function signInOnline(state: AppState, username: string, password: string,
     platform: 'android',
     app_version: appVersion,
   });
-  state.online = true;
+  state.change({ online: true });
   const auth = objectOrEmpty(answer.auth);
   const profile = objectOrEmpty(answer.profile);
   const user = objectOrEmpty(answer.user);
   if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
 
-  state.sessionToken = textField(auth, 'token');
-  state.sessionExpiry = textField(auth, 'expires_at');
-  state.operatorUser = user;
-  state.settingsProfile = profile;
-  await state.platform.secureStore.set('session_token', state.sessionToken);
-  await state.platform.secureStore.set('session_expiry', state.sessionExpiry);
+  const sessionToken = textField(auth, 'token');
+  const sessionExpiry = textField(auth, 'expires_at');
+  state.change({ sessionToken, sessionExpiry, operatorUser: user, settingsProfile: profile });
+  await state.platform.secureStore.set('session_token', sessionToken);
+  await state.platform.secureStore.set('session_expiry', sessionExpiry);
   await state.store.metadataSet('operator_user', user);
   await state.store.metadataSet('settings_profile', profile);
   if (Object.keys(profile).length > 0) {
     // The settings never move the API: the address stays the one just resolved.
     const merged: JsonObject = { ...(state.deploymentProfile ?? {}), ...profile, mobile_api_base_url: base };
     await state.store.metadataSet('deployment_profile', merged);
-    state.deploymentProfile = merged;
+    state.change({ deploymentProfile: merged });
   }
 
   try {
     await state.downloadOfflineCache({ showBusy: false });
-    state.statusMessage = onlineSignedIn;
+    state.change({ statusMessage: onlineSignedIn });
   } catch (error) {
     const cached = await state.store.findCachedUser(username);
     const sameUserCached = cached !== null && readInt(cached.id) === readInt(user.id);
     if (state.offlineCacheReady && sameUserCached && !isSessionRefusal(error)) {
-      state.statusMessage = signedInWithoutDownload;
+      state.change({ statusMessage: signedInWithoutDownload });
       return;
     }
-    state.operatorUser = null;
+    state.change({ operatorUser: null });
     await state.store.deleteOperatorRow();
     await state.clearSession();
     throw error;
@@ -90,7 +100,7 @@ async function signInOnline(state: AppState, username: string, password: string,
 }
 
 /** The whole sign-in: online when the company answers, else against the cached users. */
-export async function signIn(state: AppState, username: string, password: string): Promise<void> {
+export async function signIn(state: SignInState, username: string, password: string): Promise<void> {
   if (state.busy || state.syncing) throw new AppError('NX-APP-102');
   const name = username.trim();
   if (name === '' || password === '') throw new AppError('NX-AUT-101');
@@ -99,23 +109,22 @@ export async function signIn(state: AppState, username: string, password: string
   try {
     const device = await deviceUuid(state);
     const reachable = (await state.checkOnline()) || (await state.api.internetProbe());
-    state.online = reachable;
+    state.change({ online: reachable });
     if (reachable) {
       await signInOnline(state, name, password, device);
     } else {
       await signInOffline(state, name, password);
-      state.statusMessage = offlineSignedIn;
+      state.change({ statusMessage: offlineSignedIn });
     }
   } catch (error) {
-    state.statusMessage = userMessage(error);
-    await state.refreshCounters();
+    await state.refreshCounters({ patch: { statusMessage: userMessage(error) } });
     throw error;
   }
   await state.refreshCounters();
 }
 
 /** Signs the operator out; the deployment, the cache and the queue stay on the phone. */
-export async function logOut(state: AppState): Promise<void> {
+export async function logOut(state: Pick<AppState, 'api' | 'store' | 'sessionToken' | 'apiBaseUrl' | 'clearSession' | 'change'>): Promise<void> {
   const token = state.sessionToken ?? '';
   const base = state.apiBaseUrl();
   if (token !== '' && base !== '') {
@@ -123,9 +132,8 @@ export async function logOut(state: AppState): Promise<void> {
     // while a slow network runs out its time limit.
     state.api.logout(base, token).catch(() => undefined);
   }
-  state.operatorUser = null;
-  state.selectedDestination = Destination.dashboard;
+  // Signed out in memory first: a failed store write must not keep the operator signed in.
+  state.change({ operatorUser: null, selectedDestination: Destination.dashboard });
   await state.store.deleteOperatorRow();
   await state.clearSession();
-  state.notify();
 }

@@ -9,6 +9,7 @@ import { PaymentSummaryScreen } from '../reports/PaymentSummaryScreen';
 import { SubscribersScreen } from '../subscribers/SubscribersScreen';
 import { SyncScreen } from '../sync/SyncScreen';
 import type { AppState } from './app-state';
+import { companyProfile } from './company-profile';
 import { DashboardScreen } from './DashboardScreen';
 import { Destination, destinationAt, destinationForRoute } from './destinations';
 import { textField } from './json-object';
@@ -133,7 +134,7 @@ function DestinationScreen({ index, state }: { readonly index: Destination; read
 
 /** `company_logo_url` from the settings record, or from the deployment when no settings are held. */
 function logoAddress(state: AppState): string {
-  return textField(state.settingsProfile ?? state.deploymentProfile, 'company_logo_url');
+  return textField(companyProfile(state), 'company_logo_url');
 }
 
 async function runLogOut(state: AppState, isShown: () => boolean, notice: (message: string) => void): Promise<void> {

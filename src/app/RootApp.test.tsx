@@ -27,8 +27,7 @@ function controlledInit(): { finish: () => void } {
   state.init = () =>
     new Promise<void>((resolve) => {
       finish = () => {
-        state.initialized = true;
-        state.notify();
+        state.change({ initialized: true });
         resolve();
       };
     });

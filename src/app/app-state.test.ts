@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { appOperations } from './app-operations';
 import { AppState } from './app-state';
 import { hasCashierAccess } from './cashier-access';
 import { userMessage } from './user-message';
@@ -112,6 +113,7 @@ describe('AppState.checkOnline', () => {
         calls += 1;
         return Promise.resolve(['none']);
       },
+      operations: appOperations,
     });
     const [a, b] = await Promise.all([shared.checkOnline(), shared.checkOnline()]);
     expect([a, b, calls]).toEqual([false, false, 1]);
@@ -127,6 +129,7 @@ describe('AppState.checkOnline', () => {
       store: state.store,
       api: { resolverEndpoint: 'https://x.example/api/mobile_resolve', releaseCheckEndpoint: 'https://x.example/api/mobile_app_update', productSiteRoot: 'https://x.example/' },
       connectivityCheck: () => new Promise(() => undefined),
+      operations: appOperations,
     });
     const answer = hanging.checkOnline();
     await vi.advanceTimersByTimeAsync(4000);
@@ -144,7 +147,7 @@ describe('AppState.refreshCounters', () => {
   it('keeps the counters in place when counting takes over 3 seconds, and still clears busy', async () => {
     const { state, store } = app({ connectionKinds: ['none'] });
     await state.init();
-    state.pendingCount = 7;
+    state.change({ pendingCount: 7 });
     state.setBusy(true, 'Uploading');
     vi.useFakeTimers();
     store.countPending = () => new Promise(() => undefined);
@@ -174,8 +177,7 @@ describe('company presentation', () => {
     ['nothing saved', null, null, 'Norvax Deployment'],
   ])('%s', (_label, settings, saved, expected) => {
     const { state } = app();
-    state.settingsProfile = settings;
-    state.deploymentProfile = saved;
+    state.change({ settingsProfile: settings, deploymentProfile: saved });
     expect(state.companyDisplayName()).toBe(expected);
   });
 });

@@ -1,21 +1,70 @@
-import { clearDeployment, connectDeployment, refreshDeployment } from '../api/deployment-connection';
 import { MobileApi, type MobileApiOptions } from '../api/mobile-api';
-import { deviceUuid, logOut, signIn, signInOffline } from '../api/sign-in';
-import type { PaymentReceipt } from '../payments/payment-records';
-import { recordPostpaidPayment, recordPrepaidReload } from '../payments/post-payment';
-import { refreshSettingsIfOnline } from '../payments/refresh-settings';
-import { createOnlinePayment, paymentStatus, type QrPaymentRequest } from '../payments/qr-payment';
+import type { PaymentReceipt, PostpaidPaymentRequest, PrepaidReloadRequest, QrPaymentRequest } from '../payments/payment-records';
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
 import { PrinterService, type Sleep } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
 import type { LocalStore } from '../store/local-store';
-import { downloadOfflineCache, type DownloadOptions } from '../sync/download-cache';
-import { uploadQueue, type UploadOptions } from '../sync/upload-queue';
 import { hasCashierAccess } from './cashier-access';
+import { companyProfile } from './company-profile';
 import { Destination } from './destinations';
 import { profileOrNone, textField, type JsonObject } from './json-object';
 import { userMessage } from './user-message';
 import { withTimeout } from './with-timeout';
+
+/** The fields screens show and subsystems change, each only through `change`. */
+export type AppStateFields = {
+  initialized: boolean;
+  busy: boolean;
+  online: boolean;
+  syncing: boolean;
+  checkingUpdate: boolean;
+  offlineCacheReady: boolean;
+  syncProgress: number;
+  statusMessage: string;
+  pendingCount: number;
+  accountCount: number;
+  selectedDestination: Destination;
+  paymentAccountId: number | null;
+  deploymentProfile: JsonObject | null;
+  settingsProfile: JsonObject | null;
+  updateResult: JsonObject | null;
+  operatorUser: JsonObject | null;
+  sessionToken: string | null;
+  sessionExpiry: string | null;
+  printerMac: string | null;
+  printerName: string | null;
+};
+
+export type AppStatePatch = Partial<AppStateFields>;
+
+/** A long operation shows the busy overlay unless told not to. */
+export type ForegroundOptions = { readonly showBusy?: boolean };
+
+export type UploadOptions = ForegroundOptions & {
+  /** Send only the row with this client reference (the upload right after recording it). */
+  readonly onlyReference?: string;
+};
+
+/**
+ * The operations other subsystems own, handed in by the composition root so this file
+ * imports none of them (they import the state's type, never the other way round).
+ */
+export type AppOperations = {
+  readonly downloadOfflineCache: (state: AppState, options: ForegroundOptions) => Promise<void>;
+  readonly uploadQueue: (state: AppState, options: UploadOptions) => Promise<void>;
+  readonly refreshSettingsIfOnline: (state: AppState) => Promise<void>;
+  readonly recordPostpaidPayment: (state: AppState, payment: PostpaidPaymentRequest) => Promise<PaymentReceipt>;
+  readonly recordPrepaidReload: (state: AppState, reload: PrepaidReloadRequest) => Promise<PaymentReceipt>;
+  readonly createOnlinePayment: (state: AppState, request: QrPaymentRequest) => Promise<JsonObject>;
+  readonly paymentStatus: (state: AppState, referenceNo: string) => Promise<JsonObject>;
+  readonly connectDeployment: (state: AppState, code: string) => Promise<void>;
+  readonly refreshDeployment: (state: AppState) => Promise<void>;
+  readonly clearDeployment: (state: AppState) => Promise<void>;
+  readonly signIn: (state: AppState, username: string, password: string) => Promise<void>;
+  readonly signInOffline: (state: AppState, username: string, password: string) => Promise<void>;
+  readonly logOut: (state: AppState) => Promise<void>;
+  readonly deviceUuid: (state: AppState) => Promise<string>;
+};
 
 export type AppStateDeps = {
   readonly platform: Platform;
@@ -26,6 +75,7 @@ export type AppStateDeps = {
   readonly printerSleep?: Sleep;
   /** Current network connection kinds; injectable so reachability can be tested without a device. */
   readonly connectivityCheck?: () => Promise<ConnectionKind[]>;
+  readonly operations: AppOperations;
 };
 
 type Listener = () => void;
@@ -37,35 +87,36 @@ const counterLimitMs = 3000;
  * The one change-notifying state of the app. Screens read it through `useAppState`;
  * operations owned by a subsystem live in that subsystem and are exposed here as methods.
  */
-export class AppState {
+export class AppState implements Readonly<AppStateFields> {
   readonly platform: Platform;
   readonly store: LocalStore;
   readonly api: MobileApi;
   readonly printer: PrinterService;
   readonly connectivityCheck: () => Promise<ConnectionKind[]>;
-  preferences: Preferences | null = null;
 
-  initialized = false;
-  busy = false;
-  online = false;
-  syncing = false;
-  checkingUpdate = false;
-  offlineCacheReady = false;
-  syncProgress = 0;
-  statusMessage = '';
-  pendingCount = 0;
-  accountCount = 0;
-  selectedDestination: Destination = Destination.dashboard;
-  paymentAccountId: number | null = null;
-  deploymentProfile: JsonObject | null = null;
-  settingsProfile: JsonObject | null = null;
-  updateResult: JsonObject | null = null;
-  operatorUser: JsonObject | null = null;
-  sessionToken: string | null = null;
-  sessionExpiry: string | null = null;
-  printerMac: string | null = null;
-  printerName: string | null = null;
+  readonly initialized: boolean = false;
+  readonly busy: boolean = false;
+  readonly online: boolean = false;
+  readonly syncing: boolean = false;
+  readonly checkingUpdate: boolean = false;
+  readonly offlineCacheReady: boolean = false;
+  readonly syncProgress: number = 0;
+  readonly statusMessage: string = '';
+  readonly pendingCount: number = 0;
+  readonly accountCount: number = 0;
+  readonly selectedDestination: Destination = Destination.dashboard;
+  readonly paymentAccountId: number | null = null;
+  readonly deploymentProfile: JsonObject | null = null;
+  readonly settingsProfile: JsonObject | null = null;
+  readonly updateResult: JsonObject | null = null;
+  readonly operatorUser: JsonObject | null = null;
+  readonly sessionToken: string | null = null;
+  readonly sessionExpiry: string | null = null;
+  readonly printerMac: string | null = null;
+  readonly printerName: string | null = null;
 
+  private readonly operations: AppOperations;
+  private openedPreferences: Preferences | null = null;
   private readonly listeners = new Set<Listener>();
   private backHolds = 0;
   private onlineRun: Promise<boolean> | null = null;
@@ -74,6 +125,7 @@ export class AppState {
   constructor(deps: AppStateDeps) {
     this.platform = deps.platform;
     this.store = deps.store;
+    this.operations = deps.operations;
     this.api = new MobileApi({ ...deps.api, fetch: deps.platform.fetch });
     this.printer = new PrinterService({
       channel: deps.platform.printer,
@@ -82,11 +134,7 @@ export class AppState {
       savedPrinterMac: () => this.printerMac ?? '',
       refreshSettingsIfOnline: () => this.refreshSettingsIfOnline(),
       supportHotline: () => supportHotline(this),
-      onPrinterSaved: (printer) => {
-        this.printerMac = printer.mac;
-        this.printerName = printer.name;
-        this.notify();
-      },
+      onPrinterSaved: (printer) => this.change({ printerMac: printer.mac, printerName: printer.name }),
     });
     this.connectivityCheck = deps.connectivityCheck ?? (() => deps.platform.connectivity.currentKinds());
   }
@@ -101,7 +149,17 @@ export class AppState {
   /** Changes on every notify; React compares it to decide whether to re-render. */
   readonly version = (): number => this.versionCounter;
 
-  notify(): void {
+  /** The one way to change the fields: assigns the patch, then tells every observer once. */
+  change(patch: AppStatePatch): void {
+    this.assign(patch);
+    this.notify();
+  }
+
+  private assign(patch: AppStatePatch): void {
+    Object.assign(this, patch);
+  }
+
+  private notify(): void {
     this.versionCounter += 1;
     for (const listener of [...this.listeners]) listener();
   }
@@ -112,30 +170,40 @@ export class AppState {
     if (this.initialized) return;
     const preferences = await this.openPreferences();
     await this.store.openStore();
-    this.deploymentProfile = profileOrNone(await this.store.metadataGet('deployment_profile'));
-    this.settingsProfile = profileOrNone(await this.store.metadataGet('settings_profile'));
-    this.operatorUser = profileOrNone(await this.store.metadataGet('operator_user'));
-    if (this.operatorUser && !hasCashierAccess(this.operatorUser)) {
-      this.operatorUser = null;
+    const deploymentProfile = profileOrNone(await this.store.metadataGet('deployment_profile'));
+    const settingsProfile = profileOrNone(await this.store.metadataGet('settings_profile'));
+    let operatorUser = profileOrNone(await this.store.metadataGet('operator_user'));
+    if (operatorUser && !hasCashierAccess(operatorUser)) {
+      operatorUser = null;
       await this.store.deleteOperatorRow();
     }
-    this.sessionToken = await this.platform.secureStore.get('session_token');
-    this.sessionExpiry = await this.platform.secureStore.get('session_expiry');
-    this.printerMac = await preferences.get('printer_mac');
-    this.printerName = await preferences.get('printer_name');
-    this.offlineCacheReady = (await this.store.metadataGet('offline_cache_ready')) === true;
-    this.online = await this.checkOnline();
-    this.pendingCount = await this.store.countPending();
-    this.accountCount = await this.store.countAccounts();
-    this.initialized = true;
-    this.notify();
+    // The reachability check reads the saved addresses, so they are in place before it runs.
+    this.assign({
+      deploymentProfile,
+      settingsProfile,
+      operatorUser,
+      sessionToken: await this.platform.secureStore.get('session_token'),
+      sessionExpiry: await this.platform.secureStore.get('session_expiry'),
+      printerMac: await preferences.get('printer_mac'),
+      printerName: await preferences.get('printer_name'),
+      offlineCacheReady: (await this.store.metadataGet('offline_cache_ready')) === true,
+    });
+    this.assign({ online: await this.checkOnline() });
+    const pendingCount = await this.store.countPending();
+    const accountCount = await this.store.countAccounts();
+    this.change({ pendingCount, accountCount, initialized: true });
     if (this.shouldAutoRefresh()) void this.autoRefresh();
   }
 
   /** Opened once per process; a failed open is tried again by the next caller. */
   async openPreferences(): Promise<Preferences> {
-    this.preferences ??= await this.platform.preferences();
-    return this.preferences;
+    this.openedPreferences ??= await this.platform.preferences();
+    return this.openedPreferences;
+  }
+
+  /** The preferences store once `init` has opened it. */
+  get preferences(): Preferences | null {
+    return this.openedPreferences;
   }
 
   private shouldAutoRefresh(): boolean {
@@ -151,8 +219,7 @@ export class AppState {
     try {
       await this.downloadOfflineCache({ showBusy: false });
     } catch (error) {
-      this.statusMessage = `Auto refresh failed: ${userMessage(error)}`;
-      this.notify();
+      this.change({ statusMessage: `Auto refresh failed: ${userMessage(error)}` });
     }
   }
 
@@ -188,53 +255,51 @@ export class AppState {
   }
 
   async refreshOnlineStatus(): Promise<void> {
-    this.online = await this.checkOnline();
-    this.statusMessage = this.online
-      ? 'Norvax server connection is online.'
-      : 'Norvax server is not reachable from this phone right now.';
-    this.notify();
+    const online = await this.checkOnline();
+    this.change({
+      online,
+      statusMessage: online ? 'Norvax server connection is online.' : 'Norvax server is not reachable from this phone right now.',
+    });
   }
 
   // ---- shared state changes ----
 
   setBusy(flag: boolean, message: string): void {
-    this.busy = flag;
-    this.statusMessage = message;
-    this.notify();
+    this.change({ busy: flag, statusMessage: message });
   }
 
-  async refreshCounters(options: { clearBusy?: boolean; includeAccounts?: boolean } = {}): Promise<void> {
-    const { clearBusy = true, includeAccounts = false } = options;
+  /**
+   * Ends every long operation: `patch` (its closing status) is assigned first, the counts
+   * follow, and observers are told once at the end.
+   */
+  async refreshCounters(options: { clearBusy?: boolean; includeAccounts?: boolean; patch?: AppStatePatch } = {}): Promise<void> {
+    const { clearBusy = true, includeAccounts = false, patch = {} } = options;
+    this.assign(patch);
     try {
-      this.pendingCount = await withTimeout(this.store.countPending(), counterLimitMs, 'pending count');
+      this.assign({ pendingCount: await withTimeout(this.store.countPending(), counterLimitMs, 'pending count') });
       if (includeAccounts) {
-        this.accountCount = await withTimeout(this.store.countAccounts(), counterLimitMs, 'account count');
+        this.assign({ accountCount: await withTimeout(this.store.countAccounts(), counterLimitMs, 'account count') });
       }
     } catch {
       // Counters are advisory: a slow or failed count keeps the values already shown.
     }
-    if (clearBusy) this.busy = false;
-    this.notify();
+    this.change(clearBusy ? { busy: false } : {});
   }
 
   async refreshPendingCount(): Promise<void> {
-    this.pendingCount = await this.store.countPending();
-    this.notify();
+    this.change({ pendingCount: await this.store.countPending() });
   }
 
   async refreshAccountCount(): Promise<void> {
-    this.accountCount = await this.store.countAccounts();
+    this.assign({ accountCount: await this.store.countAccounts() });
   }
 
   selectDestination(index: Destination): void {
-    this.selectedDestination = index;
-    this.notify();
+    this.change({ selectedDestination: index });
   }
 
   openPaymentFor(accountId: number): void {
-    this.paymentAccountId = accountId;
-    this.selectedDestination = Destination.payments;
-    this.notify();
+    this.change({ paymentAccountId: accountId, selectedDestination: Destination.payments });
   }
 
   /** While held, the system back key does nothing (an undismissable dialog is up). Gives the release. */
@@ -253,13 +318,12 @@ export class AppState {
   }
 
   clearPaymentTarget(): void {
-    this.paymentAccountId = null;
-    this.notify();
+    this.change({ paymentAccountId: null });
   }
 
+  /** Forgets the session without telling observers; the caller's own change follows. */
   async clearSession(): Promise<void> {
-    this.sessionToken = null;
-    this.sessionExpiry = null;
+    this.assign({ sessionToken: null, sessionExpiry: null });
     await this.platform.secureStore.remove('session_token');
     await this.platform.secureStore.remove('session_expiry');
   }
@@ -287,9 +351,8 @@ export class AppState {
     return hasCashierAccess(user);
   }
 
-  /** Settings win; the deployment is consulted only when no settings record is held. */
   private companyField(key: string): string {
-    return textField(this.settingsProfile ?? this.deploymentProfile, key);
+    return textField(companyProfile(this), key);
   }
 
   companyDisplayName(): string {
@@ -307,59 +370,59 @@ export class AppState {
 
   // ---- operations owned by other subsystems ----
 
-  downloadOfflineCache(options: DownloadOptions = {}): Promise<void> {
-    return downloadOfflineCache(this, options);
+  downloadOfflineCache(options: ForegroundOptions = {}): Promise<void> {
+    return this.operations.downloadOfflineCache(this, options);
   }
 
   uploadQueue(options: UploadOptions = {}): Promise<void> {
-    return uploadQueue(this, options);
+    return this.operations.uploadQueue(this, options);
   }
 
   refreshSettingsIfOnline(): Promise<void> {
-    return refreshSettingsIfOnline(this);
+    return this.operations.refreshSettingsIfOnline(this);
   }
 
-  recordPostpaidPayment(account: JsonObject, paymentMethod: string, receiptNo: string, remarks: string, amount: number): Promise<PaymentReceipt> {
-    return recordPostpaidPayment(this, account, paymentMethod, receiptNo, remarks, amount);
+  recordPostpaidPayment(payment: PostpaidPaymentRequest): Promise<PaymentReceipt> {
+    return this.operations.recordPostpaidPayment(this, payment);
   }
 
-  recordPrepaidReload(account: JsonObject, offer: JsonObject, paymentMethod: string, receiptNo: string, remarks: string): Promise<PaymentReceipt> {
-    return recordPrepaidReload(this, account, offer, paymentMethod, receiptNo, remarks);
+  recordPrepaidReload(reload: PrepaidReloadRequest): Promise<PaymentReceipt> {
+    return this.operations.recordPrepaidReload(this, reload);
   }
 
   createOnlinePayment(request: QrPaymentRequest): Promise<JsonObject> {
-    return createOnlinePayment(this, request);
+    return this.operations.createOnlinePayment(this, request);
   }
 
   paymentStatus(referenceNo: string): Promise<JsonObject> {
-    return paymentStatus(this, referenceNo);
+    return this.operations.paymentStatus(this, referenceNo);
   }
 
   connectDeployment(code: string): Promise<void> {
-    return connectDeployment(this, code);
+    return this.operations.connectDeployment(this, code);
   }
 
   refreshDeployment(): Promise<void> {
-    return refreshDeployment(this);
+    return this.operations.refreshDeployment(this);
   }
 
   clearDeployment(): Promise<void> {
-    return clearDeployment(this);
+    return this.operations.clearDeployment(this);
   }
 
   signIn(username: string, password: string): Promise<void> {
-    return signIn(this, username, password);
+    return this.operations.signIn(this, username, password);
   }
 
   signInOffline(username: string, password: string): Promise<void> {
-    return signInOffline(this, username, password);
+    return this.operations.signInOffline(this, username, password);
   }
 
   logOut(): Promise<void> {
-    return logOut(this);
+    return this.operations.logOut(this);
   }
 
   getDeviceUuid(): Promise<string> {
-    return deviceUuid(this);
+    return this.operations.deviceUuid(this);
   }
 }

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import type { Platform } from '../platform/ports';
 import { LocalStore } from '../store/local-store';
+import { appOperations } from './app-operations';
 import { AppState } from './app-state';
 
 /** The one AppState of the process, with the process-wide store. */
@@ -20,5 +21,6 @@ export function createAppState(platform: Platform): AppState {
       productSiteRoot: config.productSiteRoot,
       policy: config.urlPolicy,
     },
+    operations: appOperations,
   });
 }

@@ -5,6 +5,7 @@ import type { AppState } from '../app/app-state';
 import { SectionCard } from '../app/pieces/SectionCard';
 import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
+import { companyProfile } from '../app/company-profile';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { contactSlipLines, contactSlipTitle } from '../printing/contact-slip';
@@ -28,7 +29,7 @@ export function SettingsScreen() {
 async function printContactSlip(state: AppState): Promise<void> {
   const mac = state.printerMac ?? '';
   if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
-  const profile = state.settingsProfile ?? state.deploymentProfile ?? {};
+  const profile = companyProfile(state);
   await state.printer.printSlip(mac, contactSlipTitle, contactSlipLines(profile), supportHotline(state));
 }
 

@@ -165,8 +165,8 @@ export function PaymentScreen() {
     setPosting(true);
     try {
       const posted = prepaid && offer !== null
-        ? await state.recordPrepaidReload(account, offer, method, receiptNoText, remarksText)
-        : await state.recordPostpaidPayment(account, method, receiptNoText, remarksText, amount);
+        ? await state.recordPrepaidReload({ account, offer, paymentMethod: method, receiptNo: receiptNoText, remarks: remarksText })
+        : await state.recordPostpaidPayment({ account, paymentMethod: method, receiptNo: receiptNoText, remarks: remarksText, amount });
       if (!isShown()) {
         endProcessing();
         return;

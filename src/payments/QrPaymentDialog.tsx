@@ -20,7 +20,8 @@ import { useAppState } from '../app/use-app-state';
 import { pesoText } from '../printing/peso';
 import { readAmount } from '../store/value-readers';
 import { qrImageSource } from './qr-image';
-import { paymongoProvider, providerOf, statusLabel, xenditProvider, type QrPaymentRequest } from './qr-payment';
+import type { QrPaymentRequest } from './payment-records';
+import { paymongoProvider, providerOf, statusLabel, xenditProvider } from './qr-payment';
 import { QrPaymentSession } from './qr-payment-session';
 import './qr-payment-dialog.css';
 

@@ -7,6 +7,31 @@ export const postpaidType = 'postpaid_payment';
 export const prepaidType = 'prepaid_reload';
 
 /** What every payment record takes from the cashier's entry. */
+/** A postpaid payment as the cashier entered it, on one account. */
+export type PostpaidPaymentRequest = {
+  readonly account: JsonObject;
+  readonly amount: number;
+  readonly paymentMethod: string;
+  readonly receiptNo: string;
+  readonly remarks: string;
+};
+
+/** A prepaid reload of one cached offer, as the cashier entered it. */
+export type PrepaidReloadRequest = {
+  readonly account: JsonObject;
+  readonly offer: JsonObject;
+  readonly paymentMethod: string;
+  readonly receiptNo: string;
+  readonly remarks: string;
+};
+
+/** What a QR payment starts from: the chosen account, the typed amount and the remarks as typed. */
+export type QrPaymentRequest = {
+  readonly account: { readonly id: unknown };
+  readonly amount: number;
+  readonly notes: string;
+};
+
 export type PaymentEntry = {
   readonly clientReference: string;
   readonly account: JsonObject;

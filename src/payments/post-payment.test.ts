@@ -47,16 +47,16 @@ describe('posting on a phone without a session', () => {
       { id: 101, account_id: 7, billing_month: '2026-10-01', balance_amount: 700 },
       { id: 102, account_id: 7, billing_month: '2026-11-01', balance_amount: 1000 },
     ], [offer]);
-    app.state.settingsProfile = {
-      company_name: 'Demo Fiber Internet', payment_slip_title: 'Official Slip', technical_support_hotline: '0917-555-0199',
-    };
-    app.state.operatorUser = { username: 'cashier', employee_name: 'Carla Mendoza' };
+    app.state.change({
+      settingsProfile: { company_name: 'Demo Fiber Internet', payment_slip_title: 'Official Slip', technical_support_hotline: '0917-555-0199' },
+      operatorUser: { username: 'cashier', employee_name: 'Carla Mendoza' },
+    });
   });
 
   afterEach(() => app.cleanup());
 
   it('queues a postpaid payment with its payload and receipt written key by key, whole amounts with ".0"', async () => {
-    const receipt = await app.state.recordPostpaidPayment(account, 'gcash', '  OR-55 ', ' paid at the office ', 1500);
+    const receipt = await app.state.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: '  OR-55 ', remarks: ' paid at the office ', amount: 1500 });
     const [row, ...others] = await rawRows(app);
     expect(others).toEqual([]);
     const reference = String(row.client_reference);
@@ -86,7 +86,7 @@ describe('posting on a phone without a session', () => {
   });
 
   it('writes an advance credit and keeps the excess out of the bills', async () => {
-    const receipt = await app.state.recordPostpaidPayment(account, 'cash', '', '', 2000.5);
+    const receipt = await app.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 2000.5 });
     expect(receipt.advance_credit).toBe(300.5);
     expect(receipt.receipt_no).toBe('');
     expect(receipt.thermal_lines).toEqual(expect.arrayContaining(['E-INVOICE / OR: PENDING', 'BALANCE: P 0.00', 'ADV. CREDIT: P 300.50']));
@@ -95,7 +95,7 @@ describe('posting on a phone without a session', () => {
   });
 
   it('queues a prepaid reload with eight payload keys and the offer price as the amount paid', async () => {
-    const receipt = await app.state.recordPrepaidReload(prepaidAccount, offer, 'maya', '', '');
+    const receipt = await app.state.recordPrepaidReload({ account: prepaidAccount, offer, paymentMethod: 'maya', receiptNo: '', remarks: '' });
     const [row] = await rawRows(app);
     const reference = String(row.client_reference);
     expect(reference).toMatch(/^PREPAID-\d{13}-[0-9A-F]{8}$/);
@@ -113,7 +113,7 @@ describe('posting on a phone without a session', () => {
   it.each(['0', '', '   ', '1,000', '-5', 'NaN', 'Infinity', 'abc', '1.2.3'])('refuses the amount %j and queues nothing', async (text) => {
     const amount = parseAmountText(text);
     expect(amount).toBeLessThanOrEqual(0);
-    await expect(app.state.recordPostpaidPayment(account, 'cash', '', '', amount)).rejects.toEqual(new AppError('NX-VAL-105'));
+    await expect(app.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
     expect(await rawRows(app)).toEqual([]);
   });
 
@@ -125,10 +125,10 @@ describe('posting on a phone without a session', () => {
     const sameEveryTime: Random = { bytes: (length) => new Uint8Array(length), uuidV4: () => 'abcdef12-0000-4000-8000-000000000000' };
     const fixed = createTestApp({ now: postedAt, random: sameEveryTime });
     try {
-      await fixed.state.recordPostpaidPayment(account, 'cash', 'OR-1', 'first', 100);
+      await fixed.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: 'OR-1', remarks: 'first', amount: 100 });
       const before = await rawRows(fixed);
 
-      await expect(fixed.state.recordPostpaidPayment(account, 'gcash', 'OR-2', 'second', 999)).rejects.toThrow(/UNIQUE|constraint/i);
+      await expect(fixed.state.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: 'OR-2', remarks: 'second', amount: 999 })).rejects.toThrow(/UNIQUE|constraint/i);
       expect(await rawRows(fixed)).toEqual(before);
       expect(before).toHaveLength(1);
       expect(before[0]?.client_reference).toBe(`POSTPAID-${String(postedMs)}-ABCDEF12`);
@@ -175,7 +175,7 @@ describe('posting while signed in online', () => {
 
   it('uploads the new row at once, once, and the download after it lowers the cached balance', async () => {
     const before = server.account(Number(postpaid.id)).totalBalance;
-    const receipt = await app.state.recordPostpaidPayment(postpaid, 'cash', '', '', 150);
+    const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 150 });
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
 
     await vi.waitFor(async () => expect((await rowOf(reference))?.status).toBe('synced'), { timeout: 10_000 });
@@ -188,7 +188,7 @@ describe('posting while signed in online', () => {
 
   it('posts a prepaid reload at the offer price', async () => {
     const [firstOffer] = await app.store.listPrepaidOffers();
-    const receipt = await app.state.recordPrepaidReload(prepaid, firstOffer, 'cash', '', '');
+    const receipt = await app.state.recordPrepaidReload({ account: prepaid, offer: firstOffer, paymentMethod: 'cash', receiptNo: '', remarks: '' });
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
     await vi.waitFor(async () => expect((await rowOf(reference))?.status).toBe('synced'), { timeout: 10_000 });
     const [posted, ...others] = server.ledger({ clientReference: reference });
@@ -198,7 +198,7 @@ describe('posting while signed in online', () => {
 
   it('keeps the row pending when the immediate upload fails; the posting still succeeds', async () => {
     server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_upload'] });
-    const receipt = await app.state.recordPostpaidPayment(postpaid, 'cash', '', '', 80);
+    const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 80 });
     expect(receipt.entered_amount).toBe(80);
     await vi.waitFor(() => expect(server.faultCounts()['status-500']).toBeGreaterThan(0));
     await vi.waitFor(() => expect(app.state.syncing).toBe(false));
@@ -214,7 +214,7 @@ describe('posting while signed in online', () => {
     server.db.prepare('UPDATE deployments SET settings_json = ? WHERE id = ?').run(JSON.stringify(settings), deployment.id);
     const base = app.state.apiBaseUrl();
     try {
-      const receipt = await app.state.recordPostpaidPayment(postpaid, 'cash', '', '', 10);
+      const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 10 });
       expect(receipt.title).toBe('Fresh Title');
       expect(receipt.thermal_lines).toContain('FRESH TITLE');
       expect(app.state.apiBaseUrl()).toBe(base);

@@ -10,7 +10,8 @@ import { makeClientReference } from './client-reference';
 import { monthlySubscriptionAmount } from './monthly-subscription';
 import {
   balanceAfter, advanceCredit, postpaidPayload, postpaidReceipt, postpaidType, prepaidPayload, prepaidReceipt, prepaidType,
-  recordJson, type PaymentEntry, type PaymentReceipt, type PostpaidPayload, type PrepaidPayload, type ReceiptHead,
+  recordJson, type PaymentEntry, type PaymentReceipt, type PostpaidPayload, type PostpaidPaymentRequest, type PrepaidPayload,
+  type PrepaidReloadRequest, type ReceiptHead,
 } from './payment-records';
 
 export const queuedLocallyText = 'Queued locally. It will sync when the app goes online.';
@@ -22,12 +23,19 @@ export type PaymentForm = {
   readonly remarks: string;
 };
 
-function nowText(state: AppState): { readonly date: Date; readonly text: string } {
+/** What posting reads and calls on the app state. */
+type PostingState = Pick<
+  AppState,
+  | 'platform' | 'store' | 'operatorUser' | 'settingsProfile' | 'deploymentProfile' | 'getDeviceUuid' | 'refreshSettingsIfOnline'
+  | 'refreshPendingCount' | 'hasSession' | 'checkOnline' | 'uploadQueue'
+>;
+
+function nowText(state: PostingState): { readonly date: Date; readonly text: string } {
   const date = state.platform.clock.now();
   return { date, text: localIsoText(date) };
 }
 
-async function entryFor(state: AppState, prefix: string, account: JsonObject, form: PaymentForm): Promise<PaymentEntry> {
+async function entryFor(state: PostingState, prefix: string, account: JsonObject, form: PaymentForm): Promise<PaymentEntry> {
   const clientReference = makeClientReference(prefix, state.platform.clock, state.platform.random);
   return {
     clientReference,
@@ -41,7 +49,7 @@ async function entryFor(state: AppState, prefix: string, account: JsonObject, fo
 
 /** What both payment slips and receipts take from the posting: the moment, the cashier, the settings. */
 async function slipParts(
-  state: AppState,
+  state: PostingState,
   entry: PaymentEntry,
 ): Promise<{ slip: ReceiptSlipBase; head: (thermalLines: readonly string[]) => ReceiptHead }> {
   const monthlyAmount = await monthlySubscriptionAmount(state.store, entry.account);
@@ -69,7 +77,7 @@ async function slipParts(
  * or the cashier would take the money and post it a second time.
  */
 async function queueAndSend(
-  state: AppState,
+  state: PostingState,
   entry: PaymentEntry,
   transactionType: string,
   payload: PostpaidPayload | PrepaidPayload,
@@ -100,14 +108,8 @@ async function queueAndSend(
 }
 
 /** Records a postpaid payment into the queue and gives its receipt. */
-export async function recordPostpaidPayment(
-  state: AppState,
-  account: JsonObject,
-  paymentMethod: string,
-  receiptNo: string,
-  remarks: string,
-  amount: number,
-): Promise<PaymentReceipt> {
+export async function recordPostpaidPayment(state: PostingState, payment: PostpaidPaymentRequest): Promise<PaymentReceipt> {
+  const { account, amount, paymentMethod, receiptNo, remarks } = payment;
   // The screen checks too; a posting of nothing must never reach the queue whoever calls.
   if (!Number.isFinite(amount) || amount <= 0) throw new AppError('NX-VAL-105');
   await state.refreshSettingsIfOnline();
@@ -124,14 +126,8 @@ export async function recordPostpaidPayment(
 }
 
 /** Records a prepaid reload of one cached offer into the queue and gives its receipt. */
-export async function recordPrepaidReload(
-  state: AppState,
-  account: JsonObject,
-  offer: JsonObject,
-  paymentMethod: string,
-  receiptNo: string,
-  remarks: string,
-): Promise<PaymentReceipt> {
+export async function recordPrepaidReload(state: PostingState, reload: PrepaidReloadRequest): Promise<PaymentReceipt> {
+  const { account, offer, paymentMethod, receiptNo, remarks } = reload;
   await state.refreshSettingsIfOnline();
   const entry = await entryFor(state, 'prepaid', account, { paymentMethod, receiptNo, remarks });
   const payload = prepaidPayload(entry, offer);

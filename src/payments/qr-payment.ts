@@ -1,6 +1,7 @@
 import type { AppState } from '../app/app-state';
 import { isJsonObject, textField, type JsonObject } from '../app/json-object';
 import { readInt } from '../store/value-readers';
+import type { QrPaymentRequest } from './payment-records';
 
 export const paymongoProvider = 'paymongo';
 export const xenditProvider = 'xendit';
@@ -8,12 +9,6 @@ export const xenditProvider = 'xendit';
 export const noCreateSessionText = 'Online payment creation needs an active online session.';
 export const noStatusSessionText = 'Online payment status checks need an active online session.';
 
-/** What a QR payment starts from: the chosen account, the typed amount and the remarks as typed. */
-export type QrPaymentRequest = {
-  readonly account: { readonly id: unknown };
-  readonly amount: number;
-  readonly notes: string;
-};
 
 type OnlineSession = Pick<AppState, 'api' | 'sessionToken' | 'hasSession' | 'apiBaseUrl'>;
 

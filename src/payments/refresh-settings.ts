@@ -5,7 +5,9 @@ import { isJsonObject, type JsonObject } from '../app/json-object';
  * Takes the newest company settings when signed in online, so slips carry the
  * current title, header and hotline. Never raises: the settings held stay on any failure.
  */
-export async function refreshSettingsIfOnline(state: AppState): Promise<void> {
+export async function refreshSettingsIfOnline(
+  state: Pick<AppState, 'api' | 'store' | 'sessionToken' | 'deploymentProfile' | 'apiBaseUrl' | 'hasSession' | 'checkOnline' | 'change'>,
+): Promise<void> {
   try {
     const base = state.apiBaseUrl();
     if (!state.hasSession() || base === '' || !(await state.checkOnline())) return;
@@ -24,9 +26,7 @@ export async function refreshSettingsIfOnline(state: AppState): Promise<void> {
     // Saved first, so a failed write leaves the fields as they were.
     await state.store.metadataSet('settings_profile', settings);
     await state.store.metadataSet('deployment_profile', deployment);
-    state.settingsProfile = settings;
-    state.deploymentProfile = deployment;
-    state.notify();
+    state.change({ settingsProfile: settings, deploymentProfile: deployment });
   } catch {
     // A refresh is a nicety before printing; without it the slip uses the settings already held.
   }

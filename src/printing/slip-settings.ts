@@ -1,16 +1,12 @@
+import { companyProfile, type ProfileSources } from '../app/company-profile';
 import type { JsonObject } from '../app/json-object';
 import { textOf } from './text-of';
 
 /** The two profile records a slip may take its company presentation from. */
-export type SlipSources = {
-  readonly settingsProfile: JsonObject | null;
-  readonly deploymentProfile: JsonObject | null;
-};
+export type SlipSources = ProfileSources;
 
 /** One map for the whole slip: the settings record when held, else the deployment record. */
-export function slipSettings(sources: SlipSources): JsonObject {
-  return sources.settingsProfile ?? sources.deploymentProfile ?? {};
-}
+export const slipSettings: (sources: SlipSources) => JsonObject = companyProfile;
 
 export function slipTitle(settings: JsonObject): string {
   const title = textOf(settings.payment_slip_title).trim();

@@ -1,11 +1,15 @@
-import type { AppState } from '../app/app-state';
+import type { AppState, AppStatePatch, ForegroundOptions } from '../app/app-state';
 import { isJsonObject, type JsonObject } from '../app/json-object';
 import { userMessage } from '../app/user-message';
 import { ApiError } from '../api/api-error';
 import { acceptEnvelope } from '../api/envelope';
 import type { CacheRows } from '../store/local-store';
+import { runSync } from './sync-run';
 
-export type DownloadOptions = { readonly showBusy?: boolean };
+type DownloadState = Pick<
+  AppState,
+  'api' | 'store' | 'sessionToken' | 'deploymentProfile' | 'apiBaseUrl' | 'clearSession' | 'setBusy' | 'change' | 'refreshCounters'
+>;
 
 export const cacheSections = ['settings', 'users', 'accounts', 'bills', 'prepaid_offers'] as const;
 
@@ -22,7 +26,7 @@ type Download = { readonly settings: JsonObject; readonly document: number };
  * thread in the browser) and only its small head comes back here: the envelope, the
  * settings and which sections are present. The lists stay with the engine.
  */
-async function fetchSections(state: AppState, base: string, token: string): Promise<Download> {
+async function fetchSections(state: Pick<AppState, 'api' | 'store'>, base: string, token: string): Promise<Download> {
   const answer = await state.api.syncDownloadBody(base, token, cacheSections);
   const parsed = await state.store.parseJsonBody(answer, listSections.map((name) => ['sections', name]));
   try {
@@ -38,7 +42,7 @@ async function fetchSections(state: AppState, base: string, token: string): Prom
   }
 }
 
-async function releaseBody(state: AppState, document: number): Promise<void> {
+async function releaseBody(state: Pick<AppState, 'store'>, document: number): Promise<void> {
   try {
     await state.store.releaseJsonBody(document);
   } catch {
@@ -50,51 +54,39 @@ async function releaseBody(state: AppState, document: number): Promise<void> {
  * Downloads the whole offline cache and swaps it in with one store transaction, so the
  * phone keeps either the complete new snapshot or the complete previous one.
  */
-export async function downloadOfflineCache(state: AppState, options: DownloadOptions = {}): Promise<void> {
+export async function downloadOfflineCache(state: DownloadState, options: ForegroundOptions = {}): Promise<void> {
   const showBusy = options.showBusy ?? true;
   const token = state.sessionToken ?? '';
   const base = state.apiBaseUrl();
   if (token === '' || base === '') throw new Error(noSessionText);
-  if (showBusy) state.setBusy(true, 'Downloading the latest subscriber data...');
-  state.syncing = true;
-  state.syncProgress = 0;
-  state.notify();
-  state.statusMessage = 'Downloading protected offline data...';
-  state.syncProgress = 0.25;
-  state.notify();
-  try {
+  let replaced = false;
+  const run = {
+    showBusy,
+    busyText: 'Downloading the latest subscriber data...',
+    includeAccounts: true,
+    failure: async (error: unknown): Promise<AppStatePatch> => {
+      // Once the cache is swapped in, the flag says so even if a later step failed.
+      const ready: AppStatePatch = replaced ? { offlineCacheReady: true } : {};
+      if (!(error instanceof ApiError && error.httpStatus === 401)) return { ...ready, statusMessage: `Download failed: ${userMessage(error)}` };
+      await state.clearSession();
+      return { ...ready, statusMessage: sessionExpiredText };
+    },
+    doneText: () => 'Offline cache updated successfully.',
+  };
+  await runSync(state, run, async () => {
+    state.change({ statusMessage: 'Downloading protected offline data...', syncProgress: 0.25 });
     const { settings, document } = await fetchSections(state, base, token);
     try {
-      state.statusMessage = 'Encrypting and saving offline data...';
-      state.syncProgress = 0.7;
-      state.notify();
-      state.settingsProfile = settings;
+      state.change({ statusMessage: 'Encrypting and saving offline data...', syncProgress: 0.7, settingsProfile: settings });
       const rows = (name: ListSection): CacheRows => ({ document, path: ['sections', name] });
       await state.store.replaceOfflineCache(settings, rows('users'), rows('accounts'), rows('bills'), rows('prepaid_offers'));
+      replaced = true;
     } finally {
       await releaseBody(state, document);
     }
-    state.offlineCacheReady = true;
     // The settings never move the API: the address stays the one the download used.
     const profile: JsonObject = { ...(state.deploymentProfile ?? {}), ...settings, mobile_api_base_url: base };
     await state.store.metadataSet('deployment_profile', profile);
-    state.deploymentProfile = profile;
-    state.syncProgress = 1;
-    state.notify();
-  } catch (error) {
-    if (error instanceof ApiError && error.httpStatus === 401) {
-      await state.clearSession();
-      state.statusMessage = sessionExpiredText;
-    } else {
-      state.statusMessage = `Download failed: ${userMessage(error)}`;
-    }
-    state.syncing = false;
-    state.syncProgress = 0;
-    await state.refreshCounters({ clearBusy: showBusy, includeAccounts: true });
-    throw error;
-  }
-  state.statusMessage = 'Offline cache updated successfully.';
-  state.syncing = false;
-  state.syncProgress = 0;
-  await state.refreshCounters({ clearBusy: showBusy, includeAccounts: true });
+    state.change({ offlineCacheReady: true, deploymentProfile: profile, syncProgress: 1 });
+  });
 }

@@ -162,8 +162,7 @@ describe('uploadQueue', () => {
     await rig.app.state.uploadQueue({ onlyReference: reference(2), showBusy: false });
     expect(rig.server.ledger().map((entry) => entry.clientReference)).toEqual([reference(2)]);
 
-    rig.app.state.statusMessage = 'Earlier line.';
-    rig.app.state.pendingCount = 99;
+    rig.app.state.change({ statusMessage: 'Earlier line.', pendingCount: 99 });
     await rig.app.state.uploadQueue({ onlyReference: reference(2) });
     expect(requests('sync_upload')).toBe(1);
     expect([rig.app.state.statusMessage, rig.app.state.pendingCount]).toEqual(['Earlier line.', 1]);
@@ -183,7 +182,7 @@ describe('uploadQueue', () => {
   it('refuses to start without an online session and sends nothing', async () => {
     await queue({ n: 1 });
     await rig.app.state.clearSession();
-    rig.app.state.statusMessage = 'Earlier line.';
+    rig.app.state.change({ statusMessage: 'Earlier line.' });
     await expect(rig.app.state.uploadQueue()).rejects.toThrow(notSignedInText);
     expect([requests('sync_upload'), rig.app.state.statusMessage]).toEqual([0, 'Earlier line.']);
   });

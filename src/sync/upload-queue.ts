@@ -1,16 +1,16 @@
-import type { AppState } from '../app/app-state';
+import type { AppState, UploadOptions } from '../app/app-state';
 import { AppError } from '../app/app-error';
 import { codedText, isCatalogued } from '../app/error-catalogue';
 import { isJsonObject, type JsonObject } from '../app/json-object';
 import { userMessage } from '../app/user-message';
 import type { QueuedTransaction } from '../store/local-store';
 import { textOf } from '../store/row-mapping';
+import { runSync } from './sync-run';
 
-export type UploadOptions = {
-  readonly showBusy?: boolean;
-  /** Send only the row with this client reference (the upload right after recording it). */
-  readonly onlyReference?: string;
-};
+type UploadState = Pick<
+  AppState,
+  'api' | 'store' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'downloadOfflineCache' | 'refreshPendingCount' | 'setBusy' | 'change' | 'refreshCounters'
+>;
 
 export const notSignedInText = 'You must be signed in online before syncing queued transactions.';
 const syncedDefaultText = 'Transaction synced successfully.';
@@ -22,14 +22,14 @@ type UploadLane = {
   readonly waiting: Map<string, Promise<void>>;
 };
 
-const lanes = new WeakMap<AppState, UploadLane>();
+const lanes = new WeakMap<UploadState, UploadLane>();
 
 /**
  * Uploads the queue one transaction per request, oldest first. Calls made while a run
  * is in progress wait for it and then read the queue afresh, so no two runs ever send
  * the same row at the same time; identical waiting calls share one run.
  */
-export function uploadQueue(state: AppState, options: UploadOptions = {}): Promise<void> {
+export function uploadQueue(state: UploadState, options: UploadOptions = {}): Promise<void> {
   let lane = lanes.get(state);
   if (lane === undefined) {
     lane = { tail: Promise.resolve(), waiting: new Map() };
@@ -52,7 +52,7 @@ export function uploadQueue(state: AppState, options: UploadOptions = {}): Promi
   return run;
 }
 
-async function runUpload(state: AppState, options: UploadOptions): Promise<void> {
+async function runUpload(state: UploadState, options: UploadOptions): Promise<void> {
   const { showBusy = true, onlyReference } = options;
   if (!state.hasSession() || state.apiBaseUrl() === '') throw new Error(notSignedInText);
 
@@ -63,38 +63,28 @@ async function runUpload(state: AppState, options: UploadOptions): Promise<void>
     return;
   }
 
-  if (showBusy) state.setBusy(true, 'Uploading pending transactions...');
-  state.syncing = true;
-  state.syncProgress = 0;
-  state.notify();
-
   const total = rows.length;
-  let synced = 0;
-  try {
+  const run = {
+    showBusy,
+    busyText: 'Uploading pending transactions...',
+    includeAccounts: false,
+    failure: (error: unknown) => ({ statusMessage: userMessage(error, 'NX-SYN-101') }),
+    doneText: (synced: number) => `${synced} of ${total} saved update(s) synchronized. Remaining items stay safely queued.`,
+  };
+  await runSync(state, run, async () => {
+    let synced = 0;
     for (const [index, row] of rows.entries()) {
-      state.statusMessage = `Uploading ${index + 1} of ${total}...`;
-      state.notify();
+      state.change({ statusMessage: `Uploading ${index + 1} of ${total}...` });
       if (await sendOne(state, row)) synced += 1;
-      state.syncProgress = (index + 1) / total;
-      state.notify();
+      state.change({ syncProgress: (index + 1) / total });
     }
     if (synced >= 1) await state.downloadOfflineCache({ showBusy: false });
-  } catch (error) {
-    state.statusMessage = userMessage(error, 'NX-SYN-101');
-    state.syncing = false;
-    state.syncProgress = 0;
-    await state.refreshCounters({ clearBusy: showBusy });
-    throw error;
-  }
-
-  state.statusMessage = `${synced} of ${total} saved update(s) synchronized. Remaining items stay safely queued.`;
-  state.syncing = false;
-  state.syncProgress = 0;
-  await state.refreshCounters({ clearBusy: showBusy });
+    return synced;
+  });
 }
 
 /** Sends one row and records its outcome; true when the server accepted it. */
-async function sendOne(state: AppState, row: QueuedTransaction): Promise<boolean> {
+async function sendOne(state: Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>, row: QueuedTransaction): Promise<boolean> {
   const payload: JsonObject = isJsonObject(row.payload) ? row.payload : {};
   const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [payload]);
   const outcome = firstOutcome(answer);

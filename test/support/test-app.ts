@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DevServer } from '../../devserver/server';
+import { appOperations } from '../../src/app/app-operations';
 import { AppState } from '../../src/app/app-state';
 import { localStandInPolicy, strictUrlPolicy } from '../../src/api/address-rules';
 import type { CallName } from '../../src/api/mobile-api';
@@ -50,6 +51,7 @@ export function createNodeApp(platform: NodePlatform, server?: DevServer, timeLi
     },
     // No real printer to pace here.
     printerSleep: () => Promise.resolve(),
+    operations: appOperations,
   });
   return { store, state };
 }
