@@ -12,7 +12,7 @@ import { NodeSqlEngine } from '../src/platform/node/sql-engine';
 import { DATABASE_KEY_NAME } from '../src/store/database-key';
 import { LocalStore, type JsonObject } from '../src/store/local-store';
 import {
-  INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, accountRow, billRow, offerRow, textOf, userRow,
+  INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, accountRow, billRow, offerRow, columnText, userRow,
 } from '../src/store/row-mapping';
 import { SCHEMA_STATEMENTS } from '../src/store/schema';
 import { mergeResults } from './results-file';
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     });
     // 2. From the downloaded records: columns taken as they are, each record's
     //    JSON text written in the loop (the text column needs it), no normalising.
-    const text = textOf;
+    const text = columnText;
     const rawRecords = raw.transaction(() => {
       for (const remove of removes) remove.run();
       for (const u of data.users) {

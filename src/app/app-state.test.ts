@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
+import type { SettingsProfile } from '../store/records';
 import { appOperations } from './app-operations';
 import { AppState } from './app-state';
 import { hasCashierAccess } from './cashier-access';
@@ -39,9 +40,10 @@ describe('AppState.init', () => {
   it('reads saved profiles, converting what is not a usable object to none', async () => {
     const first = app({ connectionKinds: ['none'] });
     await first.store.metadataSet('deployment_profile', deployment);
-    await first.store.metadataSet('settings_profile', []);
+    // Rows an older or damaged build may have left, written around the key map on purpose.
+    await first.store.metadataSet('settings_profile', [] as unknown as SettingsProfile);
     await first.store.metadataSet('operator_user', {});
-    await first.store.metadataSet('offline_cache_ready', 'true');
+    await first.store.metadataSet('offline_cache_ready', 'true' as unknown as boolean);
     await first.platform.secureStore.set('session_token', 'tok');
     const { state } = first.restart();
     await state.init();

@@ -1,8 +1,7 @@
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../store/value-readers';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// One definition of a JSON object for the whole app; the store reads records first.
+export { isJsonObject, type JsonObject };
 
 /** A stored profile: a non-empty object, else none. */
 export function profileOrNone(value: unknown): JsonObject | null {

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { normalizePesoText } from '../printing/peso';
-import { textOf } from '../printing/text-of';
+import { scalarText } from '../printing/text-of';
 import type { ConfirmSummary } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
 
@@ -55,8 +55,8 @@ export type ReceiptPreviewProps = {
 
 /** The queued receipt as it will print, with the print button; a tap outside does not close it. */
 export function ReceiptPreviewDialog({ receipt, printing, close, print }: ReceiptPreviewProps) {
-  const title = receipt === null || receipt.title === '' ? 'Receipt' : textOf(receipt.title);
-  const lines = (receipt?.thermal_lines ?? []).map((line) => normalizePesoText(textOf(line)));
+  const title = receipt === null || receipt.title === '' ? 'Receipt' : scalarText(receipt.title);
+  const lines = (receipt?.thermal_lines ?? []).map((line) => normalizePesoText(scalarText(line)));
   return (
     <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" backdropDismiss={false}>
       <div className="payment-dialog-body">

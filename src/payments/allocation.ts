@@ -1,6 +1,6 @@
 import type { LocalStore } from '../store/local-store';
 import { readAmount, readInt, type JsonObject } from '../store/value-readers';
-import { textOf } from '../printing/text-of';
+import { scalarText } from '../printing/text-of';
 
 /** One bill's share of a postpaid payment, as the slip lists it. */
 export type AppliedBill = {
@@ -21,7 +21,7 @@ export function allocateOverBills(bills: readonly JsonObject[], amount: number):
     const balance = readAmount(bill.balance_amount);
     if (balance <= settledBalance) continue;
     const part = Math.min(balance, remaining);
-    applied.push({ bill_id: readInt(bill.id), billing_month: textOf(bill.billing_month), applied_amount: part });
+    applied.push({ bill_id: readInt(bill.id), billing_month: scalarText(bill.billing_month), applied_amount: part });
     remaining -= part;
   }
   return applied;

@@ -1,5 +1,5 @@
 import { pesoText } from '../printing/peso';
-import { textOf } from '../printing/text-of';
+import { scalarText } from '../printing/text-of';
 import { readAmount, type JsonObject } from '../store/value-readers';
 import { accountName } from './payment-records';
 
@@ -16,16 +16,16 @@ export const paymentMethods: readonly PaymentMethod[] = [
 export const accountChoiceLimit = 50;
 
 export function isPrepaidAccount(account: JsonObject): boolean {
-  return textOf(account.billing_type).trim().toLowerCase() === 'prepaid';
+  return scalarText(account.billing_type).trim().toLowerCase() === 'prepaid';
 }
 
 export function accountChoiceLabel(account: JsonObject): string {
-  const name = textOf(account.full_name);
-  return `${textOf(account.account_no)} - ${name === '' ? 'Subscriber' : name}`;
+  const name = scalarText(account.full_name);
+  return `${scalarText(account.account_no)} - ${name === '' ? 'Subscriber' : name}`;
 }
 
 export function offerChoiceLabel(offer: JsonObject): string {
-  return `${textOf(offer.name)} - ${pesoText(readAmount(offer.price))}`;
+  return `${scalarText(offer.name)} - ${pesoText(readAmount(offer.price))}`;
 }
 
 /** A method code read as words: "bank_transfer" is "Bank Transfer", "gcash" is "Gcash". */
@@ -41,14 +41,14 @@ export type ConfirmSummary = { readonly text: string; readonly lines: readonly s
 /** The confirmation's text and its framed block of lines. */
 export function confirmSummary(account: JsonObject, offer: JsonObject | null, amount: number, method: string): ConfirmSummary {
   const prepaid = isPrepaidAccount(account);
-  const offerName = textOf(offer?.name).trim();
+  const offerName = scalarText(offer?.name).trim();
   return {
     text: prepaid
       ? 'This will queue the prepaid reload on this phone and print a payment slip if needed.'
       : 'This will queue the subscriber payment on this phone and print a payment slip if needed.',
     lines: [
       `Subscriber: ${accountName(account)}`,
-      `Account No.: ${textOf(account.account_no)}`,
+      `Account No.: ${scalarText(account.account_no)}`,
       ...(prepaid ? [`Offer: ${offerName === '' ? 'Prepaid Reload' : offerName}`] : []),
       `Amount: ${pesoText(prepaid ? readAmount(offer?.price) : amount)}`,
       `Payment method: ${methodWords(method)}`,

@@ -1,10 +1,11 @@
 import { readAmount, readInt, type JsonObject } from '../store/value-readers';
-import { textOf } from '../printing/text-of';
+import { scalarText } from '../printing/text-of';
+import type { PaymentTransactionType } from '../store/records';
 import type { AppliedBill } from './allocation';
 import { floatingJson } from './floating-json';
 
-export const postpaidType = 'postpaid_payment';
-export const prepaidType = 'prepaid_reload';
+export const postpaidType = 'postpaid_payment' satisfies PaymentTransactionType;
+export const prepaidType = 'prepaid_reload' satisfies PaymentTransactionType;
 
 /** What every payment record takes from the cashier's entry. */
 /** A postpaid payment as the cashier entered it, on one account. */
@@ -132,7 +133,7 @@ export function balanceAfter(account: JsonObject, amount: number): number {
 
 /** First name, a blank and last name, each missing part empty, trimmed. */
 export function accountName(account: JsonObject): string {
-  return `${textOf(account.firstname)} ${textOf(account.lastname)}`.trim();
+  return `${scalarText(account.firstname)} ${scalarText(account.lastname)}`.trim();
 }
 
 function headFields(head: ReceiptHead): Pick<PaymentReceipt, 'title' | 'receipt_no' | 'posted_by' | 'posted_at'> {

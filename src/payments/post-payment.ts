@@ -4,6 +4,7 @@ import { postpaidSlipLines, prepaidSlipLines, type ReceiptSlipBase } from '../pr
 import { slipCashierName } from '../printing/slip-layout';
 import { slipSettings, slipTitle, supportHotline } from '../printing/slip-settings';
 import { localIsoText } from '../store/local-time';
+import type { PaymentTransactionType } from '../store/records';
 import { readAmount, readInt, type JsonObject } from '../store/value-readers';
 import { allocatePayment } from './allocation';
 import { makeClientReference } from './client-reference';
@@ -79,7 +80,7 @@ async function slipParts(
 async function queueAndSend(
   state: PostingState,
   entry: PaymentEntry,
-  transactionType: string,
+  transactionType: PaymentTransactionType,
   payload: PostpaidPayload | PrepaidPayload,
   receipt: PaymentReceipt,
 ): Promise<void> {

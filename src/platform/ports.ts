@@ -81,16 +81,22 @@ export type SqlEngine = {
   releaseJson?(document: number): Promise<void>;
 };
 
+/** The entries the app keeps in the secure key store; the required release is kept per application key. */
+export type SecureStoreKey = 'cashier_sqlcipher_key_v1' | 'session_token' | 'session_expiry' | 'device_uuid' | `${string}_required_release_v1`;
+
 export type SecureStore = {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+  get(key: SecureStoreKey): Promise<string | null>;
+  set(key: SecureStoreKey, value: string): Promise<void>;
+  remove(key: SecureStoreKey): Promise<void>;
 };
 
+/** The app's plain preferences. */
+export type PreferenceKey = 'printer_mac' | 'printer_name';
+
 export type Preferences = {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+  get(key: PreferenceKey): Promise<string | null>;
+  set(key: PreferenceKey, value: string): Promise<void>;
+  remove(key: PreferenceKey): Promise<void>;
 };
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';

@@ -1,17 +1,17 @@
 import type { JsonObject } from '../app/json-object';
-import { textOf } from './text-of';
+import { scalarText } from './text-of';
 
 export const contactSlipTitle = 'Merchant Contact Slip';
 
 function orDash(value: unknown): string {
-  const trimmed = textOf(value).trim();
+  const trimmed = scalarText(value).trim();
   return trimmed === '' ? '-' : trimmed;
 }
 
 /** The merchant contact slip, from the profile record (settings, else deployment). */
 export function contactSlipLines(profile: JsonObject): string[] {
   return [
-    textOf(profile.company_name).toUpperCase(),
+    scalarText(profile.company_name).toUpperCase(),
     '',
     'Email:',
     orDash(profile.company_email),

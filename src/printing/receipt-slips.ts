@@ -4,7 +4,7 @@ import { pesoText } from './peso';
 import { billSlipLine, slipDateText, slipDivider, slipHeaderLines, type BillLineSource } from './slip-layout';
 import { slipTitle } from './slip-settings';
 import { appendSupportFooter } from './support-footer';
-import { textOf } from './text-of';
+import { scalarText } from './text-of';
 
 /** What both payment slips share. */
 export type ReceiptSlipBase = {
@@ -37,13 +37,13 @@ export type PrepaidSlipInput = ReceiptSlipBase & {
 };
 
 function orNotAvailable(value: unknown): string {
-  return value === undefined || value === null ? 'N/A' : textOf(value);
+  return value === undefined || value === null ? 'N/A' : scalarText(value);
 }
 
 function receiptTop(input: ReceiptSlipBase, kind: string): string[] {
   const { account } = input;
   const receiptNo = input.receiptNo.trim();
-  const name = `${textOf(account.firstname)} ${textOf(account.lastname)}`.trim();
+  const name = `${scalarText(account.firstname)} ${scalarText(account.lastname)}`.trim();
   return [
     ...slipHeaderLines(input.settings, slipTitle(input.settings)),
     kind,
@@ -51,7 +51,7 @@ function receiptTop(input: ReceiptSlipBase, kind: string): string[] {
     `POSTED BY: ${input.operatorName}`,
     `E-INVOICE / OR: ${receiptNo === '' ? 'PENDING' : receiptNo}`,
     slipDivider,
-    `ACCOUNT: ${textOf(account.account_no)}`,
+    `ACCOUNT: ${scalarText(account.account_no)}`,
     `NAME: ${name}`,
     `AREA: ${orNotAvailable(account.area_name)}`,
     `PLAN: ${orNotAvailable(account.plan_name)}`,
@@ -85,7 +85,7 @@ export function postpaidSlipLines(input: PostpaidSlipInput): string[] {
 }
 
 export function prepaidSlipLines(input: PrepaidSlipInput): string[] {
-  const offerName = textOf(input.offer.name).trim();
+  const offerName = scalarText(input.offer.name).trim();
   const lines = [
     ...receiptTop(input, 'OFFLINE PREPAID RELOAD SLIP'),
     `OFFER: ${offerName === '' ? 'Prepaid Reload' : offerName}`,

@@ -11,6 +11,7 @@ import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlDatabase, SqlEngine } from '../platform/ports';
 import { DATABASE_KEY_NAME } from './database-key';
 import { LocalStore } from './local-store';
+import type { MetadataKey, TransactionType } from './records';
 import { localIsoText } from './local-time';
 import { MIGRATED_FLAG_KEY } from './plain-migration';
 import { DATABASE_NAME } from './schema';
@@ -230,7 +231,7 @@ describe('metadata and counts', () => {
 
     const db = await store.openStore();
     await db.execute("INSERT INTO metadata (key, value) VALUES ('broken', '{not json')");
-    await expect(store.metadataGet('broken')).rejects.toThrow(SyntaxError);
+    await expect(store.metadataGet('broken' as MetadataKey)).rejects.toThrow(SyntaxError);
   });
 
   it('counts pending and failed rows but never synced ones', async () => {
@@ -301,7 +302,7 @@ describe('transaction queue', () => {
     await store.metadataSet('operator_user', { id: 1 });
     await store.deleteOperatorRow();
     await store.searchAccounts('%');
-    await expect(store.enqueueTransaction({ accountId: 1, clientReference: 'KEEP-1', lastMessage: '', payload: {}, transactionType: 'x' })).rejects.toThrow();
+    await expect(store.enqueueTransaction({ accountId: 1, clientReference: 'KEEP-1', lastMessage: '', payload: {}, transactionType: 'x' as TransactionType })).rejects.toThrow();
     expect((await store.listQueuedTransactions()).map((row) => row.clientReference).sort()).toEqual(['KEEP-1', 'KEEP-2']);
 
     await store.clearDeploymentData();

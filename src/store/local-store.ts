@@ -4,10 +4,11 @@ import { databaseKey } from './database-key';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
-import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS, textOf } from './row-mapping';
+import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS, columnText } from './row-mapping';
 import { applySecuritySettings } from './security-settings';
 import { DATABASE_NAME, ensureSchema } from './schema';
-import { coerceInt, decodeObject, readAmount, type JsonObject } from './value-readers';
+import type { MetadataKey, MetadataValues, QueueStatus, TransactionType } from './records';
+import { coerceInt, decodeObject, isJsonObject, readAmount, type JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
 
@@ -41,8 +42,7 @@ export type QueuedTransaction = {
   readonly payload: JsonObject;
   /** Null when none was stored (field updates, or synced without one). */
   readonly receipt: JsonObject | null;
-  /** "pending", "failed" or "synced". */
-  readonly status: string;
+  readonly status: QueueStatus;
   readonly createdAt: string;
   readonly syncedAt: string | null;
   readonly lastMessage: string | null;
@@ -54,7 +54,7 @@ export type NewQueuedTransaction = {
   readonly lastMessage: string;
   /** The object, or its JSON text as already written. */
   readonly payload: JsonObject | string;
-  readonly transactionType: string;
+  readonly transactionType: TransactionType;
   readonly receipt?: JsonObject | string | null;
 };
 
@@ -76,21 +76,21 @@ function jsonText(value: JsonObject | string): string {
 }
 
 function nullableText(value: unknown): string | null {
-  return value === null || value === undefined ? null : textOf(value);
+  return value === null || value === undefined ? null : columnText(value);
 }
 
 function accountRecord(row: SqlRow): AccountRecord {
   const merged = {
     ...decodeObject(row.account_json),
     id: row.account_id,
-    account_no: textOf(row.account_no),
-    firstname: textOf(row.first_name),
-    lastname: textOf(row.last_name),
-    full_name: textOf(row.full_name),
-    area_name: textOf(row.area_name),
-    plan_name: textOf(row.plan_name),
-    billing_type: textOf(row.billing_type),
-    status: textOf(row.status),
+    account_no: columnText(row.account_no),
+    firstname: columnText(row.first_name),
+    lastname: columnText(row.last_name),
+    full_name: columnText(row.full_name),
+    area_name: columnText(row.area_name),
+    plan_name: columnText(row.plan_name),
+    billing_type: columnText(row.billing_type),
+    status: columnText(row.status),
     total_balance: readAmount(row.total_balance),
     credits: readAmount(row.credits),
   };
@@ -110,20 +110,40 @@ function cachedUser(row: SqlRow): CachedUser {
   };
 }
 
+/** A status this build does not know reads as pending: the row is not synced, so it still waits to upload. */
+function queueStatus(value: unknown): QueueStatus {
+  const text = columnText(value);
+  return text === 'failed' || text === 'synced' ? text : 'pending';
+}
+
 function queuedTransaction(row: SqlRow): QueuedTransaction {
   const receipt = decodeObject(row.receipt_json);
   return {
     localId: coerceInt(row.local_id),
-    clientReference: textOf(row.client_reference),
-    transactionType: textOf(row.transaction_type),
+    clientReference: columnText(row.client_reference),
+    transactionType: columnText(row.transaction_type),
     accountId: coerceInt(row.account_id),
     payload: decodeObject(row.payload_json),
     receipt: Object.keys(receipt).length === 0 ? null : receipt,
-    status: textOf(row.status),
-    createdAt: textOf(row.created_at),
+    status: queueStatus(row.status),
+    createdAt: columnText(row.created_at),
     syncedAt: nullableText(row.synced_at),
     lastMessage: nullableText(row.last_message),
   };
+}
+
+const metadataKinds: { readonly [K in MetadataKey]: 'object' | 'boolean' | 'string' } = {
+  deployment_profile: 'object',
+  settings_profile: 'object',
+  operator_user: 'object',
+  offline_cache_ready: 'boolean',
+  offline_cache_completed_at: 'string',
+  _security_plaintext_migrated_v1: 'boolean',
+};
+
+function isMetadataValue<K extends MetadataKey>(key: K, value: unknown): value is MetadataValues[K] {
+  const kind = metadataKinds[key];
+  return kind === 'object' ? isJsonObject(value) : typeof value === kind;
 }
 
 function total(rows: readonly SqlRow[]): number {
@@ -196,15 +216,17 @@ export class LocalStore {
 
   // Metadata and counts
 
-  async metadataGet(key: string): Promise<unknown> {
+  /** The decoded value of `key`, or null when the row is missing or holds something else. */
+  async metadataGet<K extends MetadataKey>(key: K): Promise<MetadataValues[K] | null> {
     const db = await this.openStore();
     const rows = await db.query('SELECT value FROM metadata WHERE key = ? LIMIT 1', [key]);
     const row = rows.at(0);
     if (row === undefined) return null;
-    return JSON.parse(textOf(row.value)) as unknown;
+    const value: unknown = JSON.parse(columnText(row.value));
+    return isMetadataValue(key, value) ? value : null;
   }
 
-  async metadataSet(key: string, value: unknown): Promise<void> {
+  async metadataSet<K extends MetadataKey>(key: K, value: MetadataValues[K]): Promise<void> {
     const db = await this.openStore();
     const text = JSON.stringify(value) as string | undefined;
     await db.execute('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, text ?? null]);

@@ -4,8 +4,8 @@ import type { RowMappings, SqlValue } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer } from './normalize';
 import { coerceInt, readAmount, type JsonObject } from './value-readers';
 
-/** A record field as column text; '' when absent. */
-export function textOf(value: unknown): string {
+/** A record field as column text: objects and lists as their JSON text, absent as the empty text. */
+export function columnText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
@@ -26,11 +26,11 @@ export function userRow(user: JsonObject): SqlValue[] {
   const areaId = coerceInt(user.area_id);
   return [
     id,
-    textOf(user.username),
-    textOf(user.password),
-    textOf(user.employee_name),
-    textOf(user.role),
-    textOf(user.secondary_role),
+    columnText(user.username),
+    columnText(user.password),
+    columnText(user.employee_name),
+    columnText(user.role),
+    columnText(user.secondary_role),
     areaId,
     JSON.stringify({ ...user, id, area_id: areaId }),
   ];
@@ -38,18 +38,18 @@ export function userRow(user: JsonObject): SqlValue[] {
 
 export function accountRow(account: JsonObject): SqlValue[] {
   const normalized = normalizeAccount(account);
-  const first = textOf(normalized.firstname);
-  const last = textOf(normalized.lastname);
+  const first = columnText(normalized.firstname);
+  const last = columnText(normalized.lastname);
   return [
     normalized.id,
-    textOf(normalized.account_no),
+    columnText(normalized.account_no),
     first,
     last,
     `${first} ${last}`.trim(),
-    textOf(normalized.area_name),
-    textOf(normalized.plan_name),
-    textOf(normalized.billing_type),
-    textOf(normalized.status),
+    columnText(normalized.area_name),
+    columnText(normalized.plan_name),
+    columnText(normalized.billing_type),
+    columnText(normalized.status),
     normalized.total_balance,
     normalized.credits,
     JSON.stringify(normalized),
@@ -61,7 +61,7 @@ export function billRow(bill: JsonObject): SqlValue[] {
   return [
     normalized.id,
     normalized.account_id,
-    textOf(normalized.billing_month),
+    columnText(normalized.billing_month),
     normalized.balance_amount,
     normalized.due_amount,
     JSON.stringify(normalized),
@@ -72,8 +72,8 @@ export function offerRow(offer: JsonObject): SqlValue[] {
   const normalized = normalizeOffer(offer);
   return [
     normalized.id,
-    textOf(normalized.offer_code),
-    textOf(normalized.name),
+    columnText(normalized.offer_code),
+    columnText(normalized.name),
     readAmount(normalized.price),
     normalized.validity_days,
     JSON.stringify(normalized),

@@ -29,6 +29,7 @@ function parseWhole(text: string): number | null {
   return Number.isFinite(parsed) ? parsed || 0 : null;
 }
 
+/** A decoded JSON object: not null, not a list, and not the bytes of a blob column. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }

@@ -4,7 +4,7 @@ import { codedText, isCatalogued } from '../app/error-catalogue';
 import { isJsonObject, type JsonObject } from '../app/json-object';
 import { userMessage } from '../app/user-message';
 import type { QueuedTransaction } from '../store/local-store';
-import { textOf } from '../store/row-mapping';
+import { columnText } from '../store/row-mapping';
 import { runSync } from './sync-run';
 
 type UploadState = Pick<
@@ -88,13 +88,13 @@ async function sendOne(state: Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 's
   const payload: JsonObject = isJsonObject(row.payload) ? row.payload : {};
   const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [payload]);
   const outcome = firstOutcome(answer);
-  const sentReference = textOf(payload.client_reference);
-  const reference = isAbsent(outcome.client_reference) ? sentReference : textOf(outcome.client_reference);
+  const sentReference = columnText(payload.client_reference);
+  const reference = isAbsent(outcome.client_reference) ? sentReference : columnText(outcome.client_reference);
   // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
   if (reference === '' || reference !== sentReference) throw new AppError('NX-SYN-101');
 
   if (outcome.ok === true) {
-    const message = isAbsent(outcome.message) ? syncedDefaultText : textOf(outcome.message);
+    const message = isAbsent(outcome.message) ? syncedDefaultText : columnText(outcome.message);
     const receipt = isJsonObject(outcome.receipt) && Object.keys(outcome.receipt).length > 0 ? outcome.receipt : null;
     await state.store.markTransactionSynced(row.clientReference, message, receipt);
     return true;
@@ -112,7 +112,7 @@ function firstOutcome(answer: JsonObject): JsonObject {
 
 /** The coded text stored on a refused row; codes the catalogue lacks read as a field check. */
 export function refusalText(errorCode: unknown): string {
-  const code = textOf(errorCode);
+  const code = columnText(errorCode);
   return codedText(isCatalogued(code) ? code : 'NX-VAL-101');
 }
 

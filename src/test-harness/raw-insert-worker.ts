@@ -2,7 +2,7 @@
 // database worker, inserting downloaded rows with nothing of the store in between.
 import { openWaSqlite, startWaSqlite } from '../platform/web/wa-sqlite-engine';
 import { SCHEMA_STATEMENTS } from '../store/schema';
-import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, textOf } from '../store/row-mapping';
+import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, columnText } from '../store/row-mapping';
 
 /** `load` parses the body and fills a fresh database once; each `round` then times one refresh. */
 export type RawInsertRequest = { readonly op: 'load'; readonly body: ArrayBuffer } | { readonly op: 'round' };
@@ -14,7 +14,7 @@ type Item = Record<string, unknown>;
 type Sections = { users: Item[]; accounts: Item[]; bills: Item[]; prepaid_offers: Item[] };
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<RawInsertRequest>) => void) | null; postMessage(message: RawInsertReply): void };
-const text = textOf;
+const text = columnText;
 
 async function insertAll(sqlite3: SQLiteAPI, handle: number, sql: string, items: readonly Item[], columns: (item: Item) => SQLiteCompatibleType[]): Promise<void> {
   for await (const stmt of sqlite3.statements(handle, sql)) {

@@ -1,7 +1,7 @@
 // Demo-build page that drives the browser store for the end-to-end tests.
 // Like src/main.tsx it is a composition root, so it may pick the web runtime.
  
-import type { SqlDatabase, SqlValue } from '../platform/ports';
+import type { SecureStoreKey, SqlDatabase, SqlValue } from '../platform/ports';
 import { holdAppLock } from '../platform/web/app-lock';
 import { webClock } from '../platform/web/clock';
 import { webLinks } from '../platform/web/links';
@@ -236,7 +236,7 @@ const harness = {
     return {
       readBack,
       readByNewInstance,
-      missing: await first.get('never_set'),
+      missing: await first.get('never_set' as SecureStoreKey),
       afterRemove: await first.get('session_token'),
       ciphertextHoldsSecret: sealedText.includes(secret),
       ivLength: sealed.iv.length,
