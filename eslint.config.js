@@ -23,7 +23,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test-support/**', 'src/test-harness/**', 'src/**/test-support/**'],
+    ignores: ['src/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test-harness/**', 'src/*.d.ts'],
     rules: {
       'no-console': 'error',
       'no-restricted-imports': ['error', {

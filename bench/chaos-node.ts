@@ -1,6 +1,6 @@
 // The exactly-once run in the Node runtime: a full queue uploaded through a faulty server.
 import { FAULT_KINDS, type FaultCounts } from '../devserver/faults';
-import { auditLedger, netOwedCents, queuePayments, startQueueRig, uploadUntilEmpty, type LedgerAudit } from './queue-rig';
+import { auditLedger, netOwedCents, queuePayments, startQueueRig, uploadUntilEmpty, type LedgerAudit } from '../test/support/queue-rig';
 
 export type NodeChaosOptions = {
   readonly transactions: number;

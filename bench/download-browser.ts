@@ -9,7 +9,6 @@ import { startDevServer } from '../devserver/server';
 import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
-import type { DownloadBench } from '../src/test-harness/download-bench';
 import { launchBenchBrowser } from './chromium-session';
 import { mergeResults } from './results-file';
 
@@ -58,13 +57,6 @@ export type DownloadBrowserResult = {
   readonly rawInsertRunsMs: number[];
 };
 
-type Probe = {
-  longTasks: { start: number; duration: number }[];
-  doneAt: number[];
-  frames: number[];
-  statuses: { at: number; text: string }[];
-};
-
 // Installed before the app's scripts: long tasks, animation frames, and the moments the
 // status line turns to the done text. Kept as text: a compiled function would carry the
 // bundler's helpers into the page.
@@ -96,13 +88,13 @@ function median(values: readonly number[]): number {
 }
 
 async function measureDownload(page: Page): Promise<DownloadRun> {
-  const before = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.doneAt.length);
+  const before = await page.evaluate(() => window.benchProbe.doneAt.length);
   await page.getByRole('button', { name: 'Download latest' }).click();
   await expect(page.getByTestId('sync-status')).toHaveText(doneText, { timeout: 120_000 });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.doneAt.length)).toBeGreaterThan(before);
+  await expect.poll(() => page.evaluate(() => window.benchProbe.doneAt.length)).toBeGreaterThan(before);
   // Read out raw; the sums are made here (tsx would carry its helpers into a page function).
   const seen = await page.evaluate(() => ({
-    probe: (window as unknown as { benchProbe: Probe }).benchProbe,
+    probe: window.benchProbe,
     answers: performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/sync_download'))
@@ -175,7 +167,7 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
     await harness.goto(`${server.origin}/src/test-harness/download-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
     const raw = await harness.evaluate(
-      (input) => (window as unknown as { downloadBench: DownloadBench }).downloadBench.loadRaw(input),
+      (input) => window.downloadBench.loadRaw(input),
       { apiBaseUrl: server.deployment(code).apiBaseUrl, username: 'cashier', password: 'cashier123' },
     );
     const runs: DownloadRun[] = [];
@@ -184,7 +176,7 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
       // A page behind another one gets one animation frame a second and slowed timers.
       await page.bringToFront();
       runs.push(await measureDownload(page));
-      rawTimes.push(await harness.evaluate(() => (window as unknown as { downloadBench: DownloadBench }).downloadBench.rawRound()));
+      rawTimes.push(await harness.evaluate(() => window.downloadBench.rawRound()));
     }
 
     const downloadMedianMs = median(runs.map((run) => run.arrivalToDoneMs));

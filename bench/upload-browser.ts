@@ -9,7 +9,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
-import type { BareResult, FillResult, UploadBench } from '../src/test-harness/upload-bench';
+import type { BareResult, FillResult } from '../src/test-harness/upload-bench';
 import { launchBenchBrowser, throttleCpu } from './chromium-session';
 import { mergeResults } from './results-file';
 
@@ -46,8 +46,6 @@ export type UploadBrowserResult = {
   /** Time the harness took to record the queue (no throttling, not part of the figure). */
   readonly fillMs: number;
 };
-
-type Probe = { texts: [number, string][] };
 
 // Watches the Sync screen's status line. Kept as text: a compiled function would carry the
 // bundler's helpers into the page.
@@ -92,7 +90,7 @@ async function fillQueue(context: BrowserContext, origin: string, items: number)
   try {
     await harness.goto(`${origin}/src/test-harness/upload-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
-    return await harness.evaluate((count) => (window as unknown as { uploadBench: UploadBench }).uploadBench.fillQueue(count), items);
+    return await harness.evaluate((count) => window.uploadBench.fillQueue(count), items);
   } finally {
     await harness.close();
   }
@@ -105,7 +103,7 @@ async function bareFloor(context: BrowserContext, server: DevServer, items: numb
     await expect(harness.locator('#status')).toHaveText('ready');
     await throttleCpu(context, harness, throttleRate);
     server.resetStats();
-    const bare: BareResult = await harness.evaluate((count) => (window as unknown as { uploadBench: UploadBench }).uploadBench.bareUpload(count), items);
+    const bare: BareResult = await harness.evaluate((count) => window.uploadBench.bareUpload(count), items);
     return bare.ms / bare.sent - server.stats().requests.sync_upload.meanMs;
   } finally {
     await harness.close();
@@ -140,7 +138,7 @@ async function measure(
 
   // Read out raw; the sums are made here (tsx would carry its helpers into a page function).
   const seen = await page.evaluate(() => ({
-    probe: (window as unknown as { uploadProbe: Probe }).uploadProbe,
+    probe: window.uploadProbe,
     requests: performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/sync_upload'))

@@ -1,6 +1,6 @@
 // Upload of a full queue on loopback without faults: what the app adds per item on top of
 // the server's own handling time.
-import { paymentPayload, queuePayments, startQueueRig } from './queue-rig';
+import { paymentPayload, queuePayments, startQueueRig } from '../test/support/queue-rig';
 import { trustingFetch } from '../test/support/trusting-fetch';
 
 export type UploadBenchResult = {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FaultInjector } from './faults';
 import type { FaultKind } from './faults';
 import type { DevServer } from './server';
-import { call, mobileCall, signIn, startTestServer } from './test-support';
+import { call, mobileCall, signIn, startTestServer } from '../test/support/test-server';
 
 let server: DevServer;
 let token: string;

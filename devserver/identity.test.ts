@@ -1,7 +1,7 @@
 import bcrypt from 'bcryptjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from './server';
-import { CLOSED_CODE, DEMO_CODE, SECOND_CODE, call, mobileCall, signIn, startTestServer } from './test-support';
+import { CLOSED_CODE, DEMO_CODE, SECOND_CODE, call, mobileCall, signIn, startTestServer } from '../test/support/test-server';
 
 type Json = Record<string, unknown>;
 const asJson = (value: unknown): Json => value as Json;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from './server';
-import { SECOND_CODE, call, mobileCall, signIn, startTestServer } from './test-support';
+import { SECOND_CODE, call, mobileCall, signIn, startTestServer } from '../test/support/test-server';
 
 type Json = Record<string, unknown>;
 const asJson = (value: unknown): Json => value as Json;

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPrng } from './prng';
 import type { DevServer } from './server';
-import { call, mobileCall, signIn, startTestServer } from './test-support';
+import { call, mobileCall, signIn, startTestServer } from '../test/support/test-server';
 
 let server: DevServer;
 let staticDir: string;

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
-import type { BodyOutcome, DownloadBench } from '../src/test-harness/download-bench';
+import type { BodyOutcome } from '../src/test-harness/download-bench';
 import { chromiumPath } from './support/chromium';
 
 // A downloaded body parsed, mapped and stored by the browser's database worker.
@@ -29,7 +29,7 @@ test.afterAll(async () => {
 });
 
 function replaceFromBody(value: unknown): Promise<BodyOutcome> {
-  return page.evaluate((text) => (window as unknown as { downloadBench: DownloadBench }).downloadBench.replaceFromBody(text), JSON.stringify(value));
+  return page.evaluate((text) => window.downloadBench.replaceFromBody(text), JSON.stringify(value));
 }
 
 const accounts = [

@@ -105,7 +105,7 @@ test.describe('the road of one payment', () => {
     const row = page.locator(`.log-row[data-reference="${reference}"]`);
     await expect(row).toHaveAttribute('data-status', 'pending');
 
-    expect(await page.evaluate(() => (window as unknown as { cashierVirtualPrinter: { jobs: Uint8Array[] } }).cashierVirtualPrinter.jobs.length)).toBe(1);
+    expect(await page.evaluate(() => window.cashierVirtualPrinter?.jobs.length)).toBe(1);
     const paper = await printedPaper(page);
     expect(paper.find((line) => line.text === 'ACKNOWLEDGEMENT RECEIPT')).toMatchObject({ align: 'centre', bold: 'true', height: '2' });
     expect(paper.find((line) => line.text.startsWith('AMOUNT PAID:'))).toMatchObject({ text: 'AMOUNT PAID: P 1,500.00', bold: 'true', height: '2' });

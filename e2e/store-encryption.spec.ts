@@ -38,8 +38,8 @@ type HarnessMethod = keyof StoreHarness;
 function call<K extends HarnessMethod>(page: Page, method: K, ...args: Parameters<StoreHarness[K]>): Promise<Awaited<ReturnType<StoreHarness[K]>>> {
   return page.evaluate(
     ([name, values]) => {
-      const target = (window as unknown as { storeHarness: Partial<Record<string, (...input: unknown[]) => unknown>> }).storeHarness;
-      const method = target[name];
+      // Called by name, so the page does not need each method's own signature.
+      const method = Reflect.get(window.storeHarness, name) as ((...input: unknown[]) => unknown) | undefined;
       if (method === undefined) throw new Error(`the harness has no ${name}: rebuild dist-demo`);
       return method(...values);
     },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FAULT_KINDS } from '../devserver/faults';
-import { auditLedger, netOwedCents, queuePayments, startQueueRig, uploadUntilEmpty, type QueueRig } from '../bench/queue-rig';
+import { auditLedger, netOwedCents, queuePayments, startQueueRig, uploadUntilEmpty, type QueueRig } from './support/queue-rig';
 
 // The phone gives up on a held answer long before the server sends it, as on a real bad link.
 const clientLimitsMs = { syncUpload: 400, syncDownload: 3000 };

@@ -56,9 +56,9 @@ export class ShellPage {
   /** The system back key, delivered the way the Android shell delivers it: through the App plugin. */
   async pressBack(): Promise<void> {
     await this.page.evaluate(async () => {
-      type AppPlugin = { notifyListeners(event: string, data: unknown): Promise<void> | void };
-      const capacitor = (window as unknown as { Capacitor: { Plugins: { App: AppPlugin } } }).Capacitor;
-      await capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: false });
+      const app = window.Capacitor?.Plugins.App;
+      if (app === undefined) throw new Error('the Capacitor App plugin is not loaded');
+      await app.notifyListeners('backButton', { canGoBack: false });
     });
   }
 

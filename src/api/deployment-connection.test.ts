@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { codedText } from '../app/error-catalogue';
 import { userMessage } from '../app/user-message';
-import type { ConnectedApp } from './test-support/connected-app';
-import { failure } from './test-support/failure';
-import { faultsOn } from './test-support/server-fetch';
-import { standInSuite } from './test-support/stand-in-suite';
+import type { ConnectedApp } from '../../test/support/connected-app';
+import { failure } from '../../test/support/failure';
+import { faultsOn } from '../../test/support/server-fetch';
+import { standInSuite } from '../../test/support/stand-in-suite';
 
 const suite = standInSuite();
 

@@ -5,9 +5,9 @@ import { userMessage } from '../app/user-message';
 import { localStandInPolicy, strictUrlPolicy, type UrlPolicy } from './address-rules';
 import { ApiError } from './api-error';
 import { MobileApi, type CallName } from './mobile-api';
-import { failure } from './test-support/failure';
-import { faultsOn, recordingFetch } from './test-support/server-fetch';
-import { standInSuite } from './test-support/stand-in-suite';
+import { failure } from '../../test/support/failure';
+import { faultsOn, recordingFetch } from '../../test/support/server-fetch';
+import { standInSuite } from '../../test/support/stand-in-suite';
 
 const suite = standInSuite();
 

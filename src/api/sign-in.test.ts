@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { userMessage } from '../app/user-message';
-import { createConnectedApp, type ConnectedApp, type ConnectedAppOptions } from './test-support/connected-app';
-import { failure } from './test-support/failure';
-import { faultsOn } from './test-support/server-fetch';
-import { standInSuite } from './test-support/stand-in-suite';
+import { createConnectedApp, type ConnectedApp, type ConnectedAppOptions } from '../../test/support/connected-app';
+import { failure } from '../../test/support/failure';
+import { faultsOn } from '../../test/support/server-fetch';
+import { standInSuite } from '../../test/support/stand-in-suite';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 const signedInWithoutDownload =

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_CODE, startTestServer } from '../../devserver/test-support';
+import { DEMO_CODE, startTestServer } from '../../test/support/test-server';
 import type { DevServer } from '../../devserver/server';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
 import { AppError } from '../app/app-error';

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultKind } from '../../devserver/faults';
 import type { DevServer } from '../../devserver/server';
-import { startTestServer } from '../../devserver/test-support';
+import { startTestServer } from '../../test/support/test-server';
 import { trustingFetch } from '../../test/support/trusting-fetch';
-import { createConnectedApp, type ConnectedApp } from '../api/test-support/connected-app';
-import { faultsOn } from '../api/test-support/server-fetch';
+import { createConnectedApp, type ConnectedApp } from '../../test/support/connected-app';
+import { faultsOn } from '../../test/support/server-fetch';
 import { codedText } from '../app/error-catalogue';
 import type { JsonObject } from '../app/json-object';
 import type { AccountRecord } from '../store/local-store';

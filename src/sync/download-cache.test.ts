@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectedApp } from '../api/test-support/connected-app';
-import { faultsOn, type Interception } from '../api/test-support/server-fetch';
-import { standInSuite } from '../api/test-support/stand-in-suite';
+import type { ConnectedApp } from '../../test/support/connected-app';
+import { faultsOn, type Interception } from '../../test/support/server-fetch';
+import { standInSuite } from '../../test/support/stand-in-suite';
 import { codedText } from '../app/error-catalogue';
 import { noSessionText } from './download-cache';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonAnswer, paymentPayload, postpaidAccountIds, startQueueRig, type QueueRig } from '../../bench/queue-rig';
+import { jsonAnswer, paymentPayload, postpaidAccountIds, startQueueRig, type QueueRig } from '../../test/support/queue-rig';
 import { AppError } from '../app/app-error';
 import { codedText } from '../app/error-catalogue';
 import { notSignedInText } from './upload-queue';

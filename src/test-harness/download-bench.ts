@@ -95,6 +95,6 @@ async function replaceFromBody(text: string): Promise<BodyOutcome> {
 const bench = { loadRaw, rawRound, replaceFromBody };
 export type DownloadBench = typeof bench;
 
-(window as unknown as { downloadBench: DownloadBench }).downloadBench = bench;
+window.downloadBench = bench;
 const status = document.getElementById('status');
 if (status !== null) status.textContent = 'ready';

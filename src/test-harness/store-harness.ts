@@ -279,6 +279,6 @@ const harness = {
 
 export type StoreHarness = typeof harness;
 
-(window as unknown as { storeHarness: StoreHarness }).storeHarness = harness;
+window.storeHarness = harness;
 const status = document.getElementById('status');
 if (status !== null) status.textContent = 'ready';

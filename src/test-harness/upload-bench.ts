@@ -76,6 +76,6 @@ async function bareUpload(count: number): Promise<BareResult> {
 const bench = { fillQueue, bareUpload };
 export type UploadBench = typeof bench;
 
-(window as unknown as { uploadBench: UploadBench }).uploadBench = bench;
+window.uploadBench = bench;
 const status = document.getElementById('status');
 if (status !== null) status.textContent = 'ready';

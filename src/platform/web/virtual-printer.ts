@@ -71,8 +71,7 @@ export function createVirtualPrinter(options: VirtualPrinterOptions = {}): Virtu
 /** The browser runtime's printer: in a demo build every job is kept at `window.cashierVirtualPrinter.jobs`. */
 export function createBrowserVirtualPrinter(): VirtualPrinter {
   if (import.meta.env.MODE !== 'demo') return createVirtualPrinter();
-  const host = window as Window & { cashierVirtualPrinter?: VirtualPrinterHandle };
-  const handle = host.cashierVirtualPrinter ?? { jobs: [] };
-  host.cashierVirtualPrinter = handle;
+  const handle = window.cashierVirtualPrinter ?? { jobs: [] };
+  window.cashierVirtualPrinter = handle;
   return createVirtualPrinter({ jobLog: handle });
 }

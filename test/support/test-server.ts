@@ -1,7 +1,7 @@
-import { httpsCall } from './https-client';
-import type { HttpsAnswer, HttpsCall } from './https-client';
-import { startDevServer } from './server';
-import type { DevServer, DevServerOptions } from './server';
+import { httpsCall } from '../../devserver/https-client';
+import type { HttpsAnswer, HttpsCall } from '../../devserver/https-client';
+import { startDevServer } from '../../devserver/server';
+import type { DevServer, DevServerOptions } from '../../devserver/server';
 
 /** A fixed "today" for the seed, so tests see the same bills every day. */
 export const TEST_TODAY = '2026-12-15';

@@ -1,18 +1,18 @@
 // A phone (the Node runtime with a real encrypted store) signed in to a fresh stand-in
 // server, with helpers to fill the queue with payments and to audit the server's ledger.
-import { startDevServer, type DevServer } from '../devserver/server';
-import type { FaultSettings } from '../devserver/faults';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import type { FaultSettings } from '../../devserver/faults';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CallName } from '../src/api/mobile-api';
-import type { AppState } from '../src/app/app-state';
-import { createNodePlatform } from '../src/platform/node';
-import { createRecordingPrinter } from '../src/platform/node/printer-channel';
-import type { HttpFetch } from '../src/platform/ports';
-import type { LocalStore } from '../src/store/local-store';
-import { createNodeApp } from '../test/support/test-app';
-import { trustingFetch } from '../test/support/trusting-fetch';
+import type { CallName } from '../../src/api/mobile-api';
+import type { AppState } from '../../src/app/app-state';
+import { createNodePlatform } from '../../src/platform/node';
+import { createRecordingPrinter } from '../../src/platform/node/printer-channel';
+import type { HttpFetch } from '../../src/platform/ports';
+import type { LocalStore } from '../../src/store/local-store';
+import { createNodeApp } from './test-app';
+import { trustingFetch } from './trusting-fetch';
 
 export const installationCode = 'NXM-Q7-DEMO0001';
 const cashier = { username: 'cashier', password: 'cashier123' };

@@ -1,5 +1,5 @@
-import type { FaultSettings } from '../../../devserver/faults';
-import type { HttpFetch } from '../../platform/ports';
+import type { FaultSettings } from '../../devserver/faults';
+import type { HttpFetch } from '../../src/platform/ports';
 
 export type FetchLog = { readonly urls: string[]; readonly headers: Record<string, string>[] };
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { startDevServer, type DevServer } from '../../devserver/server';
 import { createConnectedApp, type ConnectedApp, type ConnectedAppOptions } from './connected-app';
 
 export type StandInSuite = {

@@ -1,15 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodeApp } from '../../../test/support/test-app';
-import { trustingFetch } from '../../../test/support/trusting-fetch';
-import type { DevServer } from '../../../devserver/server';
-import type { AppState } from '../../app/app-state';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { createRecordingPrinter } from '../../platform/node/printer-channel';
-import type { MemorySecureStore } from '../../platform/node/secure-store';
-import type { LocalStore } from '../../store/local-store';
-import type { CallName } from '../mobile-api';
+import { createNodeApp } from './test-app';
+import { trustingFetch } from './trusting-fetch';
+import type { DevServer } from '../../devserver/server';
+import type { AppState } from '../../src/app/app-state';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
+import { createRecordingPrinter } from '../../src/platform/node/printer-channel';
+import type { MemorySecureStore } from '../../src/platform/node/secure-store';
+import type { LocalStore } from '../../src/store/local-store';
+import type { CallName } from '../../src/api/mobile-api';
 import { interceptingFetch, recordingFetch, type FetchLog, type Interception } from './server-fetch';
 
 export type ConnectedApp = {
