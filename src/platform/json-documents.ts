@@ -1,8 +1,10 @@
 // Parsed JSON bodies an engine holds for its `jsonRows` steps. Both engines use it; in
-// the browser it lives in the database worker, next to the SQLite it feeds.
-import { decodeBody } from '../api/envelope';
-import { ROW_MAPPINGS } from '../store/row-mapping';
-import type { SqlJsonBody, SqlJsonDocument, SqlJsonRows, SqlValue } from './ports';
+// the browser it lives in the database worker, next to the SQLite it feeds. The row
+// mappings and the body decoder are the app's and are handed in by whoever creates it.
+import type { RowMappings, SqlJsonBody, SqlJsonDocument, SqlJsonRows, SqlValue } from './ports';
+
+/** Bytes to text by the body's declared charset. */
+export type BodyDecoder = (bytes: Uint8Array, contentType: string | null) => string;
 
 type Json = Record<string, unknown>;
 
@@ -29,12 +31,19 @@ function valueAt(value: unknown, path: readonly string[]): unknown {
 
 export class JsonDocuments {
   readonly #held = new Map<number, unknown>();
+  readonly #mappings: RowMappings;
+  readonly #decode: BodyDecoder;
   #next = 1;
+
+  constructor(mappings: RowMappings, decode: BodyDecoder) {
+    this.#mappings = mappings;
+    this.#decode = decode;
+  }
 
   parse(body: SqlJsonBody, detach: readonly (readonly string[])[]): SqlJsonDocument {
     let value: unknown;
     try {
-      value = JSON.parse(decodeBody(new Uint8Array(body.bytes), body.contentType));
+      value = JSON.parse(this.#decode(new Uint8Array(body.bytes), body.contentType));
     } catch {
       // Undecodable bytes and malformed JSON are both an unreadable answer for the caller.
       return { id: 0, readable: false, head: null };
@@ -51,7 +60,7 @@ export class JsonDocuments {
   /** The statement values of every element of the list, mapped one at a time. */
   *rows({ document, path, mapping }: SqlJsonRows): Generator<SqlValue[]> {
     if (!this.#held.has(document)) throw new Error(`JSON body ${String(document)} is not held by the engine.`);
-    const map = ROW_MAPPINGS[mapping];
+    const map = this.#mappings[mapping];
     const list = valueAt(this.#held.get(document), path);
     if (!Array.isArray(list)) return;
     for (const item of list as unknown[]) yield map(isObject(item) ? item : {});

@@ -7,6 +7,7 @@ import { createSeededRandom } from '../platform/node/random';
 import { createMemorySecureStore } from '../platform/node/secure-store';
 import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlEngine } from '../platform/ports';
+import { createJsonDocuments } from './json-bodies';
 import { LocalStore, type CacheRows } from './local-store';
 
 let dir: string;
@@ -24,7 +25,7 @@ afterEach(async () => {
 
 /** The real engine, or the same one without its own JSON parsing (the store then parses). */
 function engineOf(kind: 'parses' | 'plain', folder: string): SqlEngine {
-  const real = new NodeSqlEngine(folder);
+  const real = new NodeSqlEngine(folder, { documents: createJsonDocuments() });
   if (kind === 'parses') return real;
   return {
     databaseDirectory: () => real.databaseDirectory(),

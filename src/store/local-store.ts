@@ -1,6 +1,6 @@
-import { JsonDocuments } from '../platform/json-documents';
 import type { Clock, Random, RowMappingName, SecureStore, SqlDatabase, SqlEngine, SqlJsonBody, SqlJsonDocument, SqlRow, SqlStep } from '../platform/ports';
 import { databaseKey } from './database-key';
+import { createJsonDocuments } from './json-bodies';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
@@ -162,7 +162,7 @@ export class LocalStore {
   private database: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
   /** Bodies parsed here, for an engine that cannot parse them itself. */
-  private readonly documents = new JsonDocuments();
+  private readonly documents = createJsonDocuments();
 
   constructor(options: LocalStoreOptions) {
     this.engine = options.engine;

@@ -6,6 +6,7 @@ import { trustingFetch } from './trusting-fetch';
 import type { DevServer } from '../../devserver/server';
 import type { AppState } from '../../src/app/app-state';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
+import { createJsonDocuments } from '../../src/store/json-bodies';
 import { createRecordingPrinter } from '../../src/platform/node/printer-channel';
 import type { MemorySecureStore } from '../../src/platform/node/secure-store';
 import type { LocalStore } from '../../src/store/local-store';
@@ -38,6 +39,7 @@ export function createConnectedApp(server: DevServer, options: ConnectedAppOptio
   const app: { intercept: Interception } = { intercept: {} };
   const fetch = recordingFetch(interceptingFetch(trustingFetch(server.caPem), () => app.intercept), sent);
   const platform = createNodePlatform({
+    jsonDocuments: createJsonDocuments(),
     directory,
     printer: createRecordingPrinter(),
     fetch,

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { CallName } from '../../src/api/mobile-api';
 import type { AppState } from '../../src/app/app-state';
 import { createNodePlatform } from '../../src/platform/node';
+import { createJsonDocuments } from '../../src/store/json-bodies';
 import { createRecordingPrinter } from '../../src/platform/node/printer-channel';
 import type { HttpFetch } from '../../src/platform/ports';
 import type { LocalStore } from '../../src/store/local-store';
@@ -36,7 +37,7 @@ export type QueueRig = {
 
 function createPhone(server: DevServer, fetch: HttpFetch, timeLimitsMs?: Partial<Record<CallName, number>>): Phone {
   const directory = mkdtempSync(join(tmpdir(), 'cashier-queue-'));
-  const platform = createNodePlatform({ directory, printer: createRecordingPrinter(), fetch });
+  const platform = createNodePlatform({ directory, printer: createRecordingPrinter(), fetch, jsonDocuments: createJsonDocuments() });
   const { store, state } = createNodeApp(platform, server, timeLimitsMs);
   return { state, store, directory };
 }

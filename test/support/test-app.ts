@@ -7,6 +7,7 @@ import { AppState } from '../../src/app/app-state';
 import { localStandInPolicy, strictUrlPolicy } from '../../src/api/address-rules';
 import type { CallName } from '../../src/api/mobile-api';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
+import { createJsonDocuments } from '../../src/store/json-bodies';
 import { createRecordingPrinter } from '../../src/platform/node/printer-channel';
 import { LocalStore } from '../../src/store/local-store';
 import { trustingFetch } from './trusting-fetch';
@@ -64,6 +65,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     ...platformOptions,
     directory,
     printer: createRecordingPrinter(),
+    jsonDocuments: createJsonDocuments(),
     ...(server ? { fetch: trustingFetch(server.caPem) } : {}),
   });
   const { store, state } = createNodeApp(platform, server, timeLimitsMs);

@@ -1,6 +1,7 @@
 // The Node runtime, for tests and tools: a real encrypted engine in a given
 // directory and test-friendly versions of the other facilities.
 import { join } from 'node:path';
+import type { JsonDocuments } from '../json-documents';
 import type { Clock, ConnectionKind, HttpFetch, Platform, Preferences, PrinterChannel, Random } from '../ports';
 import { createScriptedCamera, type ScriptedCamera } from './camera';
 import { createFixedClock, systemClock } from './clock';
@@ -28,6 +29,8 @@ export type NodePlatformOptions = {
   /** Another channel in place of the recording printer. */
   readonly printer?: PrinterChannel;
   readonly fetch?: HttpFetch;
+  /** Given, the database engine parses downloaded bodies itself (see NodeSqlEngineOptions). */
+  readonly jsonDocuments?: JsonDocuments;
 };
 
 export type NodePlatform<P extends PrinterChannel = RecordingPrinter> = Platform & {
@@ -49,7 +52,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform<P
   const clock = options.clock ?? (options.now === undefined ? systemClock : createFixedClock(options.now));
   return {
     name: 'node',
-    sqlEngine: new NodeSqlEngine(join(options.directory, 'databases')),
+    sqlEngine: new NodeSqlEngine(join(options.directory, 'databases'), options.jsonDocuments ? { documents: options.jsonDocuments } : {}),
     secureStore: options.secureStore ?? createMemorySecureStore(),
     preferences: () => Promise.resolve(preferences),
     connectivity: createSettableConnectivity(options.connectionKinds),

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { constants, mkdirSync } from 'node:fs';
 import { access, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { JsonDocuments } from '../json-documents';
+import type { JsonDocuments } from '../json-documents';
 import type {
   SqlDatabase, SqlEngine, SqlExecutor, SqlJsonBody, SqlJsonDocument, SqlOpenOptions, SqlRow, SqlRunResult, SqlStep, SqlValue,
 } from '../ports';
@@ -53,10 +53,10 @@ function executeOn(connection: Connection, sql: string, params?: readonly SqlVal
  */
 class NodeSqlDatabase implements SqlDatabase {
   private readonly connection: Connection;
-  private readonly documents: JsonDocuments;
+  private readonly documents: JsonDocuments | null;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(connection: Connection, documents: JsonDocuments) {
+  constructor(connection: Connection, documents: JsonDocuments | null) {
     this.connection = connection;
     this.documents = documents;
   }
@@ -93,6 +93,7 @@ class NodeSqlDatabase implements SqlDatabase {
             const statement = statementFor(step.sql);
             for (const row of step.rows) statement.run(...bindable(row));
           } else if ('jsonRows' in step) {
+            if (this.documents === null) throw new Error('This engine was given no parsed bodies to read rows from.');
             const statement = statementFor(step.sql);
             for (const row of this.documents.rows(step.jsonRows)) statement.run(...bindable(row));
           } else if (statementFor(step.sql).reader) {
@@ -158,16 +159,30 @@ async function exists(path: string): Promise<boolean> {
 export type NodeSqlEngineOptions = {
   /** How long a statement waits for another connection's lock; better-sqlite3's default is 5 s. */
   readonly busyTimeoutMs?: number;
+  /** Given, the engine parses downloaded bodies itself, as the browser's worker does. */
+  readonly documents?: JsonDocuments;
 };
 
 export class NodeSqlEngine implements SqlEngine {
   private readonly directory: string;
   private readonly busyTimeoutMs: number;
-  private readonly documents = new JsonDocuments();
+  private readonly documents: JsonDocuments | null;
+  readonly parseJson?: (body: SqlJsonBody, detach: readonly (readonly string[])[]) => Promise<SqlJsonDocument>;
+  readonly releaseJson?: (document: number) => Promise<void>;
 
   constructor(directory: string, options: NodeSqlEngineOptions = {}) {
     this.directory = directory;
     this.busyTimeoutMs = options.busyTimeoutMs ?? 5000;
+    const documents = options.documents ?? null;
+    this.documents = documents;
+    if (documents !== null) {
+      // Parsed here: Node has no screen to keep free.
+      this.parseJson = (body, detach) => Promise.resolve(documents.parse(body, detach));
+      this.releaseJson = (document) => {
+        documents.release(document);
+        return Promise.resolve();
+      };
+    }
   }
 
   private path(name: string): string {
@@ -223,15 +238,5 @@ export class NodeSqlEngine implements SqlEngine {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     return Promise.resolve(new NodeSqlDatabase(connection, this.documents));
-  }
-
-  /** Parsed here: Node has no screen to keep free. */
-  parseJson(body: SqlJsonBody, detach: readonly (readonly string[])[]): Promise<SqlJsonDocument> {
-    return Promise.resolve(this.documents.parse(body, detach));
-  }
-
-  releaseJson(document: number): Promise<void> {
-    this.documents.release(document);
-    return Promise.resolve();
   }
 }

@@ -137,7 +137,7 @@ export type WebSqlEngineOptions = {
 };
 
 function defaultWorker(): Worker {
-  return new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module', name: 'cashier-sqlite' });
+  return new Worker(new URL('../../database-worker.ts', import.meta.url), { type: 'module', name: 'cashier-sqlite' });
 }
 
 function plainName(name: string): string {

@@ -1,7 +1,7 @@
 // The browser's SQLite: the SQLite3MultipleCiphers build of wa-sqlite over an
 // access-handle pool in OPFS. One worker owns the pool; calls run one at a time.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { JsonDocuments } from '../json-documents';
+import type { JsonDocuments } from '../json-documents';
 import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
 import { poolDirectory, type SqlCalls, type SqlOp, type SqlReply, type SqlRequest } from './sql-protocol';
 import { SqliteError, toWireError } from './sqlite-error';
@@ -18,7 +18,13 @@ const scope = self as unknown as WorkerScope;
 
 let starting: Promise<Engine> | null = null;
 // Bodies parsed here, so neither the parse nor the row mapping runs on the UI thread.
-const documents = new JsonDocuments();
+// Handed in by the worker's entry, which knows the app's row mappings.
+let documents: JsonDocuments | null = null;
+
+function heldDocuments(): JsonDocuments {
+  if (documents === null) throw new Error('The database worker was started without its JSON documents.');
+  return documents;
+}
 const connections = new Map<number, number>();
 let nextConnection = 1;
 
@@ -61,7 +67,7 @@ async function runStep(sqlite3: SQLiteAPI, handle: number, step: SqlStep): Promi
     await run(sqlite3, handle, step.sql, step.params ?? []);
     return;
   }
-  const rows = 'rows' in step ? step.rows : documents.rows(step.jsonRows);
+  const rows = 'rows' in step ? step.rows : heldDocuments().rows(step.jsonRows);
   // One prepared statement for every parameter row.
   for await (const stmt of sqlite3.statements(handle, step.sql)) {
     for (const params of rows) {
@@ -137,9 +143,9 @@ const handlers: Handlers = {
     (await engine()).files.remove(name);
     return null;
   },
-  parseJson: ({ body, detach }) => Promise.resolve(documents.parse(body, detach)),
+  parseJson: ({ body, detach }) => Promise.resolve(heldDocuments().parse(body, detach)),
   releaseJson: ({ document }) => {
-    documents.release(document);
+    heldDocuments().release(document);
     return Promise.resolve(null);
   },
   dispose: async () => {
@@ -166,7 +172,11 @@ async function answer(request: SqlRequest): Promise<void> {
   }
 }
 
-let queue = Promise.resolve();
-scope.onmessage = (event) => {
-  queue = queue.then(() => answer(event.data));
-};
+/** Starts answering the UI's calls, one at a time. */
+export function serveSqlRequests(held: JsonDocuments): void {
+  documents = held;
+  let queue = Promise.resolve();
+  scope.onmessage = (event) => {
+    queue = queue.then(() => answer(event.data));
+  };
+}
