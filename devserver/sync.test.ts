@@ -31,22 +31,34 @@ function payment(accountId: number, amount: unknown, reference = ref('POSTPAID')
   };
 }
 
-/** The first postpaid account with at least `bills` open bills and no credits. */
+// Every case takes accounts no other case has touched, so no case depends on what ran before it.
+const claimed = new Set<number>();
+
+function claim<T extends { id: number }>(candidates: T[], what: string): T {
+  const account = candidates.find((candidate) => !claimed.has(candidate.id));
+  if (account === undefined) throw new Error(`the seed has no unclaimed ${what}`);
+  claimed.add(account.id);
+  return account;
+}
+
+/** A postpaid account of its own with at least `bills` open bills and no credits. */
 function postpaidAccount(bills: number): number {
-  const row = server.db
+  const rows = server.db
     .prepare(
       `SELECT a.id FROM accounts a JOIN bills b ON b.account_id = a.id AND b.balance_cents > 0
        WHERE a.deployment_id = 1 AND a.billing_type = 'postpaid' AND a.credits_cents = 0
-       AND a.id NOT IN (SELECT account_id FROM ledger) GROUP BY a.id HAVING COUNT(*) >= ? ORDER BY a.id LIMIT 1`,
+       GROUP BY a.id HAVING COUNT(*) >= ? ORDER BY a.id`,
     )
-    .get(bills) as { id: number };
-  return row.id;
+    .all(bills) as { id: number }[];
+  return claim(rows, `postpaid account with ${String(bills)} open bills`).id;
 }
 
+/** A prepaid account of its own. */
 function prepaidAccount(): { id: number; planId: number } {
-  return server.db
-    .prepare("SELECT id, plan_id AS planId FROM accounts WHERE deployment_id = 1 AND billing_type = 'prepaid' AND id NOT IN (SELECT account_id FROM ledger) ORDER BY id LIMIT 1")
-    .get() as { id: number; planId: number };
+  const rows = server.db
+    .prepare("SELECT id, plan_id AS planId FROM accounts WHERE deployment_id = 1 AND billing_type = 'prepaid' ORDER BY id")
+    .all() as { id: number; planId: number }[];
+  return claim(rows, 'prepaid account');
 }
 
 describe('sync_download', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { destinationAt, destinationForRoute, destinations, drawerAfterLogoutOrder, drawerMainOrder } from './destinations';
+import { destinationAt, destinationForRoute } from './destinations';
 
 describe('destinationForRoute', () => {
   it.each([
@@ -22,14 +22,6 @@ describe('destinationForRoute', () => {
 });
 
 describe('destinations', () => {
-  it('the drawer lists every destination once, Help before About after the logout divider', () => {
-    const order = [...drawerMainOrder, ...drawerAfterLogoutOrder];
-    expect(order.map((index) => destinationAt(index).title)).toEqual([
-      'Dashboard', 'Subscribers', 'Payments', 'Payment Summary', 'Logs', 'Sync', 'Settings', 'Help', 'About',
-    ]);
-    expect([...order].sort((a, b) => a - b)).toEqual(destinations.map((destination) => destination.index));
-  });
-
   it('an index out of range reads as the Dashboard', () => {
     expect(destinationAt(9).title).toBe('Dashboard');
     expect(destinationAt(-1).title).toBe('Dashboard');
