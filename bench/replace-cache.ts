@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     const store = new LocalStore({
       engine: new NodeSqlEngine(dir), secureStore, clock: createFixedClock('2026-05-01T08:00:00'), random: cryptoRandom,
     });
-    const replace = (): Promise<void> => store.replaceOfflineCache(data.settings, data.users, data.accounts, data.bills, data.offers);
+    const replace = (): Promise<void> => store.replaceOfflineCache({ settings: data.settings, users: data.users, accounts: data.accounts, bills: data.bills, offers: data.offers });
     await replace();
     const key = secureStore.entries()[DATABASE_KEY_NAME] ?? '';
 

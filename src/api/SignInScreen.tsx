@@ -6,6 +6,7 @@ import { StatusPill } from '../app/pieces/StatusPill';
 import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
 import { companyProfile } from '../app/company-profile';
+import { palette } from '../app/palette';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import { CompanyLogo } from './CompanyLogo';
@@ -98,9 +99,9 @@ export function SignInScreen() {
           </form>
           <div className="sign-in-status">
             {state.online ? (
-              <StatusPill icon={cloudDoneOutline} label="Online" color="#34A853" />
+              <StatusPill icon={cloudDoneOutline} label="Online" color={palette.green} />
             ) : (
-              <StatusPill icon={cloudOfflineOutline} label="Offline" color="#EA4335" />
+              <StatusPill icon={cloudOfflineOutline} label="Offline" color={palette.red} />
             )}
           </div>
         </div>

@@ -22,15 +22,12 @@ import { useElementWidth } from './pieces/use-element-width';
 import { useNotice } from './pieces/use-notice';
 import { useStillShown } from './pieces/use-still-shown';
 import { quickActionGap, quickActionTileWidth } from './shell-layout';
+import { palette } from './palette';
 import { useAppState } from './use-app-state';
 import { userMessage } from './user-message';
 import './shell.css';
 
-const blue = '#1A73E8';
-const green = '#34A853';
-const red = '#EA4335';
-const amber = '#FBBC05';
-const grey = '#5F6368';
+const { brandBlue: blue, green, red, amber, grey } = palette;
 
 /** Destination 0: the cached data, the sync queue and the daily shortcuts. */
 export function DashboardScreen() {

@@ -162,7 +162,7 @@ describe('AppState.refreshCounters', () => {
   it('recounts accounts only when asked, and leaves busy when told to', async () => {
     const { state, store } = app({ connectionKinds: ['none'] });
     await state.init();
-    await store.replaceOfflineCache({}, [], [{ id: 1, firstname: 'Ana', lastname: 'Cruz' }], [], []);
+    await store.replaceOfflineCache({ settings: {}, users: [], accounts: [{ id: 1, firstname: 'Ana', lastname: 'Cruz' }], bills: [], offers: [] });
     state.setBusy(true, 'x');
     await state.refreshCounters({ clearBusy: false });
     expect([state.accountCount, state.busy]).toEqual([0, true]);

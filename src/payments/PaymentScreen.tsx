@@ -3,15 +3,17 @@ import { qrCodeOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AmountChip } from '../app/pieces/AmountChip';
 import { SectionCard } from '../app/pieces/SectionCard';
+import { useConfirmation } from '../app/pieces/use-confirmation';
 import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
 import { Destination } from '../app/destinations';
+import { palette } from '../app/palette';
 import { useAppState } from '../app/use-app-state';
 import { useWindowWidth } from '../app/use-window-width';
 import { userMessage } from '../app/user-message';
 import { pesoText } from '../printing/peso';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
-import { readAmount, readInt } from '../store/value-readers';
+import { readInt } from '../store/value-readers';
 import { parseAmountText } from './amount-text';
 import { PaymentConfirmDialog, ProcessingDialog, ReceiptPreviewDialog } from './PaymentDialogs';
 import {
@@ -20,6 +22,7 @@ import {
 import type { PaymentReceipt } from './payment-records';
 import { QrPaymentDialog } from './QrPaymentDialog';
 import { RecordSelect } from './RecordSelect';
+import { usePaymentForm } from './use-payment-form';
 import './payment-screen.css';
 
 const sideBySideWidth = 480;
@@ -36,18 +39,13 @@ export function PaymentScreen() {
   const isShown = () => shown.current;
   const wide = useWindowWidth() >= sideBySideWidth;
 
-  const [searchText, setSearchText] = useState('');
+  const [form, edit] = usePaymentForm();
+  const { searchText, account, offer, amountText, receiptNoText, remarksText, method } = form;
+  const confirmation = useConfirmation<ConfirmSummary>();
   const [accounts, setAccounts] = useState<AccountRecord[]>([]);
   const [offers, setOffers] = useState<OfferRecord[]>([]);
-  const [account, setAccount] = useState<AccountRecord | null>(null);
-  const [offer, setOffer] = useState<OfferRecord | null>(null);
-  const [amountText, setAmountText] = useState('');
-  const [receiptNoText, setReceiptNoText] = useState('');
-  const [remarksText, setRemarksText] = useState('');
-  const [method, setMethod] = useState('cash');
   const [processing, setProcessing] = useState(false);
   const [posting, setPosting] = useState(false);
-  const [confirming, setConfirming] = useState<ConfirmSummary | null>(null);
   const [receipt, setReceipt] = useState<PaymentReceipt | null>(null);
   const [printing, setPrinting] = useState(false);
   const [qrRequest, setQrRequest] = useState<OnlineQrRequest | null>(null);
@@ -56,7 +54,6 @@ export function PaymentScreen() {
   const processingMark = useRef(false);
   const preselecting = useRef(false);
   const finished = useRef(false);
-  const confirmAnswer = useRef<((confirmed: boolean) => void) | null>(null);
   const searchRun = useRef(0);
 
   useEffect(() => {
@@ -88,14 +85,9 @@ export function PaymentScreen() {
     if (targetId === null || preselecting.current) return;
     preselecting.current = true;
     state.store
-      .searchAccounts('')
-      .then((all) => {
-        const target = all.find((entry) => readInt(entry.id) === targetId);
-        if (!shown.current || target === undefined) return;
-        setAccount(target);
-        setOffer(null);
-        setSearchText(target.full_name);
-        setAmountText('');
+      .findAccount(targetId)
+      .then((target) => {
+        if (shown.current && target !== null) edit({ type: 'preselect', account: target });
       })
       .catch((error: unknown) => {
         if (shown.current) notice(userMessage(error));
@@ -103,40 +95,21 @@ export function PaymentScreen() {
       .finally(() => {
         preselecting.current = false;
       });
-  }, [state, state.paymentAccountId, shown, notice]);
+  }, [state, state.paymentAccountId, shown, notice, edit]);
 
   const choices = accounts.slice(0, accountChoiceLimit);
-  const chosenId = account === null ? undefined : readInt(account.id);
-  const shownAccountId = chosenId !== undefined && accounts.some((entry) => readInt(entry.id) === chosenId) ? chosenId : undefined;
+  const shownAccountId = account !== null && accounts.some((entry) => entry.id === account.id) ? account.id : undefined;
   const prepaid = account !== null && isPrepaidAccount(account);
-  const shownOfferId = offer !== null && offers.some((entry) => readInt(entry.id) === readInt(offer.id)) ? readInt(offer.id) : undefined;
+  const shownOfferId = offer !== null && offers.some((entry) => entry.id === offer.id) ? offer.id : undefined;
 
   const chooseAccount = (id: unknown) => {
-    const next = accounts.find((entry) => readInt(entry.id) === readInt(id));
-    if (next === undefined) return;
-    setAccount(next);
-    setOffer(null);
-    setAmountText('');
+    const next = accounts.find((entry) => entry.id === readInt(id));
+    if (next !== undefined) edit({ type: 'chooseAccount', account: next });
   };
 
   const chooseOffer = (id: unknown) => {
-    const next = offers.find((entry) => readInt(entry.id) === readInt(id));
-    if (next === undefined) return;
-    setOffer(next);
-    setAmountText(readAmount(next.price).toFixed(2));
-  };
-
-  const askConfirmation = (summary: ConfirmSummary) =>
-    new Promise<boolean>((resolve) => {
-      confirmAnswer.current = resolve;
-      setConfirming(summary);
-    });
-
-  const answerConfirmation = (confirmed: boolean) => {
-    const resolve = confirmAnswer.current;
-    confirmAnswer.current = null;
-    setConfirming(null);
-    resolve?.(confirmed);
+    const next = offers.find((entry) => entry.id === readInt(id));
+    if (next !== undefined) edit({ type: 'chooseOffer', offer: next });
   };
 
   const endProcessing = () => {
@@ -157,7 +130,7 @@ export function PaymentScreen() {
     }
     processingMark.current = true;
     setProcessing(true);
-    if (!(await askConfirmation(confirmSummary(account, offer, amount, method)))) {
+    if (!(await confirmation.ask(confirmSummary(account, offer, amount, method)))) {
       endProcessing();
       return;
     }
@@ -186,12 +159,7 @@ export function PaymentScreen() {
     finished.current = true;
     if (isShown()) {
       setReceipt(null);
-      setAccount(null);
-      setOffer(null);
-      setSearchText('');
-      setAmountText('');
-      setReceiptNoText('');
-      setRemarksText('');
+      edit({ type: 'clear' });
       endProcessing();
     }
     state.clearPaymentTarget();
@@ -241,7 +209,7 @@ export function PaymentScreen() {
                 labelPlacement="floating"
                 label="Search subscriber"
                 value={searchText}
-                onIonInput={(event) => setSearchText(event.detail.value ?? '')}
+                onIonInput={(event) => edit({ type: 'search', text: event.detail.value ?? '' })}
               >
                 <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
               </IonInput>
@@ -255,7 +223,7 @@ export function PaymentScreen() {
               />
               {account !== null ? (
                 <div className="payment-balance">
-                  <AmountChip label="Balance" amount={pesoText(readAmount(account.total_balance))} color="#1A73E8" />
+                  <AmountChip label="Balance" amount={pesoText(account.total_balance)} color={palette.brandBlue} />
                 </div>
               ) : null}
               {accounts.length === 0 ? <p className="payment-hint">No cached subscriber matches this search.</p> : null}
@@ -279,7 +247,7 @@ export function PaymentScreen() {
                 label="Amount"
                 inputmode="decimal"
                 value={amountText}
-                onIonInput={(event) => setAmountText(event.detail.value ?? '')}
+                onIonInput={(event) => edit({ type: 'amount', text: event.detail.value ?? '' })}
               >
                 <span slot="start" className="payment-peso">P </span>
               </IonInput>
@@ -291,7 +259,7 @@ export function PaymentScreen() {
                 interface="alert"
                 interfaceOptions={{ header: 'Payment method' }}
                 value={method}
-                onIonChange={(event) => setMethod(typeof event.detail.value === 'string' && event.detail.value !== '' ? event.detail.value : 'cash')}
+                onIonChange={(event) => edit({ type: 'method', method: typeof event.detail.value === 'string' ? event.detail.value : '' })}
               >
                 {paymentMethods.map((entry) => (
                   <IonSelectOption key={entry.code} value={entry.code}>
@@ -305,7 +273,7 @@ export function PaymentScreen() {
                 labelPlacement="floating"
                 label="E-Invoice / OR No. (optional)"
                 value={receiptNoText}
-                onIonInput={(event) => setReceiptNoText(event.detail.value ?? '')}
+                onIonInput={(event) => edit({ type: 'receiptNo', text: event.detail.value ?? '' })}
               />
               <IonTextarea
                 className="cashier-input"
@@ -314,7 +282,7 @@ export function PaymentScreen() {
                 label="Remarks"
                 rows={2}
                 value={remarksText}
-                onIonInput={(event) => setRemarksText(event.detail.value ?? '')}
+                onIonInput={(event) => edit({ type: 'remarks', text: event.detail.value ?? '' })}
               />
               <div className={wide ? 'payment-actions side-by-side' : 'payment-actions'}>
                 <IonButton expand="block" disabled={account === null || processing} onClick={() => void processPayment()}>
@@ -336,7 +304,7 @@ export function PaymentScreen() {
           </SectionCard>
         </div>
       </IonContent>
-      <PaymentConfirmDialog summary={confirming} answer={answerConfirmation} />
+      <PaymentConfirmDialog summary={confirmation.asking} answer={confirmation.answer} />
       <ProcessingDialog isOpen={posting} holdBack={holdBack} />
       <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} />
       {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}

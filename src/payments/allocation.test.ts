@@ -31,23 +31,23 @@ describe('allocatePayment and monthlySubscriptionAmount over the cached bills', 
 
   beforeEach(async () => {
     app = createTestApp();
-    await app.store.replaceOfflineCache(
-      {},
-      [],
-      [
+    await app.store.replaceOfflineCache({
+      settings: {},
+      users: [],
+      accounts: [
         { id: 7, account_no: 'A-7', firstname: 'Ana', lastname: 'Cruz', total_balance: 1700 },
         { id: 8, account_no: 'A-8', firstname: 'Ben', lastname: 'Lim', total_balance: 0, plan_amount: 0, plan_rate: '899' },
         { id: 9, account_no: 'A-9', firstname: 'Cy', lastname: 'Dee', total_balance: 0 },
       ],
-      [
+      bills: [
         // Stored out of order: the store hands them back oldest month first.
         { id: 3, account_id: 7, billing_month: '2026-11-01', balance_amount: 1000, original_posted_amount: 0, due_amount: 1200 },
         { id: 1, account_id: 7, billing_month: '2026-09-01', balance_amount: 700, original_posted_amount: 1500 },
         { id: 2, account_id: 7, billing_month: '2026-10-01', balance_amount: 0, original_posted_amount: 1400 },
         { id: 4, account_id: 9, billing_month: '2026-10-01', balance_amount: 0 },
       ],
-      [],
-    );
+      offers: [],
+    });
   });
 
   afterEach(() => app.cleanup());

@@ -43,10 +43,16 @@ describe('posting on a phone without a session', () => {
   beforeEach(async () => {
     app = createTestApp({ now: postedAt, random: createSeededRandom(42) });
     await app.platform.secureStore.set('device_uuid', 'device-0001');
-    await app.store.replaceOfflineCache({}, [], [account, prepaidAccount], [
-      { id: 101, account_id: 7, billing_month: '2026-10-01', balance_amount: 700 },
-      { id: 102, account_id: 7, billing_month: '2026-11-01', balance_amount: 1000 },
-    ], [offer]);
+    await app.store.replaceOfflineCache({
+      settings: {},
+      users: [],
+      accounts: [account, prepaidAccount],
+      bills: [
+        { id: 101, account_id: 7, billing_month: '2026-10-01', balance_amount: 700 },
+        { id: 102, account_id: 7, billing_month: '2026-11-01', balance_amount: 1000 },
+      ],
+      offers: [offer],
+    });
     app.state.change({
       settingsProfile: { company_name: 'Demo Fiber Internet', payment_slip_title: 'Official Slip', technical_support_hotline: '0917-555-0199' },
       operatorUser: { username: 'cashier', employee_name: 'Carla Mendoza' },

@@ -5,6 +5,7 @@ import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
+import { palette } from '../app/palette';
 import type { QueuedTransaction } from '../store/local-store';
 
 const statusColours: Record<string, string> = { pending: '#B06000', failed: '#D93025', synced: '#188038' };
@@ -44,7 +45,7 @@ export function ActivityLogScreen() {
             >
               <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, fontWeight: 600, fontSize: 13 }}>
                 <span>{row.clientReference}</span>
-                <span className="log-status" style={{ color: statusColours[row.status] ?? '#5f6368', textTransform: 'uppercase', fontSize: 11, whiteSpace: 'nowrap', overflowWrap: 'normal' }}>
+                <span className="log-status" style={{ color: statusColours[row.status] ?? palette.grey, textTransform: 'uppercase', fontSize: 11, whiteSpace: 'nowrap', overflowWrap: 'normal' }}>
                   {row.status}
                 </span>
               </div>

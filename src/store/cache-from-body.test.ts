@@ -76,7 +76,7 @@ async function replaceFromBody(store: LocalStore, value: unknown): Promise<void>
   const parsed = await store.parseJsonBody(body(value), paths);
   const rows = (name: string): CacheRows => ({ document: parsed.id, path: ['sections', name] });
   try {
-    await store.replaceOfflineCache(sections.settings, rows('users'), rows('accounts'), rows('bills'), rows('prepaid_offers'));
+    await store.replaceOfflineCache({ settings: sections.settings, users: rows('users'), accounts: rows('accounts'), bills: rows('bills'), offers: rows('prepaid_offers') });
   } finally {
     await store.releaseJsonBody(parsed.id);
   }
@@ -85,7 +85,7 @@ async function replaceFromBody(store: LocalStore, value: unknown): Promise<void>
 describe.each(['parses', 'plain'] as const)('replaceOfflineCache from a parsed body (engine that %s)', (kind) => {
   it('stores what the same records store, and hands back only the head', async () => {
     const fromRecords = makeStore(new NodeSqlEngine(join(dir, 'records')));
-    await fromRecords.replaceOfflineCache(sections.settings, sections.users, sections.accounts, sections.bills, []);
+    await fromRecords.replaceOfflineCache({ settings: sections.settings, users: sections.users, accounts: sections.accounts, bills: sections.bills, offers: [] });
 
     const store = makeStore(engineOf(kind, join(dir, 'body')));
     const parsed = await store.parseJsonBody(body({ ok: true, sections }), paths);

@@ -63,13 +63,13 @@ const user = (id: number, username: string, role = 'cashier') => ({ id: String(i
 const offer = (id: number, name: string, price: unknown) => ({ id, offer_code: `OF${id}`, name, price, validity_days: '30.9' });
 
 async function seedCache(store: LocalStore): Promise<void> {
-  await store.replaceOfflineCache(
-    { company_name: 'Demo ISP' },
-    [user(1, 'Maria'), user(2, 'jose')],
-    [account(1, 'Maria', 'Santos'), account(2, 'Mario', 'Reyes'), account(3, 'Ana', 'Cruz', { account_no: 'MAR-77' })],
-    [bill(10, 1, '2026-02'), bill(11, 1, '2026-01'), bill(12, 2, '2026-01')],
-    [offer(1, 'Monthly', ' 499.00 '), offer(2, 'Weekly', 149)],
-  );
+  await store.replaceOfflineCache({
+    settings: { company_name: 'Demo ISP' },
+    users: [user(1, 'Maria'), user(2, 'jose')],
+    accounts: [account(1, 'Maria', 'Santos'), account(2, 'Mario', 'Reyes'), account(3, 'Ana', 'Cruz', { account_no: 'MAR-77' })],
+    bills: [bill(10, 1, '2026-02'), bill(11, 1, '2026-01'), bill(12, 2, '2026-01')],
+    offers: [offer(1, 'Monthly', ' 499.00 '), offer(2, 'Weekly', 149)],
+  });
 }
 
 async function enqueue(store: LocalStore, reference: string, extra: { receipt?: Record<string, unknown> } = {}): Promise<void> {
@@ -295,8 +295,8 @@ describe('transaction queue', () => {
     await store.markTransactionFailed('KEEP-1', 'offline');
     await enqueue(store, 'KEEP-2');
     await seedCache(store);
-    await expect(store.replaceOfflineCache({}, [], [account(1, 'A', 'B'), account(1, 'C', 'D')], [], [])).rejects.toThrow(/UNIQUE/);
-    await store.replaceOfflineCache({}, [], [], [], []);
+    await expect(store.replaceOfflineCache({ settings: {}, users: [], accounts: [account(1, 'A', 'B'), account(1, 'C', 'D')], bills: [], offers: [] })).rejects.toThrow(/UNIQUE/);
+    await store.replaceOfflineCache({ settings: {}, users: [], accounts: [], bills: [], offers: [] });
     await store.setAccountPhotoPath(1, 'household_photos/1/front.jpg');
     await store.setAccountCoordinates(1, '14.5,121.0');
     await store.metadataSet('operator_user', { id: 1 });
@@ -327,7 +327,7 @@ describe('cached records', () => {
 
   it('hands out accounts with the columns winning over the stored JSON', async () => {
     const store = await openedStore();
-    await store.replaceOfflineCache({}, [], [account('7', ' Ana', 'Cruz ', { full_name: 'Someone Else', credits: 'x', plan_id: '4.0' })], [], []);
+    await store.replaceOfflineCache({ settings: {}, users: [], accounts: [account('7', ' Ana', 'Cruz ', { full_name: 'Someone Else', credits: 'x', plan_id: '4.0' })], bills: [], offers: [] });
     const found = await store.findAccount(7);
     expect(found).toMatchObject({ id: 7, full_name: 'Ana Cruz', firstname: ' Ana', total_balance: 100.5, credits: 0, plan_id: 4, unpaid_bill_count: 0 });
     expect(await store.findAccount(8)).toBeNull();
@@ -382,7 +382,7 @@ describe('whole-store changes', () => {
     const completedAt = await store.metadataGet('offline_cache_completed_at');
     clock.advance(60_000);
     await expect(
-      store.replaceOfflineCache({ company_name: 'New' }, [user(5, 'new')], [account(4, 'X', 'Y')], [bill(1, 4, 'x'), bill(1, 4, 'y')], []),
+      store.replaceOfflineCache({ settings: { company_name: 'New' }, users: [user(5, 'new')], accounts: [account(4, 'X', 'Y')], bills: [bill(1, 4, 'x'), bill(1, 4, 'y')], offers: [] }),
     ).rejects.toThrow(/UNIQUE constraint failed: bills.bill_id/);
     expect((await store.searchAccounts('')).length).toBe(3);
     expect(await store.findCachedUser('jose')).not.toBeNull();

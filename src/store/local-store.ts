@@ -61,6 +61,15 @@ export type NewQueuedTransaction = {
 /** Rows of one cached table: records in hand, or a list inside a body parsed by `parseJsonBody`. */
 export type CacheRows = readonly JsonObject[] | { readonly document: number; readonly path: readonly string[] };
 
+/** One whole offline cache: the settings record and the four cached tables. */
+export type OfflineCache = {
+  readonly settings: JsonObject;
+  readonly users: CacheRows;
+  readonly accounts: CacheRows;
+  readonly bills: CacheRows;
+  readonly offers: CacheRows;
+};
+
 export type LocalStoreOptions = {
   readonly engine: SqlEngine;
   readonly secureStore: SecureStore;
@@ -401,13 +410,7 @@ export class LocalStore {
    * Replaces the offline cache in one transaction. A repeated id fails the
    * whole replacement and the previous cache stays. The queue is never touched.
    */
-  async replaceOfflineCache(
-    settings: JsonObject,
-    users: CacheRows,
-    accounts: CacheRows,
-    bills: CacheRows,
-    offers: CacheRows,
-  ): Promise<void> {
+  async replaceOfflineCache({ settings, users, accounts, bills, offers }: OfflineCache): Promise<void> {
     const completedAt = this.now();
     const db = await this.openStore();
     const steps: SqlStep[] = [

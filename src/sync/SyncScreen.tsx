@@ -7,13 +7,11 @@ import { TileGrid } from '../app/pieces/TileGrid';
 import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
 import { useAppState } from '../app/use-app-state';
+import { palette } from '../app/palette';
 import { userMessage } from '../app/user-message';
 import './sync-screen.css';
 
-const brandBlue = '#1A73E8';
-const green = '#34A853';
-const red = '#EA4335';
-const amber = '#FBBC05';
+const { brandBlue, green, red, amber } = palette;
 
 /** The Sync destination: counters, progress, the status line and the upload and download actions. */
 export function SyncScreen() {

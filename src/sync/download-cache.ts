@@ -79,7 +79,7 @@ export async function downloadOfflineCache(state: DownloadState, options: Foregr
     try {
       state.change({ statusMessage: 'Encrypting and saving offline data...', syncProgress: 0.7, settingsProfile: settings });
       const rows = (name: ListSection): CacheRows => ({ document, path: ['sections', name] });
-      await state.store.replaceOfflineCache(settings, rows('users'), rows('accounts'), rows('bills'), rows('prepaid_offers'));
+      await state.store.replaceOfflineCache({ settings, users: rows('users'), accounts: rows('accounts'), bills: rows('bills'), offers: rows('prepaid_offers') });
       replaced = true;
     } finally {
       await releaseBody(state, document);

@@ -82,7 +82,7 @@ async function replaceFromBody(text: string): Promise<BodyOutcome> {
   const rows = (name: string): CacheRows => ({ document: parsed.id, path: ['sections', name] });
   let error: string | null = null;
   try {
-    await store.replaceOfflineCache({}, rows('users'), rows('accounts'), rows('bills'), rows('prepaid_offers'));
+    await store.replaceOfflineCache({ settings: {}, users: rows('users'), accounts: rows('accounts'), bills: rows('bills'), offers: rows('prepaid_offers') });
   } catch (caught) {
     error = caught instanceof Error ? caught.message : String(caught);
   } finally {

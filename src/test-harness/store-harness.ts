@@ -65,7 +65,7 @@ const harness = {
   /** Puts the accounts in through the store, as a cache download does, then closes. */
   async storeAccounts(accounts: JsonObject[]): Promise<{ accountCount: number; salt: SqlValue }> {
     const store = newStore();
-    await store.replaceOfflineCache({ company_name: 'Harness ISP' }, [], accounts, [], []);
+    await store.replaceOfflineCache({ settings: { company_name: 'Harness ISP' }, users: [], accounts, bills: [], offers: [] });
     const accountCount = await store.countAccounts();
     const db = await store.openStore();
     const salt = (await db.query("SELECT sqlite3mc_codec_data('cipher_salt') AS salt"))[0]?.salt ?? null;
@@ -190,7 +190,7 @@ const harness = {
     const timings: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const started = performance.now();
-      await store.replaceOfflineCache({ company_name: 'Harness ISP' }, [], accounts, bills, []);
+      await store.replaceOfflineCache({ settings: { company_name: 'Harness ISP' }, users: [], accounts, bills, offers: [] });
       timings.push(Math.round(performance.now() - started));
     }
     await restartEngine();

@@ -1,0 +1,66 @@
+import { useReducer } from 'react';
+import type { AccountRecord, OfferRecord } from '../store/local-store';
+import { readAmount } from '../store/value-readers';
+
+/** What the cashier has entered on the Payment screen, as typed. */
+export type PaymentFormState = {
+  readonly searchText: string;
+  readonly account: AccountRecord | null;
+  readonly offer: OfferRecord | null;
+  readonly amountText: string;
+  readonly receiptNoText: string;
+  readonly remarksText: string;
+  readonly method: string;
+};
+
+export type PaymentFormAction =
+  | { readonly type: 'search'; readonly text: string }
+  | { readonly type: 'chooseAccount'; readonly account: AccountRecord }
+  /** An account handed over from elsewhere: chosen, and its name put in the search. */
+  | { readonly type: 'preselect'; readonly account: AccountRecord }
+  | { readonly type: 'chooseOffer'; readonly offer: OfferRecord }
+  | { readonly type: 'amount'; readonly text: string }
+  | { readonly type: 'receiptNo'; readonly text: string }
+  | { readonly type: 'remarks'; readonly text: string }
+  | { readonly type: 'method'; readonly method: string }
+  /** After a posting: everything but the payment method starts again. */
+  | { readonly type: 'clear' };
+
+export const emptyPaymentForm: PaymentFormState = {
+  searchText: '',
+  account: null,
+  offer: null,
+  amountText: '',
+  receiptNoText: '',
+  remarksText: '',
+  method: 'cash',
+};
+
+export function paymentFormReducer(form: PaymentFormState, action: PaymentFormAction): PaymentFormState {
+  switch (action.type) {
+    case 'search':
+      return { ...form, searchText: action.text };
+    case 'chooseAccount':
+      // Another account's amount or offer never carries over.
+      return { ...form, account: action.account, offer: null, amountText: '' };
+    case 'preselect':
+      return { ...form, account: action.account, offer: null, amountText: '', searchText: action.account.full_name };
+    case 'chooseOffer':
+      // A reload is for the offer's price.
+      return { ...form, offer: action.offer, amountText: readAmount(action.offer.price).toFixed(2) };
+    case 'amount':
+      return { ...form, amountText: action.text };
+    case 'receiptNo':
+      return { ...form, receiptNoText: action.text };
+    case 'remarks':
+      return { ...form, remarksText: action.text };
+    case 'method':
+      return { ...form, method: action.method === '' ? 'cash' : action.method };
+    case 'clear':
+      return { ...emptyPaymentForm, method: form.method };
+  }
+}
+
+export function usePaymentForm() {
+  return useReducer(paymentFormReducer, emptyPaymentForm);
+}
