@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
+import type { AccountRecord } from '../store/local-store';
 import { allocateOverBills, allocatePayment } from './allocation';
 import { monthlySubscriptionAmount } from './monthly-subscription';
 
@@ -52,24 +53,30 @@ describe('allocatePayment and monthlySubscriptionAmount over the cached bills', 
 
   afterEach(() => app.cleanup());
 
+  const storedAccount = async (id: number): Promise<AccountRecord> => {
+    const account = await app.store.findAccount(id);
+    if (account === null) throw new Error(`account ${String(id)} is not cached`);
+    return account;
+  };
+
   it('allocates oldest first, and the same way again before a download', async () => {
-    const account = await app.store.findAccount(7);
-    const applied = await allocatePayment(app.store, account ?? {}, 1200);
+    const account = await storedAccount(7);
+    const applied = await allocatePayment(app.store, account, 1200);
     expect(applied).toEqual([
       { bill_id: 1, billing_month: '2026-09-01', applied_amount: 700 },
       { bill_id: 3, billing_month: '2026-11-01', applied_amount: 500 },
     ]);
     // A second payment before any download allocates over the same balances.
-    expect(await allocatePayment(app.store, account ?? {}, 1200)).toEqual(applied);
+    expect(await allocatePayment(app.store, account, 1200)).toEqual(applied);
   });
 
   it.each([
-    ['an id below 1', { id: 0 }, 100],
-    ['an amount of 0', { id: 7 }, 0],
-    ['a negative amount', { id: 7 }, -5],
-    ['NaN', { id: 7 }, Number.NaN],
-  ])('gives nothing for %s', async (_name, account, amount) => {
-    expect(await allocatePayment(app.store, account, amount)).toEqual([]);
+    ['an id below 1', 0, 100],
+    ['an amount of 0', 7, 0],
+    ['a negative amount', 7, -5],
+    ['NaN', 7, Number.NaN],
+  ])('gives nothing for %s', async (_name, id, amount) => {
+    expect(await allocatePayment(app.store, { ...(await storedAccount(7)), id }, amount)).toEqual([]);
   });
 
   it.each([
@@ -77,7 +84,6 @@ describe('allocatePayment and monthlySubscriptionAmount over the cached bills', 
     ['the newest bill with a positive amount, first key that has one', 7, 1200],
     ['0 when no fee and no bill amount', 9, 0],
   ])('monthly amount: %s', async (_name, id, expected) => {
-    const account = await app.store.findAccount(id);
-    expect(await monthlySubscriptionAmount(app.store, account ?? {})).toBe(expected);
+    expect(await monthlySubscriptionAmount(app.store, await storedAccount(id))).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { LocalStore } from '../store/local-store';
+import type { AccountRecord, LocalStore } from '../store/local-store';
 import { readAmount, readInt, type JsonObject } from '../store/value-readers';
 import { scalarText } from '../printing/text-of';
 
@@ -28,8 +28,8 @@ export function allocateOverBills(bills: readonly JsonObject[], amount: number):
 }
 
 /** The slip's allocation of a payment over the account's cached open bills; the cache is not changed. */
-export async function allocatePayment(store: LocalStore, account: JsonObject, amount: number): Promise<AppliedBill[]> {
-  const accountId = readInt(account.id);
+export async function allocatePayment(store: LocalStore, account: AccountRecord, amount: number): Promise<AppliedBill[]> {
+  const accountId = account.id;
   if (accountId < 1 || !(amount > 0)) return [];
   return allocateOverBills(await store.listAccountBills(accountId), amount);
 }

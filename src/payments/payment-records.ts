@@ -1,5 +1,6 @@
-import { readAmount, readInt, type JsonObject } from '../store/value-readers';
+import type { JsonObject } from '../store/value-readers';
 import { scalarText } from '../printing/text-of';
+import type { AccountRecord, OfferRecord } from '../store/local-store';
 import type { PaymentTransactionType } from '../store/records';
 import type { AppliedBill } from './allocation';
 import { floatingJson } from './floating-json';
@@ -10,7 +11,7 @@ export const prepaidType = 'prepaid_reload' satisfies PaymentTransactionType;
 /** What every payment record takes from the cashier's entry. */
 /** A postpaid payment as the cashier entered it, on one account. */
 export type PostpaidPaymentRequest = {
-  readonly account: JsonObject;
+  readonly account: AccountRecord;
   readonly amount: number;
   readonly paymentMethod: string;
   readonly receiptNo: string;
@@ -19,8 +20,8 @@ export type PostpaidPaymentRequest = {
 
 /** A prepaid reload of one cached offer, as the cashier entered it. */
 export type PrepaidReloadRequest = {
-  readonly account: JsonObject;
-  readonly offer: JsonObject;
+  readonly account: AccountRecord;
+  readonly offer: OfferRecord;
   readonly paymentMethod: string;
   readonly receiptNo: string;
   readonly remarks: string;
@@ -35,7 +36,7 @@ export type QrPaymentRequest = {
 
 export type PaymentEntry = {
   readonly clientReference: string;
-  readonly account: JsonObject;
+  readonly account: AccountRecord;
   readonly paymentMethod: string;
   /** As typed; trimmed here. */
   readonly receiptNo: string;
@@ -98,7 +99,7 @@ export function postpaidPayload(entry: PaymentEntry, amount: number, paidAt: str
   return {
     client_reference: entry.clientReference,
     transaction_type: postpaidType,
-    account_id: readInt(entry.account.id),
+    account_id: entry.account.id,
     amount,
     payment_method: entry.paymentMethod,
     receipt_no: entry.receiptNo.trim(),
@@ -108,12 +109,12 @@ export function postpaidPayload(entry: PaymentEntry, amount: number, paidAt: str
   };
 }
 
-export function prepaidPayload(entry: PaymentEntry, offer: JsonObject): PrepaidPayload {
+export function prepaidPayload(entry: PaymentEntry, offer: OfferRecord): PrepaidPayload {
   return {
     client_reference: entry.clientReference,
     transaction_type: prepaidType,
-    account_id: readInt(entry.account.id),
-    offer_id: readInt(offer.id),
+    account_id: entry.account.id,
+    offer_id: offer.id,
     payment_method: entry.paymentMethod,
     receipt_no: entry.receiptNo.trim(),
     remarks: entry.remarks.trim(),
@@ -122,13 +123,13 @@ export function prepaidPayload(entry: PaymentEntry, offer: JsonObject): PrepaidP
 }
 
 /** The larger of 0 and what the amount exceeds the cached total balance by. */
-export function advanceCredit(account: JsonObject, amount: number): number {
-  return Math.max(0, amount - readAmount(account.total_balance));
+export function advanceCredit(account: AccountRecord, amount: number): number {
+  return Math.max(0, amount - account.total_balance);
 }
 
 /** The balance left after the payment, from the cached total balance. */
-export function balanceAfter(account: JsonObject, amount: number): number {
-  return Math.max(0, readAmount(account.total_balance) - amount);
+export function balanceAfter(account: AccountRecord, amount: number): number {
+  return Math.max(0, account.total_balance - amount);
 }
 
 /** First name, a blank and last name, each missing part empty, trimmed. */
@@ -141,7 +142,7 @@ function headFields(head: ReceiptHead): Pick<PaymentReceipt, 'title' | 'receipt_
 }
 
 export type PostpaidReceiptInput = ReceiptHead & {
-  readonly account: JsonObject;
+  readonly account: AccountRecord;
   readonly amount: number;
   readonly appliedBills: readonly AppliedBill[];
 };
@@ -159,14 +160,14 @@ export function postpaidReceipt(input: PostpaidReceiptInput): PaymentReceipt {
   };
 }
 
-export type PrepaidReceiptInput = ReceiptHead & { readonly offer: JsonObject };
+export type PrepaidReceiptInput = ReceiptHead & { readonly offer: OfferRecord };
 
 export function prepaidReceipt(input: PrepaidReceiptInput): PaymentReceipt {
   const offerName = input.offer.name;
   return {
     type: prepaidType,
     ...headFields(input),
-    amount_paid: readAmount(input.offer.price),
+    amount_paid: input.offer.price,
     offer_name: offerName === undefined ? null : offerName,
     thermal_lines: [...input.thermalLines],
   };

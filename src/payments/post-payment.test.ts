@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO_CODE, startTestServer } from '../../test/support/test-server';
 import type { DevServer } from '../../devserver/server';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
+import type { AccountRecord, OfferRecord } from '../store/local-store';
 import { AppError } from '../app/app-error';
 import type { Random } from '../platform/ports';
 import { createSeededRandom } from '../platform/node/random';
@@ -12,12 +13,18 @@ import { queuedLocallyText } from './post-payment';
 const postedAt = '2026-12-19T09:30:00.123';
 const postedMs = new Date(postedAt).getTime();
 
-const account = {
+const accountJson = {
   id: 7, account_no: 'DFI-0007', firstname: 'Ana', lastname: 'Cruz', area_name: 'Poblacion', plan_name: 'Fiber 50',
   billing_type: 'postpaid', total_balance: 1700, plan_amount: 999,
 };
-const prepaidAccount = { id: 8, account_no: 'DFI-0008', firstname: 'Ben', lastname: '', billing_type: 'prepaid', total_balance: 0 };
-const offer = { id: 31, name: 'Prepaid 30 Days', price: '499', validity_days: 30 };
+const prepaidAccountJson = { id: 8, account_no: 'DFI-0008', firstname: 'Ben', lastname: '', billing_type: 'prepaid', total_balance: 0 };
+const offerJson = { id: 31, name: 'Prepaid 30 Days', price: '499', validity_days: 30 };
+
+/** A record as the Payment screen hands it over: read back from the store. */
+function cached<T>(record: T | null | undefined, what: string): T {
+  if (record === null || record === undefined) throw new Error(`${what} is not cached`);
+  return record;
+}
 
 async function rawRows(app: TestApp) {
   const db = await app.store.openStore();
@@ -39,6 +46,9 @@ describe('makeClientReference', () => {
 
 describe('posting on a phone without a session', () => {
   let app: TestApp;
+  let account: AccountRecord;
+  let prepaidAccount: AccountRecord;
+  let offer: OfferRecord;
 
   beforeEach(async () => {
     app = createTestApp({ now: postedAt, random: createSeededRandom(42) });
@@ -46,13 +56,16 @@ describe('posting on a phone without a session', () => {
     await app.store.replaceOfflineCache({
       settings: {},
       users: [],
-      accounts: [account, prepaidAccount],
+      accounts: [accountJson, prepaidAccountJson],
       bills: [
         { id: 101, account_id: 7, billing_month: '2026-10-01', balance_amount: 700 },
         { id: 102, account_id: 7, billing_month: '2026-11-01', balance_amount: 1000 },
       ],
-      offers: [offer],
+      offers: [offerJson],
     });
+    account = cached(await app.store.findAccount(7), 'account 7');
+    prepaidAccount = cached(await app.store.findAccount(8), 'account 8');
+    offer = cached((await app.store.listPrepaidOffers())[0], 'offer 31');
     app.state.change({
       settingsProfile: { company_name: 'Demo Fiber Internet', payment_slip_title: 'Official Slip', technical_support_hotline: '0917-555-0199' },
       operatorUser: { username: 'cashier', employee_name: 'Carla Mendoza' },
@@ -148,8 +161,8 @@ describe('posting on a phone without a session', () => {
 describe('posting while signed in online', () => {
   let server: DevServer;
   let app: TestApp;
-  let postpaid: Record<string, unknown>;
-  let prepaid: Record<string, unknown>;
+  let postpaid: AccountRecord;
+  let prepaid: AccountRecord;
 
   beforeAll(async () => {
     server = await startTestServer({ seed: { accounts: 30, accountsPerExtraUser: 0 } });
@@ -166,8 +179,8 @@ describe('posting while signed in online', () => {
     await app.state.signIn('cashier', 'cashier123');
     expect(app.state.hasSession()).toBe(true);
     const accounts = await app.store.searchAccounts('');
-    postpaid = accounts.find((entry) => entry.billing_type !== 'prepaid' && entry.total_balance > 0) ?? {};
-    prepaid = accounts.find((entry) => entry.billing_type === 'prepaid') ?? {};
+    postpaid = cached(accounts.find((entry) => entry.billing_type !== 'prepaid' && entry.total_balance > 0), 'a postpaid account');
+    prepaid = cached(accounts.find((entry) => entry.billing_type === 'prepaid'), 'a prepaid account');
   });
 
   afterEach(async () => {
@@ -180,7 +193,7 @@ describe('posting while signed in online', () => {
     (await app.store.listQueuedTransactions({ all: true })).find((row) => row.clientReference === reference);
 
   it('uploads the new row at once, once, and the download after it lowers the cached balance', async () => {
-    const before = server.account(Number(postpaid.id)).totalBalance;
+    const before = server.account(postpaid.id).totalBalance;
     const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 150 });
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
 
@@ -188,8 +201,8 @@ describe('posting while signed in online', () => {
     const ledger = server.ledger({ clientReference: reference });
     expect(ledger).toHaveLength(1);
     expect(ledger[0]?.amount).toBe(150);
-    expect(server.account(Number(postpaid.id)).totalBalance).toBeCloseTo(before - 150, 2);
-    await vi.waitFor(async () => expect((await app.store.findAccount(Number(postpaid.id)))?.total_balance).toBeCloseTo(before - 150, 2));
+    expect(server.account(postpaid.id).totalBalance).toBeCloseTo(before - 150, 2);
+    await vi.waitFor(async () => expect((await app.store.findAccount(postpaid.id))?.total_balance).toBeCloseTo(before - 150, 2));
   });
 
   it('posts a prepaid reload at the offer price', async () => {

@@ -3,9 +3,9 @@ import { AppError } from '../app/app-error';
 import { postpaidSlipLines, prepaidSlipLines, type ReceiptSlipBase } from '../printing/receipt-slips';
 import { slipCashierName } from '../printing/slip-layout';
 import { slipSettings, slipTitle, supportHotline } from '../printing/slip-settings';
+import type { AccountRecord } from '../store/local-store';
 import { localIsoText } from '../store/local-time';
 import type { PaymentTransactionType } from '../store/records';
-import { readAmount, readInt, type JsonObject } from '../store/value-readers';
 import { allocatePayment } from './allocation';
 import { makeClientReference } from './client-reference';
 import { monthlySubscriptionAmount } from './monthly-subscription';
@@ -36,7 +36,7 @@ function nowText(state: PostingState): { readonly date: Date; readonly text: str
   return { date, text: localIsoText(date) };
 }
 
-async function entryFor(state: PostingState, prefix: string, account: JsonObject, form: PaymentForm): Promise<PaymentEntry> {
+async function entryFor(state: PostingState, prefix: string, account: AccountRecord, form: PaymentForm): Promise<PaymentEntry> {
   const clientReference = makeClientReference(prefix, state.platform.clock, state.platform.random);
   return {
     clientReference,
@@ -87,7 +87,7 @@ async function queueAndSend(
   await state.store.enqueueTransaction({
     clientReference: entry.clientReference,
     transactionType,
-    accountId: readInt(entry.account.id),
+    accountId: entry.account.id,
     payload: recordJson(payload),
     receipt: recordJson(receipt),
     lastMessage: queuedLocallyText,
@@ -133,7 +133,7 @@ export async function recordPrepaidReload(state: PostingState, reload: PrepaidRe
   const entry = await entryFor(state, 'prepaid', account, { paymentMethod, receiptNo, remarks });
   const payload = prepaidPayload(entry, offer);
   const { slip, head } = await slipParts(state, entry);
-  const thermalLines = prepaidSlipLines({ ...slip, offer, totalBalance: readAmount(account.total_balance) });
+  const thermalLines = prepaidSlipLines({ ...slip, offer, totalBalance: account.total_balance });
   const receipt = prepaidReceipt({ ...head(thermalLines), offer });
   await queueAndSend(state, entry, prepaidType, payload, receipt);
   return receipt;
