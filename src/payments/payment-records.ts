@@ -148,13 +148,12 @@ export type PostpaidReceiptInput = ReceiptHead & {
 };
 
 export function postpaidReceipt(input: PostpaidReceiptInput): PaymentReceipt {
-  const accountNo = input.account.account_no;
   return {
     type: postpaidType,
     ...headFields(input),
     entered_amount: input.amount,
     advance_credit: advanceCredit(input.account, input.amount),
-    account: { account_no: accountNo === undefined ? null : accountNo, name: accountName(input.account) },
+    account: { account_no: input.account.account_no, name: accountName(input.account) },
     applied_bills: input.appliedBills.map((bill) => ({ ...bill })),
     thermal_lines: [...input.thermalLines],
   };
