@@ -11,6 +11,9 @@ import { supportHotline } from '../printing/slip-settings';
 import type { LocalStore } from '../store/local-store';
 import { downloadOfflineCache, type DownloadOptions } from '../sync/download-cache';
 import { uploadQueue, type UploadOptions } from '../sync/upload-queue';
+import { appKey, appVersion } from '../config';
+import { ReleaseChecker } from '../update/release-checker';
+import { checkForUpdates, updateDownloadAddress } from '../update/update-check';
 import { hasCashierAccess } from './cashier-access';
 import { profileOrNone, textField, type JsonObject } from './json-object';
 import { userMessage } from './user-message';
@@ -25,6 +28,8 @@ export type AppStateDeps = {
   readonly printerSleep?: Sleep;
   /** Current network connection kinds; injectable so reachability can be tested without a device. */
   readonly connectivityCheck?: () => Promise<ConnectionKind[]>;
+  /** The process's release checker (made by main); tests get one over this state's own client. */
+  readonly releaseChecker?: ReleaseChecker;
 };
 
 type Listener = () => void;
@@ -88,6 +93,17 @@ export class AppState {
       },
     });
     this.connectivityCheck = deps.connectivityCheck ?? (() => deps.platform.connectivity.currentKinds());
+    this.releaseChecker =
+      deps.releaseChecker ??
+      new ReleaseChecker({
+        appKey,
+        currentVersion: appVersion,
+        endpoint: deps.api.releaseCheckEndpoint,
+        policy: this.api.policy,
+        client: this.api,
+        secureStore: deps.platform.secureStore,
+        links: deps.platform.links,
+      });
   }
 
   // ---- observation ----
@@ -360,5 +376,24 @@ export class AppState {
 
   getDeviceUuid(): Promise<string> {
     return deviceUuid(this);
+  }
+
+  // ---- app updates ----
+
+  readonly releaseChecker: ReleaseChecker;
+  /** The result `UpdateDialog` announces; once shown it stays until the app restarts. */
+  updateDialogResult: JsonObject | null = null;
+
+  checkForUpdates(silent = false): Promise<JsonObject> {
+    return checkForUpdates(this, silent);
+  }
+
+  updateDownloadAddress(): Promise<string> {
+    return updateDownloadAddress(this);
+  }
+
+  showUpdateDialog(result: JsonObject): void {
+    this.updateDialogResult = result;
+    this.notify();
   }
 }
