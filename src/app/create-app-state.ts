@@ -1,10 +1,11 @@
 import { config } from '../config';
 import type { Platform } from '../platform/ports';
 import { LocalStore } from '../store/local-store';
+import type { ReleaseChecker } from '../update/release-checker';
 import { AppState } from './app-state';
 
 /** The one AppState of the process, with the process-wide store. */
-export function createAppState(platform: Platform): AppState {
+export function createAppState(platform: Platform, releaseChecker?: ReleaseChecker): AppState {
   const store = new LocalStore({
     engine: platform.sqlEngine,
     secureStore: platform.secureStore,
@@ -20,5 +21,6 @@ export function createAppState(platform: Platform): AppState {
       productSiteRoot: config.productSiteRoot,
       policy: config.urlPolicy,
     },
+    ...(releaseChecker ? { releaseChecker } : {}),
   });
 }

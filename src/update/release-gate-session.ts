@@ -48,7 +48,7 @@ export class ReleaseGateSession {
   autoSyncedBuild = 0;
   gateMessage = '';
 
-  private readonly deps: ReleaseGateDeps;
+  private deps: ReleaseGateDeps;
   private readonly listeners = new Set<Listener>();
   private versionCounter = 0;
   private shown = false;
@@ -109,6 +109,11 @@ export class ReleaseGateSession {
     if (!this.shown) return;
     this.notify();
     this.autoSyncOnce(false);
+  }
+
+  /** The root's latest queries and upload action. */
+  setRoot(root: Pick<ReleaseGateDeps, 'isWorking' | 'pendingCount' | 'uploadNow'>): void {
+    this.deps = { ...this.deps, isWorking: root.isWorking, pendingCount: root.pendingCount, uploadNow: root.uploadNow };
   }
 
   /** The root gave new props: the automatic upload that waited for work to end may start now. */
