@@ -10,7 +10,7 @@ import { SubscribersScreen } from '../subscribers/SubscribersScreen';
 import { SyncScreen } from '../sync/SyncScreen';
 import type { AppState } from './app-state';
 import { DashboardScreen } from './DashboardScreen';
-import { dashboardIndex, destinationAt, destinationForRoute } from './destinations';
+import { dashboardIndex, destinationAt, destinationForRoute, helpIndex } from './destinations';
 import { textField } from './json-object';
 import { useLogoutDialog } from './LogoutDialog';
 import { useNotice } from './pieces/use-notice';
@@ -127,7 +127,7 @@ function DestinationScreen({ index, state }: { readonly index: number; readonly 
     case 6:
       return <SettingsScreen />;
     case 7:
-      return <AboutScreen />;
+      return <AboutScreen openHelp={() => state.selectDestination(helpIndex)} />;
     case 8:
       return (
         <HelpScreen

@@ -22,6 +22,7 @@ export const destinations: readonly Destination[] = [
 
 export const dashboardIndex = 0;
 export const syncIndex = 5;
+export const helpIndex = 8;
 
 /** Destinations of the drawer before the divider; the rest follow the Logout tile (Help before About). */
 export const drawerMainOrder: readonly number[] = [0, 1, 2, 3, 4, 5, 6];
