@@ -70,12 +70,13 @@ export function RequiredReleaseGate(props: RequiredReleaseGateProps) {
       <div className="release-gate-content" inert={blocking}>
         {children}
       </div>
+      {gatePage ? <GatePage title={title} session={session} releases={releases} /> : null}
+      {/* Topmost until the first check ends: a stored requirement shows its gate only with that check's outcome. */}
       {covering ? (
         <div className="release-cover" aria-busy="true">
-          <IonSpinner name="crescent" aria-label="Checking the signed release" />
+          <IonSpinner name="crescent" color="primary" aria-label="Checking the signed release" />
         </div>
       ) : null}
-      {gatePage ? <GatePage title={title} session={session} releases={releases} /> : null}
     </>
   );
 }
@@ -107,7 +108,7 @@ function GatePage({ title, session, releases }: { title: string; session: Releas
           <IonButton expand="block" fill="outline" disabled={session.gateSyncing} onClick={() => void session.syncSavedWork()}>
             Sync saved work
           </IonButton>
-          <IonButton expand="block" fill="clear" disabled={releases.releaseChecking} onClick={() => session.checkAgain()}>
+          <IonButton className="release-gate-check" expand="block" fill="clear" disabled={releases.releaseChecking} onClick={() => session.checkAgain()}>
             {releases.releaseChecking ? 'Checking...' : 'Check again'}
           </IonButton>
         </div>
