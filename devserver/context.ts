@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3-multiple-ciphers';
+import type { AnnouncedRelease } from './release';
 import type { GatewayProvider, QrFormat, SeedSettings } from './seed';
 import type { TimingRecorder } from './timing';
 
@@ -30,6 +31,7 @@ export type ServerContext = {
   photoDir: string;
   timing: TimingRecorder;
   onlinePayments: OnlinePaymentOptions;
+  release: AnnouncedRelease;
 };
 
 /** A refusal the mobile API answers as `{ ok: false, message, error_code }`. */

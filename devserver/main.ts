@@ -1,13 +1,14 @@
 /**
  * The stand-in billing server for development, the demo and the tests.
  *   npx tsx devserver/main.ts [--port N] [--accounts N] [--reset] [--data DIR] [--static DIR]
- *     [--fault-rate R --fault-seed S --fault-kinds a,b --fault-endpoints a,b --fault-delay-ms MS] [--newer-release]
+ *     [--fault-rate R --fault-seed S --fault-kinds a,b --fault-endpoints a,b --fault-delay-ms MS] [--release 1.2.7+2041]
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { FAULTABLE_ENDPOINTS, FAULT_KINDS, MOBILE_API_ENDPOINTS, isFaultKind } from './faults';
 import type { FaultSettings, FaultableEndpoint } from './faults';
+import { parseReleaseText } from './release';
 import { startDevServer } from './server';
 import type { SeedSettings } from './seed';
 
@@ -38,7 +39,7 @@ const { values } = parseArgs({
     'fault-kinds': { type: 'string' },
     'fault-endpoints': { type: 'string' },
     'fault-delay-ms': { type: 'string' },
-    'newer-release': { type: 'boolean' },
+    release: { type: 'string' },
     help: { type: 'boolean' },
   },
 });
@@ -48,7 +49,7 @@ if (values.help === true) {
     'npx tsx devserver/main.ts [--port N] [--accounts N] [--reset] [--data DIR] [--static DIR]\n' +
     `  [--fault-rate 0..1 --fault-seed S --fault-kinds ${FAULT_KINDS.join(',')}\n` +
     `   --fault-endpoints ${FAULTABLE_ENDPOINTS.join(',')} (default: the ${String(MOBILE_API_ENDPOINTS.length)} mobile API ones)\n` +
-    '   --fault-delay-ms MS] [--newer-release]\n',
+    '   --fault-delay-ms MS] [--release 1.2.7+2041]\n',
   );
   process.exit(0);
 }
@@ -61,7 +62,13 @@ if (accounts !== undefined) {
   // Big seeds hash fast; the hashes still verify as any bcrypt hash does.
   if (seed.accounts > 2000) seed.bcryptCost = 6;
 }
-if (values['newer-release'] === true) seed.newerRelease = true;
+if (values.release !== undefined) {
+  try {
+    parseReleaseText(values.release);
+  } catch (error) {
+    fail(`--release: ${(error as Error).message}`);
+  }
+}
 
 const faults: Partial<FaultSettings> = {};
 const rate = numberOption(values['fault-rate'], 'fault-rate');
@@ -84,10 +91,15 @@ if (values['fault-endpoints'] !== undefined) {
   faults.endpoints = endpoints as FaultableEndpoint[];
 }
 
+const dataDir = values.data ?? join(HERE, '.data');
+// The announced release lives in a file beside the data: edit or delete it while the server runs.
+const releaseFile = join(dataDir, 'announced-release.txt');
 const server = await startDevServer({
   port,
   host: values.host ?? 'localhost',
-  dataDir: values.data ?? join(HERE, '.data'),
+  dataDir,
+  release: values.release ?? null,
+  releaseFile,
   reset: values.reset === true,
   staticDir: values.static,
   seed,
@@ -104,6 +116,7 @@ const lines = [
   `  Local CA certificate:   ${join(HERE, '.cert', 'ca.pem')} (trust it, or accept the browser warning once)`,
   `  More demo data:         devserver/README.md`,
 ];
+lines.push(`  Announced release:      ${values.release ?? 'none (1.2.6+2040 is current)'}; change it in ${releaseFile}`);
 if ((faults.rate ?? 0) > 0) lines.push(`  Fault injection:        ${String(faults.rate)} of requests (${(faults.kinds ?? FAULT_KINDS).join(', ')})`);
 process.stdout.write(`${lines.join('\n')}\n\n`);
 

@@ -49,8 +49,6 @@ export type SeedSettings = {
   users: SeedUser[];
   deployments: SeedDeployment[];
   sessionTtlHours: number;
-  /** Whether a release newer than the app's 1.2.6+2040 is published. */
-  newerRelease: boolean;
   /** An unpaid QR payment turns paid by itself after this long (0: never). */
   onlinePaymentAutoPayMs: number;
 };
@@ -73,7 +71,6 @@ export function defaultSeedSettings(): SeedSettings {
     accountsPerExtraUser: 40,
     extraUserPassword: 'field123',
     sessionTtlHours: 12,
-    newerRelease: false,
     onlinePaymentAutoPayMs: 90_000,
     users: [
       { username: 'admin', password: 'admin123', employeeName: 'Alma Reyes', role: 'admin', mobileCashierAccess: 0 },
@@ -273,7 +270,6 @@ export function seedDatabase(db: Database.Database, settings: SeedSettings): voi
       });
     });
     insertRelease.run('cashier', 'Cashier', '1.2.6', 2040, '2026-11-28 09:30', 1);
-    insertRelease.run('cashier', 'Cashier', '1.2.7', 2041, '2026-12-15 14:05', settings.newerRelease ? 1 : 0);
   });
   run();
 }

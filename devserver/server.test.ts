@@ -47,20 +47,46 @@ describe('web app and pages on one origin', () => {
 });
 
 describe('release check', () => {
-  it('answers the published release with a download link beside it, and a newer one when switched on', async () => {
-    const check = async () => (await call(server, `${server.releaseCheckUrl}?app=cashier&current_version=1.2.6&current_build=2040`)).json as {
-      ok: boolean; update_available: boolean; latest: { version: string; build_number: number; sha256: string; download_url: string };
-    };
-    const same = await check();
-    expect(same).toMatchObject({ ok: true, update_available: false, latest: { version: '1.2.6', build_number: 2040 } });
-    server.setNewerRelease(true);
+  const check = async () => (await call(server, `${server.releaseCheckUrl}?app=cashier&current_version=1.2.6&current_build=2040`)).json as {
+    ok: boolean; update_available: boolean; latest: { version: string; build_number: number; sha256: string; download_url: string };
+  };
+
+  it('answers the published release, and an announced one with its signed download beside it, until withdrawn', async () => {
+    expect(await check()).toMatchObject({ ok: true, update_available: false, latest: { version: '1.2.6', build_number: 2040 } });
+    const token = await signIn(server);
+    server.announceRelease('1.2.7+2041');
     const newer = await check();
     expect(newer).toMatchObject({ update_available: true, latest: { version: '1.2.7', build_number: 2041 } });
     expect(newer.latest.download_url).toBe(`${server.origin}/api/mobile_app_update?app=cashier&download=1`);
     const file = await call(server, newer.latest.download_url);
     expect(file.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(createHash('sha256').update(file.body).digest('hex')).toBe(newer.latest.sha256);
+    server.announceRelease(null);
+    expect((await check()).latest).toMatchObject({ version: '1.2.6', build_number: 2040 });
+    // The session made before the announcement still works: nothing was reset.
+    expect((await mobileCall(server, 'sync_download?section=settings', { method: 'GET', token })).status).toBe(200);
     expect((await call(server, `${server.releaseCheckUrl}?app=other`)).status).toBe(404);
+    expect(() => server.announceRelease('1.2.7')).toThrow(/1\.2\.7\+2041/);
+  });
+
+  it('rereads a release file on every check, and a test can make it answer anything', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cashier-release-'));
+    const file = join(dir, 'announced-release.txt');
+    const other = await startTestServer({ release: '1.2.8+2042', releaseFile: file });
+    try {
+      const answer = async () => (await call(other, `${other.releaseCheckUrl}?app=cashier`)).json as { latest: { build_number: number } };
+      expect((await answer()).latest.build_number).toBe(2042);
+      writeFileSync(file, '1.2.9+2043\n');
+      expect((await answer()).latest.build_number).toBe(2043);
+      rmSync(file);
+      expect((await answer()).latest.build_number).toBe(2040);
+      other.setReleaseAnswer({ status: 201, contentType: 'text/plain', body: 'not json' });
+      const raw = await call(other, `${other.releaseCheckUrl}?app=cashier`);
+      expect([raw.status, raw.body.toString('utf8')]).toEqual([201, 'not json']);
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -13,7 +13,8 @@ import { FaultInjector } from './faults';
 import type { FaultCounts, FaultKind, FaultSettings } from './faults';
 import { centsToNumber } from './money';
 import { markOnlinePaymentPaid } from './online-payment';
-import { setNewerRelease } from './release';
+import { AnnouncedRelease } from './release';
+import type { RawReleaseAnswer } from './release';
 import { deploymentRoutes } from './routes/deployment-routes';
 import { publicRoutes } from './routes/public-routes';
 import { applySchema } from './schema';
@@ -51,6 +52,10 @@ export type DevServerOptions = {
   onlinePayments?: Partial<OnlinePaymentOptions>;
   /** The server's clock (ms since the epoch); default Date.now. advanceClock() moves it further. */
   now?: () => number;
+  /** A newer Cashier release to announce from the start, as "1.2.7+2041". */
+  release?: string | null;
+  /** A file holding the announced release, reread on every check (the demo's run-time switch). */
+  releaseFile?: string;
 };
 
 export type DeploymentInfo = {
@@ -122,7 +127,10 @@ export type DevServer = {
   expireSessions(): void;
   setOnlinePayments(options: Partial<OnlinePaymentOptions>): void;
   payOnlinePayment(requestReference: string): boolean;
-  setNewerRelease(published: boolean): void;
+  /** Announces a Cashier release ("1.2.7+2041") above the published one; null withdraws it. No data is reset. */
+  announceRelease(release: string | null): void;
+  /** The release check answers exactly this until cleared with null. */
+  setReleaseAnswer(answer: RawReleaseAnswer | null): void;
   close(): Promise<void>;
 };
 
@@ -177,7 +185,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     photoDir: join(dataDir, 'photos'),
     timing,
     onlinePayments: { qrFormat: null, provider: null, autoPayAfterMs: seed.onlinePaymentAutoPayMs, ...options.onlinePayments },
+    release: new AnnouncedRelease(options.releaseFile ?? null, () => baseNow() + clockOffset),
   };
+  if (options.release !== undefined) ctx.release.set(options.release);
 
   const app = Fastify({
     https: { key: cert.keyPem, cert: cert.certPem },
@@ -363,7 +373,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const row = db.prepare('SELECT deployment_id FROM online_payments WHERE request_reference = ?').get(reference) as { deployment_id: number } | undefined;
       return row ? markOnlinePaymentPaid(ctx, row.deployment_id, reference) : false;
     },
-    setNewerRelease: (published) => setNewerRelease(ctx, published),
+    announceRelease: (release) => ctx.release.set(release),
+    setReleaseAnswer(answer) {
+      ctx.release.raw = answer;
+    },
     async close() {
       for (const finish of [...pendingDelays]) finish();
       await app.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAcceptableAddress } from './api/address-rules';
+import { decodeEndpointAddress } from './api/endpoint-address';
 import { buildConfig } from './config';
 
 describe('buildConfig', () => {
@@ -8,6 +9,10 @@ describe('buildConfig', () => {
     expect(production.resolverEndpoint).toMatch(/^https:\/\/[^/:]+\/api\/mobile_resolve$/);
     expect(production.releaseCheckEndpoint).toBe(production.resolverEndpoint.replace('/api/mobile_resolve', '/api/mobile_app_update'));
     expect(production.privacyPage).toMatch(/^https:\/\//);
+    expect(decodeEndpointAddress(production.privacyPagePieces)).toBe(production.privacyPage);
+    const demo = buildConfig({ MODE: 'demo' }, 'https://localhost:9443');
+    expect(demo.privacyPagePieces.join('')).not.toContain('=');
+    expect(decodeEndpointAddress(demo.privacyPagePieces)).toBe('https://localhost:9443/privacy');
     expect(production.urlPolicy.trustedLocalOrigins).toEqual([]);
     expect(isAcceptableAddress('https://localhost:8443/bills/mobile_api', production.urlPolicy)).toBe(false);
     expect(production.appVersion).toBe('1.2.6+2040');

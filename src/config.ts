@@ -10,6 +10,8 @@ export type BuildConfig = {
   readonly releaseCheckEndpoint: string;
   readonly productSiteRoot: string;
   readonly privacyPage: string;
+  /** The same address as base64url pieces without "=": decoded only when the About screen opens it. */
+  readonly privacyPagePieces: readonly string[];
   /** Web maps service whose /maps/dir/ page gives driving directions. */
   readonly mapsService: string;
   /** The address rules of this build: only a demo build trusts its local stand-in server. */
@@ -54,6 +56,12 @@ function standInOrigin(env: BuildEnv, pageOrigin: string | null): string {
   return text(env, 'VITE_STANDIN_ORIGIN') ?? defaultStandInOrigin;
 }
 
+/** An address as one base64url piece without "=" padding, the form decodeEndpointAddress reads. */
+function endpointPieces(address: string): string[] {
+  const binary = Array.from(new TextEncoder().encode(address), (byte) => String.fromCharCode(byte)).join('');
+  return [btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')];
+}
+
 function demoConfig(env: BuildEnv, pageOrigin: string | null): BuildConfig {
   const origin = standInOrigin(env, pageOrigin);
   const match = loopbackOrigin.exec(origin);
@@ -66,6 +74,7 @@ function demoConfig(env: BuildEnv, pageOrigin: string | null): BuildConfig {
     releaseCheckEndpoint: releaseCheckEndpointFor(resolverEndpoint),
     productSiteRoot: `${origin}/`,
     privacyPage: `${origin}/privacy`,
+    privacyPagePieces: endpointPieces(`${origin}/privacy`),
     mapsService: text(env, 'VITE_MAPS_SERVICE') ?? defaultMapsService,
     urlPolicy: policy,
   };
@@ -80,6 +89,7 @@ function productionConfig(env: BuildEnv): BuildConfig {
     releaseCheckEndpoint: releaseCheckEndpointFor(resolverEndpoint),
     productSiteRoot: text(env, 'VITE_SITE_ROOT') ?? productionSiteRoot,
     privacyPage: decodeEndpointAddress(pieces(env, 'VITE_PRIVACY_PAGE') ?? productionPrivacyPieces),
+    privacyPagePieces: pieces(env, 'VITE_PRIVACY_PAGE') ?? productionPrivacyPieces,
     mapsService: text(env, 'VITE_MAPS_SERVICE') ?? defaultMapsService,
     urlPolicy: strictUrlPolicy,
   };

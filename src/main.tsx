@@ -12,6 +12,7 @@ import './app/theme.css';
 import './app/root.css';
 import { AlreadyOpenScreen } from './app/AlreadyOpenScreen';
 import { createAppState } from './app/create-app-state';
+import { configureReleaseChecker } from './update/configure-release-checker';
 import { RootApp } from './app/RootApp';
 import { mountVirtualPrinterPanel } from './platform/web/VirtualPrinterPanel';
 import { appAlreadyOpenText, createWebPlatform, holdAppLock } from './platform/web';
@@ -30,7 +31,7 @@ async function start(container: HTMLElement): Promise<void> {
     return;
   }
   const platform = createWebPlatform();
-  root.render(<RootApp state={createAppState(platform)} />);
+  root.render(<RootApp state={createAppState(platform, configureReleaseChecker(platform))} />);
   mountVirtualPrinterPanel(platform.printer);
 }
 

@@ -61,12 +61,20 @@ export function publicRoutes(app: FastifyInstance, { ctx, serveSiteRoot }: Optio
           .header('content-disposition', `attachment; filename="${appKey}-${release.version}-${release.build_number}.apk"`)
           .send(releaseBytes(release));
       }
+      const raw = ctx.release.raw;
+      if (raw) return reply.code(raw.status).type(raw.contentType).send(raw.body);
       const build = typeof q.current_build === 'string' && /^\d+$/.test(q.current_build) ? Number(q.current_build) : 0;
       const answer = appKey === '' ? null : releaseAnswer(ctx, appKey, build);
       if (!answer) throw new ApiFailure(404, 'No release is published for this app.', 'NX-UPD-101');
       return reply.header('cache-control', 'no-store').send(answer);
     },
   });
+
+  app.get('/privacy', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(htmlPage('Cashier privacy policy', [
+      'Cashier keeps subscriber records, payments and field photos in an encrypted database on the phone.',
+      'They are sent only to the billing server of the company the phone is connected to.',
+    ])));
 
   if (serveSiteRoot) {
     app.get('/', (_request, reply) =>

@@ -122,7 +122,7 @@ const destinationScreens: Readonly<Record<Destination, (state: AppState) => Reac
   [Destination.logs]: () => <ActivityLogScreen />,
   [Destination.sync]: () => <SyncScreen />,
   [Destination.settings]: () => <SettingsScreen />,
-  [Destination.about]: () => <AboutScreen />,
+  [Destination.about]: (state) => <AboutScreen openHelp={() => state.selectDestination(Destination.help)} />,
   [Destination.help]: (state) => (
     <HelpScreen fieldApp="cashier" apiBaseUrl={state.apiBaseUrl()} destinationForRoute={(key) => destinationForRoute(state, key)} />
   ),

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DeploymentConnectScreen } from '../api/DeploymentConnectScreen';
 import { SignInScreen } from '../api/SignInScreen';
 import { RequiredReleaseGate } from '../update/RequiredReleaseGate';
+import { UpdateDialogHost } from '../update/UpdateDialog';
 import type { AppState } from './app-state';
 import { BusyOverlay } from './BusyOverlay';
 import { MainShell } from './MainShell';
@@ -75,8 +76,13 @@ function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: 
       isWorking={() => (state.initialized ? state.busy : true)}
       pendingCount={() => state.pendingCount}
       uploadNow={() => state.uploadQueue({ showBusy: false })}
+      releases={state.releaseChecker}
+      lifecycle={state.platform.lifecycle}
+      connectivity={state.platform.connectivity}
+      holdBackButton={() => state.holdBackButton()}
     >
       <div className="root-layer">{screen}</div>
+      <UpdateDialogHost />
       {state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} /> : null}
     </RequiredReleaseGate>
   );

@@ -5,6 +5,7 @@ import { refreshSettingsIfOnline } from '../payments/refresh-settings';
 import { createOnlinePayment, paymentStatus } from '../payments/qr-payment';
 import { downloadOfflineCache } from '../sync/download-cache';
 import { uploadQueue } from '../sync/upload-queue';
+import { checkForUpdates, updateDownloadAddress } from '../update/update-check';
 import type { AppOperations } from './app-state';
 
 /** Every subsystem operation `AppState` exposes as a method. */
@@ -23,4 +24,6 @@ export const appOperations: AppOperations = {
   signInOffline,
   logOut,
   deviceUuid,
+  checkForUpdates,
+  updateDownloadAddress,
 };

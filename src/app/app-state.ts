@@ -5,6 +5,8 @@ import { PrinterService, type Sleep } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
 import type { LocalStore } from '../store/local-store';
 import type { DeploymentProfile, OperatorUser, SettingsProfile, UpdateResult } from '../store/records';
+import { appKey, appVersion } from '../config';
+import { ReleaseChecker } from '../update/release-checker';
 import { hasCashierAccess } from './cashier-access';
 import { companyProfile } from './company-profile';
 import { Destination } from './destinations';
@@ -34,6 +36,8 @@ export type AppStateFields = {
   sessionExpiry: string | null;
   printerMac: string | null;
   printerName: string | null;
+  /** The result `UpdateDialog` announces; once shown it stays until the app restarts. */
+  updateDialogResult: UpdateResult | null;
 };
 
 export type AppStatePatch = Partial<AppStateFields>;
@@ -65,6 +69,8 @@ export type AppOperations = {
   readonly signInOffline: (state: AppState, username: string, password: string) => Promise<void>;
   readonly logOut: (state: AppState) => Promise<void>;
   readonly deviceUuid: (state: AppState) => Promise<string>;
+  readonly checkForUpdates: (state: AppState, silent: boolean) => Promise<UpdateResult>;
+  readonly updateDownloadAddress: (state: AppState) => Promise<string>;
 };
 
 export type AppStateDeps = {
@@ -77,6 +83,8 @@ export type AppStateDeps = {
   /** Current network connection kinds; injectable so reachability can be tested without a device. */
   readonly connectivityCheck?: () => Promise<ConnectionKind[]>;
   readonly operations: AppOperations;
+  /** The process's release checker (made by main); tests get one over this state's own client. */
+  readonly releaseChecker?: ReleaseChecker;
 };
 
 type Listener = () => void;
@@ -93,6 +101,7 @@ export class AppState implements Readonly<AppStateFields> {
   readonly store: LocalStore;
   readonly api: MobileApi;
   readonly printer: PrinterService;
+  readonly releaseChecker: ReleaseChecker;
   readonly connectivityCheck: () => Promise<ConnectionKind[]>;
 
   readonly initialized: boolean = false;
@@ -115,6 +124,7 @@ export class AppState implements Readonly<AppStateFields> {
   readonly sessionExpiry: string | null = null;
   readonly printerMac: string | null = null;
   readonly printerName: string | null = null;
+  readonly updateDialogResult: UpdateResult | null = null;
 
   private readonly operations: AppOperations;
   private openedPreferences: Preferences | null = null;
@@ -138,6 +148,17 @@ export class AppState implements Readonly<AppStateFields> {
       onPrinterSaved: (printer) => this.change({ printerMac: printer.mac, printerName: printer.name }),
     });
     this.connectivityCheck = deps.connectivityCheck ?? (() => deps.platform.connectivity.currentKinds());
+    this.releaseChecker =
+      deps.releaseChecker ??
+      new ReleaseChecker({
+        appKey,
+        currentVersion: appVersion,
+        endpoint: deps.api.releaseCheckEndpoint,
+        policy: this.api.policy,
+        client: this.api,
+        secureStore: deps.platform.secureStore,
+        links: deps.platform.links,
+      });
   }
 
   // ---- observation ----
@@ -425,5 +446,19 @@ export class AppState implements Readonly<AppStateFields> {
 
   getDeviceUuid(): Promise<string> {
     return this.operations.deviceUuid(this);
+  }
+
+  // ---- app updates ----
+
+  checkForUpdates(silent = false): Promise<UpdateResult> {
+    return this.operations.checkForUpdates(this, silent);
+  }
+
+  updateDownloadAddress(): Promise<string> {
+    return this.operations.updateDownloadAddress(this);
+  }
+
+  showUpdateDialog(result: UpdateResult): void {
+    this.change({ updateDialogResult: result });
   }
 }

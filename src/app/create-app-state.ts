@@ -1,11 +1,12 @@
 import { config } from '../config';
 import type { Platform } from '../platform/ports';
 import { LocalStore } from '../store/local-store';
+import type { ReleaseChecker } from '../update/release-checker';
 import { appOperations } from './app-operations';
 import { AppState } from './app-state';
 
 /** The one AppState of the process, with the process-wide store. */
-export function createAppState(platform: Platform): AppState {
+export function createAppState(platform: Platform, releaseChecker?: ReleaseChecker): AppState {
   const store = new LocalStore({
     engine: platform.sqlEngine,
     secureStore: platform.secureStore,
@@ -22,5 +23,6 @@ export function createAppState(platform: Platform): AppState {
       policy: config.urlPolicy,
     },
     operations: appOperations,
+    ...(releaseChecker ? { releaseChecker } : {}),
   });
 }

@@ -1,11 +1,92 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { helpCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { decodeEndpointAddress } from '../api/endpoint-address';
+import { openLink } from '../api/links';
+import { textField, type JsonObject } from '../app/json-object';
 import { SectionCard } from '../app/pieces/SectionCard';
+import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
+import { useAppState } from '../app/use-app-state';
+import { config } from '../config';
+import { UpdateCard } from '../update/UpdateCard';
+import { ContactQr } from './ContactQr';
+import { MerchantLogo } from './MerchantLogo';
+import './info-screens.css';
 
-/** Placeholder until this destination's screen is built. */
-export function AboutScreen() {
+export type AboutScreenProps = {
+  /** Switches the shell to the Help destination. */
+  readonly openHelp: () => void;
+};
+
+/** The app's identity and version, its maker, the merchant it serves, updates and the privacy policy. */
+export function AboutScreen({ openHelp }: AboutScreenProps) {
+  const state = useAppState();
+  const notice = useNotice();
+  const shown = useStillShown();
+  const profile: JsonObject = state.settingsProfile ?? state.deploymentProfile ?? {};
+  const vcard = typeof profile.merchant_contact_vcard === 'string' ? profile.merchant_contact_vcard : '';
+
+  const openPrivacy = () => {
+    let address: string;
+    try {
+      address = decodeEndpointAddress(config.privacyPagePieces);
+    } catch {
+      // A build whose privacy address does not decode has no page to open.
+      address = '';
+    }
+    void openLink(address, { links: state.platform.links, notice, isShown: () => shown.current });
+  };
+
   return (
     <IonContent className="shell-screen">
-      <SectionCard title="About" subtitle="App and release details" />
+      <div className="info-column">
+        <AppIdentityCard profile={profile} openHelp={openHelp} />
+        <SectionCard title="App updates" subtitle="Required signed releases can be downloaded in your browser">
+          <UpdateCard />
+        </SectionCard>
+        {vcard !== '' ? (
+          <SectionCard title="Merchant contact card" subtitle="Scan to save the merchant support contact">
+            <ContactQr text={vcard} />
+          </SectionCard>
+        ) : null}
+        <IonButton className="about-privacy" fill="outline" expand="block" onClick={openPrivacy}>
+          <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+          Privacy policy
+        </IonButton>
+      </div>
     </IonContent>
+  );
+}
+
+function AppIdentityCard({ profile, openHelp }: { readonly profile: JsonObject; readonly openHelp: () => void }) {
+  const name = textField(profile, 'company_name');
+  const email = textField(profile, 'company_email');
+  const contact = textField(profile, 'company_contact');
+  return (
+    <section className="info-card about-identity">
+      <img className="about-app-logo" src="assets/images/norvax_logo.png" alt="Cashier logo" height={64} />
+      <h2 className="info-title">Cashier</h2>
+      <p className="about-version">{`Version ${config.appVersion}`}</p>
+      <p className="info-text about-centre">
+        An offline-ready cashier companion for subscriber payments, receipts, daily collections, and field updates.
+      </p>
+      <hr className="about-divider" />
+      <p className="about-caption">DEVELOPED BY</p>
+      <p className="about-credit">Norvax Billing Systems</p>
+      <p className="about-credit-muted">Quezon City, Metro Manila, Philippines</p>
+      <p className="info-text about-centre">Technology for organized ISP billing, collections and field-service operations.</p>
+      <hr className="about-divider" />
+      <p className="about-caption">LICENSED TO:</p>
+      <div className="about-merchant">
+        <MerchantLogo profile={profile} />
+        <p className="about-merchant-name">{name === '' ? 'Merchant not connected' : name}</p>
+        {email !== '' ? <p className="about-merchant-line">{email}</p> : null}
+        {contact !== '' ? <p className="about-merchant-line">{`Support: ${contact}`}</p> : null}
+      </div>
+      <IonButton className="about-help" expand="block" onClick={openHelp}>
+        <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
+        Help
+      </IonButton>
+    </section>
   );
 }

@@ -1,0 +1,59 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
+import { isJsonObject } from '../app/json-object';
+import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
+import { useAppState } from '../app/use-app-state';
+import { userMessage } from '../app/user-message';
+import { releaseText } from './release-rules';
+import './update.css';
+
+/** The installed and latest releases, with a manual check and the download of a newer one. */
+export function UpdateCard() {
+  const state = useAppState();
+  const notice = useNotice();
+  const shown = useStillShown();
+  const latest = isJsonObject(state.updateResult?.latest) ? state.updateResult.latest : {};
+  const latestText = Object.keys(latest).length > 0 ? `${releaseText(latest.version)}+${releaseText(latest.build_number)}` : 'Not checked yet';
+
+  const check = async () => {
+    try {
+      const result = await state.checkForUpdates();
+      if (!shown.current) return;
+      if (result.update_available === true) state.showUpdateDialog(result);
+      else notice('Cashier is already up to date.');
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
+  const download = () => {
+    if (state.updateResult) state.showUpdateDialog(state.updateResult);
+  };
+
+  return (
+    <div className="update-card">
+      <dl className="update-rows">
+        <dt>Installed version</dt>
+        <dd>{state.releaseChecker.currentVersion}</dd>
+        <dt>Latest release</dt>
+        <dd>{latestText}</dd>
+      </dl>
+      {state.statusMessage !== '' ? <p className="update-status">{state.statusMessage}</p> : null}
+      <div className="update-card-actions">
+        <IonButton fill="outline" expand="block" disabled={state.checkingUpdate || !state.online} onClick={() => void check()}>
+          {state.checkingUpdate ? (
+            <IonSpinner slot="start" name="crescent" className="update-card-spinner" aria-hidden="true" />
+          ) : (
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          )}
+          Check for updates
+        </IonButton>
+        <IonButton expand="block" disabled={state.updateResult?.update_available !== true} onClick={download}>
+          <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+          Download update
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+import type { UrlPolicy } from '../api/address-rules';
+import type { MobileApi } from '../api/mobile-api';
+import { isJsonObject, type JsonObject } from '../app/json-object';
+import type { ExternalLinks, SecureStore, SecureStoreKey } from '../platform/ports';
+import { isNewerRelease, isValidRelease, releaseText, versionParts, type ReleaseRules } from './release-rules';
+
+export const releaseErrorText = 'Unable to check updates. Reconnect and try again.';
+export const unverifiedReleaseText = 'The current signed release could not be verified.';
+export const downloadNotOpenedText = 'Unable to open the download in your browser.';
+
+export type ReleaseCheckerOptions = {
+  readonly appKey: string;
+  /** The installed version, "1.2.6+2040". */
+  readonly currentVersion: string;
+  /** The release-check endpoint: the resolver's scheme and host with its own path. */
+  readonly endpoint: string;
+  readonly policy: UrlPolicy;
+  /** The one long-lived client every check goes through. */
+  readonly client: Pick<MobileApi, 'mobileAppUpdate'>;
+  readonly secureStore: SecureStore;
+  readonly links: ExternalLinks;
+};
+
+type Listener = () => void;
+
+/**
+ * Knows the newest signed release the phone has seen. Once a newer one is seen it stays required,
+ * stored in the secure key store, until an app at least that new is installed: a server that later
+ * offers an older build never lifts it.
+ */
+export class ReleaseChecker {
+  releaseReady = false;
+  releaseChecking = false;
+  releaseError = '';
+  requiredRelease: JsonObject | null = null;
+
+  readonly appKey: string;
+  readonly currentVersion: string;
+  private readonly rules: ReleaseRules;
+  private readonly options: ReleaseCheckerOptions;
+  private readonly listeners = new Set<Listener>();
+  private versionCounter = 0;
+  private run: Promise<JsonObject> | null = null;
+  private loading: Promise<void> | null = null;
+
+  constructor(options: ReleaseCheckerOptions) {
+    this.options = options;
+    this.appKey = options.appKey;
+    this.currentVersion = options.currentVersion;
+    this.rules = { endpoint: options.endpoint, appKey: options.appKey, policy: options.policy };
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly version = (): number => this.versionCounter;
+
+  private notify(): void {
+    this.versionCounter += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get storageKey(): SecureStoreKey {
+    return `${this.appKey}_required_release_v1`;
+  }
+
+  isValidRelease(record: JsonObject): boolean {
+    return isValidRelease(record, this.rules);
+  }
+
+  /** A release newer than the installed app is required. */
+  needsUpdate(): boolean {
+    return this.requiredRelease !== null && isNewerRelease(this.requiredRelease, this.currentVersion);
+  }
+
+  /** The stored requirement, then one check; never fails. Runs once per process. */
+  loadReleaseState(): Promise<void> {
+    this.loading ??= this.runLoad();
+    return this.loading;
+  }
+
+  private async runLoad(): Promise<void> {
+    try {
+      const stored = await this.options.secureStore.get(this.storageKey);
+      if (stored !== null) {
+        const record: unknown = JSON.parse(stored);
+        // A record this build would not accept (another host, say) is ignored; the next valid answer replaces it.
+        if (isJsonObject(record) && this.isValidRelease(record)) this.requiredRelease = record;
+      }
+      await this.checkRelease();
+    } catch {
+      // Start must not fail on the release check: its error is already on the gate, the app shows.
+    }
+    this.releaseReady = true;
+    this.notify();
+  }
+
+  /** One check at a time: callers during a run share it. Gives the result or raises. */
+  checkRelease(): Promise<JsonObject> {
+    this.run ??= this.runCheck().finally(() => {
+      this.run = null;
+    });
+    return this.run;
+  }
+
+  private async runCheck(): Promise<JsonObject> {
+    this.releaseChecking = true;
+    this.releaseError = '';
+    this.notify();
+    try {
+      const { version, build } = versionParts(this.currentVersion);
+      const answer = await this.options.client.mobileAppUpdate({ app: this.appKey, currentVersion: version, currentBuild: build });
+      if (!answer.readable || !isJsonObject(answer.body)) throw new TypeError('The release check answer is not a JSON object.');
+      const body = answer.body;
+      const latest = isJsonObject(body.latest) ? body.latest : {};
+      if (answer.status !== 200 || body.ok !== true || !this.isValidRelease(latest)) throw new Error(unverifiedReleaseText);
+      const latestText = `${releaseText(latest.version)}+${releaseText(latest.build_number)}`;
+      if (this.requiredRelease === null || !isNewerRelease(this.requiredRelease, latestText)) {
+        this.requiredRelease = latest;
+        await this.options.secureStore.set(this.storageKey, JSON.stringify(latest));
+      }
+      const needed = this.needsUpdate();
+      return { ...body, update_available: needed, update_required: needed };
+    } catch (error) {
+      this.releaseError = releaseErrorText;
+      throw error;
+    } finally {
+      this.releaseChecking = false;
+      this.notify();
+    }
+  }
+
+  /** Opens the required release's signed download in the browser; does nothing when none is required. */
+  async openRequiredDownload(): Promise<void> {
+    const required = this.requiredRelease;
+    if (required === null || !this.needsUpdate() || !this.isValidRelease(required)) return;
+    if (!(await this.options.links.open(releaseText(required.download_url)))) throw new Error(downloadNotOpenedText);
+  }
+}

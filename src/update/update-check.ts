@@ -1,0 +1,32 @@
+import type { AppState } from '../app/app-state';
+import { isJsonObject } from '../app/json-object';
+import type { UpdateResult } from '../store/records';
+import { releaseText } from './release-rules';
+
+export const noNewerUpdateText = 'No newer Cashier update is available.';
+
+type UpdateState = Pick<AppState, 'releaseChecker' | 'updateResult' | 'change'>;
+
+/** A user-started (or silent) release check; its result is kept as the app's update result. */
+export async function checkForUpdates(state: UpdateState, silent = false): Promise<UpdateResult> {
+  state.change(silent ? { checkingUpdate: true } : { checkingUpdate: true, statusMessage: 'Checking for Cashier updates...' });
+  let result: UpdateResult;
+  try {
+    result = await state.releaseChecker.checkRelease();
+  } catch (error) {
+    // The status line keeps what it said; the caller shows the error.
+    state.change({ checkingUpdate: false });
+    throw error;
+  }
+  const statusMessage = result.message === undefined || result.message === null ? 'Update check finished.' : releaseText(result.message);
+  state.change({ updateResult: result, statusMessage, checkingUpdate: false });
+  return result;
+}
+
+/** The signed download of the newer release the last check found (checking first when none ran yet). */
+export async function updateDownloadAddress(state: UpdateState): Promise<string> {
+  const result = state.updateResult ?? (await checkForUpdates(state, true));
+  if (result.update_available !== true) throw new Error(noNewerUpdateText);
+  state.change({ statusMessage: 'Opening the signed app download in your browser.' });
+  return releaseText(isJsonObject(result.latest) ? result.latest.download_url : undefined);
+}
