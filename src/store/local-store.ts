@@ -4,6 +4,7 @@ import { databaseKey } from './database-key';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
+import { QUEUE_LOG_SQL, QUEUE_SUMMARY_SQL, queueLogEntry, queueSummaryEntry, type QueueLogEntry, type QueueSummaryEntry } from './queue-report-reads';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS, textOf } from './row-mapping';
 import { applySecuritySettings } from './security-settings';
 import { DATABASE_NAME, ensureSchema } from './schema';
@@ -269,6 +270,28 @@ export class LocalStore {
       "UPDATE queued_transactions SET status = 'synced', receipt_json = ?, last_message = ?, synced_at = ? WHERE client_reference = ?",
       [receipt === null ? null : jsonText(receipt), message, this.now(), clientReference],
     );
+  }
+
+  // Queue reads for the reports: no payload is handed over whole (see queue-report-reads.ts).
+
+  /** Every queued row, newest first, without payload or receipt text. */
+  async listQueueLog(): Promise<QueueLogEntry[]> {
+    const db = await this.openStore();
+    return (await db.query(QUEUE_LOG_SQL)).map(queueLogEntry);
+  }
+
+  /** Payments and reloads, newest first, with only the keys the payment summary reads. */
+  async listQueueSummaryEntries(): Promise<QueueSummaryEntry[]> {
+    const db = await this.openStore();
+    return (await db.query(QUEUE_SUMMARY_SQL)).map(queueSummaryEntry);
+  }
+
+  /** The decoded receipt of one queued row; null when the row is gone or holds none. */
+  async findQueuedReceipt(localId: number): Promise<JsonObject | null> {
+    const db = await this.openStore();
+    const rows = await db.query('SELECT receipt_json FROM queued_transactions WHERE local_id = ? LIMIT 1', [localId]);
+    const receipt = decodeObject(rows.at(0)?.receipt_json);
+    return Object.keys(receipt).length === 0 ? null : receipt;
   }
 
   // Cache reads

@@ -1,0 +1,90 @@
+// Queue reads for the reports. The queue keeps every row for good and a photo row carries
+// megabytes of Base64 in its payload, so these reads never hand a payload over whole.
+import type { QueuedTransaction } from './local-store';
+import { textOf } from './row-mapping';
+import type { SqlRow } from '../platform/ports';
+import { coerceInt, type JsonObject } from './value-readers';
+
+/** A queued row as the activity log lists it: no payload, and only whether a receipt is held. */
+export type QueueLogEntry = {
+  readonly localId: number;
+  readonly clientReference: string;
+  readonly transactionType: string;
+  readonly status: string;
+  readonly createdAt: string;
+  readonly lastMessage: string | null;
+  /** The stored receipt is a non-empty object (read it with `findQueuedReceipt`). */
+  readonly hasReceipt: boolean;
+};
+
+/** A payment or reload row with only the payload and receipt keys the payment summary reads. */
+export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt'>;
+
+export const QUEUE_LOG_SQL = `SELECT local_id, client_reference, transaction_type, status, created_at, last_message,
+    CASE WHEN json_valid(receipt_json) AND json_type(receipt_json) = 'object'
+      THEN EXISTS (SELECT 1 FROM json_each(receipt_json)) ELSE 0 END AS has_receipt
+  FROM queued_transactions ORDER BY created_at DESC, local_id DESC`;
+
+const payloadPaths: readonly (readonly string[])[] = [['paid_at'], ['captured_at'], ['payment_method'], ['amount'], ['account_id']];
+const receiptPaths: readonly (readonly string[])[] = [
+  ['posted_at'], ['amount_paid'], ['entered_amount'], ['applied_amount'], ['account', 'account_no'], ['account', 'name'],
+];
+const pathList = (paths: readonly (readonly string[])[]): string => paths.map((path) => `'$.${path.join('.')}'`).join(', ');
+
+// The engine picks the keys out (one parse per column, nothing else crosses over); a stored text
+// that is not JSON raises, as decoding the whole row would.
+export const QUEUE_SUMMARY_SQL = `SELECT local_id, transaction_type, account_id, status, created_at,
+    json_extract(NULLIF(payload_json, ''), ${pathList(payloadPaths)}) AS payload_keys,
+    json_extract(NULLIF(receipt_json, ''), ${pathList(receiptPaths)}) AS receipt_keys
+  FROM queued_transactions WHERE transaction_type IN ('postpaid_payment', 'prepaid_reload')
+  ORDER BY created_at DESC, local_id DESC`;
+
+function nullableText(value: unknown): string | null {
+  return value === null || value === undefined ? null : textOf(value);
+}
+
+export function queueLogEntry(row: SqlRow): QueueLogEntry {
+  return {
+    localId: coerceInt(row.local_id),
+    clientReference: textOf(row.client_reference),
+    transactionType: textOf(row.transaction_type),
+    status: textOf(row.status),
+    createdAt: textOf(row.created_at),
+    lastMessage: nullableText(row.last_message),
+    hasReceipt: coerceInt(row.has_receipt) === 1,
+  };
+}
+
+/** Rebuilds an object from the JSON list a multi-path json_extract gave; null when no key is present. */
+function pickedObject(paths: readonly (readonly string[])[], picked: unknown): JsonObject | null {
+  if (picked === null || picked === undefined) return null;
+  const values = JSON.parse(textOf(picked)) as unknown;
+  if (!Array.isArray(values)) return null;
+  const object: JsonObject = {};
+  let present = false;
+  paths.forEach((path, index) => {
+    const value: unknown = values[index];
+    if (value === null || value === undefined) return;
+    present = true;
+    let target = object;
+    for (const key of path.slice(0, -1)) {
+      const next = target[key];
+      if (typeof next === 'object' && next !== null) target = next as JsonObject;
+      else target = target[key] = {};
+    }
+    target[path[path.length - 1] ?? ''] = value;
+  });
+  return present ? object : null;
+}
+
+export function queueSummaryEntry(row: SqlRow): QueueSummaryEntry {
+  return {
+    localId: coerceInt(row.local_id),
+    transactionType: textOf(row.transaction_type),
+    accountId: coerceInt(row.account_id),
+    payload: pickedObject(payloadPaths, row.payload_keys) ?? {},
+    receipt: pickedObject(receiptPaths, row.receipt_keys),
+    status: textOf(row.status),
+    createdAt: textOf(row.created_at),
+  };
+}
