@@ -14,10 +14,12 @@ function inRange(value: number, low: number, high: number): boolean {
 export function parseIsoDateTime(text: string): Date | null {
   const match = isoDateTime.exec(text.trim());
   if (match === null) return null;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((index) => Number(match[index] ?? 0));
-  const fraction = match[7] ?? '';
+  // Optional groups that did not match are undefined, whatever the array's type says.
+  const part = (index: number): string | undefined => match[index];
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((index) => Number(part(index) ?? 0));
+  const fraction = part(7) ?? '';
   const millisecond = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  const zone = match[8];
+  const zone = part(8);
   if (!inRange(month, 1, 12) || !inRange(hour, 0, 23) || !inRange(minute, 0, 59) || !inRange(second, 0, 59)) return null;
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (!inRange(day, 1, daysInMonth)) return null;

@@ -62,9 +62,9 @@ function pickedObject(paths: readonly (readonly string[])[], picked: unknown): J
   if (!Array.isArray(values)) return null;
   const object: JsonObject = {};
   let present = false;
-  paths.forEach((path, index) => {
+  for (const [index, path] of paths.entries()) {
     const value: unknown = values[index];
-    if (value === null || value === undefined) return;
+    if (value === null || value === undefined) continue;
     present = true;
     let target = object;
     for (const key of path.slice(0, -1)) {
@@ -73,7 +73,7 @@ function pickedObject(paths: readonly (readonly string[])[], picked: unknown): J
       else target = target[key] = {};
     }
     target[path[path.length - 1] ?? ''] = value;
-  });
+  }
   return present ? object : null;
 }
 
