@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { cameraOutline, cashOutline, locationOutline, printOutline, reloadOutline } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { SectionCard } from '../app/pieces/SectionCard';
@@ -9,6 +9,7 @@ import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import type { QueueLogEntry } from '../store/queue-report-reads';
 import { queueStatusColour } from './payment-summary';
+import { GlyphIcon } from './GlyphIcon';
 import { logTimestampText } from './queue-time';
 import { ReadFailure } from './ReadFailure';
 import { useQueueRead } from './use-queue-read';
@@ -20,6 +21,9 @@ const typeIcons: Readonly<Record<string, string>> = {
   account_location_update: locationOutline,
   account_household_photo: cameraOutline,
 };
+
+/** About two screens of rows: shown while the whole log is still being read. */
+const firstPageRows = 30;
 
 export function logRowIcon(transactionType: string): string {
   return typeIcons[transactionType.toLowerCase()] ?? cashOutline;
@@ -38,7 +42,8 @@ export function ActivityLogScreen() {
   const shown = useStillShown();
   const scroller = useRef<HTMLDivElement>(null);
   const read = useCallback(() => state.store.listQueueLog(), [state]);
-  const { result, retry } = useQueueRead(read, state.version());
+  const firstPage = useCallback(() => state.store.listQueueLog(firstPageRows), [state]);
+  const { result, retry } = useQueueRead(read, state.version(), firstPage);
 
   // Reprint only prints: nothing is written to the queue.
   const reprint = async (entry: QueueLogEntry) => {
@@ -80,23 +85,16 @@ function LogRow({ entry, reprint }: { readonly entry: QueueLogEntry; readonly re
   return (
     <div className="log-row" data-reference={entry.clientReference} data-status={entry.status}>
       <span className="report-badge" style={{ color: colour, background: tint(colour, 14) }}>
-        <IonIcon icon={logRowIcon(entry.transactionType)} aria-hidden="true" />
+        <GlyphIcon icon={logRowIcon(entry.transactionType)} />
       </span>
       <div className="log-row-text">
         <div className="log-row-title">{entry.transactionType.replaceAll('_', ' ')}</div>
         <div className="log-row-line">{logTimestampText(entry.createdAt)}</div>
         <div className="log-row-line log-row-status">{logStatusLine(entry)}</div>
       </div>
-      <IonButton
-        className="log-row-reprint"
-        fill="clear"
-        disabled={!entry.hasReceipt}
-        title="Reprint saved receipt only"
-        aria-label="Reprint saved receipt only"
-        onClick={reprint}
-      >
-        <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
-      </IonButton>
+      <button type="button" className="log-row-reprint" disabled={!entry.hasReceipt} title="Reprint saved receipt only" aria-label="Reprint saved receipt only" onClick={reprint}>
+        <GlyphIcon icon={printOutline} />
+      </button>
     </div>
   );
 }

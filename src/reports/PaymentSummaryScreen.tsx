@@ -105,18 +105,18 @@ export function PaymentSummaryScreen() {
           {summary !== null ? <SummaryFigures summary={summary} /> : null}
           {summary !== null ? <h3 className="summary-heading">TRANSACTION LIST</h3> : null}
           {summary?.transactions.length === 0 ? <p className="report-empty">No transactions to list.</p> : null}
+          {summary !== null && summary.transactions.length > 0 ? (
+            <VirtualRows
+              items={summary.transactions}
+              scrollElement={scroller}
+              itemKey={(entry) => entry.localId}
+              estimateSize={64}
+              label="Transaction list"
+              className="summary-list"
+              renderItem={(entry, index) => <SummaryRow entry={entry} position={index + 1} />}
+            />
+          ) : null}
         </SectionCard>
-        {summary !== null && summary.transactions.length > 0 ? (
-          <VirtualRows
-            items={summary.transactions}
-            scrollElement={scroller}
-            itemKey={(entry) => entry.localId}
-            estimateSize={64}
-            label="Transaction list"
-            className="summary-list"
-            renderItem={(entry, index) => <SummaryRow entry={entry} position={index + 1} />}
-          />
-        ) : null}
       </div>
       <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="summary-date-modal">
         {picking ? (

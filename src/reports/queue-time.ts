@@ -38,7 +38,10 @@ export function parseIsoDateTime(text: string): Date | null {
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
-export const dayKey = (date: Date): string => format(date, 'yyyy-MM-dd');
+const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+
+/** "yyyy-MM-dd" in local time; written out because the summary keys every row of the queue. */
+export const dayKey = (date: Date): string => `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 export const dayLabel = (date: Date): string => format(date, 'MMM dd, yyyy');
 export const minuteLabel = (date: Date): string => format(date, 'MMM dd, yyyy hh:mma');
 

@@ -10,13 +10,18 @@ export type QueueRead<T> =
  * Reads the queue when the screen is built and again whenever `version` moves (AppState
  * notified). One read at a time: changes during a read cause one more read after it, so a
  * burst of notifications during an upload never stacks reads of a long queue.
- * `read` must keep its identity between renders (useCallback).
+ * `firstPage`, when given, is read before the first full read so the top rows show at once.
+ * Both must keep their identity between renders (useCallback).
  */
-export function useQueueRead<T>(read: () => Promise<readonly T[]>, version: number): { result: QueueRead<T>; retry: () => void } {
+export function useQueueRead<T>(
+  read: () => Promise<readonly T[]>,
+  version: number,
+  firstPage?: () => Promise<readonly T[]>,
+): { result: QueueRead<T>; retry: () => void } {
   const shown = useStillShown();
   const [result, setResult] = useState<QueueRead<T>>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
-  const flags = useRef({ running: false, again: false });
+  const flags = useRef({ running: false, again: false, shown: false });
 
   useEffect(() => {
     const current = flags.current;
@@ -24,23 +29,32 @@ export function useQueueRead<T>(read: () => Promise<readonly T[]>, version: numb
       current.again = true;
       return;
     }
+    async function readRows(): Promise<readonly T[]> {
+      if (!current.shown && firstPage !== undefined) {
+        const top = await firstPage();
+        current.shown = true;
+        if (shown.current) setResult({ kind: 'ready', rows: top });
+      }
+      return read();
+    }
     function run(): void {
       current.running = true;
       current.again = false;
-      void read()
+      void readRows()
         .then(
           (rows): QueueRead<T> => ({ kind: 'ready', rows }),
           (error: unknown): QueueRead<T> => ({ kind: 'failed', error }),
         )
         .then((next) => {
           current.running = false;
+          current.shown = next.kind === 'ready';
           if (!shown.current) return;
           setResult(next);
           if (current.again) run();
         });
     }
     run();
-  }, [read, version, attempt, shown]);
+  }, [read, firstPage, version, attempt, shown]);
 
   const retry = useCallback(() => {
     setResult({ kind: 'loading' });

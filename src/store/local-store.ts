@@ -274,10 +274,11 @@ export class LocalStore {
 
   // Queue reads for the reports: no payload is handed over whole (see queue-report-reads.ts).
 
-  /** Every queued row, newest first, without payload or receipt text. */
-  async listQueueLog(): Promise<QueueLogEntry[]> {
+  /** Every queued row (or the newest `limit`), newest first, without payload or receipt text. */
+  async listQueueLog(limit?: number): Promise<QueueLogEntry[]> {
     const db = await this.openStore();
-    return (await db.query(QUEUE_LOG_SQL)).map(queueLogEntry);
+    const rows = limit === undefined ? await db.query(QUEUE_LOG_SQL) : await db.query(`${QUEUE_LOG_SQL} LIMIT ?`, [limit]);
+    return rows.map(queueLogEntry);
   }
 
   /** Payments and reloads, newest first, with only the keys the payment summary reads. */

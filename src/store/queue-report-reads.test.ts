@@ -54,12 +54,13 @@ describe('queue reads for the reports', () => {
     await seedDay();
     const whole = await store.listQueuedTransactions({ all: true });
     const log = await store.listQueueLog();
-    expect(log).toEqual(
-      whole.map((row) => ({
-        localId: row.localId, clientReference: row.clientReference, transactionType: row.transactionType, status: row.status,
-        createdAt: row.createdAt, lastMessage: row.lastMessage, hasReceipt: row.receipt !== null,
-      })),
-    );
+    const expected = whole.map((row) => ({
+      localId: row.localId, clientReference: row.clientReference, transactionType: row.transactionType, status: row.status,
+      createdAt: row.createdAt, lastMessage: row.status === 'failed' ? row.lastMessage : null, hasReceipt: row.receipt !== null,
+    }));
+    expect(log).toEqual(expected);
+    expect(await store.listQueueLog(2)).toEqual(expected.slice(0, 2));
+    expect(log.find((entry) => entry.status === 'failed')?.lastMessage).toBe('Refused (NX-AUT-102)');
     expect(log.map((entry) => [entry.clientReference, entry.hasReceipt])).toEqual([
       ['P-3', false], ['L-1', false], ['P-2', false], ['R-1', true], ['H-1', false], ['P-1', true],
     ]);

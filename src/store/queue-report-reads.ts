@@ -12,6 +12,7 @@ export type QueueLogEntry = {
   readonly transactionType: string;
   readonly status: string;
   readonly createdAt: string;
+  /** Held for failed rows only: no other row shows it. */
   readonly lastMessage: string | null;
   /** The stored receipt is a non-empty object (read it with `findQueuedReceipt`). */
   readonly hasReceipt: boolean;
@@ -20,10 +21,14 @@ export type QueueLogEntry = {
 /** A payment or reload row with only the payload and receipt keys the payment summary reads. */
 export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt'>;
 
-export const QUEUE_LOG_SQL = `SELECT local_id, client_reference, transaction_type, status, created_at, last_message,
-    CASE WHEN json_valid(receipt_json) AND json_type(receipt_json) = 'object'
-      THEN EXISTS (SELECT 1 FROM json_each(receipt_json)) ELSE 0 END AS has_receipt
-  FROM queued_transactions ORDER BY created_at DESC, local_id DESC`;
+// Served from idx_queue_log: the row itself is read only for a receipt, and field updates never
+// carry one, so a photo row's payload is never touched. Only a failed row's message is shown.
+export const QUEUE_LOG_SQL = `SELECT local_id, client_reference, transaction_type, status, created_at,
+    CASE WHEN status = 'failed' THEN last_message END AS last_message,
+    CASE WHEN transaction_type IN ('account_household_photo', 'account_location_update') THEN 0
+      WHEN json_valid(receipt_json) THEN json_type(receipt_json) = 'object' AND json(receipt_json) <> '{}'
+      ELSE 0 END AS has_receipt
+  FROM queued_transactions INDEXED BY idx_queue_log ORDER BY created_at DESC, local_id DESC`;
 
 const payloadPaths: readonly (readonly string[])[] = [['paid_at'], ['captured_at'], ['payment_method'], ['amount'], ['account_id']];
 const receiptPaths: readonly (readonly string[])[] = [
