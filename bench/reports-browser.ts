@@ -27,6 +27,8 @@ export type ReportsBrowserResult = {
   readonly cpuThrottling: string;
   readonly logsFirstRowsMs: Spread;
   readonly summaryFirstRowsMs: Spread;
+  /** The first page the log shows (30 rows), then every page of it. */
+  readonly floorLogFirstPageMs: Spread;
   readonly floorLogReadMs: Spread;
   readonly floorSummaryReadMs: Spread;
   /** The whole-row read (every payload decoded) the screens used to make, for comparison. */
@@ -50,7 +52,7 @@ const probeScript = `(() => {
   new PerformanceObserver((list) => { for (const entry of list.getEntries()) probe.tasks.push([entry.startTime, entry.duration]); }).observe({ type: 'longtask' });
 })()`;
 
-/** Taps a drawer entry in the page and resolves when `selector` is in the page and its frame has been painted. */
+/** Taps a drawer entry; the time until `selector` is in the page and painted, and the longest task in the 2 s after the tap's frame. */
 const openScript = `async ([label, selector]) => {
   const probe = window.reportsProbe;
   const tile = Array.from(document.querySelectorAll('.piece-drawer-tile')).find((element) => element.textContent.trim() === label);
@@ -64,8 +66,9 @@ const openScript = `async ([label, selector]) => {
   // The frame holding the rows is painted once the next frame's callbacks run.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const ended = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  const during = probe.tasks.filter(([start, duration]) => start + duration >= started && start <= ended);
+  // Long tasks count until the rest of the list has been read and drawn, not only to the first rows.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const during = probe.tasks.filter(([start, duration]) => start + duration >= started);
   return { ms: ended - started, longestTaskMs: during.reduce((longest, [, duration]) => Math.max(longest, duration), 0) };
 }`;
 
@@ -178,6 +181,7 @@ export async function runReportsBrowserBench(options: { rows?: number; photos?: 
 
     const logsFirstRowsMs = spread(apps.map((app) => app.logs.ms));
     const summaryFirstRowsMs = spread(apps.map((app) => app.summary.ms));
+    const floorLogFirstPageMs = spread(floors.map((times) => times.logFirstPageMs));
     const floorLogReadMs = spread(floors.map((times) => times.logMs));
     const floorSummaryReadMs = spread(floors.map((times) => times.summaryMs));
     const logsLongestTaskMs = spread(apps.map((app) => app.logs.longestTaskMs));
@@ -191,13 +195,14 @@ export async function runReportsBrowserBench(options: { rows?: number; photos?: 
       cpuThrottling: `${String(throttleRate)}x on the page's main thread (the database worker runs at full speed)`,
       logsFirstRowsMs,
       summaryFirstRowsMs,
+      floorLogFirstPageMs,
       floorLogReadMs,
       floorSummaryReadMs,
       wholeReadMs: spread(floors.map((times) => times.wholeMs)),
       logsLongestTaskMs,
       summaryLongestTaskMs,
       scrollLongestFrameMs,
-      logsRatioToFloor: round1(logsFirstRowsMs.median / Math.max(0.1, floorLogReadMs.median)),
+      logsRatioToFloor: round1(logsFirstRowsMs.median / Math.max(0.1, floorLogFirstPageMs.median)),
       summaryRatioToFloor: round1(summaryFirstRowsMs.median / Math.max(0.1, floorSummaryReadMs.median)),
       targets,
       met: {
@@ -222,10 +227,11 @@ export function printReportsBrowser(result: ReportsBrowserResult): void {
     `CPU throttling: ${result.cpuThrottling}`,
     '| figure, ms: median (min–max) | app | floor: bare store read, same page throttling | ratio |',
     '|---|---|---|---|',
-    `| Logs: drawer tap to first rows painted | ${text(result.logsFirstRowsMs)} | ${text(result.floorLogReadMs)} | ${String(result.logsRatioToFloor)} x |`,
+    `| Logs: drawer tap to first rows painted | ${text(result.logsFirstRowsMs)} | ${text(result.floorLogFirstPageMs)} (first 30 rows) | ${String(result.logsRatioToFloor)} x |`,
+    `| Logs: the whole log read page by page (shown as it lands) | - | ${text(result.floorLogReadMs)} | - |`,
     `| Payment Summary: drawer tap to first rows painted | ${text(result.summaryFirstRowsMs)} | ${text(result.floorSummaryReadMs)} | ${String(result.summaryRatioToFloor)} x |`,
-    `| Logs: longest main-thread task while opening | ${text(result.logsLongestTaskMs)} | - | - |`,
-    `| Payment Summary: longest main-thread task while opening | ${text(result.summaryLongestTaskMs)} | - | - |`,
+    `| Logs: longest main-thread task, tap to 2 s after first rows | ${text(result.logsLongestTaskMs)} | - | - |`,
+    `| Payment Summary: longest main-thread task, tap to 2 s after first rows | ${text(result.summaryLongestTaskMs)} | - | - |`,
     `| Logs: longest frame while scrolling 300 px a frame | ${text(result.scrollLongestFrameMs)} | - | - |`,
     `| for comparison: the whole-row read (every payload decoded) | - | ${text(result.wholeReadMs)} | - |`,
     `first rows <= ${String(result.targets.firstRowsMs)} ms: ${yes(result.met.firstRows)}; no task over ${String(result.targets.longTaskMs)} ms: ${yes(result.met.longTasks)}; no frame over ${String(result.targets.frameMs)} ms while scrolling: ${yes(result.met.scrolling)}`,

@@ -9,6 +9,7 @@ import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
 import type { QueueLogEntry } from '../store/queue-report-reads';
 import { queueStatusColour } from './payment-summary';
+import { readAllPages } from './read-pages';
 import { GlyphIcon } from './GlyphIcon';
 import { logTimestampText } from './queue-time';
 import { ReadFailure } from './ReadFailure';
@@ -21,9 +22,6 @@ const typeIcons: Readonly<Record<string, string>> = {
   account_location_update: locationOutline,
   account_household_photo: cameraOutline,
 };
-
-/** About two screens of rows: shown while the whole log is still being read. */
-const firstPageRows = 30;
 
 export function logRowIcon(transactionType: string): string {
   return typeIcons[transactionType.toLowerCase()] ?? cashOutline;
@@ -41,9 +39,11 @@ export function ActivityLogScreen() {
   const notice = useNotice();
   const shown = useStillShown();
   const scroller = useRef<HTMLDivElement>(null);
-  const read = useCallback(() => state.store.listQueueLog(), [state]);
-  const firstPage = useCallback(() => state.store.listQueueLog(firstPageRows), [state]);
-  const { result, retry } = useQueueRead(read, state.version(), firstPage);
+  const read = useCallback(
+    (partial: (rows: readonly QueueLogEntry[]) => void) => readAllPages((cursor, limit) => state.store.listQueueLog(cursor, limit), partial),
+    [state],
+  );
+  const { result, retry } = useQueueRead(read, state.version());
 
   // Reprint only prints: nothing is written to the queue.
   const reprint = async (entry: QueueLogEntry) => {

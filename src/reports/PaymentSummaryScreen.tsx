@@ -26,10 +26,12 @@ import {
   queueStatusColour,
   summaryAccountLabel,
   summaryCompanyName,
+  summaryDateKey,
   summarySlipInput,
   type PaymentSummary,
 } from './payment-summary';
 import { dayLabel } from './queue-time';
+import { readAllPages, type PagedRead } from './read-pages';
 import { ReadFailure } from './ReadFailure';
 import { useQueueRead } from './use-queue-read';
 import { VirtualRows } from './VirtualRows';
@@ -43,10 +45,23 @@ export function statusText(byStatus: ReadonlyMap<string, number>): string {
   return [...byStatus].map(([status, count]) => `${status.toUpperCase()} ${String(count)}`).join(', ');
 }
 
+function summaryPages(state: AppState): PagedRead<QueueSummaryEntry> {
+  return (cursor, limit) => state.store.listQueueSummaryEntries(cursor, limit);
+}
+
+type KeyedEntry = QueueSummaryEntry & { readonly dateKey: string };
+
+function keyedSummaryPages(state: AppState): PagedRead<KeyedEntry> {
+  return async (cursor, limit) => {
+    const now = new Date();
+    return (await state.store.listQueueSummaryEntries(cursor, limit)).map((entry) => ({ ...entry, dateKey: summaryDateKey(entry, now) }));
+  };
+}
+
 async function printSummary(state: AppState, day: Date): Promise<void> {
   const mac = state.printerMac ?? '';
   if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
-  const summary = buildPaymentSummary(await state.store.listQueueSummaryEntries(), day, new Date(), state.operatorUser);
+  const summary = buildPaymentSummary(await readAllPages(summaryPages(state)), day, new Date(), state.operatorUser);
   const company = summaryCompanyName(state.settingsProfile, state.deploymentProfile, state.companyDisplayName());
   await state.printer.printSlip(mac, summarySlipTitle, summarySlipLines(summarySlipInput(summary, company)), supportHotline(state));
 }
@@ -60,10 +75,14 @@ export function PaymentSummaryScreen() {
   const [day, setDay] = useState(() => new Date());
   const [picking, setPicking] = useState(false);
   const [latest, setLatest] = useState('');
-  const read = useCallback(() => state.store.listQueueSummaryEntries(), [state]);
+  // Totals need every row, so no partial list is shown; each page is keyed by day as it lands.
+  const read = useCallback(() => readAllPages(keyedSummaryPages(state)), [state]);
   const { result, retry } = useQueueRead(read, state.version());
   const rows = result.kind === 'ready' ? result.rows : null;
-  const summary = useMemo(() => (rows === null ? null : buildPaymentSummary(rows, day, new Date(), state.operatorUser)), [rows, day, state.operatorUser]);
+  const summary = useMemo(
+    () => (rows === null ? null : buildPaymentSummary(rows, day, new Date(), state.operatorUser, (row) => row.dateKey)),
+    [rows, day, state.operatorUser],
+  );
 
   const print = async () => {
     try {

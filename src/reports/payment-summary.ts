@@ -115,14 +115,19 @@ export function summaryStatus(t: SummaryTransaction): string {
   return status === '' ? 'pending' : status;
 }
 
+/**
+ * `dateKeyOf` gives a row's `summaryDateKey`; a screen that keyed its rows as they were read
+ * passes the stored key so a change of day does not parse every timestamp again.
+ */
 export function buildPaymentSummary<T extends SummaryTransaction>(
   rows: readonly T[],
   day: Date,
   now: Date,
   operator: JsonObject | null,
+  dateKeyOf: (row: T) => string = (row) => summaryDateKey(row, now),
 ): PaymentSummary<T> {
   const key = dayKey(day);
-  const transactions = rows.filter((row) => summaryTypes.has(row.transactionType) && summaryDateKey(row, now) === key);
+  const transactions = rows.filter((row) => summaryTypes.has(row.transactionType) && dateKeyOf(row) === key);
   const methodCentavos = new Map<string, number>();
   const byStatus = new Map<string, number>();
   let totalCentavos = 0;

@@ -24,6 +24,7 @@ export function parseIsoDateTime(text: string): Date | null {
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (!inRange(day, 1, daysInMonth)) return null;
   if (zone === undefined) {
+    // The queue's own times are local and zone-less: this is the common case.
     const local = new Date(year, month - 1, day, hour, minute, second, millisecond);
     local.setFullYear(year);
     return local;

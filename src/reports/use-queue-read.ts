@@ -10,13 +10,12 @@ export type QueueRead<T> =
  * Reads the queue when the screen is built and again whenever `version` moves (AppState
  * notified). One read at a time: changes during a read cause one more read after it, so a
  * burst of notifications during an upload never stacks reads of a long queue.
- * `firstPage`, when given, is read before the first full read so the top rows show at once.
- * Both must keep their identity between renders (useCallback).
+ * `read` may hand over the rows read so far while it goes on (`partial`); they are shown only
+ * while nothing else is. It must keep its identity between renders (useCallback).
  */
 export function useQueueRead<T>(
-  read: () => Promise<readonly T[]>,
+  read: (partial: (rows: readonly T[]) => void) => Promise<readonly T[]>,
   version: number,
-  firstPage?: () => Promise<readonly T[]>,
 ): { result: QueueRead<T>; retry: () => void } {
   const shown = useStillShown();
   const [result, setResult] = useState<QueueRead<T>>({ kind: 'loading' });
@@ -29,18 +28,14 @@ export function useQueueRead<T>(
       current.again = true;
       return;
     }
-    async function readRows(): Promise<readonly T[]> {
-      if (!current.shown && firstPage !== undefined) {
-        const top = await firstPage();
-        current.shown = true;
-        if (shown.current) setResult({ kind: 'ready', rows: top });
-      }
-      return read();
-    }
+    // A re-read keeps the complete list on screen until it is complete again.
+    const partial = (rows: readonly T[]) => {
+      if (!current.shown && shown.current) setResult({ kind: 'ready', rows });
+    };
     function run(): void {
       current.running = true;
       current.again = false;
-      void readRows()
+      void read(partial)
         .then(
           (rows): QueueRead<T> => ({ kind: 'ready', rows }),
           (error: unknown): QueueRead<T> => ({ kind: 'failed', error }),
@@ -54,7 +49,7 @@ export function useQueueRead<T>(
         });
     }
     run();
-  }, [read, firstPage, version, attempt, shown]);
+  }, [read, version, attempt, shown]);
 
   const retry = useCallback(() => {
     setResult({ kind: 'loading' });

@@ -4,7 +4,7 @@ import { databaseKey } from './database-key';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
-import { QUEUE_LOG_SQL, QUEUE_SUMMARY_SQL, queueLogEntry, queueSummaryEntry, type QueueLogEntry, type QueueSummaryEntry } from './queue-report-reads';
+import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueSummaryEntry } from './queue-report-reads';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS, textOf } from './row-mapping';
 import { applySecuritySettings } from './security-settings';
 import { DATABASE_NAME, ensureSchema } from './schema';
@@ -272,19 +272,21 @@ export class LocalStore {
     );
   }
 
-  // Queue reads for the reports: no payload is handed over whole (see queue-report-reads.ts).
+  // Queue reads for the reports: no payload is handed over whole (see queue-report-reads.ts). Both
+  // come in pages, newest first; pass the last row of a page to get the next one.
 
-  /** Every queued row (or the newest `limit`), newest first, without payload or receipt text. */
-  async listQueueLog(limit?: number): Promise<QueueLogEntry[]> {
+  /** Queued rows without payload or receipt text. */
+  async listQueueLog(cursor: QueueCursor | null, limit: number): Promise<QueueLogEntry[]> {
     const db = await this.openStore();
-    const rows = limit === undefined ? await db.query(QUEUE_LOG_SQL) : await db.query(`${QUEUE_LOG_SQL} LIMIT ?`, [limit]);
-    return rows.map(queueLogEntry);
+    const page = queueLogPage(cursor, limit);
+    return (await db.query(page.sql, page.params)).map(queueLogEntry);
   }
 
-  /** Payments and reloads, newest first, with only the keys the payment summary reads. */
-  async listQueueSummaryEntries(): Promise<QueueSummaryEntry[]> {
+  /** Payments and reloads with only the keys the payment summary reads. */
+  async listQueueSummaryEntries(cursor: QueueCursor | null, limit: number): Promise<QueueSummaryEntry[]> {
     const db = await this.openStore();
-    return (await db.query(QUEUE_SUMMARY_SQL)).map(queueSummaryEntry);
+    const page = queueSummaryPage(cursor, limit);
+    return (await db.query(page.sql, page.params)).map(queueSummaryEntry);
   }
 
   /** The decoded receipt of one queued row; null when the row is gone or holds none. */

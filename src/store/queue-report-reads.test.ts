@@ -9,6 +9,7 @@ import { createMemorySecureStore } from '../platform/node/secure-store';
 import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlDatabase } from '../platform/ports';
 import { buildPaymentSummary } from '../reports/payment-summary';
+import { readAllPages } from '../reports/read-pages';
 import { LocalStore, type JsonObject, type NewQueuedTransaction } from './local-store';
 
 let dir: string;
@@ -53,13 +54,13 @@ describe('queue reads for the reports', () => {
   it('lists the log in the whole read\'s order and texts, with a receipt flag in place of the JSON', async () => {
     await seedDay();
     const whole = await store.listQueuedTransactions({ all: true });
-    const log = await store.listQueueLog();
+    const log = await readAllPages((cursor, limit) => store.listQueueLog(cursor, limit), undefined, { first: 2, rest: 3 });
     const expected = whole.map((row) => ({
       localId: row.localId, clientReference: row.clientReference, transactionType: row.transactionType, status: row.status,
       createdAt: row.createdAt, lastMessage: row.status === 'failed' ? row.lastMessage : null, hasReceipt: row.receipt !== null,
     }));
     expect(log).toEqual(expected);
-    expect(await store.listQueueLog(2)).toEqual(expected.slice(0, 2));
+    expect(await store.listQueueLog(null, 2)).toEqual(expected.slice(0, 2));
     expect(log.find((entry) => entry.status === 'failed')?.lastMessage).toBe('Refused (NX-AUT-102)');
     expect(log.map((entry) => [entry.clientReference, entry.hasReceipt])).toEqual([
       ['P-3', false], ['L-1', false], ['P-2', false], ['R-1', true], ['H-1', false], ['P-1', true],
@@ -73,7 +74,7 @@ describe('queue reads for the reports', () => {
     await seedDay();
     const day = new Date(2025, 2, 5);
     const fromWhole = buildPaymentSummary(await store.listQueuedTransactions({ all: true }), day, clock.now(), null);
-    const entries = await store.listQueueSummaryEntries();
+    const entries = await readAllPages((cursor, limit) => store.listQueueSummaryEntries(cursor, limit), undefined, { first: 1, rest: 2 });
     const fromPicked = buildPaymentSummary(entries, day, clock.now(), null);
     expect(entries.map((entry) => entry.transactionType)).not.toContain('account_household_photo');
     expect(fromPicked.transactions.map((t) => t.localId)).toEqual(fromWhole.transactions.map((t) => t.localId));
@@ -88,9 +89,9 @@ describe('queue reads for the reports', () => {
 
   it('raises on a stored payload that is not JSON, as a coded data failure', async () => {
     await enqueue('P-9', 'postpaid_payment', '{not json');
-    const failure = await store.listQueueSummaryEntries().then(() => null, (error: unknown) => error);
+    const failure = await store.listQueueSummaryEntries(null, 10).then(() => null, (error: unknown) => error);
     expect(userMessage(failure, 'NX-DAT-101')).toMatch(/\(NX-DAT-101\)$/);
     // The log does not read payloads, so it still lists the row.
-    expect((await store.listQueueLog()).map((entry) => entry.clientReference)).toEqual(['P-9']);
+    expect((await store.listQueueLog(null, 10)).map((entry) => entry.clientReference)).toEqual(['P-9']);
   });
 });

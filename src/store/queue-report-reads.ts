@@ -23,12 +23,25 @@ export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transaction
 
 // Served from idx_queue_log: the row itself is read only for a receipt, and field updates never
 // carry one, so a photo row's payload is never touched. Only a failed row's message is shown.
-export const QUEUE_LOG_SQL = `SELECT local_id, client_reference, transaction_type, status, created_at,
+/** Where the previous page ended: rows strictly older come next. */
+export type QueueCursor = { readonly createdAt: string; readonly localId: number };
+
+const pageCondition = (cursor: QueueCursor | null): string => (cursor === null ? '' : ' AND (created_at, local_id) < (?, ?)');
+const pageParams = (cursor: QueueCursor | null, limit: number): (string | number)[] =>
+  cursor === null ? [limit] : [cursor.createdAt, cursor.localId, limit];
+
+export function queueLogPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+  return {
+    sql: `SELECT local_id, client_reference, transaction_type, status, created_at,
     CASE WHEN status = 'failed' THEN last_message END AS last_message,
     CASE WHEN transaction_type IN ('account_household_photo', 'account_location_update') THEN 0
       WHEN json_valid(receipt_json) THEN json_type(receipt_json) = 'object' AND json(receipt_json) <> '{}'
       ELSE 0 END AS has_receipt
-  FROM queued_transactions INDEXED BY idx_queue_log ORDER BY created_at DESC, local_id DESC`;
+  FROM queued_transactions INDEXED BY idx_queue_log WHERE 1${pageCondition(cursor)}
+  ORDER BY created_at DESC, local_id DESC LIMIT ?`,
+    params: pageParams(cursor, limit),
+  };
+}
 
 const payloadPaths: readonly (readonly string[])[] = [['paid_at'], ['captured_at'], ['payment_method'], ['amount'], ['account_id']];
 const receiptPaths: readonly (readonly string[])[] = [
@@ -38,11 +51,16 @@ const pathList = (paths: readonly (readonly string[])[]): string => paths.map((p
 
 // The engine picks the keys out (one parse per column, nothing else crosses over); a stored text
 // that is not JSON raises, as decoding the whole row would.
-export const QUEUE_SUMMARY_SQL = `SELECT local_id, transaction_type, account_id, status, created_at,
+export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+  return {
+    sql: `SELECT local_id, transaction_type, account_id, status, created_at,
     json_extract(NULLIF(payload_json, ''), ${pathList(payloadPaths)}) AS payload_keys,
     json_extract(NULLIF(receipt_json, ''), ${pathList(receiptPaths)}) AS receipt_keys
-  FROM queued_transactions WHERE transaction_type IN ('postpaid_payment', 'prepaid_reload')
-  ORDER BY created_at DESC, local_id DESC`;
+  FROM queued_transactions INDEXED BY idx_queue_log WHERE transaction_type IN ('postpaid_payment', 'prepaid_reload')${pageCondition(cursor)}
+  ORDER BY created_at DESC, local_id DESC LIMIT ?`,
+    params: pageParams(cursor, limit),
+  };
+}
 
 function nullableText(value: unknown): string | null {
   return value === null || value === undefined ? null : textOf(value);

@@ -10,9 +10,10 @@ import { createWebSqlEngine } from '../platform/web/sql-engine';
 import type { SqlValue } from '../platform/ports';
 import { LocalStore } from '../store/local-store';
 import { localIsoText } from '../store/local-time';
+import { readAllPages } from '../reports/read-pages';
 
 export type FillResult = { readonly rows: number; readonly photoRows: number; readonly ms: number };
-export type ReadTimes = { readonly logMs: number; readonly summaryMs: number; readonly wholeMs: number; readonly logRows: number; readonly summaryRows: number };
+export type ReadTimes = { readonly logFirstPageMs: number; readonly logMs: number; readonly summaryMs: number; readonly wholeMs: number; readonly logRows: number; readonly summaryRows: number };
 
 const INSERT =
   'INSERT INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, synced_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -84,15 +85,18 @@ async function readTimes(): Promise<ReadTimes> {
   try {
     await store.openStore();
     let started = performance.now();
-    const log = await store.listQueueLog();
+    await store.listQueueLog(null, 30);
+    const logFirstPageMs = performance.now() - started;
+    started = performance.now();
+    const log = await readAllPages((cursor, limit) => store.listQueueLog(cursor, limit));
     const logMs = performance.now() - started;
     started = performance.now();
-    const summary = await store.listQueueSummaryEntries();
+    const summary = await readAllPages((cursor, limit) => store.listQueueSummaryEntries(cursor, limit));
     const summaryMs = performance.now() - started;
     started = performance.now();
     await store.listQueuedTransactions({ all: true });
     const wholeMs = performance.now() - started;
-    return { logMs, summaryMs, wholeMs, logRows: log.length, summaryRows: summary.length };
+    return { logFirstPageMs, logMs, summaryMs, wholeMs, logRows: log.length, summaryRows: summary.length };
   } finally {
     await dispose();
   }
