@@ -146,6 +146,8 @@ test.describe('reports', () => {
     await expect(page.locator('.settings-column')).not.toContainText(demoCode);
     await expect(cards.nth(2).locator('.piece-status-pill')).toHaveText('Protected by device encryption');
     await page.screenshot({ path: testInfo.outputPath('settings-360.png'), fullPage: true });
+    await cards.nth(2).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('settings-cache-card-360.png') });
 
     await page.getByRole('button', { name: 'Refresh connectivity' }).click();
     await expect(cards.nth(2).getByRole('status')).toHaveText('Norvax server connection is online.', { timeout: 20_000 });
