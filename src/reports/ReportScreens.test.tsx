@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
 import { codedText } from '../app/error-catalogue';
 import { AppStateContext } from '../app/use-app-state';
-import { ActivityLogScreen } from './ActivityLogScreen';
+import { cameraOutline, cashOutline, locationOutline, reloadOutline } from 'ionicons/icons';
+import { ActivityLogScreen, logRowIcon, logStatusLine } from './ActivityLogScreen';
 import { PaymentSummaryScreen } from './PaymentSummaryScreen';
 
 let made: TestApp;
@@ -49,5 +50,23 @@ describe('a queue that cannot be read', () => {
     expect(await screen.findByText(emptyText)).toBeTruthy();
     expect(screen.queryByText(codedText('NX-DAT-101'))).toBeNull();
     expect(read.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('a log row', () => {
+  it.each([
+    [{ status: 'failed', lastMessage: 'Session ended (NX-AUT-102)' }, `FAILED - ${codedText('NX-AUT-102')}`],
+    [{ status: 'failed', lastMessage: 'something odd' }, `FAILED - ${codedText('NX-SYN-101')}`],
+    [{ status: 'failed', lastMessage: null }, `FAILED - ${codedText('NX-SYN-101')}`],
+    [{ status: 'pending', lastMessage: 'Refused (NX-AUT-102)' }, 'PENDING - Saved transaction'],
+    [{ status: '', lastMessage: null }, ' - Saved transaction'],
+  ])('status line of %j', (entry, line) => {
+    expect(logStatusLine(entry)).toBe(line);
+  });
+
+  it('picks the icon on the lower-cased type', () => {
+    expect(['PREPAID_RELOAD', 'account_location_update', 'account_household_photo', 'postpaid_payment', 'other'].map(logRowIcon)).toEqual([
+      reloadOutline, locationOutline, cameraOutline, cashOutline, cashOutline,
+    ]);
   });
 });
