@@ -8,6 +8,7 @@ type Options = { ctx: ServerContext; serveSiteRoot: boolean };
 
 const DEVELOPER = {
   name: 'Norvax Systems',
+  company_name: 'Norvax Systems',
   tagline: 'Subscriber billing for Internet service providers',
   email: 'support@norvax.example',
   phone: '+63 2 8555 0100',

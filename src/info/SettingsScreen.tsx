@@ -11,6 +11,7 @@ import { userMessage } from '../app/user-message';
 import { contactSlipLines, contactSlipTitle } from '../printing/contact-slip';
 import { noPrinterSavedMessage, type PairedPrinter } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
+import { DeploymentConnectionCard, OfflineCacheCard } from './SettingsCards';
 import './settings-screen.css';
 
 const unnamedPrinter = 'Bluetooth Printer';
@@ -20,7 +21,9 @@ export function SettingsScreen() {
   return (
     <IonContent className="shell-screen">
       <div className="settings-column">
+        <DeploymentConnectionCard />
         <BluetoothPrinterCard />
+        <OfflineCacheCard />
       </div>
     </IonContent>
   );

@@ -1,62 +1,100 @@
-import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { cameraOutline, cashOutline, locationOutline, printOutline, reloadOutline } from 'ionicons/icons';
+import { useCallback, useRef } from 'react';
 import { SectionCard } from '../app/pieces/SectionCard';
+import { tint } from '../app/pieces/tint';
 import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
 import { useAppState } from '../app/use-app-state';
 import { userMessage } from '../app/user-message';
-import { palette } from '../app/palette';
-import type { QueuedTransaction } from '../store/local-store';
+import type { QueueLogEntry } from '../store/queue-report-reads';
+import { queueStatusColour } from './payment-summary';
+import { readAllPages } from './read-pages';
+import { GlyphIcon } from './GlyphIcon';
+import { logTimestampText } from './queue-time';
+import { ReadFailure } from './ReadFailure';
+import { useQueueRead } from './use-queue-read';
+import { VirtualRows } from './VirtualRows';
+import './reports.css';
 
-const statusColours: Record<string, string> = { pending: '#B06000', failed: '#D93025', synced: '#188038' };
+const typeIcons: Readonly<Record<string, string>> = {
+  prepaid_reload: reloadOutline,
+  account_location_update: locationOutline,
+  account_household_photo: cameraOutline,
+};
 
-/** Every queued transaction, newest first, with its status and last message. */
+export function logRowIcon(transactionType: string): string {
+  return typeIcons[transactionType.toLowerCase()] ?? cashOutline;
+}
+
+/** The second subtitle line: status and, for a failed upload, its coded reason. */
+export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage'>): string {
+  const detail = entry.status === 'failed' ? userMessage(entry.lastMessage ?? '', 'NX-SYN-101') : 'Saved transaction';
+  return `${entry.status.toUpperCase()} - ${detail}`;
+}
+
+/** The Logs destination: every queued transaction, newest first, with its sync result and reprint. */
 export function ActivityLogScreen() {
   const state = useAppState();
   const notice = useNotice();
   const shown = useStillShown();
-  const [rows, setRows] = useState<QueuedTransaction[] | null>(null);
-  // Re-read whenever the pending count moves (an upload or a new posting).
-  const pending = state.pendingCount;
+  const scroller = useRef<HTMLDivElement>(null);
+  const read = useCallback(
+    (partial: (rows: readonly QueueLogEntry[]) => void) => readAllPages((cursor, limit) => state.store.listQueueLog(cursor, limit), partial),
+    [state],
+  );
+  const { result, retry } = useQueueRead(read, state.version());
 
-  useEffect(() => {
-    state.store.listQueuedTransactions({ all: true }).then(
-      (found) => {
-        if (shown.current) setRows(found);
-      },
-      (error: unknown) => {
-        if (shown.current) notice(userMessage(error));
-      },
-    );
-  }, [state, shown, notice, pending]);
+  // Reprint only prints: nothing is written to the queue.
+  const reprint = async (entry: QueueLogEntry) => {
+    try {
+      const receipt = await state.store.findQueuedReceipt(entry.localId);
+      await state.printer.reprintReceipt(receipt);
+      if (shown.current) notice('Receipt sent to Bluetooth printer.');
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
 
   return (
-    <IonContent className="shell-screen">
-      <SectionCard title="Logs" subtitle="Local activity and sync results">
-        {rows !== null && rows.length === 0 ? <p className="muted">No queued transactions on this phone yet.</p> : null}
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {(rows ?? []).map((row) => (
-            <li
-              key={row.localId}
-              className="log-row"
-              data-reference={row.clientReference}
-              data-status={row.status}
-              style={{ border: '1px solid var(--cashier-outline)', borderRadius: 12, padding: '10px 12px', overflowWrap: 'anywhere' }}
-            >
-              <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, fontWeight: 600, fontSize: 13 }}>
-                <span>{row.clientReference}</span>
-                <span className="log-status" style={{ color: statusColours[row.status] ?? palette.grey, textTransform: 'uppercase', fontSize: 11, whiteSpace: 'nowrap', overflowWrap: 'normal' }}>
-                  {row.status}
-                </span>
-              </div>
-              <div className="muted" style={{ fontSize: 12, marginTop: 2 }}>
-                {row.transactionType} · {row.createdAt}
-              </div>
-              {row.lastMessage !== null && row.lastMessage !== '' ? <div style={{ fontSize: 13, marginTop: 4 }}>{row.lastMessage}</div> : null}
-            </li>
-          ))}
-        </ul>
-      </SectionCard>
+    <IonContent className="shell-screen report-screen" scrollY={false}>
+      <div className="report-scroll" ref={scroller}>
+        <SectionCard title="Activity logs" subtitle="Local transactions, sync results, and printable receipts">
+          {result.kind === 'loading' ? <IonSpinner name="crescent" aria-label="Reading activity logs" /> : null}
+          {result.kind === 'failed' ? <ReadFailure error={result.error} retry={retry} /> : null}
+          {result.kind === 'ready' && result.rows.length === 0 ? <p className="report-empty">No local activity logs yet.</p> : null}
+        </SectionCard>
+        {result.kind === 'ready' && result.rows.length > 0 ? (
+          <VirtualRows
+            items={result.rows}
+            scrollElement={scroller}
+            itemKey={(entry) => entry.localId}
+            estimateSize={96}
+            label="Activity logs"
+            className="log-list"
+            renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} />}
+          />
+        ) : null}
+      </div>
     </IonContent>
+  );
+}
+
+function LogRow({ entry, reprint }: { readonly entry: QueueLogEntry; readonly reprint: () => void }) {
+  const colour = queueStatusColour(entry.status);
+  return (
+    <div className="log-row" data-reference={entry.clientReference} data-status={entry.status}>
+      <span className="report-badge" style={{ color: colour, background: tint(colour, 14) }}>
+        <GlyphIcon icon={logRowIcon(entry.transactionType)} />
+      </span>
+      <div className="log-row-text">
+        <div className="log-row-title">{entry.transactionType.replaceAll('_', ' ')}</div>
+        <div className="log-row-line">{logTimestampText(entry.createdAt)}</div>
+        <div className="log-row-line log-row-status">{logStatusLine(entry)}</div>
+      </div>
+      <button type="button" className="log-row-reprint" disabled={!entry.hasReceipt} title="Reprint saved receipt only" aria-label="Reprint saved receipt only" onClick={reprint}>
+        <GlyphIcon icon={printOutline} />
+      </button>
+    </div>
   );
 }

@@ -1,11 +1,194 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { calendarOutline, printOutline } from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { AppState } from '../app/app-state';
+import { AmountChip } from '../app/pieces/AmountChip';
+import { MetricBox } from '../app/pieces/MetricBox';
 import { SectionCard } from '../app/pieces/SectionCard';
+import { tint } from '../app/pieces/tint';
+import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
+import { useAppState } from '../app/use-app-state';
+import { userMessage } from '../app/user-message';
+import { pesoText } from '../printing/peso';
+import { noPrinterSavedMessage } from '../printing/printer-service';
+import { supportHotline } from '../printing/slip-settings';
+import { summarySlipLines, summarySlipTitle } from '../printing/summary-slip';
+import { localIsoText } from '../store/local-time';
+import type { QueueSummaryEntry } from '../store/queue-report-reads';
+import {
+  blue,
+  buildPaymentSummary,
+  collectionAmount,
+  green,
+  methodColour,
+  paymentMethodLabel,
+  queueStatusColour,
+  summaryAccountLabel,
+  summaryCompanyName,
+  summaryDateKey,
+  summarySlipInput,
+  type PaymentSummary,
+} from './payment-summary';
+import { dayLabel } from './queue-time';
+import { readAllPages, type PagedRead } from './read-pages';
+import { ReadFailure } from './ReadFailure';
+import { useQueueRead } from './use-queue-read';
+import { VirtualRows } from './VirtualRows';
+import './reports.css';
 
-/** Placeholder until this destination's screen is built. */
+const earliestDay = '2020-01-01T00:00:00';
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Entries of a map as "KEY count", joined by ", ". */
+export function statusText(byStatus: ReadonlyMap<string, number>): string {
+  return [...byStatus].map(([status, count]) => `${status.toUpperCase()} ${String(count)}`).join(', ');
+}
+
+function summaryPages(state: AppState): PagedRead<QueueSummaryEntry> {
+  return (cursor, limit) => state.store.listQueueSummaryEntries(cursor, limit);
+}
+
+type KeyedEntry = QueueSummaryEntry & { readonly dateKey: string };
+
+function keyedSummaryPages(state: AppState): PagedRead<KeyedEntry> {
+  return async (cursor, limit) => {
+    const now = new Date();
+    return (await state.store.listQueueSummaryEntries(cursor, limit)).map((entry) => ({ ...entry, dateKey: summaryDateKey(entry, now) }));
+  };
+}
+
+async function printSummary(state: AppState, day: Date): Promise<void> {
+  const mac = state.printerMac ?? '';
+  if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
+  const summary = buildPaymentSummary(await readAllPages(summaryPages(state)), day, new Date(), state.operatorUser);
+  const company = summaryCompanyName(state.settingsProfile, state.deploymentProfile, state.companyDisplayName());
+  await state.printer.printSlip(mac, summarySlipTitle, summarySlipLines(summarySlipInput(summary, company)), supportHotline(state));
+}
+
+/** The Payment Summary destination: one day's collections by method and status, listed and printable. */
 export function PaymentSummaryScreen() {
+  const state = useAppState();
+  const notice = useNotice();
+  const shown = useStillShown();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [day, setDay] = useState(() => new Date());
+  const [picking, setPicking] = useState(false);
+  const [latest, setLatest] = useState('');
+  // Totals need every row, so no partial list is shown; each page is keyed by day as it lands.
+  const read = useCallback(() => readAllPages(keyedSummaryPages(state)), [state]);
+  const { result, retry } = useQueueRead(read, state.version());
+  const rows = result.kind === 'ready' ? result.rows : null;
+  const summary = useMemo(
+    () => (rows === null ? null : buildPaymentSummary(rows, day, new Date(), state.operatorUser, (row) => row.dateKey)),
+    [rows, day, state.operatorUser],
+  );
+
+  const print = async () => {
+    try {
+      await printSummary(state, day);
+      if (shown.current) notice('Payment summary sent to Bluetooth printer.');
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
+  const openPicker = () => {
+    setLatest(localIsoText(new Date(Date.now() + dayMs)).slice(0, 19));
+    setPicking(true);
+  };
+
+  const picked = (value: string | string[] | null | undefined) => {
+    setPicking(false);
+    const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+    if (match === null) return;
+    setDay(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  };
+
   return (
-    <IonContent className="shell-screen">
-      <SectionCard title="Payment Summary" subtitle="Daily collection summary" />
+    <IonContent className="shell-screen report-screen" scrollY={false}>
+      <div className="report-scroll" ref={scroller}>
+        <SectionCard title="PAYMENT SUMMARY" subtitle="Cashier collection reference for remittance checking">
+          <div className="summary-actions">
+            <IonButton fill="outline" className="summary-day" onClick={openPicker}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              {dayLabel(day)}
+            </IonButton>
+            <IonButton className="summary-print" onClick={() => void print()}>
+              <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+              Print Summary
+            </IonButton>
+          </div>
+          {result.kind === 'loading' ? <IonSpinner name="crescent" aria-label="Reading the payment summary" /> : null}
+          {result.kind === 'failed' ? <ReadFailure error={result.error} retry={retry} /> : null}
+          {summary !== null ? <SummaryFigures summary={summary} /> : null}
+          {summary !== null ? <h3 className="summary-heading">TRANSACTION LIST</h3> : null}
+          {summary?.transactions.length === 0 ? <p className="report-empty">No transactions to list.</p> : null}
+          {summary !== null && summary.transactions.length > 0 ? (
+            <VirtualRows
+              items={summary.transactions}
+              scrollElement={scroller}
+              itemKey={(entry) => entry.localId}
+              estimateSize={64}
+              label="Transaction list"
+              className="summary-list"
+              renderItem={(entry, index) => <SummaryRow entry={entry} position={index + 1} />}
+            />
+          ) : null}
+        </SectionCard>
+      </div>
+      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="summary-date-modal">
+        {picking ? (
+          <IonDatetime
+            presentation="date"
+            showDefaultButtons
+            value={localIsoText(day).slice(0, 10)}
+            min={earliestDay}
+            max={latest}
+            onIonChange={(event) => picked(event.detail.value)}
+            onIonCancel={() => setPicking(false)}
+          />
+        ) : null}
+      </IonModal>
     </IonContent>
+  );
+}
+
+function SummaryFigures({ summary }: { readonly summary: PaymentSummary }) {
+  const methods = [...summary.byMethod];
+  return (
+    <div className="summary-panel" aria-label="Day summary">
+      <div className="summary-figures">
+        <MetricBox label="Total collections" value={pesoText(summary.total)} color={green} />
+        <MetricBox label="Payment count" value={String(summary.transactions.length)} color={blue} />
+      </div>
+      {methods.length === 0 ? (
+        <p className="report-empty">No payment collections recorded for this date.</p>
+      ) : (
+        <div className="summary-chips">
+          {methods.map(([label, total]) => (
+            <AmountChip key={label} label={label} amount={pesoText(total)} color={methodColour(label)} />
+          ))}
+        </div>
+      )}
+      {summary.byStatus.size > 0 ? <p className="summary-status">{`Status: ${statusText(summary.byStatus)}`}</p> : null}
+    </div>
+  );
+}
+
+function SummaryRow({ entry, position }: { readonly entry: QueueSummaryEntry; readonly position: number }) {
+  const colour = queueStatusColour(entry.status);
+  const method = paymentMethodLabel(entry.payload.payment_method ?? 'cash');
+  return (
+    <div className="summary-row" data-status={entry.status}>
+      <span className="report-badge" style={{ color: colour, background: tint(colour, 14) }}>
+        {position}
+      </span>
+      <div className="summary-row-text">
+        <div className="summary-row-title">{summaryAccountLabel(entry)}</div>
+        <div className="summary-row-line">{`${method} - ${entry.status.toUpperCase()}`}</div>
+      </div>
+      <strong className="summary-row-amount">{pesoText(collectionAmount(entry))}</strong>
+    </div>
   );
 }

@@ -4,10 +4,11 @@ import { createJsonDocuments } from './json-bodies';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
+import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueSummaryEntry } from './queue-report-reads';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS, columnText } from './row-mapping';
 import { applySecuritySettings } from './security-settings';
 import { DATABASE_NAME, ensureSchema } from './schema';
-import type { MetadataKey, MetadataValues, QueueStatus, TransactionType } from './records';
+import { queueStatus, type MetadataKey, type MetadataValues, type QueuedTransaction, type TransactionType } from './records';
 import { coerceInt, decodeObject, isJsonObject, readAmount, type JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
@@ -34,19 +35,7 @@ export type OfferRecord = NormalizedOffer;
  */
 export type CachedUser = JsonObject;
 
-export type QueuedTransaction = {
-  readonly localId: number;
-  readonly clientReference: string;
-  readonly transactionType: string;
-  readonly accountId: number;
-  readonly payload: JsonObject;
-  /** Null when none was stored (field updates, or synced without one). */
-  readonly receipt: JsonObject | null;
-  readonly status: QueueStatus;
-  readonly createdAt: string;
-  readonly syncedAt: string | null;
-  readonly lastMessage: string | null;
-};
+export type { QueuedTransaction } from './records';
 
 export type NewQueuedTransaction = {
   readonly accountId: number;
@@ -119,11 +108,6 @@ function cachedUser(row: SqlRow): CachedUser {
   };
 }
 
-/** A status this build does not know reads as pending: the row is not synced, so it still waits to upload. */
-function queueStatus(value: unknown): QueueStatus {
-  const text = columnText(value);
-  return text === 'failed' || text === 'synced' ? text : 'pending';
-}
 
 function queuedTransaction(row: SqlRow): QueuedTransaction {
   const receipt = decodeObject(row.receipt_json);
@@ -300,6 +284,31 @@ export class LocalStore {
       "UPDATE queued_transactions SET status = 'synced', receipt_json = ?, last_message = ?, synced_at = ? WHERE client_reference = ?",
       [receipt === null ? null : jsonText(receipt), message, this.now(), clientReference],
     );
+  }
+
+  // Queue reads for the reports: no payload is handed over whole (see queue-report-reads.ts). Both
+  // come in pages, newest first; pass the last row of a page to get the next one.
+
+  /** Queued rows without payload or receipt text. */
+  async listQueueLog(cursor: QueueCursor | null, limit: number): Promise<QueueLogEntry[]> {
+    const db = await this.openStore();
+    const page = queueLogPage(cursor, limit);
+    return (await db.query(page.sql, page.params)).map(queueLogEntry);
+  }
+
+  /** Payments and reloads with only the keys the payment summary reads. */
+  async listQueueSummaryEntries(cursor: QueueCursor | null, limit: number): Promise<QueueSummaryEntry[]> {
+    const db = await this.openStore();
+    const page = queueSummaryPage(cursor, limit);
+    return (await db.query(page.sql, page.params)).map(queueSummaryEntry);
+  }
+
+  /** The decoded receipt of one queued row; null when the row is gone or holds none. */
+  async findQueuedReceipt(localId: number): Promise<JsonObject | null> {
+    const db = await this.openStore();
+    const rows = await db.query('SELECT receipt_json FROM queued_transactions WHERE local_id = ? LIMIT 1', [localId]);
+    const receipt = decodeObject(rows.at(0)?.receipt_json);
+    return Object.keys(receipt).length === 0 ? null : receipt;
   }
 
   // Cache reads

@@ -42,6 +42,26 @@ export type UpdateResult = JsonObject & { readonly update_available?: unknown };
 
 export type QueueStatus = 'pending' | 'failed' | 'synced';
 
+/** One row of the upload queue, its payload and receipt decoded. */
+export type QueuedTransaction = {
+  readonly localId: number;
+  readonly clientReference: string;
+  readonly transactionType: string;
+  readonly accountId: number;
+  readonly payload: JsonObject;
+  /** Null when none was stored (field updates, or synced without one). */
+  readonly receipt: JsonObject | null;
+  readonly status: QueueStatus;
+  readonly createdAt: string;
+  readonly syncedAt: string | null;
+  readonly lastMessage: string | null;
+};
+
+/** A status this build does not know reads as pending: the row is not synced, so it still waits to upload. */
+export function queueStatus(value: unknown): QueueStatus {
+  return value === 'failed' || value === 'synced' ? value : 'pending';
+}
+
 export type PaymentTransactionType = 'postpaid_payment' | 'prepaid_reload';
 export type TransactionType = PaymentTransactionType | 'account_household_photo' | 'account_location_update';
 

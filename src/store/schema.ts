@@ -93,9 +93,21 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
  */
 export async function ensureSchema(db: SqlDatabase): Promise<void> {
   const row = (await db.query('SELECT COUNT(*) AS total FROM sqlite_master')).at(0);
-  if (Number(row?.total ?? 0) > 0) return;
+  if (Number(row?.total ?? 0) > 0) {
+    await db.execute(QUEUE_LOG_INDEX);
+    return;
+  }
   await db.executeBatch([
     ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
+    { sql: QUEUE_LOG_INDEX },
     { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
   ]);
 }
+
+/**
+ * Holds every column the activity log lists, so listing it never reads a row itself: a photo
+ * row's payload (megabytes of Base64) sits before its status and time in the row, and reaching
+ * them would decrypt every page of it. Added to files made before it on their next open.
+ */
+export const QUEUE_LOG_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_queue_log ON queued_transactions(created_at, local_id, transaction_type, status, client_reference, last_message)';

@@ -1,0 +1,121 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { globeOutline, lockClosedOutline, pulseOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useChangeDeploymentDialog } from '../api/ChangeDeploymentDialog';
+import { openLink } from '../api/links';
+import { isJsonObject, textField, type JsonObject } from '../app/json-object';
+import { SectionCard } from '../app/pieces/SectionCard';
+import { StatusPill } from '../app/pieces/StatusPill';
+import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
+import { useAppState } from '../app/use-app-state';
+import { userMessage } from '../app/user-message';
+import { scalarText } from '../printing/text-of';
+
+const notAvailable = 'Not available';
+
+/** The label and value rows of the connection card, from the settings record, else the deployment record. */
+export function deploymentRows(settings: JsonObject | null, deployment: JsonObject | null, installationCode: string): [string, string][] {
+  const profile = settings ?? deployment ?? {};
+  const merchant = profile.company_name;
+  const orNotAvailable = (key: string) => (textField(profile, key) === '' ? notAvailable : scalarText(profile[key]));
+  const developer = isJsonObject(deployment?.developer) ? textField(deployment.developer, 'company_name') : '';
+  const rows: [string, string][] = [
+    ['Merchant', merchant === undefined || merchant === null ? 'Norvax Deployment' : scalarText(merchant)],
+    ['Slug', orNotAvailable('deployment_slug')],
+    // The code itself is a credential of the deployment: it is never shown.
+    ['Mobile installation code', installationCode.trim() === '' ? 'Not connected' : 'Saved privately on this phone'],
+    ['Billing About URL', orNotAvailable('about_url')],
+  ];
+  if (developer !== '') rows.push(['Developer support', developer]);
+  return rows;
+}
+
+/** Which deployment this phone serves, its About page, and the way to move to another one. */
+export function DeploymentConnectionCard() {
+  const state = useAppState();
+  const notice = useNotice();
+  const shown = useStillShown();
+  const confirmChange = useChangeDeploymentDialog();
+  const about = state.aboutAddress();
+
+  const changeDeployment = async () => {
+    if (!(await confirmChange(state.pendingCount))) return;
+    try {
+      await state.clearDeployment();
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
+  return (
+    <SectionCard
+      title="Deployment connection"
+      subtitle="This phone uses one deployment code at a time. Change it here when moving to another merchant deployment."
+    >
+      <dl className="settings-rows">
+        {deploymentRows(state.settingsProfile, state.deploymentProfile, state.installationCode()).map(([label, value]) => (
+          <div key={label} className="settings-row">
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <div className="settings-actions">
+        <IonButton
+          fill="outline"
+          expand="block"
+          disabled={about === ''}
+          onClick={() => void openLink(about, { links: state.platform.links, notice, isShown: () => shown.current })}
+        >
+          <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
+          Open Billing About
+        </IonButton>
+        <IonButton expand="block" onClick={() => void changeDeployment()}>
+          <IonIcon slot="start" icon={swapHorizontalOutline} aria-hidden="true" />
+          Change deployment
+        </IonButton>
+      </div>
+    </SectionCard>
+  );
+}
+
+/** States that the offline data stays encrypted on the phone, and rechecks the connection. */
+export function OfflineCacheCard() {
+  const state = useAppState();
+  const shown = useStillShown();
+  const [checking, setChecking] = useState(false);
+  const [outcome, setOutcome] = useState('');
+
+  const refresh = async () => {
+    setChecking(true);
+    await state.refreshOnlineStatus();
+    if (!shown.current) return;
+    setChecking(false);
+    setOutcome(state.statusMessage);
+  };
+
+  return (
+    <SectionCard
+      title="Encrypted offline cache"
+      subtitle="Subscriber, payment, and account data stay inside this app's encrypted device storage. Portable exports are disabled for security."
+    >
+      <div className="settings-printer">
+        <div>
+          <StatusPill icon={lockClosedOutline} label="Protected by device encryption" color="#188038" />
+        </div>
+        <div className="settings-actions">
+          <IonButton fill="outline" expand="block" disabled={checking} onClick={() => void refresh()}>
+            {checking ? <IonSpinner slot="start" name="crescent" aria-hidden="true" /> : <IonIcon slot="start" icon={pulseOutline} aria-hidden="true" />}
+            Refresh connectivity
+          </IonButton>
+        </div>
+        {outcome !== '' ? (
+          <p className="settings-note" role="status">
+            {outcome}
+          </p>
+        ) : null}
+      </div>
+    </SectionCard>
+  );
+}

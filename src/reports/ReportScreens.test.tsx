@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { IonApp } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { codedText } from '../app/error-catalogue';
+import { AppStateContext } from '../app/use-app-state';
+import { cameraOutline, cashOutline, locationOutline, reloadOutline } from 'ionicons/icons';
+import { ActivityLogScreen, logRowIcon, logStatusLine } from './ActivityLogScreen';
+import { PaymentSummaryScreen } from './PaymentSummaryScreen';
+
+let made: TestApp;
+
+beforeEach(() => {
+  made = createTestApp({ connectionKinds: ['none'] });
+});
+
+afterEach(() => {
+  cleanup();
+  made.cleanup();
+});
+
+function show(screenElement: React.ReactElement): void {
+  render(
+    <AppStateContext.Provider value={made.state}>
+      <IonApp>{screenElement}</IonApp>
+    </AppStateContext.Provider>,
+  );
+}
+
+const unreadable = new Error('SqliteError: database disk image is malformed');
+
+describe('a queue that cannot be read', () => {
+  it.each([
+    ['Logs', () => <ActivityLogScreen />, 'listQueueLog', 'No local activity logs yet.'],
+    ['Payment Summary', () => <PaymentSummaryScreen />, 'listQueueSummaryEntries', 'No transactions to list.'],
+  ] as const)('%s shows the coded failure and Try again, never the empty texts, and reads again on request', async (_name, element, method, emptyText) => {
+    await made.state.init();
+    const read = vi.spyOn(made.store, method).mockRejectedValueOnce(unreadable);
+    show(element());
+    expect(await screen.findByText(codedText('NX-DAT-101'))).toBeTruthy();
+    expect(screen.queryByText(emptyText)).toBeNull();
+    expect(screen.queryByText('P 0.00')).toBeNull();
+    expect(screen.queryByText('No payment collections recorded for this date.')).toBeNull();
+
+    await act(async () => {
+      fireEvent.click(screen.getByText('Try again'));
+      await Promise.resolve();
+    });
+    expect(await screen.findByText(emptyText)).toBeTruthy();
+    expect(screen.queryByText(codedText('NX-DAT-101'))).toBeNull();
+    expect(read.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('a log row', () => {
+  it.each([
+    [{ status: 'failed', lastMessage: 'Session ended (NX-AUT-102)' }, `FAILED - ${codedText('NX-AUT-102')}`],
+    [{ status: 'failed', lastMessage: 'something odd' }, `FAILED - ${codedText('NX-SYN-101')}`],
+    [{ status: 'failed', lastMessage: null }, `FAILED - ${codedText('NX-SYN-101')}`],
+    [{ status: 'pending', lastMessage: 'Refused (NX-AUT-102)' }, 'PENDING - Saved transaction'],
+    [{ status: '', lastMessage: null }, ' - Saved transaction'],
+  ])('status line of %j', (entry, line) => {
+    expect(logStatusLine(entry)).toBe(line);
+  });
+
+  it('picks the icon on the lower-cased type', () => {
+    expect(['PREPAID_RELOAD', 'account_location_update', 'account_household_photo', 'postpaid_payment', 'other'].map(logRowIcon)).toEqual([
+      reloadOutline, locationOutline, cameraOutline, cashOutline, cashOutline,
+    ]);
+  });
+});

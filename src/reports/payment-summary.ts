@@ -1,0 +1,177 @@
+import type { JsonObject } from '../app/json-object';
+import type { SummarySlipEntry, SummarySlipInput } from '../printing/summary-slip';
+import { slipCashierName } from '../printing/slip-layout';
+import { scalarText } from '../printing/text-of';
+import type { QueuedTransaction } from '../store/local-store';
+import { readAmount } from '../store/value-readers';
+import { fromCentavos, toCentavos } from './centavos';
+import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
+
+/** What the summary reads of a queued row (a whole row fits, and so does the store's summary read). */
+export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'status' | 'createdAt' | 'accountId' | 'payload' | 'receipt'>;
+
+export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = {
+  readonly dateKey: string;
+  readonly dateLabel: string;
+  readonly generatedAt: string;
+  readonly cashier: string;
+  /** The day's payments and reloads, newest first. */
+  readonly transactions: readonly T[];
+  /** Total per payment method label, in order of first appearance. */
+  readonly byMethod: ReadonlyMap<string, number>;
+  /** Count per lower-cased status, in order of first appearance. */
+  readonly byStatus: ReadonlyMap<string, number>;
+  readonly total: number;
+};
+
+export const green = '#34A853';
+export const blue = '#1A73E8';
+const amber = '#FBBC05';
+const red = '#EA4335';
+const grey = '#5F6368';
+
+const summaryTypes = new Set(['postpaid_payment', 'prepaid_reload']);
+
+function receiptOf(t: SummaryTransaction): JsonObject {
+  return t.receipt ?? {};
+}
+
+export function summaryDateKey(t: SummaryTransaction, now: Date): string {
+  const receipt = receiptOf(t);
+  const candidates = [t.payload.paid_at, t.payload.captured_at, receipt.posted_at, t.createdAt];
+  for (const value of candidates) {
+    const text = scalarText(value);
+    const parsed = parseIsoDateTime(text);
+    if (parsed !== null) return dayKey(parsed);
+    if (text.length >= 10) return text.slice(0, 10);
+  }
+  return dayKey(now);
+}
+
+export function collectionAmount(t: SummaryTransaction): number {
+  const receipt = receiptOf(t);
+  const firstPositive = (...values: unknown[]): number | undefined => values.map(readAmount).find((amount) => amount > 0);
+  const fromReceipt =
+    t.transactionType === 'prepaid_reload' ? firstPositive(receipt.amount_paid) : firstPositive(receipt.entered_amount, receipt.applied_amount);
+  return fromReceipt ?? readAmount(t.payload.amount);
+}
+
+const knownMethods: Readonly<Record<string, string>> = {
+  gcash: 'GCash',
+  maya: 'Maya',
+  bank_transfer: 'Bank Transfer',
+  credit_card: 'Card',
+  cash: 'Cash',
+  '': 'Cash',
+};
+
+export function paymentMethodLabel(code: unknown): string {
+  const key = scalarText(code).trim().toLowerCase();
+  return (
+    knownMethods[key] ??
+    key
+      .split('_')
+      .filter((piece) => piece !== '')
+      .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
+      .join(' ')
+  );
+}
+
+const methodColours: Readonly<Record<string, string>> = { cash: green, gcash: blue, maya: amber, 'bank transfer': red };
+
+export function methodColour(label: string): string {
+  return methodColours[label.toLowerCase()] ?? grey;
+}
+
+export function queueStatusColour(status: string): string {
+  const key = status.toLowerCase();
+  if (key === 'synced') return green;
+  if (key === 'failed') return red;
+  return blue;
+}
+
+/** The payload's account id, else the row's; null when neither is known. */
+function fallbackAccountId(t: SummaryTransaction): string | number | null {
+  const fromPayload = scalarText(t.payload.account_id).trim();
+  if (fromPayload !== '') return fromPayload;
+  return t.accountId !== 0 ? t.accountId : null;
+}
+
+function receiptAccount(t: SummaryTransaction): { accountNo: string; name: string } {
+  const account = receiptOf(t).account;
+  const record = typeof account === 'object' && account !== null && !Array.isArray(account) ? (account as JsonObject) : {};
+  return { accountNo: scalarText(record.account_no).trim(), name: scalarText(record.name).trim() };
+}
+
+export function summaryAccountLabel(t: SummaryTransaction): string {
+  const { accountNo, name } = receiptAccount(t);
+  const label = [accountNo, name].filter((part) => part !== '').join(' - ');
+  return label === '' ? `Account ${String(fallbackAccountId(t) ?? '-')}` : label;
+}
+
+/** The row's status as the summary counts it. */
+export function summaryStatus(t: SummaryTransaction): string {
+  const status = t.status.toLowerCase();
+  return status === '' ? 'pending' : status;
+}
+
+/**
+ * `dateKeyOf` gives a row's `summaryDateKey`; a screen that keyed its rows as they were read
+ * passes the stored key so a change of day does not parse every timestamp again.
+ */
+export function buildPaymentSummary<T extends SummaryTransaction>(
+  rows: readonly T[],
+  day: Date,
+  now: Date,
+  operator: JsonObject | null,
+  dateKeyOf: (row: T) => string = (row) => summaryDateKey(row, now),
+): PaymentSummary<T> {
+  const key = dayKey(day);
+  const transactions = rows.filter((row) => summaryTypes.has(row.transactionType) && dateKeyOf(row) === key);
+  const methodCentavos = new Map<string, number>();
+  const byStatus = new Map<string, number>();
+  let totalCentavos = 0;
+  for (const t of transactions) {
+    const centavos = toCentavos(collectionAmount(t));
+    const label = paymentMethodLabel(t.payload.payment_method);
+    const status = summaryStatus(t);
+    methodCentavos.set(label, (methodCentavos.get(label) ?? 0) + centavos);
+    byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
+    totalCentavos += centavos;
+  }
+  return {
+    dateKey: key,
+    dateLabel: dayLabel(day),
+    generatedAt: minuteLabel(now),
+    cashier: slipCashierName(operator ?? {}),
+    transactions,
+    byMethod: new Map([...methodCentavos].map(([label, centavos]) => [label, fromCentavos(centavos)])),
+    byStatus,
+    total: fromCentavos(totalCentavos),
+  };
+}
+
+function slipEntry(t: SummaryTransaction): SummarySlipEntry {
+  const { accountNo, name } = receiptAccount(t);
+  return { accountName: name, accountNo, accountId: fallbackAccountId(t), amount: collectionAmount(t) };
+}
+
+/** The company name the slip heads with: the stored `company_name`, else the display name. */
+export function summaryCompanyName(settings: JsonObject | null, deployment: JsonObject | null, displayName: string): string {
+  const record = settings ?? deployment;
+  const name = record?.company_name;
+  return name === undefined || name === null ? displayName : scalarText(name);
+}
+
+export function summarySlipInput(summary: PaymentSummary, companyName: string): SummarySlipInput {
+  return {
+    companyName,
+    dateLabel: summary.dateLabel,
+    cashier: summary.cashier,
+    generatedAt: summary.generatedAt,
+    byMethod: summary.byMethod,
+    byStatus: summary.byStatus,
+    total: summary.total,
+    entries: summary.transactions.map(slipEntry),
+  };
+}

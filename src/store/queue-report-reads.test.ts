@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userMessage } from '../app/user-message';
+import { createFixedClock, type SettableClock } from '../platform/node/clock';
+import { createSeededRandom } from '../platform/node/random';
+import { createMemorySecureStore } from '../platform/node/secure-store';
+import { NodeSqlEngine } from '../platform/node/sql-engine';
+import type { SqlDatabase } from '../platform/ports';
+import { buildPaymentSummary } from '../reports/payment-summary';
+import { readAllPages } from '../reports/read-pages';
+import { LocalStore, type JsonObject, type NewQueuedTransaction } from './local-store';
+import type { TransactionType } from './records';
+
+let dir: string;
+let clock: SettableClock;
+let store: LocalStore;
+let db: SqlDatabase;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'queue-reads-'));
+  clock = createFixedClock(new Date(2025, 2, 5, 9, 0, 0));
+  store = new LocalStore({ engine: new NodeSqlEngine(dir), secureStore: createMemorySecureStore(), clock, random: createSeededRandom(3) });
+  db = await store.openStore();
+});
+
+afterEach(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function enqueue(reference: string, transactionType: TransactionType, payload: JsonObject | string, receipt: JsonObject | null = null): Promise<void> {
+  const entry: NewQueuedTransaction = { accountId: 7, clientReference: reference, lastMessage: 'Saved on this phone', payload, transactionType, receipt };
+  await store.enqueueTransaction(entry);
+  clock.advance(60_000);
+}
+
+const photo = { account_id: 7, captured_at: '2025-03-05T09:00:00', photo_base64: 'A'.repeat(4 * 1024 * 1024) };
+
+/** A day of queued work: payments with local and server receipts, odd values, and both field updates. */
+async function seedDay(): Promise<void> {
+  await enqueue('P-1', 'postpaid_payment', { amount: '1500.00', payment_method: 'cash', paid_at: '2025-03-05T08:00:00', account_id: 7 }, { title: 'Receipt', thermal_lines: ['A'] });
+  await enqueue('H-1', 'account_household_photo', photo);
+  await enqueue('R-1', 'prepaid_reload', { amount: 499, payment_method: 'GCASH', account_id: '12' }, { posted_at: '2025-03-05T01:00:00Z', amount_paid: '499' });
+  await enqueue('P-2', 'postpaid_payment', { amount: true, payment_method: ['odd'], paid_at: '2025-03-05T10:00:00' });
+  await enqueue('L-1', 'account_location_update', { account_id: 7, coordinates: '14.5,121.0' });
+  await enqueue('P-3', 'postpaid_payment', '[1, 2]');
+  await store.markTransactionSynced('P-1', 'Posted', { entered_amount: 1500, applied_amount: 1400, account: { account_no: 'A-7', name: 'Ana' }, thermal_lines: ['SERVER'] });
+  await store.markTransactionFailed('P-2', 'Refused (NX-AUT-102)');
+  await store.markTransactionSynced('P-3', 'Posted', {});
+}
+
+describe('queue reads for the reports', () => {
+  it('lists the log in the whole read\'s order and texts, with a receipt flag in place of the JSON', async () => {
+    await seedDay();
+    const whole = await store.listQueuedTransactions({ all: true });
+    const log = await readAllPages((cursor, limit) => store.listQueueLog(cursor, limit), undefined, { first: 2, rest: 3 });
+    const expected = whole.map((row) => ({
+      localId: row.localId, clientReference: row.clientReference, transactionType: row.transactionType, status: row.status,
+      createdAt: row.createdAt, lastMessage: row.status === 'failed' ? row.lastMessage : null, hasReceipt: row.receipt !== null,
+    }));
+    expect(log).toEqual(expected);
+    expect(await store.listQueueLog(null, 2)).toEqual(expected.slice(0, 2));
+    expect(log.find((entry) => entry.status === 'failed')?.lastMessage).toBe('Refused (NX-AUT-102)');
+    expect(log.map((entry) => [entry.clientReference, entry.hasReceipt])).toEqual([
+      ['P-3', false], ['L-1', false], ['P-2', false], ['R-1', true], ['H-1', false], ['P-1', true],
+    ]);
+    const synced = log.find((entry) => entry.clientReference === 'P-1');
+    expect(await store.findQueuedReceipt(synced?.localId ?? -1)).toMatchObject({ thermal_lines: ['SERVER'] });
+    expect(await store.findQueuedReceipt(9999)).toBeNull();
+  });
+
+  it('gives the summary the same day as the whole rows would, without the field updates', async () => {
+    await seedDay();
+    const day = new Date(2025, 2, 5);
+    const fromWhole = buildPaymentSummary(await store.listQueuedTransactions({ all: true }), day, clock.now(), null);
+    const entries = await readAllPages((cursor, limit) => store.listQueueSummaryEntries(cursor, limit), undefined, { first: 1, rest: 2 });
+    const fromPicked = buildPaymentSummary(entries, day, clock.now(), null);
+    expect(entries.map((entry) => entry.transactionType)).not.toContain('account_household_photo');
+    expect(fromPicked.transactions.map((t) => t.localId)).toEqual(fromWhole.transactions.map((t) => t.localId));
+    expect([fromPicked.byMethod, fromPicked.byStatus, fromPicked.total]).toEqual([fromWhole.byMethod, fromWhole.byStatus, fromWhole.total]);
+    expect(entries.find((entry) => entry.localId === fromWhole.transactions.at(-1)?.localId)).toMatchObject({
+      payload: { amount: '1500.00', payment_method: 'cash', paid_at: '2025-03-05T08:00:00', account_id: 7 },
+      receipt: { entered_amount: 1500, applied_amount: 1400, account: { account_no: 'A-7', name: 'Ana' } },
+    });
+    // A true amount stays true (it reads as 0), not the engine's 1.
+    expect(entries.find((entry) => entry.status === 'failed')?.payload.amount).toBe(true);
+  });
+
+  it('raises on a stored payload that is not JSON, as a coded data failure', async () => {
+    await enqueue('P-9', 'postpaid_payment', '{not json');
+    const failure = await store.listQueueSummaryEntries(null, 10).then(() => null, (error: unknown) => error);
+    expect(userMessage(failure, 'NX-DAT-101')).toMatch(/\(NX-DAT-101\)$/);
+    // The log does not read payloads, so it still lists the row.
+    expect((await store.listQueueLog(null, 10)).map((entry) => entry.clientReference)).toEqual(['P-9']);
+  });
+});

@@ -1,0 +1,113 @@
+// Queue reads for the reports. The queue keeps every row for good and a photo row carries
+// megabytes of Base64 in its payload, so these reads never hand a payload over whole.
+import { queueStatus, type QueuedTransaction } from './records';
+import { columnText } from './row-mapping';
+import type { SqlRow } from '../platform/ports';
+import { coerceInt, type JsonObject } from './value-readers';
+
+/** A queued row as the activity log lists it: no payload, and only whether a receipt is held. */
+export type QueueLogEntry = {
+  readonly localId: number;
+  readonly clientReference: string;
+  readonly transactionType: string;
+  readonly status: string;
+  readonly createdAt: string;
+  /** Held for failed rows only: no other row shows it. */
+  readonly lastMessage: string | null;
+  /** The stored receipt is a non-empty object (read it with `findQueuedReceipt`). */
+  readonly hasReceipt: boolean;
+};
+
+/** A payment or reload row with only the payload and receipt keys the payment summary reads. */
+export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt'>;
+
+// Served from idx_queue_log: the row itself is read only for a receipt, and field updates never
+// carry one, so a photo row's payload is never touched. Only a failed row's message is shown.
+/** Where the previous page ended: rows strictly older come next. */
+export type QueueCursor = { readonly createdAt: string; readonly localId: number };
+
+const pageCondition = (cursor: QueueCursor | null): string => (cursor === null ? '' : ' AND (created_at, local_id) < (?, ?)');
+const pageParams = (cursor: QueueCursor | null, limit: number): (string | number)[] =>
+  cursor === null ? [limit] : [cursor.createdAt, cursor.localId, limit];
+
+export function queueLogPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+  return {
+    sql: `SELECT local_id, client_reference, transaction_type, status, created_at,
+    CASE WHEN status = 'failed' THEN last_message END AS last_message,
+    CASE WHEN transaction_type IN ('account_household_photo', 'account_location_update') THEN 0
+      WHEN json_valid(receipt_json) THEN json_type(receipt_json) = 'object' AND json(receipt_json) <> '{}'
+      ELSE 0 END AS has_receipt
+  FROM queued_transactions INDEXED BY idx_queue_log WHERE 1${pageCondition(cursor)}
+  ORDER BY created_at DESC, local_id DESC LIMIT ?`,
+    params: pageParams(cursor, limit),
+  };
+}
+
+const payloadPaths: readonly (readonly string[])[] = [['paid_at'], ['captured_at'], ['payment_method'], ['amount'], ['account_id']];
+const receiptPaths: readonly (readonly string[])[] = [
+  ['posted_at'], ['amount_paid'], ['entered_amount'], ['applied_amount'], ['account', 'account_no'], ['account', 'name'],
+];
+const pathList = (paths: readonly (readonly string[])[]): string => paths.map((path) => `'$.${path.join('.')}'`).join(', ');
+
+// The engine picks the keys out (one parse per column, nothing else crosses over); a stored text
+// that is not JSON raises, as decoding the whole row would.
+export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+  return {
+    sql: `SELECT local_id, transaction_type, account_id, status, created_at,
+    json_extract(NULLIF(payload_json, ''), ${pathList(payloadPaths)}) AS payload_keys,
+    json_extract(NULLIF(receipt_json, ''), ${pathList(receiptPaths)}) AS receipt_keys
+  FROM queued_transactions INDEXED BY idx_queue_log WHERE transaction_type IN ('postpaid_payment', 'prepaid_reload')${pageCondition(cursor)}
+  ORDER BY created_at DESC, local_id DESC LIMIT ?`,
+    params: pageParams(cursor, limit),
+  };
+}
+
+function nullableText(value: unknown): string | null {
+  return value === null || value === undefined ? null : columnText(value);
+}
+
+export function queueLogEntry(row: SqlRow): QueueLogEntry {
+  return {
+    localId: coerceInt(row.local_id),
+    clientReference: columnText(row.client_reference),
+    transactionType: columnText(row.transaction_type),
+    status: columnText(row.status),
+    createdAt: columnText(row.created_at),
+    lastMessage: nullableText(row.last_message),
+    hasReceipt: coerceInt(row.has_receipt) === 1,
+  };
+}
+
+/** Rebuilds an object from the JSON list a multi-path json_extract gave; null when no key is present. */
+function pickedObject(paths: readonly (readonly string[])[], picked: unknown): JsonObject | null {
+  if (picked === null || picked === undefined) return null;
+  const values = JSON.parse(columnText(picked)) as unknown;
+  if (!Array.isArray(values)) return null;
+  const object: JsonObject = {};
+  let present = false;
+  for (const [index, path] of paths.entries()) {
+    const value: unknown = values[index];
+    if (value === null || value === undefined) continue;
+    present = true;
+    let target = object;
+    for (const key of path.slice(0, -1)) {
+      const next = target[key];
+      if (typeof next === 'object' && next !== null) target = next as JsonObject;
+      else target = target[key] = {};
+    }
+    target[path[path.length - 1] ?? ''] = value;
+  }
+  return present ? object : null;
+}
+
+export function queueSummaryEntry(row: SqlRow): QueueSummaryEntry {
+  return {
+    localId: coerceInt(row.local_id),
+    transactionType: columnText(row.transaction_type),
+    accountId: coerceInt(row.account_id),
+    payload: pickedObject(payloadPaths, row.payload_keys) ?? {},
+    receipt: pickedObject(receiptPaths, row.receipt_keys),
+    status: queueStatus(row.status),
+    createdAt: columnText(row.created_at),
+  };
+}
