@@ -187,7 +187,7 @@ test.describe('the road of one payment', () => {
     const payment = new PaymentPage(page);
     await expect(payment.processButton).toHaveAttribute('disabled');
     await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
-    for (const text of ['', '0', '1,000', '-5', 'NaN']) {
+    for (const text of ['', '0', '1,000', '-5', 'NaN', '10.555']) {
       await payment.amount.fill(text);
       await payment.processButton.click();
       await expect(shell.notice('Please enter a valid payment amount.').last()).toBeVisible();

@@ -11,10 +11,9 @@ import { userMessage } from '../app/user-message';
 import { pesoText } from '../printing/peso';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
 import { readAmount, readInt } from '../store/value-readers';
-import { parseAmountText } from './amount-text';
 import { PaymentConfirmDialog, ProcessingDialog, ReceiptPreviewDialog } from './PaymentDialogs';
 import {
-  accountChoiceLabel, accountChoiceLimit, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods, type ConfirmSummary,
+  accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods, type ConfirmSummary,
 } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
 import { QrPaymentDialog } from './QrPaymentDialog';
@@ -146,7 +145,7 @@ export function PaymentScreen() {
 
   const processPayment = async () => {
     if (account === null || processingMark.current) return;
-    const amount = parseAmountText(amountText);
+    const amount = amountToPost(amountText);
     if (prepaid && offer === null) {
       notice('Please choose a prepaid offer first.');
       return;
@@ -219,7 +218,7 @@ export function PaymentScreen() {
       notice('Online QR payment needs an active online session.');
       return;
     }
-    const amount = parseAmountText(amountText);
+    const amount = amountToPost(amountText);
     if (amount <= 0) {
       notice('Please enter a valid amount first.');
       return;

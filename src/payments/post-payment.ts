@@ -8,6 +8,7 @@ import { readAmount, readInt, type JsonObject } from '../store/value-readers';
 import { allocatePayment } from './allocation';
 import { makeClientReference } from './client-reference';
 import { monthlySubscriptionAmount } from './monthly-subscription';
+import { hasWholeCentavos } from './payment-form';
 import {
   balanceAfter, advanceCredit, postpaidPayload, postpaidReceipt, postpaidType, prepaidPayload, prepaidReceipt, prepaidType,
   recordJson, type PaymentEntry, type PaymentReceipt, type PostpaidPayload, type PrepaidPayload, type ReceiptHead,
@@ -109,7 +110,7 @@ export async function recordPostpaidPayment(
   amount: number,
 ): Promise<PaymentReceipt> {
   // The screen checks too; a posting of nothing must never reach the queue whoever calls.
-  if (!Number.isFinite(amount) || amount <= 0) throw new AppError('NX-VAL-105');
+  if (!hasWholeCentavos(amount) || amount <= 0) throw new AppError('NX-VAL-105');
   await state.refreshSettingsIfOnline();
   const entry = await entryFor(state, 'postpaid', account, { paymentMethod, receiptNo, remarks });
   const payload = postpaidPayload(entry, amount, nowText(state).text);
