@@ -39,6 +39,8 @@ export type QueuedTransaction = {
   readonly transactionType: string;
   readonly accountId: number;
   readonly payload: JsonObject;
+  /** The payload exactly as stored: the upload sends this text, so "amount":100.0 stays as written. */
+  readonly payloadText: string;
   /** Null when none was stored (field updates, or synced without one). */
   readonly receipt: JsonObject | null;
   /** "pending", "failed" or "synced". */
@@ -110,6 +112,15 @@ function cachedUser(row: SqlRow): CachedUser {
   };
 }
 
+function storedPayload(value: unknown): JsonObject {
+  try {
+    return decodeObject(value);
+  } catch {
+    // An unreadable payload reads as empty: the upload marks that row failed instead of stopping the queue.
+    return {};
+  }
+}
+
 function queuedTransaction(row: SqlRow): QueuedTransaction {
   const receipt = decodeObject(row.receipt_json);
   return {
@@ -117,7 +128,8 @@ function queuedTransaction(row: SqlRow): QueuedTransaction {
     clientReference: textOf(row.client_reference),
     transactionType: textOf(row.transaction_type),
     accountId: coerceInt(row.account_id),
-    payload: decodeObject(row.payload_json),
+    payload: storedPayload(row.payload_json),
+    payloadText: textOf(row.payload_json),
     receipt: Object.keys(receipt).length === 0 ? null : receipt,
     status: textOf(row.status),
     createdAt: textOf(row.created_at),

@@ -87,18 +87,27 @@ async function runUpload(state: AppState, options: UploadOptions): Promise<void>
     throw error;
   }
 
-  state.statusMessage = `${synced} of ${total} saved update(s) synchronized. Remaining items stay safely queued.`;
+  state.statusMessage = uploadSummary(synced, total);
   state.syncing = false;
   state.syncProgress = 0;
   await state.refreshCounters({ clearBusy: showBusy });
 }
 
+export function uploadSummary(synced: number, total: number): string {
+  const counted = `${String(synced)} of ${String(total)} saved update(s) synchronized.`;
+  return synced < total ? `${counted} Remaining items stay safely queued.` : counted;
+}
+
 /** Sends one row and records its outcome; true when the server accepted it. */
 async function sendOne(state: AppState, row: QueuedTransaction): Promise<boolean> {
-  const payload: JsonObject = isJsonObject(row.payload) ? row.payload : {};
-  const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [payload]);
+  const sentReference = isJsonObject(row.payload) ? textOf(row.payload.client_reference) : '';
+  if (sentReference === '') {
+    // The server could never answer for this row; sending it would stop every later row too.
+    await state.store.markTransactionFailed(row.clientReference, codedText('NX-SYN-101'));
+    return false;
+  }
+  const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
   const outcome = firstOutcome(answer);
-  const sentReference = textOf(payload.client_reference);
   const reference = isAbsent(outcome.client_reference) ? sentReference : textOf(outcome.client_reference);
   // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
   if (reference === '' || reference !== sentReference) throw new AppError('NX-SYN-101');
