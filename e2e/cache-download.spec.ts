@@ -42,7 +42,7 @@ test.describe('cache body in the database worker', () => {
   test('maps and stores the lists, hands back only the head, and keeps the old cache on a repeated id', async () => {
     const stored = await replaceFromBody({ ok: true, sections: { settings: { company_name: 'X' }, users: [], accounts, bills, prepaid_offers: 'none' } });
     expect(stored).toEqual({
-      head: { ok: true, sections: { settings: { company_name: 'X' }, users: null, accounts: null, bills: null, prepaid_offers: null } },
+      head: { ok: true, sections: { settings: { company_name: 'X' }, users: [], accounts: [], bills: [], prepaid_offers: 'none' } },
       error: null,
       accounts: [[1, 'Ana Cruz', 120.5], [2, 'Ben Reyes', 0]],
       bills: 1,

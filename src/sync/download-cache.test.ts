@@ -105,6 +105,13 @@ describe('downloadOfflineCache', () => {
       },
       `Download failed: ${codedText('NX-APP-101')}`,
     ],
+    ...(['accounts', 'bills', 'users'] as const).map((name, index): [string, (app: ConnectedApp) => void, string] => [
+      `a ${name} section that is not a list`,
+      (app) => {
+        app.intercept = rewriteSections((sections) => ({ ...sections, [name]: [{ rows: 'none' }, 'text', 0][index] }));
+      },
+      `Download failed: ${codedText('NX-APP-101')}`,
+    ]),
     [
       'a repeated account id',
       (app) => {
