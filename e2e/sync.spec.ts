@@ -117,7 +117,7 @@ test.describe('Sync screen', () => {
     await sync.checkConnection.click();
     await expect(sync.upload).toBeEnabled({ timeout: 20_000 });
     await sync.upload.click();
-    await expect(sync.status).toHaveText('1 of 1 saved update(s) synchronized. Remaining items stay safely queued.', { timeout: 20_000 });
+    await expect(sync.status).toHaveText('1 of 1 saved update(s) synchronized.', { timeout: 20_000 });
     await expect(sync.tile('Pending queue')).toContainText('0');
   });
 });
