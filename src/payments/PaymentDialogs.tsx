@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { printOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { printOutline, settingsOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useAppState } from '../app/use-app-state';
 import { normalizePesoText } from '../printing/peso';
 import { textOf } from '../printing/text-of';
 import type { ConfirmSummary } from './payment-form';
@@ -46,6 +47,8 @@ export function ProcessingDialog({ isOpen, holdBack }: { readonly isOpen: boolea
   );
 }
 
+const settingsIndex = 6;
+
 export type ReceiptPreviewProps = {
   readonly receipt: PaymentReceipt | null;
   readonly printing: boolean;
@@ -55,6 +58,15 @@ export type ReceiptPreviewProps = {
 
 /** The queued receipt as it will print, with the print button; a tap outside does not close it. */
 export function ReceiptPreviewDialog({ receipt, printing, close, print }: ReceiptPreviewProps) {
+  const state = useAppState();
+  // A print that worked closes the dialog; one still open after a try has failed.
+  const [triedFor, setTriedFor] = useState<PaymentReceipt | null>(null);
+  const printFailed = triedFor !== null && triedFor === receipt && !printing;
+  const openPrinterSettings = () => {
+    // The payment is queued already; the receipt prints again from Logs once a printer is chosen.
+    state.clearPaymentTarget();
+    state.selectDestination(settingsIndex);
+  };
   const title = receipt === null || receipt.title === '' ? 'Receipt' : textOf(receipt.title);
   const lines = (receipt?.thermal_lines ?? []).map((line) => normalizePesoText(textOf(line)));
   return (
@@ -67,7 +79,19 @@ export function ReceiptPreviewDialog({ receipt, printing, close, print }: Receip
           <IonButton fill="clear" onClick={close}>
             Close
           </IonButton>
-          <IonButton disabled={printing} onClick={print}>
+          {printFailed ? (
+            <IonButton fill="outline" onClick={openPrinterSettings}>
+              <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
+              Printer settings
+            </IonButton>
+          ) : null}
+          <IonButton
+            disabled={printing}
+            onClick={() => {
+              setTriedFor(receipt);
+              print();
+            }}
+          >
             <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
             Print Receipt Only
           </IonButton>
