@@ -111,6 +111,17 @@ export async function signIn(state: AppState, username: string, password: string
     throw error;
   }
   await state.refreshCounters();
+  if (state.hasSession() && state.pendingCount > 0) uploadAfterSignIn(state);
+}
+
+/**
+ * Work queued while signed in offline goes up once the session is back. Concurrent
+ * uploads share one run, so a tap on "Upload pending" meanwhile sends nothing twice.
+ */
+function uploadAfterSignIn(state: AppState): void {
+  state.uploadQueue({ showBusy: false }).catch(() => {
+    // The status line already says why; the rows stay queued for the next upload.
+  });
 }
 
 /** Signs the operator out; the deployment, the cache and the queue stay on the phone. */

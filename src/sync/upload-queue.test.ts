@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, paymentPayload, postpaidAccountIds, startQueueRig, type QueueRig } from '../../bench/queue-rig';
 import { AppError } from '../app/app-error';
 import { codedText } from '../app/error-catalogue';
-import { notSignedInText } from './upload-queue';
+import { nothingToUploadText, notSignedInText } from './upload-queue';
 
 let rig: QueueRig;
 let accounts: number[];
@@ -203,6 +203,12 @@ describe('uploadQueue', () => {
     await rig.app.state.uploadQueue({ onlyReference: reference(2) });
     expect(requests('sync_upload')).toBe(1);
     expect([rig.app.state.statusMessage, rig.app.state.pendingCount]).toEqual(['Earlier line.', 1]);
+  });
+
+  it('says there is nothing to upload when the queue is empty, and sends nothing', async () => {
+    rig.app.state.statusMessage = 'Earlier line.';
+    await rig.app.state.uploadQueue();
+    expect([rig.app.state.statusMessage, requests('sync_upload')]).toEqual([nothingToUploadText, 0]);
   });
 
   it('without the busy overlay neither shows nor clears the caller\u2019s busy flag', async () => {

@@ -13,6 +13,7 @@ export type UploadOptions = {
 };
 
 export const notSignedInText = 'You must be signed in online before syncing queued transactions.';
+export const nothingToUploadText = 'Nothing to upload.';
 const syncedDefaultText = 'Transaction synced successfully.';
 
 type UploadLane = {
@@ -59,6 +60,8 @@ async function runUpload(state: AppState, options: UploadOptions): Promise<void>
   let rows = await state.store.listQueuedTransactions({ all: false });
   if (onlyReference !== undefined) rows = rows.filter((row) => row.clientReference === onlyReference);
   if (rows.length === 0) {
+    // The upload right after a posting keeps its caller's status line.
+    if (onlyReference === undefined) state.statusMessage = nothingToUploadText;
     await state.refreshPendingCount();
     return;
   }
