@@ -13,7 +13,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { dashboardIndex, destinationAt, destinationForRoute } from './destinations';
 import { textField } from './json-object';
 import { useLogoutDialog } from './LogoutDialog';
-import { useNotice } from './pieces/use-notice';
+import { useNotice, useNoticesLeaveWithTheirScreen } from './pieces/use-notice';
 import { useStillShown } from './pieces/use-still-shown';
 import { ShellDrawer } from './ShellDrawer';
 import { useAppState } from './use-app-state';
@@ -30,6 +30,7 @@ export function MainShell() {
   const confirmLogout = useLogoutDialog();
   const notice = useNotice();
   const destination = destinationAt(state.selectedDestination);
+  useNoticesLeaveWithTheirScreen(state);
 
   const isShown = () => shown.current;
 
