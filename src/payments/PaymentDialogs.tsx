@@ -40,7 +40,7 @@ export function ProcessingDialog({ isOpen, holdBack }: { readonly isOpen: boolea
     // canDismiss comes before isOpen: the modal reads it the moment isOpen turns false.
     <IonModal canDismiss={!isOpen} isOpen={isOpen} className="payment-dialog payment-processing" backdropDismiss={false}>
       <div className="payment-dialog-body payment-processing-body" role="alertdialog" aria-label="Processing payment">
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-hidden="true" />
         <p>Processing payment. Please wait until the receipt is ready.</p>
       </div>
     </IonModal>

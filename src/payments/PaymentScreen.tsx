@@ -319,7 +319,7 @@ export function PaymentScreen() {
                 <IonButton expand="block" disabled={account === null || processing} onClick={() => void processPayment()}>
                   {processing ? (
                     <>
-                      <IonSpinner slot="start" name="crescent" className="payment-button-spinner" />
+                      <IonSpinner slot="start" name="crescent" className="payment-button-spinner" aria-hidden="true" />
                       Processing...
                     </>
                   ) : (

@@ -114,7 +114,7 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
         <h2 className="qr-payment-title">Online payment</h2>
         {creating ? (
           <div className="qr-payment-preparing">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-hidden="true" />
             <p>Preparing the online payment request...</p>
           </div>
         ) : errorText !== null ? (
