@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
@@ -140,6 +141,7 @@ test.describe('Sync screen', () => {
     await shell.goTo('Dashboard');
     await expect(banner).toHaveText(/1 saved update waits on this phone\. Uploading needs an online sign-in\./);
     await page.screenshot({ path: testInfo.outputPath('dashboard-banner-360.png') });
+    await expectAccessible(page, 'the Dashboard with the sign-in banner');
     await shell.goTo('Sync');
     const sync = new SyncPage(page);
     await expect(banner).toBeVisible();
