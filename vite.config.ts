@@ -1,13 +1,14 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const page = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
-// The store harness and the benchmark pages exist only in the demo build.
+// The store harness and the benchmark pages exist only in the demo build the tests and
+// benchmarks serve; the demo a person starts (CASHIER_APP_ONLY=1) ships the app alone.
 function pages(mode: string): Record<string, string> {
   const input: Record<string, string> = { index: page('./index.html') };
-  if (mode === 'demo') {
+  if (mode === 'demo' && process.env.CASHIER_APP_ONLY !== '1') {
     input['store-harness'] = page('./src/test-harness/store-harness.html');
     input['download-bench'] = page('./src/test-harness/download-bench.html');
     input['upload-bench'] = page('./src/test-harness/upload-bench.html');
@@ -16,8 +17,35 @@ function pages(mode: string): Record<string, string> {
   return input;
 }
 
+// Code, workers and the wasm engine only from this origin, no inline script; pictures also from
+// https and from data the app decoded itself (data: and blob:, which it may also read back).
+// Ionic sets inline styles, so styles may be inline.
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https: blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+// Built pages only: the dev server's hot reload needs an inline script.
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyMeta()],
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },

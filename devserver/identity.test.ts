@@ -108,12 +108,15 @@ describe('login and session', () => {
     expect((await mobileCall(server, 'sync_download?section=settings')).status).toBe(401);
   });
 
-  it('keeps users without Cashier access out of the data after a successful login', async () => {
-    const token = await signIn(server, 'norights');
-    const answer = await mobileCall(server, 'sync_download', { token });
-    expect(answer.status).toBe(403);
-    expect(answer.json).toMatchObject({ error_code: 'NX-AUT-103' });
-  });
+  it.each(['sync_download', 'payment_status?reference_no=QRPH-ANY'])(
+    'keeps users without Cashier access out of %s after a successful login',
+    async (endpoint) => {
+      const token = await signIn(server, 'norights');
+      const answer = await mobileCall(server, endpoint, { token });
+      expect(answer.status).toBe(403);
+      expect(answer.json).toMatchObject({ error_code: 'NX-AUT-103' });
+    },
+  );
 
   it('refuses every mobile call of a deactivated deployment', async () => {
     const login = await mobileCall(server, 'login', { body: { installation_code: CLOSED_CODE, username: 'cashier', password: 'cashier123' } }, CLOSED_CODE);
@@ -126,5 +129,32 @@ describe('login and session', () => {
     const answer = await mobileCall(server, 'public_profile');
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ ok: true });
+  });
+});
+
+describe('sign-in timing', () => {
+  it('takes as long for an unknown user name as for a wrong password', { timeout: 30_000 }, async () => {
+    const costly = await startTestServer({ seed: { bcryptCost: 8 } });
+    try {
+      const attempt = async (username: string): Promise<number> => {
+        const start = performance.now();
+        const answer = await mobileCall(costly, 'login', { body: { installation_code: DEMO_CODE, username, password: 'wrong-password' } });
+        expect(answer.status).toBe(401);
+        return performance.now() - start;
+      };
+      // Distinct names each round: five failures of one name would lock it out.
+      const known = ['cashier', 'admin', 'collector', 'cashier', 'admin', 'collector'];
+      const unknown: number[] = [];
+      const existing: number[] = [];
+      for (const [round, name] of known.entries()) {
+        unknown.push(await attempt(`ghost-${String(round)}`));
+        existing.push(await attempt(name));
+      }
+      const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      // Cost 8 against the old cost-4 dummy was about 1:16; equal costs stay near 1:1.
+      expect(median(unknown) / median(existing)).toBeGreaterThan(0.5);
+    } finally {
+      await costly.close();
+    }
   });
 });

@@ -19,8 +19,20 @@ export type UserRow = {
 
 const FAILURE_WINDOW_MS = 10 * 60 * 1000;
 const MAX_FAILURES = 5;
-// Compared against when the username is unknown, so both cases take bcrypt's time.
-const DUMMY_HASH = phpStyleHash('not-a-real-password', 4);
+const dummyHashes = new Map<number, string>();
+
+/**
+ * Compared against when the username is unknown. It has the seeded users' cost, so an
+ * unknown name takes as long as a wrong password and timing does not tell which names exist.
+ */
+function dummyHash(cost: number): string {
+  let hash = dummyHashes.get(cost);
+  if (hash === undefined) {
+    hash = phpStyleHash('not-a-real-password', cost);
+    dummyHashes.set(cost, hash);
+  }
+  return hash;
+}
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -62,7 +74,7 @@ export function login(ctx: ServerContext, deploymentId: number, usernameRaw: unk
   const user = ctx.db
     .prepare('SELECT * FROM users WHERE deployment_id = ? AND username = ? COLLATE NOCASE')
     .get(deploymentId, username) as UserRow | undefined;
-  const passwordOk = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
+  const passwordOk = verifyPassword(password, user?.password_hash ?? dummyHash(ctx.seed.bcryptCost)) && user !== undefined;
   if (!user || !passwordOk) {
     ctx.db.prepare('INSERT INTO login_failures (deployment_id, username_key, failed_at) VALUES (?, ?, ?)').run(deploymentId, key, now);
     throw new ApiFailure(401, 'Invalid username or password.', 'NX-AUT-101');

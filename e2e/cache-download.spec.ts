@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { BodyOutcome } from '../src/test-harness/download-bench';
 import { chromiumPath } from './support/chromium';
+import { watchPolicyViolations } from './support/policy-violations';
 
 // A downloaded body parsed, mapped and stored by the browser's database worker.
 
@@ -12,11 +13,13 @@ let server: DevServer;
 let context: BrowserContext;
 let profile: string;
 let page: Page;
+let violations: string[];
 
 test.beforeAll(async () => {
   server = await startDevServer({ port: 0, staticDir: resolve('dist-demo') });
   profile = await mkdtemp(join(tmpdir(), 'cache-download-'));
   context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), ignoreHTTPSErrors: true });
+  violations = await watchPolicyViolations(context);
   page = await context.newPage();
   await page.goto(`${server.origin}/src/test-harness/download-bench.html`);
   await expect(page.locator('#status')).toHaveText('ready');
@@ -24,6 +27,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await context.close();
+  expect(violations, 'Content-Security-Policy violations').toEqual([]);
   await server.close();
   await rm(profile, { recursive: true, force: true });
 });
@@ -42,7 +46,7 @@ test.describe('cache body in the database worker', () => {
   test('maps and stores the lists, hands back only the head, and keeps the old cache on a repeated id', async () => {
     const stored = await replaceFromBody({ ok: true, sections: { settings: { company_name: 'X' }, users: [], accounts, bills, prepaid_offers: 'none' } });
     expect(stored).toEqual({
-      head: { ok: true, sections: { settings: { company_name: 'X' }, users: null, accounts: null, bills: null, prepaid_offers: null } },
+      head: { ok: true, sections: { settings: { company_name: 'X' }, users: [], accounts: [], bills: [], prepaid_offers: 'none' } },
       error: null,
       accounts: [[1, 'Ana Cruz', 120.5], [2, 'Ben Reyes', 0]],
       bills: 1,

@@ -166,6 +166,24 @@ test.describe('the road of one payment', () => {
     expect(standIn.server.account(target.id).prepaidExpiresAt).not.toBe(expiresBefore);
   });
 
+  test('the first print with no printer chosen uses the only paired one and keeps it', async ({ page, openApp, standIn }) => {
+    const target = seedAccounts(standIn.server, 'postpaid').at(0);
+    if (!target) throw new Error('the seed has no postpaid account');
+    const shell = await signedInShell(page, openApp);
+    await shell.goTo('Payments');
+    const payment = new PaymentPage(page);
+    await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
+    await payment.amount.fill('75');
+    await payment.processAndConfirm();
+    await expect(payment.receiptDialog.getByText('Payment processed and saved to the local queue.')).toBeVisible({ timeout: 20_000 });
+    await payment.printReceipt();
+    await expect(shell.notice('Receipt sent to Bluetooth printer.')).toBeVisible();
+    await shell.expectTitle('Logs');
+    expect((await printedPaper(page)).map((line) => line.text)).toContain('AMOUNT PAID: P 75.00');
+    await shell.goTo('Settings');
+    await expect(page.getByText('Selected printer:')).toBeVisible();
+  });
+
   test('refused amounts, a cancelled confirmation and a double press post nothing extra', async ({ page, openApp, standIn }, testInfo) => {
     const target = seedAccounts(standIn.server, 'postpaid').at(0);
     if (!target) throw new Error('the seed has no postpaid account');
@@ -187,7 +205,7 @@ test.describe('the road of one payment', () => {
     const payment = new PaymentPage(page);
     await expect(payment.processButton).toHaveAttribute('disabled');
     await payment.chooseAccount(target.account_no, `${target.account_no} - ${target.name}`);
-    for (const text of ['', '0', '1,000', '-5', 'NaN']) {
+    for (const text of ['', '0', '1,000', '-5', 'NaN', '10.555']) {
       await payment.amount.fill(text);
       await payment.processButton.click();
       await expect(shell.notice('Please enter a valid payment amount.').last()).toBeVisible();

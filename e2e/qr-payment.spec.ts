@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { PaymentPage } from './pages/payment-page';
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { demoCode, recordApiCalls, signedInShell } from './support/roads';
 
@@ -80,6 +81,23 @@ test.describe('online QR payment', () => {
 
     await qr.getByRole('button', { name: 'Close' }).click();
     await expect(qr).toHaveCount(0);
+  });
+
+  test('a paid payment whose refresh fails still reads as paid, the failure beside it', async ({ page, openApp, standIn }, testInfo) => {
+    await paymentFormFor(page, openApp, 'a', '300');
+    await page.getByRole('button', { name: 'Online QR payment' }).click();
+    const qr = dialog(page);
+    await expect(qr.getByRole('img', { name: 'QR code' })).toBeVisible({ timeout: 15_000 });
+    expect(standIn.server.payOnlinePayment(await referenceOf(qr))).toBe(true);
+    standIn.server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_download'] });
+    await page.clock.runFor(6000);
+
+    await expect(qr.locator('.qr-payment-status.paid')).toHaveText('Status: Paid');
+    await expect(qr.getByText(/^Paid\. The balances on this phone were not refreshed: .+\(NX-CON-101\)$/)).toBeVisible({ timeout: 20_000 });
+    await expect(qr.locator('.qr-payment-error')).toHaveCount(0);
+    await expect(qr.getByRole('img', { name: 'QR code' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('qr-paid-refresh-failed-360.png') });
+    await expectAccessible(page, 'the paid QR payment');
   });
 
   test.describe('with the QR code as an https link', () => {

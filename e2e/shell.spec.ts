@@ -1,3 +1,5 @@
+import { ConnectPage } from './pages/connect-page';
+import { PaymentPage } from './pages/payment-page';
 import { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
 import { expect, test } from './support/fixtures';
@@ -179,6 +181,62 @@ test.describe('main shell', () => {
     await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText('300');
     await shell.expectTitle('Dashboard');
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('notices', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('a notice goes when a dialog opens or the cashier moves on', async ({ page, openApp }) => {
+    const shell = await signedInShell(page, openApp);
+    await shell.goTo('Payments');
+    const payment = new PaymentPage(page);
+    await payment.chooseFirstAccount();
+    const amountNotice = shell.notice('Please enter a valid amount first.');
+    // Each check is well inside the notice's own 4 seconds, so only the app can have taken it down.
+    const goneSoon = async (): Promise<void> => {
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 1500 });
+    };
+
+    await payment.qrButton.click();
+    await expect(amountNotice).toBeVisible();
+    await payment.accountSelect.click();
+    await expect(page.locator('ion-alert').last()).toBeVisible();
+    await goneSoon();
+    await page.locator('ion-alert').last().getByRole('button', { name: 'Cancel' }).click();
+
+    await payment.qrButton.click();
+    await expect(amountNotice).toBeVisible();
+    await payment.amount.fill('120');
+    await payment.qrButton.click();
+    await expect(page.getByRole('dialog', { name: 'Online payment' })).toBeVisible();
+    await goneSoon();
+    await page.getByRole('dialog', { name: 'Online payment' }).getByRole('button', { name: 'Close' }).click();
+
+    await payment.amount.fill('');
+    await payment.qrButton.click();
+    await expect(amountNotice).toBeVisible();
+    await shell.goTo('Logs');
+    await goneSoon();
+  });
+
+  test('sign-in with an empty field marks that field', async ({ page, openApp }) => {
+    await openApp();
+    await new ConnectPage(page).connectWith(demoCode);
+    const signIn = new SignInPage(page);
+    await signIn.expectShown('Demo Fiber Internet');
+    const coded = 'Check your username and password, then try again. (NX-AUT-101)';
+
+    await signIn.signInButton.click();
+    await expect(page.locator('ion-toast', { hasText: coded })).toBeVisible();
+    await expect(page.getByText('Enter your username.')).toBeVisible();
+    await expect(page.getByText('Enter your password.')).toBeHidden();
+
+    await signIn.username.fill('cashier');
+    await expect(page.getByText('Enter your username.')).toBeHidden();
+    await signIn.signInButton.click();
+    await expect(page.getByText('Enter your password.')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('sign-in-empty-password-360.png') });
   });
 });
 

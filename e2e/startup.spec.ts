@@ -20,4 +20,34 @@ test.describe('first start', () => {
     await second.goto(standIn.origin + '/');
     await expect(second.getByText('Cashier is already open in another tab or window.')).toBeVisible();
   });
+
+  test('runs under its Content-Security-Policy, which stops inline script and pictures in the clear', async ({ page, openApp, policyViolations }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await openApp();
+    await expect(page.getByRole('heading', { name: 'Connect Cashier' })).toBeVisible();
+    expect(policyViolations).toEqual([]);
+    // Every file the page asked for exists, the icon included.
+    expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '')).toMatch(/favicon\.svg$/);
+    expect(missing).toEqual([]);
+
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true;';
+      document.head.append(script);
+      const picture = new Image();
+      const loaded = new Promise<boolean>((resolve) => {
+        picture.onload = () => resolve(true);
+        picture.onerror = () => resolve(false);
+      });
+      picture.src = 'http://127.0.0.1:9/logo.png';
+      return { inline: (window as unknown as { inlineRan?: boolean }).inlineRan === true, picture: await loaded };
+    });
+    expect(ran).toEqual({ inline: false, picture: false });
+    await expect.poll(() => policyViolations.length).toBe(2);
+    expect(policyViolations.map((text) => text.split(' ')[0]).sort()).toEqual(['img-src', 'script-src-elem']);
+    policyViolations.splice(0);
+  });
 });

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { StoreHarness } from '../src/test-harness/store-harness';
 import { chromiumPath } from './support/chromium';
+import { watchPolicyViolations } from './support/policy-violations';
 
 // The built demo app, read back out of OPFS: the store's file must be SQLCipher
 // bytes only, while a control file written without a key shows that the scan works.
@@ -65,6 +66,7 @@ test.describe.serial('encrypted store in the browser', () => {
   let origin: string;
   let context: BrowserContext;
   let page: Page;
+  let violations: string[];
 
   test.beforeAll(async () => {
     expect(existsSync(join(distDemo, harnessPage)), 'dist-demo is built (vite build --mode demo --outDir dist-demo)').toBe(true);
@@ -79,11 +81,13 @@ test.describe.serial('encrypted store in the browser', () => {
       isMobile: true,
       hasTouch: true,
     });
+    violations = await watchPolicyViolations(context);
     page = await openHarness(context, origin);
   });
 
   test.afterAll(async () => {
     await context.close();
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
     await server.close();
     await rm(profile, { recursive: true, force: true });
   });

@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
+import { ShellPage } from './pages/shell-page';
+import { SignInPage } from './pages/sign-in-page';
 import { demoCode, recordPayment, requestCount, seedAccounts, signedInShell } from './support/roads';
 
 /** The Sync destination. */
@@ -117,7 +120,46 @@ test.describe('Sync screen', () => {
     await sync.checkConnection.click();
     await expect(sync.upload).toBeEnabled({ timeout: 20_000 });
     await sync.upload.click();
-    await expect(sync.status).toHaveText('1 of 1 saved update(s) synchronized. Remaining items stay safely queued.', { timeout: 20_000 });
+    await expect(sync.status).toHaveText('1 of 1 saved update(s) synchronized.', { timeout: 20_000 });
     await expect(sync.tile('Pending queue')).toContainText('0');
+  });
+
+  test('after an offline sign-in, a banner leads to an online sign-in that uploads the queue by itself', async ({ page, openApp, standIn }, testInfo) => {
+    let shell = await signedInShell(page, openApp);
+    const [account] = seedAccounts(standIn.server, 'postpaid');
+    await shell.openDrawer();
+    await shell.drawerTile('Logout').click();
+    await shell.answerLogout('Logout');
+    await standIn.stop();
+    const signIn = new SignInPage(page);
+    await signIn.signIn('cashier', 'cashier123');
+    shell = new ShellPage(page);
+    await shell.expectTitle('Dashboard');
+    await recordPayment(page, shell, account.account_no, '55');
+
+    const banner = page.locator('.piece-sign-in-banner');
+    await shell.goTo('Dashboard');
+    await expect(banner).toHaveText(/1 saved update waits on this phone\. Uploading needs an online sign-in\./);
+    await page.screenshot({ path: testInfo.outputPath('dashboard-banner-360.png') });
+    await expectAccessible(page, 'the Dashboard with the sign-in banner');
+    await shell.goTo('Sync');
+    const sync = new SyncPage(page);
+    await expect(banner).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('sync-banner-360.png') });
+
+    // Still offline: the banner says so and keeps the cashier where they are.
+    await banner.getByRole('button', { name: 'Sign in online' }).click();
+    await expect(sync.notice('The Norvax deployment is not reachable right now.')).toBeVisible({ timeout: 20_000 });
+    await shell.expectTitle('Sync');
+
+    await standIn.start();
+    await banner.getByRole('button', { name: 'Sign in online' }).click();
+    await signIn.expectShown();
+    await signIn.signIn('cashier', 'cashier123');
+    await shell.expectTitle('Dashboard');
+    await expect(page.getByRole('group', { name: 'Pending sync' })).toContainText('0', { timeout: 30_000 });
+    await expect(banner).toHaveCount(0);
+    expect(standIn.server.ledger().filter((entry) => entry.accountId === account.id)).toHaveLength(1);
+    expect(requestCount(standIn.server, 'sync_upload')).toBe(1);
   });
 });

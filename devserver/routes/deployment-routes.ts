@@ -7,7 +7,7 @@ import type { MobileApiEndpoint } from '../faults';
 import { createOnlinePayment, findPayment, markOnlinePaymentPaid, onlinePaymentStatus, qrPng } from '../online-payment';
 import { companyLogoSvg, htmlPage } from '../pages';
 import { processUploadItem } from '../posting';
-import { hasCashierAccess, login, logout, publicUser, requireCashier, requireUser } from '../sessions';
+import { hasCashierAccess, login, logout, publicUser, requireCashier } from '../sessions';
 import { parseSections, syncDownload } from '../sync-download';
 import { elapsedMs } from '../timing';
 
@@ -110,7 +110,7 @@ export function deploymentRoutes(app: FastifyInstance, { ctx, deploymentId }: Op
 
   mobile('GET', 'payment_status', async (request) => {
     const d = active();
-    requireUser(ctx, request, d.id);
+    requireCashier(ctx, request, d.id);
     const payment = await onlinePaymentStatus(ctx, d, queryText(request, 'reference_no'));
     return { ok: true, message: 'Payment status loaded.', payment };
   });

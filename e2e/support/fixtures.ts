@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
 import { chromiumPath } from './chromium';
+import { policyViolationsOf, watchPolicyViolations } from './policy-violations';
 
 export const demoDir = resolve(import.meta.dirname, '..', '..', 'dist-demo');
 
@@ -24,6 +25,8 @@ type Fixtures = {
   standIn: StandIn;
   /** Opens the app on the stand-in server and waits out the splash with the page clock. */
   openApp: (target?: Page) => Promise<void>;
+  /** Content-Security-Policy violations reported so far; any left at the end fails the test. */
+  policyViolations: string[];
 };
 
 function requireDemoBuild(): void {
@@ -78,9 +81,15 @@ export const test = base.extend<Fixtures>({
       userAgent,
       ignoreHTTPSErrors: true,
     });
+    const violations = await watchPolicyViolations(context);
     await use(context);
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+    expect(violations, 'Content-Security-Policy violations during the test').toEqual([]);
+  },
+
+  policyViolations: async ({ context }, use) => {
+    await use(policyViolationsOf(context));
   },
 
   page: async ({ context }, use) => {

@@ -1,12 +1,13 @@
 import { useState } from 'react';
+import { httpsPictureAddress } from '../app/picture-address';
 
 const appLogo = 'assets/images/norvax_logo.png';
 
-/** The company's logo, or the app logo when there is none or it does not load. */
+/** The company's logo, or the app logo when there is none, it is not https, or it does not load. */
 export function CompanyLogo({ address }: { readonly address: string }) {
-  const trimmed = address.trim();
+  const loadable = httpsPictureAddress(address);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
-  const source = trimmed === '' || failedAddress === trimmed ? appLogo : trimmed;
+  const source = loadable === null || failedAddress === loadable ? appLogo : loadable;
   return (
     <img
       className="company-logo"
@@ -15,7 +16,7 @@ export function CompanyLogo({ address }: { readonly address: string }) {
       width={150}
       height={110}
       onError={() => {
-        if (source !== appLogo) setFailedAddress(trimmed);
+        if (source !== appLogo) setFailedAddress(loadable);
       }}
     />
   );

@@ -20,12 +20,17 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  // The refusal's coded notice is the same for both fields; the field itself says which is empty.
+  const [emptyField, setEmptyField] = useState<'username' | 'password' | null>(null);
+  const inputClass = (field: 'username' | 'password'): string =>
+    emptyField === field ? 'cashier-input ion-invalid ion-touched' : 'cashier-input';
   const notice = useNotice();
   const shown = useStillShown();
 
   const record = companyProfile(state);
 
   const signIn = async () => {
+    setEmptyField(username.trim() === '' ? 'username' : password === '' ? 'password' : null);
     try {
       await state.signIn(username, password);
       // Success swaps this screen for the shell; the notice is the app's, so it still shows.
@@ -63,26 +68,34 @@ export function SignInScreen() {
             }}
           >
             <IonInput
-              className="cashier-input"
+              className={inputClass('username')}
               fill="outline"
               labelPlacement="floating"
               label="Username"
+              errorText="Enter your username."
               autocapitalize="off"
               autocomplete="username"
               spellcheck={false}
               value={username}
-              onIonInput={(event) => setUsername(event.detail.value ?? '')}
+              onIonInput={(event) => {
+                setUsername(event.detail.value ?? '');
+                if (emptyField === 'username') setEmptyField(null);
+              }}
             />
             <IonInput
-              className="cashier-input"
+              className={inputClass('password')}
               fill="outline"
               labelPlacement="floating"
               label="Password"
+              errorText="Enter your password."
               type={showPassword ? 'text' : 'password'}
               autocomplete="current-password"
               enterkeyhint="go"
               value={password}
-              onIonInput={(event) => setPassword(event.detail.value ?? '')}
+              onIonInput={(event) => {
+                setPassword(event.detail.value ?? '');
+                if (emptyField === 'password') setEmptyField(null);
+              }}
             >
               <IonButton
                 slot="end"

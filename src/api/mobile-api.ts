@@ -12,7 +12,7 @@ import {
 } from './address-rules';
 import { readEnvelope, readJsonBody } from './envelope';
 import { apiHeaders, plainJsonHeaders, withUtf8Charset, type HeaderMap } from './request-headers';
-import { timedRequest } from './timed-request';
+import { JsonText, timedRequest } from './timed-request';
 
 export type CallName =
   | 'mobileResolve'
@@ -153,13 +153,14 @@ export class MobileApi {
     }));
   }
 
-  syncUpload(base: string, token: string, transactions: readonly unknown[]): Promise<JsonObject> {
+  /** Sends stored payloads as their own JSON text: re-encoding would write "amount":100.0 as 100. */
+  syncUpload(base: string, token: string, payloadTexts: readonly string[]): Promise<JsonObject> {
     return this.send({
       call: 'syncUpload',
       method: 'POST',
       url: apiUrl(base, 'sync_upload'),
       headers: apiHeaders(token),
-      body: { transactions },
+      body: new JsonText(`{"transactions":[${payloadTexts.join(',')}]}`),
       acceptResults: true,
     });
   }

@@ -74,6 +74,56 @@ describe('online sign-in', () => {
   });
 });
 
+describe('work queued while signed in offline', () => {
+  it.each([
+    ['by itself', false],
+    ['once, also when the cashier taps Upload pending meanwhile', true],
+  ])('goes up after the next online sign-in %s', async (_, tap) => {
+    const app = await connectedApp();
+    await app.state.signIn('cashier', 'cashier123');
+    const account = (await app.store.searchAccounts('')).find((entry) => entry.billing_type === 'postpaid');
+    if (!account) throw new Error('the seed has no postpaid account');
+    await app.state.logOut();
+    const clientReference = `POSTPAID-1766136600000-${tap ? 'TAPPED01' : 'ALONE001'}`;
+    await app.store.enqueueTransaction({
+      clientReference,
+      transactionType: 'postpaid_payment',
+      accountId: account.id,
+      lastMessage: 'Queued locally.',
+      payload: {
+        client_reference: clientReference, transaction_type: 'postpaid_payment', account_id: account.id, amount: 12.5,
+        payment_method: 'cash', receipt_no: '', remarks: '', device_uuid: 'device-1', paid_at: '2026-12-19T09:00:00.000',
+      },
+    });
+    suite.server.resetStats();
+
+    await app.state.signIn('cashier', 'cashier123');
+    if (tap) await app.state.uploadQueue();
+    await vi.waitFor(() => {
+      expect([app.state.pendingCount, app.state.syncing]).toEqual([0, false]);
+    }, { timeout: 10_000 });
+    expect(suite.server.ledger({ clientReference })).toHaveLength(1);
+    expect(suite.server.stats().requests.sync_upload.count).toBe(1);
+  });
+});
+
+describe('sign-in with the deployment unreachable but the internet reachable', () => {
+  it('tries online and never falls back to the cached users', async () => {
+    const app = await connectedApp();
+    await app.state.signIn('cashier', 'cashier123');
+    await app.state.logOut();
+    suite.server.setFaults({ rate: 1, kinds: ['reset-before'], endpoints: ['public_profile', 'login'] });
+    const sentBefore = app.sent.urls.length;
+
+    const error = await failure(app.state.signIn('cashier', 'cashier123'));
+    expect(userMessage(error)).toContain('(NX-CON-101)');
+    expect(app.sent.urls.slice(sentBefore).filter((url) => url.endsWith('/mobile_api/login'))).toHaveLength(1);
+    expect(app.state.online).toBe(true);
+    expect(app.state.operatorUser).toBeNull();
+    expect(app.state.statusMessage).not.toBe('Offline sign-in enabled using cached office data.');
+  });
+});
+
 describe('a failed download right after login', () => {
   it('still signs in the same user whose cache is ready, keeping the session', async () => {
     const app = await connectedApp();

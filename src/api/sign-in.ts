@@ -22,7 +22,7 @@ type SignInState = Pick<
   AppState,
   | 'platform' | 'store' | 'api' | 'busy' | 'syncing' | 'offlineCacheReady' | 'deploymentProfile' | 'hasDeployment' | 'hasCashierAccess'
   | 'installationCode' | 'apiBaseUrl' | 'checkOnline' | 'refreshDeployment' | 'downloadOfflineCache' | 'clearSession' | 'setBusy'
-  | 'change' | 'refreshCounters'
+  | 'change' | 'refreshCounters' | 'hasSession' | 'pendingCount' | 'uploadQueue'
 >;
 
 export function deviceUuid(state: Pick<AppState, 'platform'>): Promise<string> {
@@ -121,6 +121,17 @@ export async function signIn(state: SignInState, username: string, password: str
     throw error;
   }
   await state.refreshCounters();
+  if (state.hasSession() && state.pendingCount > 0) uploadAfterSignIn(state);
+}
+
+/**
+ * Work queued while signed in offline goes up once the session is back. Concurrent
+ * uploads share one run, so a tap on "Upload pending" meanwhile sends nothing twice.
+ */
+function uploadAfterSignIn(state: Pick<AppState, 'uploadQueue'>): void {
+  state.uploadQueue({ showBusy: false }).catch(() => {
+    // The status line already says why; the rows stay queued for the next upload.
+  });
 }
 
 /** Signs the operator out; the deployment, the cache and the queue stay on the phone. */

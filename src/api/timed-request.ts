@@ -2,6 +2,11 @@ import { AppError, NetworkError, TimeoutError } from '../app/app-error';
 import type { HttpFetch } from '../platform/ports';
 import { ApiError } from './api-error';
 
+/** A body that is already JSON text, sent exactly as written. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export type TimedRequest = {
   readonly method: 'GET' | 'POST';
   readonly url: string;
@@ -35,7 +40,8 @@ export async function timedRequest<T>(
     signal: controller.signal,
     redirect: request.redirect,
   };
-  if (request.body !== undefined) init.body = JSON.stringify(request.body);
+  if (request.body instanceof JsonText) init.body = request.body.text;
+  else if (request.body !== undefined) init.body = JSON.stringify(request.body);
   const work = (async () => {
     try {
       return await read(await fetch(request.url, init));

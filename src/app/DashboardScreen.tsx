@@ -14,6 +14,7 @@ import { useRef } from 'react';
 import { Destination } from './destinations';
 import { ActionTile } from './pieces/ActionTile';
 import { HeroCard } from './pieces/HeroCard';
+import { OnlineSignInBanner } from './pieces/OnlineSignInBanner';
 import { SectionCard } from './pieces/SectionCard';
 import { StatTile } from './pieces/StatTile';
 import { StatusPill } from './pieces/StatusPill';
@@ -96,6 +97,7 @@ export function DashboardScreen() {
             )
           }
         />
+        <OnlineSignInBanner />
         <TileGrid
           minTileWidth={150}
           tiles={[

@@ -14,7 +14,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { Destination, destinationAt, destinationForRoute } from './destinations';
 import { textField } from './json-object';
 import { useLogoutDialog } from './LogoutDialog';
-import { useNotice } from './pieces/use-notice';
+import { useNotice, useNoticesLeaveWithTheirScreen } from './pieces/use-notice';
 import { useStillShown } from './pieces/use-still-shown';
 import { ShellDrawer } from './ShellDrawer';
 import { useAppState } from './use-app-state';
@@ -31,6 +31,7 @@ export function MainShell() {
   const confirmLogout = useLogoutDialog();
   const notice = useNotice();
   const destination = destinationAt(state.selectedDestination);
+  useNoticesLeaveWithTheirScreen(state);
 
   const isShown = () => shown.current;
 

@@ -12,6 +12,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useState, type CSSProperties, type Ref } from 'react';
+import { httpsPictureAddress } from './picture-address';
 import { Destination, destinationAt, drawerAfterLogoutOrder, drawerMainOrder } from './destinations';
 import { DrawerTile } from './pieces/DrawerTile';
 import { drawerWidth } from './shell-layout';
@@ -92,17 +93,18 @@ export function ShellDrawer({ menuRef, contentId, companyName, logoAddress, sele
   );
 }
 
-/** The company logo, or the app logo when the address is empty or does not load. */
-function DrawerLogo({ address }: { readonly address: string }) {
+/** The company logo, or the app logo when the address is empty, not https, or does not load. */
+export function DrawerLogo({ address }: { readonly address: string }) {
+  const loadable = httpsPictureAddress(address);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
-  const source = address === '' || failedAddress === address ? appLogo : address;
+  const source = loadable === null || failedAddress === loadable ? appLogo : loadable;
   return (
     <img
       src={source}
       alt="Company logo"
       data-fallback={source === appLogo ? 'true' : 'false'}
       onError={() => {
-        if (source !== appLogo) setFailedAddress(address);
+        if (source !== appLogo) setFailedAddress(loadable);
       }}
     />
   );

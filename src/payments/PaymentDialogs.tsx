@@ -1,6 +1,8 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { printOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { printOutline, settingsOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { Destination } from '../app/destinations';
+import { useAppState } from '../app/use-app-state';
 import { normalizePesoText } from '../printing/peso';
 import { scalarText } from '../printing/text-of';
 import type { ConfirmSummary } from './payment-form';
@@ -39,12 +41,13 @@ export function ProcessingDialog({ isOpen, holdBack }: { readonly isOpen: boolea
     // canDismiss comes before isOpen: the modal reads it the moment isOpen turns false.
     <IonModal canDismiss={!isOpen} isOpen={isOpen} className="payment-dialog payment-processing" backdropDismiss={false}>
       <div className="payment-dialog-body payment-processing-body" role="alertdialog" aria-label="Processing payment">
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-hidden="true" />
         <p>Processing payment. Please wait until the receipt is ready.</p>
       </div>
     </IonModal>
   );
 }
+
 
 export type ReceiptPreviewProps = {
   readonly receipt: PaymentReceipt | null;
@@ -55,6 +58,15 @@ export type ReceiptPreviewProps = {
 
 /** The queued receipt as it will print, with the print button; a tap outside does not close it. */
 export function ReceiptPreviewDialog({ receipt, printing, close, print }: ReceiptPreviewProps) {
+  const state = useAppState();
+  // A print that worked closes the dialog; one still open after a try has failed.
+  const [triedFor, setTriedFor] = useState<PaymentReceipt | null>(null);
+  const printFailed = triedFor !== null && triedFor === receipt && !printing;
+  const openPrinterSettings = () => {
+    // The payment is queued already; the receipt prints again from Logs once a printer is chosen.
+    state.clearPaymentTarget();
+    state.selectDestination(Destination.settings);
+  };
   const title = receipt === null || receipt.title === '' ? 'Receipt' : scalarText(receipt.title);
   const lines = (receipt?.thermal_lines ?? []).map((line) => normalizePesoText(scalarText(line)));
   return (
@@ -67,7 +79,19 @@ export function ReceiptPreviewDialog({ receipt, printing, close, print }: Receip
           <IonButton fill="clear" onClick={close}>
             Close
           </IonButton>
-          <IonButton disabled={printing} onClick={print}>
+          {printFailed ? (
+            <IonButton fill="outline" onClick={openPrinterSettings}>
+              <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
+              Printer settings
+            </IonButton>
+          ) : null}
+          <IonButton
+            disabled={printing}
+            onClick={() => {
+              setTriedFor(receipt);
+              print();
+            }}
+          >
             <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
             Print Receipt Only
           </IonButton>

@@ -14,10 +14,9 @@ import { userMessage } from '../app/user-message';
 import { pesoText } from '../printing/peso';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
-import { parseAmountText } from './amount-text';
 import { PaymentConfirmDialog, ProcessingDialog, ReceiptPreviewDialog } from './PaymentDialogs';
 import {
-  accountChoiceLabel, accountChoiceLimit, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods, type ConfirmSummary,
+  accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods, type ConfirmSummary,
 } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
 import { QrPaymentDialog } from './QrPaymentDialog';
@@ -119,7 +118,7 @@ export function PaymentScreen() {
 
   const processPayment = async () => {
     if (account === null || processingMark.current) return;
-    const amount = parseAmountText(amountText);
+    const amount = amountToPost(amountText);
     if (prepaid && offer === null) {
       notice('Please choose a prepaid offer first.');
       return;
@@ -187,7 +186,7 @@ export function PaymentScreen() {
       notice('Online QR payment needs an active online session.');
       return;
     }
-    const amount = parseAmountText(amountText);
+    const amount = amountToPost(amountText);
     if (amount <= 0) {
       notice('Please enter a valid amount first.');
       return;
@@ -288,7 +287,7 @@ export function PaymentScreen() {
                 <IonButton expand="block" disabled={account === null || processing} onClick={() => void processPayment()}>
                   {processing ? (
                     <>
-                      <IonSpinner slot="start" name="crescent" className="payment-button-spinner" />
+                      <IonSpinner slot="start" name="crescent" className="payment-button-spinner" aria-hidden="true" />
                       Processing...
                     </>
                   ) : (

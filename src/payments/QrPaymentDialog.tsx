@@ -10,7 +10,8 @@
  * - `onClose`: called after the dialog has closed; the caller unmounts it then.
  * The caller checks the online session and the amount before opening.
  */
-import { IonButton, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { openLink } from '../api/links';
 import { textField } from '../app/json-object';
@@ -21,7 +22,7 @@ import { pesoText } from '../printing/peso';
 import { readAmount } from '../store/value-readers';
 import { qrImageSource } from './qr-image';
 import type { QrPaymentRequest } from './payment-records';
-import { paymongoProvider, providerOf, statusLabel, xenditProvider } from './qr-payment';
+import { isPaid, paymongoProvider, providerOf, statusLabel, xenditProvider } from './qr-payment';
 import { QrPaymentSession } from './qr-payment-session';
 import './qr-payment-dialog.css';
 
@@ -91,7 +92,8 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
   }, [session]);
 
   const view = useSyncExternalStore(session.subscribe, session.view);
-  const { payment, statusPayment, creating, polling, errorText } = view;
+  const { payment, statusPayment, creating, polling, errorText, afterPaidText } = view;
+  const paid = isPaid(statusPayment);
   const provider = providerOf(payment);
   const qrImage = textField(payment, 'qr_image');
   const checkoutUrl = textField(payment, 'checkout_url');
@@ -113,7 +115,7 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
         <h2 className="qr-payment-title">Online payment</h2>
         {creating ? (
           <div className="qr-payment-preparing">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-hidden="true" />
             <p>Preparing the online payment request...</p>
           </div>
         ) : errorText !== null ? (
@@ -141,7 +143,13 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
             ) : null}
             <p className="qr-payment-line">Reference: {textField(payment, 'request_reference')}</p>
             <p className="qr-payment-line">Amount: {pesoText(readAmount(payment?.total_amount))}</p>
-            {statusPayment !== null ? <p className="qr-payment-status">Status: {statusLabel(statusPayment)}</p> : null}
+            {statusPayment !== null ? (
+              <p className={paid ? 'qr-payment-status paid' : 'qr-payment-status'} role="status">
+                {paid ? <IonIcon icon={checkmarkCircle} aria-hidden="true" className="qr-payment-paid-icon" /> : null}
+                Status: {statusLabel(statusPayment)}
+              </p>
+            ) : null}
+            {afterPaidText !== null ? <p className="qr-payment-after-paid">{afterPaidText}</p> : null}
             {polling ? <IonProgressBar type="indeterminate" className="qr-payment-polling" /> : null}
           </div>
         )}

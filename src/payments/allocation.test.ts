@@ -21,9 +21,12 @@ describe('allocateOverBills', () => {
     expect(applied.map((entry) => [entry.bill_id, entry.applied_amount])).toEqual(expected);
   });
 
-  it('does not round the parts', () => {
-    const applied = allocateOverBills([bill(1, '2026-01', 0.1), bill(2, '2026-02', 0.2)], 0.3);
-    expect(applied.map((entry) => entry.applied_amount)).toEqual([0.1, 0.19999999999999998]);
+  it.each([
+    ['an exact payoff of two bills lists no third', [bill(1, '2026-01', 0.7), bill(2, '2026-02', 0.1), bill(3, '2026-03', 3)], 0.8, [[1, 0.7], [2, 0.1]]],
+    ['parts come out in whole centavos', [bill(1, '2026-01', 0.1), bill(2, '2026-02', 0.2)], 0.3, [[1, 0.1], [2, 0.2]]],
+    ['a payoff over many small bills', [bill(1, '2026-01', 0.1), bill(2, '2026-02', 0.1), bill(3, '2026-03', 0.1), bill(4, '2026-04', 5)], 0.3, [[1, 0.1], [2, 0.1], [3, 0.1]]],
+  ])('%s', (_name, bills, amount, expected) => {
+    expect(allocateOverBills(bills, amount).map((entry) => [entry.bill_id, entry.applied_amount])).toEqual(expected);
   });
 });
 

@@ -12,16 +12,22 @@ export type AppliedBill = {
 /** At or below this a bill counts as settled. */
 const settledBalance = 0.005;
 
-/** Spreads an amount over bills oldest first; what is left after the last bill is not listed. */
+const centavos = (pesos: number): number => Math.round(pesos * 100);
+
+/**
+ * Spreads an amount over bills oldest first; what is left after the last bill is not listed.
+ * Works in whole centavos: subtracting decimals leaves remainders like 8e-17 that would
+ * list the next bill as paid.
+ */
 export function allocateOverBills(bills: readonly JsonObject[], amount: number): AppliedBill[] {
   const applied: AppliedBill[] = [];
-  let remaining = amount;
+  let remaining = centavos(amount);
   for (const bill of bills) {
     if (remaining <= 0) break;
     const balance = readAmount(bill.balance_amount);
     if (balance <= settledBalance) continue;
-    const part = Math.min(balance, remaining);
-    applied.push({ bill_id: readInt(bill.id), billing_month: scalarText(bill.billing_month), applied_amount: part });
+    const part = Math.min(centavos(balance), remaining);
+    applied.push({ bill_id: readInt(bill.id), billing_month: scalarText(bill.billing_month), applied_amount: part / 100 });
     remaining -= part;
   }
   return applied;

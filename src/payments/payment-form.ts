@@ -1,7 +1,23 @@
 import { pesoText } from '../printing/peso';
 import { scalarText } from '../printing/text-of';
 import { readAmount, type JsonObject } from '../store/value-readers';
+import { parseAmountText } from './amount-text';
 import { accountName } from './payment-records';
+
+/**
+ * Whether the amount is a whole number of centavos. The slip rounds to two decimals
+ * but the payload would carry every digit, and the server refuses such an amount
+ * on every upload for as long as the row stays queued.
+ */
+export function hasWholeCentavos(amount: number): boolean {
+  return Number.isFinite(amount) && Math.round(amount * 100) / 100 === amount;
+}
+
+/** The typed amount the Payment screen may post: 0 (refused) for anything unreadable or finer than a centavo. */
+export function amountToPost(text: string): number {
+  const amount = parseAmountText(text);
+  return hasWholeCentavos(amount) ? amount : 0;
+}
 
 export type PaymentMethod = { readonly code: string; readonly label: string };
 

@@ -8,6 +8,7 @@ import type { Random } from '../platform/ports';
 import { createSeededRandom } from '../platform/node/random';
 import { parseAmountText } from './amount-text';
 import { makeClientReference } from './client-reference';
+import { amountToPost } from './payment-form';
 import { queuedLocallyText } from './post-payment';
 
 const postedAt = '2026-12-19T09:30:00.123';
@@ -136,8 +137,16 @@ describe('posting on a phone without a session', () => {
     expect(await rawRows(app)).toEqual([]);
   });
 
-  it.each([['1500', 1500], [' 99.5 ', 99.5], ['.75', 0.75], ['1000.', 1000]])('reads the amount %j as %d', (text, expected) => {
-    expect(parseAmountText(text)).toBe(expected);
+  it.each([['1500', 1500], [' 99.5 ', 99.5], ['.75', 0.75], ['1000.', 1000], ['1.15', 1.15], ['10.555', 0], ['0.001', 0], ['7.100', 7.1]])(
+    'the screen posts the amount %j as %d',
+    (text, expected) => {
+      expect(amountToPost(text)).toBe(expected);
+    },
+  );
+
+  it.each([10.555, 0.001, 99.999])('refuses %d, finer than a centavo, and queues nothing', async (amount) => {
+    await expect(app.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
+    expect(await rawRows(app)).toEqual([]);
   });
 
   it('never overwrites a row with a repeated client reference, and a failed insert queues nothing', async () => {

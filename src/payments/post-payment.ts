@@ -9,6 +9,7 @@ import type { PaymentTransactionType } from '../store/records';
 import { allocatePayment } from './allocation';
 import { makeClientReference } from './client-reference';
 import { monthlySubscriptionAmount } from './monthly-subscription';
+import { hasWholeCentavos } from './payment-form';
 import {
   balanceAfter, advanceCredit, postpaidPayload, postpaidReceipt, postpaidType, prepaidPayload, prepaidReceipt, prepaidType,
   recordJson, type PaymentEntry, type PaymentReceipt, type PostpaidPayload, type PostpaidPaymentRequest, type PrepaidPayload,
@@ -112,7 +113,7 @@ async function queueAndSend(
 export async function recordPostpaidPayment(state: PostingState, payment: PostpaidPaymentRequest): Promise<PaymentReceipt> {
   const { account, amount, paymentMethod, receiptNo, remarks } = payment;
   // The screen checks too; a posting of nothing must never reach the queue whoever calls.
-  if (!Number.isFinite(amount) || amount <= 0) throw new AppError('NX-VAL-105');
+  if (!hasWholeCentavos(amount) || amount <= 0) throw new AppError('NX-VAL-105');
   await state.refreshSettingsIfOnline();
   const entry = await entryFor(state, 'postpaid', account, { paymentMethod, receiptNo, remarks });
   const payload = postpaidPayload(entry, amount, nowText(state).text);

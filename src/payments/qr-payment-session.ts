@@ -26,9 +26,15 @@ export type QrPaymentView = {
   readonly creating: boolean;
   readonly polling: boolean;
   readonly errorText: string | null;
+  /** A failure after the payment was seen paid: shown beside the paid status, never in its place. */
+  readonly afterPaidText: string | null;
 };
 
-export const startView: QrPaymentView = { payment: null, statusPayment: null, creating: true, polling: false, errorText: null };
+export const startView: QrPaymentView = {
+  payment: null, statusPayment: null, creating: true, polling: false, errorText: null, afterPaidText: null,
+};
+
+export const cacheNotRefreshedText = 'Paid. The balances on this phone were not refreshed: ';
 
 const realTimers: QrTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -117,7 +123,7 @@ export class QrPaymentSession {
         await this.deps.refreshCache();
       }
     } catch (error) {
-      this.change({ errorText: userMessage(error) });
+      this.showFailure(error);
     } finally {
       this.tickRunning = false;
       this.change({ polling: false });
@@ -131,8 +137,14 @@ export class QrPaymentSession {
       const statusPayment = paymentOf(await this.deps.status(this.referenceNo()));
       this.change({ statusPayment });
     } catch (error) {
-      this.change({ errorText: userMessage(error) });
+      this.showFailure(error);
     }
+  }
+
+  /** Once paid, a failure must not read as a failed payment: the cashier would take the money twice. */
+  private showFailure(error: unknown): void {
+    if (isPaid(this.current.statusPayment)) this.change({ afterPaidText: cacheNotRefreshedText + userMessage(error) });
+    else this.change({ errorText: userMessage(error) });
   }
 
   private stopTimer(): void {

@@ -10,7 +10,7 @@ import type { JsonObject } from '../app/json-object';
 import type { AccountRecord } from '../store/local-store';
 import { qrImageSource } from './qr-image';
 import { noCreateSessionText, noStatusSessionText, paymentOf } from './qr-payment';
-import { pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
+import { cacheNotRefreshedText, pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 const demo2 = 'NXM-Q7-DEMO0002';
@@ -148,6 +148,23 @@ describe('QR payment against the stand-in server', () => {
     expect(cached?.total_balance).toBeCloseTo(account.total_balance - 500, 2);
   });
 
+  it('keeps a paid payment paid when the refresh after it fails, and says so beside the status', async () => {
+    const app = await signedInApp();
+    const run = sessionFor(app, await owingAccount(app), 300);
+    const payment = await created(run);
+    expect(server.payOnlinePayment(String(payment.request_reference))).toBe(true);
+    server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_download'] });
+    run.clock.tick();
+    await waitFor(() => run.session.view().afterPaidText !== null && !run.session.view().polling, 'paid check');
+    expect(run.session.view()).toMatchObject({
+      statusPayment: { status: { status: 'paid' } }, errorText: null, afterPaidText: cacheNotRefreshedText + codedText('NX-CON-101'),
+    });
+    // A manual check that fails after paid does not turn it into an error either.
+    server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['payment_status'] });
+    await run.session.refreshStatus();
+    expect(run.session.view()).toMatchObject({ statusPayment: { status: { status: 'paid' } }, errorText: null });
+  });
+
   it('shows the same picture whether the server sends a data URI, bare Base64 or an https link', async () => {
     const app = await signedInApp();
     const payment = await created(sessionFor(app, await owingAccount(app), 250));
@@ -182,7 +199,7 @@ describe('QR payment against the stand-in server', () => {
     run.session.start();
     run.clock.runTimeouts();
     await waitFor(() => !run.session.view().creating);
-    expect(run.session.view()).toEqual({ payment: null, statusPayment: null, creating: false, polling: false, errorText: null });
+    expect(run.session.view()).toEqual({ payment: null, statusPayment: null, creating: false, polling: false, errorText: null, afterPaidText: null });
     expect(run.clock.intervals.size).toBe(0);
     const statusBefore = requests('payment_status');
     await run.session.refreshStatus();

@@ -12,12 +12,18 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A copy of `value` with the member at `path` set to null, copying only the objects on the way. */
+/**
+ * A copy of `value` with the list at `path` replaced by an empty list, copying only the
+ * objects on the way. Anything else there is kept, so the caller can refuse a section
+ * that is not a list.
+ */
 function without(value: unknown, path: readonly string[]): unknown {
   if (path.length === 0) return value;
   const [key = '', ...rest] = path;
   if (!isObject(value) || !Object.hasOwn(value, key)) return value;
-  return { ...value, [key]: rest.length === 0 ? null : without(value[key], rest) };
+  const member = value[key];
+  if (rest.length === 0) return Array.isArray(member) ? { ...value, [key]: [] } : value;
+  return { ...value, [key]: without(member, rest) };
 }
 
 function valueAt(value: unknown, path: readonly string[]): unknown {

@@ -174,6 +174,32 @@ describe('PrinterService reprint', () => {
     expect(text).not.toContain('Cashier Receipt');
   });
 
+  it.each([
+    ['the only paired printer, saved for next time', ['Shop Printer#00:11:22:33:44:55'], { printer_mac: mac, printer_name: 'Shop Printer' }],
+    ['an unnamed only printer under a plain name', ['#00:11:22:33:44:55'], { printer_mac: mac, printer_name: 'Bluetooth Printer' }],
+  ])('with none saved prints on %s', async (_name, devices, stored) => {
+    const saved: unknown[] = [];
+    const { channel, service, preferences } = setup({ savedPrinterMac: () => '', onPrinterSaved: (printer) => saved.push(printer) });
+    channel.devices = devices;
+    await settle(service.reprintReceipt({ thermal_lines: ['x'] }));
+    expect(channel.log.filter((line) => line.includes('connect '))).toEqual([`0 connect ${mac}`]);
+    expect(channel.writes).toHaveLength(1);
+    expect(Object.fromEntries(preferences.values)).toEqual(stored);
+    expect(saved).toEqual([{ mac, name: stored.printer_name }]);
+  });
+
+  it.each([
+    ['two paired printers', true, ['Shop Printer#00:11:22:33:44:55', 'Desk#AA:BB:CC:DD:EE:FF']],
+    ['no Bluetooth permission', false, ['Shop Printer#00:11:22:33:44:55']],
+    ['no paired printer', true, []],
+  ])('with none saved and %s asks the cashier to choose', async (_name, permission, devices) => {
+    const { channel, service, preferences } = setup({ savedPrinterMac: () => '' });
+    channel.permission = permission;
+    channel.devices = devices;
+    expect((await settle(service.reprintReceipt({}))).error?.message).toBe('Please choose a Bluetooth printer in Settings first.');
+    expect([channel.log, preferences.values.size]).toEqual([[], 0]);
+  });
+
   it('refuses without a saved printer and tolerates a failing settings refresh', async () => {
     const none = setup({ savedPrinterMac: () => '' });
     expect((await settle(none.service.reprintReceipt({}))).error?.message).toBe('Please choose a Bluetooth printer in Settings first.');

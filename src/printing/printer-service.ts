@@ -12,6 +12,8 @@ export const printerMacKey = 'printer_mac';
 export const printerNameKey = 'printer_name';
 
 export const noPrinterSavedMessage = 'Please choose a Bluetooth printer in Settings first.';
+/** The name saved for a paired printer that has none. */
+export const unnamedPrinterName = 'Bluetooth Printer';
 
 const connectAttempts = 3;
 const retryPauseMs = 500;
@@ -117,9 +119,23 @@ export class PrinterService {
     }
   }
 
+  /**
+   * The saved printer; with none saved and exactly one paired, that one, saved now, so the
+   * first receipt prints without a trip to Settings. Gives '' when the cashier must choose.
+   */
+  async receiptPrinterMac(): Promise<string> {
+    const saved = this.#deps.savedPrinterMac();
+    if (saved.trim() !== '') return saved;
+    const paired = (await this.listPairedPrinters()).filter((printer) => printer.mac_address !== '');
+    const only = paired.length === 1 ? paired[0] : undefined;
+    if (only === undefined) return '';
+    await this.savePrinter(only.mac_address, only.name === '' ? unnamedPrinterName : only.name);
+    return only.mac_address;
+  }
+
   /** Prints a stored receipt (or any record with `title` and `thermal_lines`) without a title header. */
   async reprintReceipt(receipt: unknown): Promise<void> {
-    const mac = this.#deps.savedPrinterMac();
+    const mac = await this.receiptPrinterMac();
     if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
     try {
       await this.#deps.refreshSettingsIfOnline();

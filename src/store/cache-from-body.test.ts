@@ -91,7 +91,7 @@ describe.each(['parses', 'plain'] as const)('replaceOfflineCache from a parsed b
     const parsed = await store.parseJsonBody(body({ ok: true, sections }), paths);
     expect(parsed).toMatchObject({
       readable: true,
-      head: { ok: true, sections: { settings: sections.settings, users: null, accounts: null, bills: null, prepaid_offers: null } },
+      head: { ok: true, sections: { settings: sections.settings, users: [], accounts: [], bills: [], prepaid_offers: { not: 'a list' } } },
     });
     await store.releaseJsonBody(parsed.id);
 

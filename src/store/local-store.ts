@@ -108,6 +108,14 @@ function cachedUser(row: SqlRow): CachedUser {
   };
 }
 
+function storedPayload(value: unknown): JsonObject {
+  try {
+    return decodeObject(value);
+  } catch {
+    // An unreadable payload reads as empty: the upload marks that row failed instead of stopping the queue.
+    return {};
+  }
+}
 
 function queuedTransaction(row: SqlRow): QueuedTransaction {
   const receipt = decodeObject(row.receipt_json);
@@ -116,7 +124,8 @@ function queuedTransaction(row: SqlRow): QueuedTransaction {
     clientReference: columnText(row.client_reference),
     transactionType: columnText(row.transaction_type),
     accountId: coerceInt(row.account_id),
-    payload: decodeObject(row.payload_json),
+    payload: storedPayload(row.payload_json),
+    payloadText: columnText(row.payload_json),
     receipt: Object.keys(receipt).length === 0 ? null : receipt,
     status: queueStatus(row.status),
     createdAt: columnText(row.created_at),

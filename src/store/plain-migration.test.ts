@@ -8,7 +8,8 @@ import { createMemorySecureStore, type MemorySecureStore } from '../platform/nod
 import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlOpenOptions } from '../platform/ports';
 import { LocalStore } from './local-store';
-import { DATABASE_BUSY, MIGRATED_FLAG_KEY, MIGRATION_SUFFIX } from './plain-migration';
+import { userMessage } from '../app/user-message';
+import { DATABASE_BUSY, MIGRATED_FLAG_KEY, MIGRATION_SUFFIX, MigrationCopyError } from './plain-migration';
 import { DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
 
 let root: string;
@@ -133,6 +134,27 @@ describe('moving an unencrypted database into the encrypted one', () => {
   it('moves a database that has no bills table', async () => {
     await plantPlainDatabase({ bills: false });
     await expectMigrated(await openStore(), { bills: false });
+  });
+
+  it('keeps an old queue it cannot copy, and tries again on the next start', async () => {
+    // An older schema: the queue has no created_at, which the encrypted table requires.
+    const plain = await new NodeSqlEngine(dir).open(DATABASE_NAME, { key: null });
+    await plain.execute('CREATE TABLE queued_transactions (local_id INTEGER PRIMARY KEY, client_reference TEXT NOT NULL UNIQUE, transaction_type TEXT NOT NULL, account_id INTEGER NOT NULL, payload_json TEXT NOT NULL, status TEXT NOT NULL)');
+    await plain.execute("INSERT INTO queued_transactions VALUES (1, 'OLD-1', 'postpaid_payment', 10, '{\"amount\":100.0}', 'pending')");
+    await plain.close();
+
+    for (let start = 0; start < 2; start += 1) {
+      const failure = await storeOn(new NodeSqlEngine(dir)).openStore().then(() => null, (error: unknown) => error);
+      expect(failure).toBeInstanceOf(MigrationCopyError);
+      expect(String(failure)).toContain('queued_transactions');
+      expect(String(failure)).toContain('created_at');
+      expect(userMessage(failure)).toContain('(NX-DAT-101)');
+      expect(readdirSync(dir)).toContain(DATABASE_NAME + MIGRATION_SUFFIX);
+    }
+    const moved = await track(new NodeSqlEngine(dir).open(DATABASE_NAME + MIGRATION_SUFFIX, { key: null }));
+    expect(await moved.query('SELECT client_reference, status FROM queued_transactions')).toEqual([{ client_reference: 'OLD-1', status: 'pending' }]);
+    const encrypted = await track(new NodeSqlEngine(dir).open(DATABASE_NAME, { key: await storeOn(new NodeSqlEngine(dir)).databaseKey() }));
+    expect(await encrypted.query('SELECT key FROM metadata')).toEqual([]);
   });
 
   it('refuses a database whose log cannot be checkpointed and leaves it where it was', async () => {

@@ -11,6 +11,11 @@ export const DATABASE_BUSY = 'Saved work is busy. Restart the app to finish its 
 const PLAIN_HEADER = 'SQLite format 3\u0000';
 const LOG_SUFFIXES = ['-wal', '-shm'] as const;
 
+/** A plain row the encrypted database refused; the plain file stays for the next start. */
+export class MigrationCopyError extends Error {
+  override readonly name = 'DatabaseMigrationError';
+}
+
 export type PlainRows = Readonly<Record<TableName, readonly SqlRow[]>>;
 export type PlainDatabase = { readonly rows: PlainRows; readonly fileName: string };
 
@@ -96,7 +101,14 @@ async function insertRow(tx: SqlExecutor, table: TableName, row: SqlRow): Promis
   const names = columns.map((column) => `"${column}"`).join(', ');
   const marks = columns.map(() => '?').join(', ');
   const values = columns.map((column) => row[column] ?? null);
-  await tx.execute(`INSERT OR IGNORE INTO "${table}" (${names}) VALUES (${marks})`, values);
+  try {
+    // Only a repeated key is skipped; OR IGNORE would also drop rows that break
+    // NOT NULL or CHECK, and a queued payment lost that way is money lost.
+    await tx.execute(`INSERT INTO "${table}" (${names}) VALUES (${marks}) ON CONFLICT DO NOTHING`, values);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new MigrationCopyError(`A row of ${table} could not be moved into the encrypted database: ${reason}`, { cause: error });
+  }
 }
 
 /** Copies the plain rows once, in one transaction; a second run finds the flag and stops. */

@@ -49,6 +49,8 @@ export type QueuedTransaction = {
   readonly transactionType: string;
   readonly accountId: number;
   readonly payload: JsonObject;
+  /** The payload exactly as stored: the upload sends this text, so "amount":100.0 stays as written. */
+  readonly payloadText: string;
   /** Null when none was stored (field updates, or synced without one). */
   readonly receipt: JsonObject | null;
   readonly status: QueueStatus;

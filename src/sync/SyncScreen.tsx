@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { cloudDownloadOutline, cloudOfflineOutline, cloudDoneOutline, cloudUploadOutline, peopleOutline, pulseOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { OnlineSignInBanner } from '../app/pieces/OnlineSignInBanner';
 import { SectionCard } from '../app/pieces/SectionCard';
 import { StatTile } from '../app/pieces/StatTile';
 import { TileGrid } from '../app/pieces/TileGrid';
@@ -66,6 +67,7 @@ export function SyncScreen() {
         <IonRefresherContent />
       </IonRefresher>
       <div className="sync-body">
+        <OnlineSignInBanner />
         <SectionCard title="Sync center" subtitle="Upload queued cashier work and refresh the local cache">
           <TileGrid tiles={tiles} minTileWidth={118} />
           {state.accountCount === 0 ? (

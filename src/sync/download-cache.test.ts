@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConnectedApp } from '../../test/support/connected-app';
 import { faultsOn, type Interception } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
@@ -105,6 +105,13 @@ describe('downloadOfflineCache', () => {
       },
       `Download failed: ${codedText('NX-APP-101')}`,
     ],
+    ...(['accounts', 'bills', 'users'] as const).map((name, index): [string, (app: ConnectedApp) => void, string] => [
+      `a ${name} section that is not a list`,
+      (app) => {
+        app.intercept = rewriteSections((sections) => ({ ...sections, [name]: [{ rows: 'none' }, 'text', 0][index] }));
+      },
+      `Download failed: ${codedText('NX-APP-101')}`,
+    ]),
     [
       'a repeated account id',
       (app) => {
@@ -142,5 +149,25 @@ describe('downloadOfflineCache', () => {
     // Only the server's refusal of the session ends it; the user stays signed in offline.
     expect(app.state.hasSession()).toBe(name !== 'an expired session');
     expect('session_token' in app.platform.secureStore.entries()).toBe(name !== 'an expired session');
+  });
+});
+
+describe('the automatic refresh at start', () => {
+  it.each([
+    ['runs and fills the cache', false, 'Offline cache updated successfully.'],
+    ['says why when it fails', true, `Auto refresh failed: ${codedText('NX-CON-101')}`],
+  ])('with the cache marked ready but no accounts cached, %s', async (_name, failing, status) => {
+    const app = await signedInApp();
+    await app.store.replaceOfflineCache({ settings: {}, users: [], accounts: [], bills: [], offers: [] });
+    expect(await app.store.metadataGet('offline_cache_ready')).toBe(true);
+    if (failing) suite.server.setFaults(faultsOn('sync_download', { kinds: ['status-500'] }));
+    const started = suite.track(app.restart());
+    const downloads = (): number => started.sent.urls.filter((url) => url.includes('/sync_download')).length;
+
+    await started.state.init();
+    await vi.waitFor(() => {
+      expect([downloads(), started.state.syncing, started.state.statusMessage]).toEqual([1, false, status]);
+    }, { timeout: 10_000 });
+    expect(started.state.accountCount > 0).toBe(!failing);
   });
 });

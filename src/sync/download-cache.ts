@@ -35,6 +35,11 @@ async function fetchSections(state: Pick<AppState, 'api' | 'store'>, base: strin
     for (const name of cacheSections) {
       if (!Object.hasOwn(sections, name)) throw new Error(`The server did not return the ${name} sync section.`);
     }
+    // Null reads as an empty list; any other non-list would empty that table and look like success.
+    for (const name of listSections) {
+      const section = sections[name];
+      if (section !== null && !Array.isArray(section)) throw new Error(`The server sent the ${name} sync section as something other than a list.`);
+    }
     return { settings: isJsonObject(sections.settings) ? sections.settings : {}, document: parsed.id };
   } catch (error) {
     await releaseBody(state, parsed.id);

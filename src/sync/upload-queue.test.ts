@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, paymentPayload, postpaidAccountIds, startQueueRig, type QueueRig } from '../../test/support/queue-rig';
 import { AppError } from '../app/app-error';
 import { codedText } from '../app/error-catalogue';
-import { notSignedInText } from './upload-queue';
+import { nothingToUploadText, notSignedInText } from './upload-queue';
 
 let rig: QueueRig;
 let accounts: number[];
@@ -112,6 +112,42 @@ describe('uploadQueue', () => {
     expect([row?.status, row?.lastMessage, row?.receipt]).toEqual([status, message, null]);
   });
 
+  it('marks a row the server could never answer for failed and goes on with the next', async () => {
+    await queue({ n: 1 });
+    const unusable = ['not json at all', '[{"client_reference":"X"}]', '"POSTPAID-1"', '{"transaction_type":"postpaid_payment","amount":5.0}'];
+    for (const [index, payload] of unusable.entries()) {
+      await rig.app.store.enqueueTransaction({
+        accountId: accounts[0], clientReference: `BROKEN-${String(index)}`, lastMessage: 'Saved on this phone.', payload, transactionType: 'postpaid_payment',
+      });
+    }
+    await queue({ n: 2 });
+
+    await rig.app.state.uploadQueue();
+    const byRef = await rows();
+    expect([reference(1), reference(2)].map((ref) => byRef.get(ref)?.status)).toEqual(['synced', 'synced']);
+    expect(unusable.map((_, index) => [byRef.get(`BROKEN-${String(index)}`)?.status, byRef.get(`BROKEN-${String(index)}`)?.lastMessage])).toEqual(
+      unusable.map(() => ['failed', codedText('NX-SYN-101')]),
+    );
+    expect(requests('sync_upload')).toBe(2);
+    expect(rig.app.state.statusMessage).toBe(summary(2, 6));
+  });
+
+  it('sends the stored payload text as written, whole amounts with their ".0", and says nothing of a remainder when all went', async () => {
+    const stored = `{"client_reference":"${reference(1)}","transaction_type":"postpaid_payment","account_id":${String(accounts[1])},"amount":100.0,"payment_method":"cash","receipt_no":"","remarks":"","device_uuid":"d-1","paid_at":"2026-12-19T09:30:00.000"}`;
+    await rig.app.store.enqueueTransaction({
+      accountId: accounts[1], clientReference: reference(1), lastMessage: 'Saved on this phone.', payload: stored, transactionType: 'postpaid_payment',
+    });
+    const bodies: string[] = [];
+    rig.intercept = (url, init) => {
+      if (url.endsWith('/sync_upload')) bodies.push(typeof init?.body === 'string' ? init.body : 'not text');
+      return null;
+    };
+    await rig.app.state.uploadQueue();
+    expect(bodies).toEqual([`{"transactions":[${stored}]}`]);
+    expect(rig.server.ledger().map((entry) => [entry.clientReference, entry.amount])).toEqual([[reference(1), 100]]);
+    expect(rig.app.state.statusMessage).toBe('1 of 1 saved update(s) synchronized.');
+  });
+
   it('stops with NX-SYN-101 when the answer is about another transaction, leaving the rows as they were', async () => {
     await queue({ n: 1 }, { n: 2 });
     rig.intercept = (url) =>
@@ -166,6 +202,12 @@ describe('uploadQueue', () => {
     await rig.app.state.uploadQueue({ onlyReference: reference(2) });
     expect(requests('sync_upload')).toBe(1);
     expect([rig.app.state.statusMessage, rig.app.state.pendingCount]).toEqual(['Earlier line.', 1]);
+  });
+
+  it('says there is nothing to upload when the queue is empty, and sends nothing', async () => {
+    rig.app.state.change({ statusMessage: 'Earlier line.' });
+    await rig.app.state.uploadQueue();
+    expect([rig.app.state.statusMessage, requests('sync_upload')]).toEqual([nothingToUploadText, 0]);
   });
 
   it('without the busy overlay neither shows nor clears the caller\u2019s busy flag', async () => {

@@ -13,6 +13,7 @@ type UploadState = Pick<
 >;
 
 export const notSignedInText = 'You must be signed in online before syncing queued transactions.';
+export const nothingToUploadText = 'Nothing to upload.';
 const syncedDefaultText = 'Transaction synced successfully.';
 
 type UploadLane = {
@@ -59,6 +60,8 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
   let rows = await state.store.listQueuedTransactions({ all: false });
   if (onlyReference !== undefined) rows = rows.filter((row) => row.clientReference === onlyReference);
   if (rows.length === 0) {
+    // The upload right after a posting keeps its caller's status line.
+    if (onlyReference === undefined) state.change({ statusMessage: nothingToUploadText });
     await state.refreshPendingCount();
     return;
   }
@@ -69,7 +72,7 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
     busyText: 'Uploading pending transactions...',
     includeAccounts: false,
     failure: (error: unknown) => ({ statusMessage: userMessage(error, 'NX-SYN-101') }),
-    doneText: (synced: number) => `${synced} of ${total} saved update(s) synchronized. Remaining items stay safely queued.`,
+    doneText: (synced: number) => uploadSummary(synced, total),
   };
   await runSync(state, run, async () => {
     let synced = 0;
@@ -83,12 +86,21 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
   });
 }
 
+export function uploadSummary(synced: number, total: number): string {
+  const counted = `${String(synced)} of ${String(total)} saved update(s) synchronized.`;
+  return synced < total ? `${counted} Remaining items stay safely queued.` : counted;
+}
+
 /** Sends one row and records its outcome; true when the server accepted it. */
 async function sendOne(state: Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>, row: QueuedTransaction): Promise<boolean> {
-  const payload: JsonObject = isJsonObject(row.payload) ? row.payload : {};
-  const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [payload]);
+  const sentReference = isJsonObject(row.payload) ? columnText(row.payload.client_reference) : '';
+  if (sentReference === '') {
+    // The server could never answer for this row; sending it would stop every later row too.
+    await state.store.markTransactionFailed(row.clientReference, codedText('NX-SYN-101'));
+    return false;
+  }
+  const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
   const outcome = firstOutcome(answer);
-  const sentReference = columnText(payload.client_reference);
   const reference = isAbsent(outcome.client_reference) ? sentReference : columnText(outcome.client_reference);
   // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
   if (reference === '' || reference !== sentReference) throw new AppError('NX-SYN-101');

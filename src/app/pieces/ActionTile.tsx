@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { tint } from './tint';
+import { readableInk, tint } from './tint';
 import './pieces.css';
 
 export type ActionTileProps = {
@@ -20,7 +20,9 @@ export function ActionTile({ color, icon, label, width, action }: ActionTileProp
       onClick={action}
     >
       <IonIcon icon={icon} aria-hidden="true" />
-      <span className="piece-action-label">{label}</span>
+      <span className="piece-action-label" style={{ color: readableInk(color) }}>
+        {label}
+      </span>
     </button>
   );
 }

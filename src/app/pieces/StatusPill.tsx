@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { readableInk } from './tint';
 import './pieces.css';
 
 export type StatusPillProps = {
@@ -7,12 +8,12 @@ export type StatusPillProps = {
   readonly color: string;
 };
 
-/** A white rounded pill outlined, lettered and iconed in one colour. */
+/** A white rounded pill outlined and iconed in one colour, lettered in its readable shade. */
 export function StatusPill({ icon, label, color }: StatusPillProps) {
   return (
     <span className="piece-status-pill" style={{ color, borderColor: color }}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <span>{label}</span>
+      <span style={{ color: readableInk(color) }}>{label}</span>
     </span>
   );
 }

@@ -1,5 +1,6 @@
 import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
+import type { AppState } from '../app-state';
 
 export const noticeDurationMs = 4000;
 
@@ -15,4 +16,32 @@ export function useNotice(): (message: string) => void {
     },
     [present, dismiss],
   );
+}
+
+/** Takes down every notice on screen. */
+export function dismissNotices(): void {
+  for (const toast of document.querySelectorAll('ion-toast')) void toast.dismiss();
+}
+
+const dialogOpening = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent'] as const;
+
+/**
+ * A notice belongs to what the cashier was doing: moving to another destination or opening a
+ * dialog takes it down. The change is seen as it happens, so a notice raised right after a
+ * move (the one a swapped-in screen shows) stays.
+ */
+export function useNoticesLeaveWithTheirScreen(state: Pick<AppState, 'subscribe' | 'selectedDestination'>): void {
+  useEffect(() => {
+    let destination = state.selectedDestination;
+    const unsubscribe = state.subscribe(() => {
+      if (state.selectedDestination === destination) return;
+      destination = state.selectedDestination;
+      dismissNotices();
+    });
+    for (const name of dialogOpening) document.addEventListener(name, dismissNotices);
+    return () => {
+      unsubscribe();
+      for (const name of dialogOpening) document.removeEventListener(name, dismissNotices);
+    };
+  }, [state]);
 }

@@ -1,7 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import type { SecureStore } from '../ports';
 
-// Values are sealed with an AES-GCM key that WebCrypto created non-extractable:
-// IndexedDB holds the key object and the ciphertexts, never a readable value.
+// Values are sealed with an AES-GCM key that WebCrypto created non-extractable: IndexedDB
+// holds the key object and the ciphertexts, never a readable value, and no script can export
+// the key. That is all a browser allows without a secret typed by the user: the key lives in
+// the same profile folder as the sealed values, so whoever copies the profile files (or runs
+// code in this origin) can unseal the database key and the session token with them. It keeps
+// the values out of plain view in storage dumps and exports, not from someone holding the
+// whole profile. The phone build keeps them in the platform keystore instead and refuses this one.
 const databaseName = 'cashier-secure-store';
 const keyStore = 'keys';
 const valueStore = 'values';
@@ -43,10 +49,13 @@ export type WebSecureStoreOptions = {
   readonly databaseName?: string;
 };
 
+export const nativeRefusalText = 'The browser key store is not used on the phone: its keystore holds the keys.';
+
 export function createWebSecureStore(options: WebSecureStoreOptions = {}): SecureStore {
   let database: Promise<IDBDatabase> | null = null;
   let masterKey: Promise<CryptoKey> | null = null;
   const db = (): Promise<IDBDatabase> => {
+    if (Capacitor.isNativePlatform()) return Promise.reject(new Error(nativeRefusalText));
     database ??= openDatabase(options.databaseName ?? databaseName).catch((error: unknown) => {
       database = null;
       throw error;
