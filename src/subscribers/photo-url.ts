@@ -1,0 +1,19 @@
+import { textOf } from '../printing/text-of';
+
+const apiEnding = /\/bills\/mobile_api\/?$/;
+
+/**
+ * Where the synced household photo lives: the server's absolute address when it sent one, else its
+ * server-relative path under the deployment's root; '' when neither can be had. The viewer loads the
+ * result only through httpsPictureAddress.
+ */
+export function resolvePhotoUrl(account: { readonly household_photo_url?: unknown; readonly household_photo_path?: unknown }, apiBaseUrl: string): string {
+  const url = textOf(account.household_photo_url).trim();
+  if (url !== '') return url;
+  const path = textOf(account.household_photo_path).trim().replace(/^\/+/, '');
+  if (path === '') return '';
+  const base = apiBaseUrl.trim();
+  if (!apiEnding.test(base)) return '';
+  const root = base.replace(apiEnding, '').replace(/\/+$/, '');
+  return `${root}/${path}`;
+}

@@ -1,0 +1,40 @@
+import { format, isValid, parse } from 'date-fns';
+import { textOf } from '../printing/text-of';
+
+export const statusColours = { active: '#34A853', suspended: '#EA4335', other: '#FBBC05' } as const;
+
+/** Green for "active", red for "suspended", amber for everything else; the colours carry meaning. */
+export function statusColour(status: unknown): string {
+  const lower = textOf(status).toLowerCase();
+  if (lower === 'active') return statusColours.active;
+  if (lower === 'suspended') return statusColours.suspended;
+  return statusColours.other;
+}
+
+export function statusText(status: unknown): string {
+  return status === undefined || status === null ? 'unknown' : textOf(status);
+}
+
+export function subscriberTitle(account: { readonly full_name?: unknown }): string {
+  const name = account.full_name;
+  return name === undefined || name === null ? 'Subscriber' : textOf(name).toUpperCase();
+}
+
+/** An absent value reads "N/A"; an empty one stays empty. */
+export function orNotAvailable(value: unknown): string {
+  return value === undefined || value === null ? 'N/A' : textOf(value);
+}
+
+export function coordinatesLine(account: { readonly coordinates?: unknown }): string {
+  const coordinates = textOf(account.coordinates).trim();
+  return `Coordinates: ${coordinates === '' ? 'Not yet set' : coordinates}`;
+}
+
+/** "2025-03" gives "Mar 2025"; an empty month "Billing"; text that is no month is shown as it came. */
+export function billingMonthLabel(value: unknown): string {
+  const text = textOf(value);
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Billing';
+  const date = parse(`${trimmed}-01`, 'yyyy-MM-dd', new Date(2000, 0, 1));
+  return isValid(date) ? format(date, 'MMM yyyy') : text;
+}
