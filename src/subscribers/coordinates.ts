@@ -7,7 +7,7 @@ const coordinatesPattern = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/;
 export function parseCoordinates(value: unknown): Coordinates | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const match = coordinatesPattern.exec(String(value).trim());
-  if (match?.[1] === undefined || match[2] === undefined) return null;
+  if (match === null) return null;
   const latitude = Number(match[1]);
   const longitude = Number(match[2]);
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;

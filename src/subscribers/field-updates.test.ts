@@ -86,12 +86,12 @@ describe('field updates on a phone without a session', () => {
     expect(message).toBe('Household photo saved on this phone and added to the sync queue.');
     const [row, ...others] = await queued();
     expect(others).toEqual([]);
-    expect(Object.keys(row?.payload ?? {})).toEqual(['client_reference', 'transaction_type', 'account_id', 'photo_base64', 'file_name', 'device_uuid', 'captured_at']);
-    expect(row?.payload).toMatchObject({
+    expect(Object.keys(row.payload)).toEqual(['client_reference', 'transaction_type', 'account_id', 'photo_base64', 'file_name', 'device_uuid', 'captured_at']);
+    expect(row.payload).toMatchObject({
       transaction_type: 'account_household_photo', account_id: 7, file_name: 'IMG_0001.PNG', device_uuid: 'device-0001', captured_at: capturedAt,
     });
-    expect(row?.clientReference).toMatch(new RegExp(`^ACCOUNT-PHOTO-${String(capturedMs)}-[0-9A-F]{8}$`));
-    expect(Buffer.from(String(row?.payload.photo_base64), 'base64').equals(Buffer.alloc(4_194_304, 0xab))).toBe(true);
+    expect(row.clientReference).toMatch(new RegExp(`^ACCOUNT-PHOTO-${String(capturedMs)}-[0-9A-F]{8}$`));
+    expect(Buffer.from(String(row.payload.photo_base64), 'base64').equals(Buffer.alloc(4_194_304, 0xab))).toBe(true);
     expect(row).toMatchObject({ status: 'pending', receipt: null, lastMessage: 'Household photo was captured on this phone and is waiting to sync.' });
     const keptPath = `household_photos/7/household_${String(capturedMs)}.png`;
     expect((await app.store.findAccount(7))?.household_photo_local_path).toBe(keptPath);
@@ -124,9 +124,9 @@ describe('field updates on a phone without a session', () => {
     expect(await updateSubscriberLocation(app.state, account)).toBe('Subscriber coordinates saved on this phone and added to the sync queue.');
     expect((await app.store.findAccount(7))?.coordinates).toBe('16.5, 121');
     const [row] = await queued();
-    expect(Object.keys(row?.payload ?? {})).toEqual(['client_reference', 'transaction_type', 'account_id', 'coordinates', 'device_uuid', 'captured_at']);
-    expect(row?.payload).toMatchObject({ transaction_type: 'account_location_update', coordinates: '16.5, 121' });
-    expect(row?.lastMessage).toBe('Subscriber location was updated on this phone and is waiting to sync.');
+    expect(Object.keys(row.payload)).toEqual(['client_reference', 'transaction_type', 'account_id', 'coordinates', 'device_uuid', 'captured_at']);
+    expect(row.payload).toMatchObject({ transaction_type: 'account_location_update', coordinates: '16.5, 121' });
+    expect(row.lastMessage).toBe('Subscriber location was updated on this phone and is waiting to sync.');
   });
 
   it('asks for a denied permission once and goes on when it is granted', async () => {
