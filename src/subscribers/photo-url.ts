@@ -1,3 +1,4 @@
+import type { JsonObject } from '../app/json-object';
 import { textOf } from '../printing/text-of';
 
 const apiEnding = /\/bills\/mobile_api\/?$/;
@@ -7,7 +8,7 @@ const apiEnding = /\/bills\/mobile_api\/?$/;
  * server-relative path under the deployment's root; '' when neither can be had. The viewer loads the
  * result only through httpsPictureAddress.
  */
-export function resolvePhotoUrl(account: { readonly household_photo_url?: unknown; readonly household_photo_path?: unknown }, apiBaseUrl: string): string {
+export function resolvePhotoUrl(account: JsonObject, apiBaseUrl: string): string {
   const url = textOf(account.household_photo_url).trim();
   if (url !== '') return url;
   const path = textOf(account.household_photo_path).trim().replace(/^\/+/, '');

@@ -1,4 +1,5 @@
 import { format, isValid, parse } from 'date-fns';
+import type { JsonObject } from '../app/json-object';
 import { textOf } from '../printing/text-of';
 
 export const statusColours = { active: '#34A853', suspended: '#EA4335', other: '#FBBC05' } as const;
@@ -11,11 +12,13 @@ export function statusColour(status: unknown): string {
   return statusColours.other;
 }
 
+/** The store hands out an absent status as '', so an empty one reads "unknown" too. */
 export function statusText(status: unknown): string {
-  return status === undefined || status === null ? 'unknown' : textOf(status);
+  const text = textOf(status);
+  return text.trim() === '' ? 'unknown' : text;
 }
 
-export function subscriberTitle(account: { readonly full_name?: unknown }): string {
+export function subscriberTitle(account: JsonObject): string {
   const name = account.full_name;
   return name === undefined || name === null ? 'Subscriber' : textOf(name).toUpperCase();
 }
@@ -25,7 +28,7 @@ export function orNotAvailable(value: unknown): string {
   return value === undefined || value === null ? 'N/A' : textOf(value);
 }
 
-export function coordinatesLine(account: { readonly coordinates?: unknown }): string {
+export function coordinatesLine(account: JsonObject): string {
   const coordinates = textOf(account.coordinates).trim();
   return `Coordinates: ${coordinates === '' ? 'Not yet set' : coordinates}`;
 }
