@@ -11,6 +11,7 @@ function pages(mode: string): Record<string, string> {
     input['store-harness'] = page('./src/test-harness/store-harness.html');
     input['download-bench'] = page('./src/test-harness/download-bench.html');
     input['upload-bench'] = page('./src/test-harness/upload-bench.html');
+    input['subscribers-bench'] = page('./src/test-harness/subscribers-bench.html');
   }
   return input;
 }
