@@ -65,9 +65,9 @@ export function HouseholdPhotoDialog({ account, photoUrl, files, close }: Househ
   const failed = () => setPicture({ kind: 'text', text: picture.kind === 'local' ? localUnreadableText : remoteUnreadableText });
 
   return (
-    <IonModal isOpen={account !== null} className="payment-dialog household-photo-dialog" onDidDismiss={close}>
-      <div className="payment-dialog-body" role="document" aria-label="Household Front / Facade">
-        <h2 className="payment-dialog-title">Household Front / Facade</h2>
+    <IonModal isOpen={account !== null} className="subscriber-dialog household-photo-dialog" onDidDismiss={close}>
+      <div className="subscriber-dialog-body" role="document" aria-label="Household Front / Facade">
+        <h2 className="subscriber-dialog-title">Household Front / Facade</h2>
         <p className="household-photo-name">{account === null ? '' : subscriberTitle(account)}</p>
         <div className="household-photo-frame">
           {picture.kind === 'finding' ? <IonSpinner name="crescent" /> : null}
@@ -86,7 +86,7 @@ export function HouseholdPhotoDialog({ account, photoUrl, files, close }: Househ
             </>
           ) : null}
         </div>
-        <div className="payment-dialog-actions">
+        <div className="subscriber-dialog-actions">
           <IonButton onClick={close}>Close</IonButton>
         </div>
       </div>

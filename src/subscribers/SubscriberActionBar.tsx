@@ -1,5 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { cameraOutline, imageOutline, locateOutline, navigateOutline, printOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import type { AccountRecord } from '../store/local-store';
 import { parseCoordinates } from './coordinates';
 
@@ -18,6 +18,30 @@ export function hasPhoto(account: AccountRecord, photoUrl: string): boolean {
   return local !== '' || photoUrl !== '';
 }
 
+// Ionicons draw their outlines through the page's stylesheet; an icon used as a mask image needs those rules inside.
+const iconRules = '<style>.ionicon,.ionicon *{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<string, string>();
+
+function maskImage(icon: string): string {
+  let mask = masks.get(icon);
+  if (mask === undefined) {
+    const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1).replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
+    const styled = svg.replace(/<svg([^>]*)>/, `<svg$1>${iconRules}`);
+    mask = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(styled)}")`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
+
+/**
+ * The icon drawn in the text colour through a mask: plain elements, because a long list mounts
+ * these many times a second while it scrolls and a web component per icon is too slow for that.
+ */
+function ActionIcon({ icon }: { readonly icon: string }) {
+  const style = { '--action-icon': maskImage(icon) } as CSSProperties;
+  return <span className="subscriber-action-icon" style={style} aria-hidden="true" />;
+}
+
 /** The five field actions of one account, as icon buttons with their labels as tooltips. */
 export function SubscriberActionBar({ account, actions }: { readonly account: AccountRecord; readonly actions: SubscriberActions }) {
   const buttons = [
@@ -30,10 +54,10 @@ export function SubscriberActionBar({ account, actions }: { readonly account: Ac
   return (
     <div className="subscriber-actions">
       {buttons.map((button) => (
-        <IonButton
+        <button
           key={button.label}
+          type="button"
           className={button.tonal ? 'subscriber-action tonal' : 'subscriber-action'}
-          fill={button.tonal ? 'solid' : 'outline'}
           disabled={!button.enabled}
           title={button.label}
           aria-label={button.label}
@@ -42,8 +66,8 @@ export function SubscriberActionBar({ account, actions }: { readonly account: Ac
             button.act(account);
           }}
         >
-          <IonIcon slot="icon-only" icon={button.icon} aria-hidden="true" />
-        </IonButton>
+          <ActionIcon icon={button.icon} />
+        </button>
       ))}
     </div>
   );

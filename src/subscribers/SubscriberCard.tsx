@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { pesoText } from '../printing/peso';
 import { textOf } from '../printing/text-of';
 import type { AccountRecord } from '../store/local-store';
@@ -15,14 +16,15 @@ export type SubscriberCardProps = {
 export function StatusChip({ status }: { readonly status: unknown }) {
   const colour = statusColour(status);
   return (
-    <span className="subscriber-status" style={{ color: colour, borderColor: colour }}>
+    <span className="subscriber-status" style={{ borderColor: colour, backgroundColor: `${colour}29` }}>
+      <span className="subscriber-status-dot" style={{ backgroundColor: colour }} aria-hidden="true" />
       {statusText(status)}
     </span>
   );
 }
 
 /** One numbered result: name, account lines, balance and status, and the field actions. */
-export function SubscriberCard({ position, account, actions, open }: SubscriberCardProps) {
+export const SubscriberCard = memo(function SubscriberCard({ position, account, actions, open }: SubscriberCardProps) {
   return (
     <article className="subscriber-card">
       <button type="button" className="subscriber-card-main" onClick={() => open(account)}>
@@ -46,7 +48,10 @@ export function SubscriberCard({ position, account, actions, open }: SubscriberC
       <SubscriberActionBar account={account} actions={actions} />
     </article>
   );
-}
+},
+// `open` is a new function on every render of the screen but always does the same; a card redraws
+// only when its own record, place or actions change.
+(before, after) => before.account === after.account && before.position === after.position && before.actions === after.actions);
 
 /** The place of a result whose row is still being read. */
 export function SubscriberCardPlaceholder({ position }: { readonly position: number }) {

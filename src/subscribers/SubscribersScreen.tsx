@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { refreshOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionCard } from '../app/pieces/SectionCard';
 import { useNotice } from '../app/pieces/use-notice';
 import { useStillShown } from '../app/pieces/use-still-shown';
@@ -10,14 +9,13 @@ import { userMessage } from '../app/user-message';
 import type { AccountRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
 import { HouseholdPhotoDialog } from './HouseholdPhotoDialog';
-import { SubscriberCard, SubscriberCardPlaceholder } from './SubscriberCard';
+import { SubscriberList } from './SubscriberList';
 import { SubscriberDetailsSheet, type DetailsSheetContent } from './SubscriberDetailsSheet';
 import { useAccountWindows } from './use-account-windows';
 import { useFieldActions } from './use-field-actions';
 import './subscribers.css';
 
 const syncIndex = 5;
-const estimatedCardHeight = 212;
 
 /**
  * The Subscribers destination: every cached account matching the search, as a list that keeps only
@@ -34,9 +32,7 @@ export function SubscribersScreen() {
   const [details, setDetails] = useState<DetailsSheetContent | null>(null);
   const [photoAccount, setPhotoAccount] = useState<AccountRecord | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   const keptScroll = useRef<number | null>(null);
-  const [listTop, setListTop] = useState(0);
 
   const showError = useCallback((error: unknown) => notice(userMessage(error)), [notice]);
   // Every change of the app state runs the search again, as does the search button.
@@ -49,27 +45,7 @@ export function SubscribersScreen() {
   const actions = useFieldActions(refreshKeepingScroll, setPhotoAccount);
 
   const total = windows.total ?? 0;
-  // The virtualiser's functions change with every scroll; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: total,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedCardHeight,
-    overscan: 3,
-    scrollMargin: listTop,
-  });
-  const items = virtualizer.getVirtualItems();
-  const firstShown = items.at(0)?.index ?? 0;
-  const lastShown = items.at(-1)?.index ?? 0;
-
-  useLayoutEffect(() => {
-    setListTop(listRef.current?.offsetTop ?? 0);
-  }, [total]);
-
-  const { show, settled } = windows;
-  useEffect(() => {
-    show(firstShown, lastShown);
-  }, [show, firstShown, lastShown]);
+  const { settled } = windows;
 
   // Back to the remembered place once the refreshed rows are in, within the new list's length.
   useEffect(() => {
@@ -82,13 +58,15 @@ export function SubscribersScreen() {
     });
   }, [settled, windows.total]);
 
-  const openDetails = async (account: AccountRecord) => {
-    try {
-      const bills = await state.store.listAccountBills(readInt(account.id));
-      if (isShown()) setDetails({ account, bills });
-    } catch (error) {
-      if (isShown()) notice(userMessage(error));
-    }
+  const openDetails = (account: AccountRecord) => {
+    state.store.listAccountBills(readInt(account.id)).then(
+      (bills) => {
+        if (isShown()) setDetails({ account, bills });
+      },
+      (error: unknown) => {
+        if (isShown()) notice(userMessage(error));
+      },
+    );
   };
 
   const handOver = (account: AccountRecord) => {
@@ -146,26 +124,7 @@ export function SubscribersScreen() {
               openSync={() => state.selectDestination(syncIndex)}
             />
           ) : null}
-          <div ref={listRef} className="subscribers-list" style={{ height: `${String(virtualizer.getTotalSize())}px` }}>
-            {items.map((item) => {
-              const account = windows.row(item.index);
-              return (
-                <div
-                  key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  className="subscribers-list-item"
-                  style={{ transform: `translateY(${String(item.start - virtualizer.options.scrollMargin)}px)` }}
-                >
-                  {account === undefined ? (
-                    <SubscriberCardPlaceholder position={item.index + 1} />
-                  ) : (
-                    <SubscriberCard position={item.index + 1} account={account} actions={actions} open={(target) => void openDetails(target)} />
-                  )}
-                </div>
-              );
-            })}
-          </div>
+          <SubscriberList windows={windows} scrollRef={scrollRef} actions={actions} open={openDetails} />
         </div>
       </div>
       <SubscriberDetailsSheet content={details} actions={actions} handOver={handOver} close={() => setDetails(null)} />
