@@ -29,7 +29,7 @@ export function SubscriberList({ windows, scrollRef, actions, open }: Subscriber
     count: total,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedCardHeight,
-    overscan: 2,
+    overscan: 1,
     scrollMargin: listTop,
   });
   const items = virtualizer.getVirtualItems();

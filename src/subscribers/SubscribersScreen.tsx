@@ -104,7 +104,6 @@ export function SubscribersScreen() {
               fill="outline"
               labelPlacement="floating"
               label="Search subscriber name or account number"
-              value={searchText}
               onIonInput={(event) => setSearchText(event.detail.value ?? '')}
             >
               <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
