@@ -16,6 +16,7 @@ const benches: readonly Bench[] = [
   { file: 'upload.ts', key: 'upload' },
   { file: 'download-browser.ts', key: 'downloadBrowser' },
   { file: 'upload-browser.ts', key: 'uploadBrowser' },
+  { file: 'subscribers-browser.ts', key: 'subscribersBrowser' },
 ];
 
 function run(command: string, args: readonly string[]): number {

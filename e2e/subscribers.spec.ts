@@ -6,7 +6,7 @@ import type { ShellPage } from './pages/shell-page';
 import { SubscribersPage } from './pages/subscribers-page';
 import { expect, test } from './support/fixtures';
 import { chooseVirtualPrinter, printedText } from './support/printer';
-import { demoCode, seedAccounts, signedInShell, type SeedAccount } from './support/roads';
+import { seedAccounts, signedInShell, type SeedAccount } from './support/roads';
 
 /** A small real PNG picture, so the stand-in server accepts it and the browser decodes it. */
 function pngPicture(width: number, height: number): Buffer {
@@ -62,8 +62,8 @@ test.describe('subscribers', () => {
 
   test('search in any letter case, "%" lists all, details with four of six bills, hand-over to Payments', async ({ page, openApp, standIn }, testInfo) => {
     const accounts = seedAccounts(standIn.server, 'postpaid');
-    const target = accounts[7];
-    if (!target) throw new Error('the seed has too few postpaid accounts');
+    const target = accounts.at(7);
+    if (target === undefined) throw new Error('the seed has too few postpaid accounts');
     giveSixBills(standIn.server, target);
     const shell = await signedInShell(page, openApp);
     const subscribers = await openSubscribers(page, shell);
@@ -74,8 +74,6 @@ test.describe('subscribers', () => {
     const namePart = lastName.slice(1, 4);
     await subscribers.searchFor(namePart.toUpperCase());
     await expect(subscribers.card(target.account_no)).toBeVisible();
-    const byName = accounts.filter((entry) => entry.name.toLowerCase().includes(namePart.toLowerCase()) || entry.account_no.toLowerCase().includes(namePart.toLowerCase()));
-    expect(byName.length).toBeGreaterThan(0);
 
     const numberPart = target.account_no.slice(-5);
     await subscribers.searchFor(numberPart.toLowerCase());
@@ -95,6 +93,7 @@ test.describe('subscribers', () => {
     await expect(subscribers.sheet.locator('.subscriber-bills li')).toHaveText(['Jan 2026: P 100.00', 'Feb 2026: P 200.00', 'Mar 2026: P 300.00', 'Apr 2026: P 400.00']);
     await expect(subscribers.sheet).toContainText(`Account No.: ${target.account_no}`);
     await expect(subscribers.sheet).toContainText('Balance: P 2,100.00');
+    await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath('subscriber-sheet-360.png') });
 
     await subscribers.sheet.getByRole('button', { name: 'Use in payment' }).click();
@@ -155,6 +154,7 @@ test.describe('subscribers', () => {
     const localImage = subscribers.photoDialog.locator('img.household-photo-image');
     await expect.poll(() => localImage.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(64);
     expect(await localImage.getAttribute('src')).toMatch(/^blob:/);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath('household-photo-local-360.png') });
     await subscribers.photoDialog.getByRole('button', { name: 'Close' }).click();
 
@@ -177,7 +177,7 @@ test.describe('subscribers', () => {
     const remoteImage = again.photoDialog.locator('img.household-photo-image');
     await expect.poll(() => remoteImage.evaluate((image: HTMLImageElement) => image.naturalWidth), { timeout: 15_000 }).toBe(64);
     expect(await remoteImage.getAttribute('src')).toMatch(new RegExp(`^${standIn.origin}/.*uploads/household_photos/\\d+/household_\\d+_[0-9a-f]{24}\\.png$`));
+    await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath('household-photo-synced-360.png') });
-    expect(demoCode).toBe('NXM-Q7-DEMO0001');
   });
 });
