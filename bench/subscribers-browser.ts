@@ -43,8 +43,9 @@ export type SizeResult = {
   readonly mMatches: number;
   readonly firstPaint: Spread;
   readonly firstPaintFloor: Spread;
-  /** Longest main-thread task while typing and while opening the screen. */
+  /** Longest main-thread task while typing, and while opening the screen. */
   readonly longestTaskMs: number;
+  readonly longestOpeningTaskMs: number;
   readonly longestScrollFrame: Spread;
   readonly longestScrollTaskMs: number;
   /** The floor for a window deep in the "m" list, as the fling's last reads make it. */
@@ -219,7 +220,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
   // First paint of the screen, from the tap on its drawer tile.
   const paints: number[] = [];
   const paintFloors: number[] = [];
-  let longestTask = 0;
+  let longestOpeningTask = 0;
   for (let round = 0; round < paintRounds; round += 1) {
     await floorPage.bringToFront();
     const read = await floor('');
@@ -231,7 +232,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
     const painted = page.evaluate(([text, first]) => (window as unknown as { subscribersProbe: Probe }).subscribersProbe.painted(text, first), [countText(read), read.firstAccountNo] as const);
     await shell.drawerTile('Subscribers').click();
     paints.push(await painted);
-    longestTask = Math.max(longestTask, await page.evaluate((s) => (window as unknown as { subscribersProbe: Probe }).subscribersProbe.longestTaskSince(s), since));
+    longestOpeningTask = Math.max(longestOpeningTask, await page.evaluate((s) => (window as unknown as { subscribersProbe: Probe }).subscribersProbe.longestTaskSince(s), since));
   }
 
   // Keystrokes, each beside the floor for the same text.
@@ -245,6 +246,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
   const clearTimes: number[] = [];
   const clearFloors: number[] = [];
   let mMatches = 0;
+  let longestTask = 0;
   for (const step of plan) {
     await floorPage.bringToFront();
     const read = await floor(step.query);
@@ -308,6 +310,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
     firstPaint: spread(paints),
     firstPaintFloor: spread(paintFloors),
     longestTaskMs: Math.round(longestTask),
+    longestOpeningTaskMs: Math.round(longestOpeningTask),
     longestScrollFrame: spread(frames),
     longestScrollTaskMs: Math.round(longestScrollTask),
     deepWindowFloor: spread(deepFloors),
@@ -341,11 +344,11 @@ function tableRows(sizes: readonly SizeResult[]): SubscribersBrowserResult['rows
         met: '-',
       },
       {
-        figure: `subscriber search, ${n}: longest main-thread task (typing, opening)`,
-        value: `${String(size.longestTaskMs)} ms`,
+        figure: `subscriber search, ${n}: longest main-thread task while typing / while opening the screen`,
+        value: `${String(size.longestTaskMs)} / ${String(size.longestOpeningTaskMs)} ms`,
         against: 'time under 4x throttling of the page',
         target: `<= ${String(taskLimitMs)} ms`,
-        met: yes(size.longestTaskMs <= taskLimitMs),
+        met: yes(Math.max(size.longestTaskMs, size.longestOpeningTaskMs) <= taskLimitMs),
       },
       {
         figure: `fling to the end of the "m" list, ${n}: longest frame`,
