@@ -345,7 +345,8 @@ function tableRows(sizes: readonly SizeResult[]): SubscribersBrowserResult['rows
       },
       {
         figure: `subscriber search, ${n}: longest main-thread task while typing / while opening the screen`,
-        value: `${String(size.longestTaskMs)} / ${String(size.longestOpeningTaskMs)} ms`,
+        // The long-task observer reports only tasks over 50 ms: 0 means there was none.
+        value: `${size.longestTaskMs === 0 ? 'none over 50 ms' : `${String(size.longestTaskMs)} ms`} / ${String(size.longestOpeningTaskMs)} ms`,
         against: 'time under 4x throttling of the page',
         target: `<= ${String(taskLimitMs)} ms`,
         met: yes(Math.max(size.longestTaskMs, size.longestOpeningTaskMs) <= taskLimitMs),
