@@ -13,6 +13,7 @@ function pages(mode: string): Record<string, string> {
     input['download-bench'] = page('./src/test-harness/download-bench.html');
     input['upload-bench'] = page('./src/test-harness/upload-bench.html');
     input['reports-bench'] = page('./src/test-harness/reports-bench.html');
+    input['subscribers-bench'] = page('./src/test-harness/subscribers-bench.html');
   }
   return input;
 }

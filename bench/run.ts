@@ -17,6 +17,7 @@ const benches: readonly Bench[] = [
   { file: 'download-browser.ts', key: 'downloadBrowser' },
   { file: 'upload-browser.ts', key: 'uploadBrowser' },
   { file: 'reports-browser.ts', key: 'reportsBrowser' },
+  { file: 'subscribers-browser.ts', key: 'subscribersBrowser' },
 ];
 
 function run(command: string, args: readonly string[]): number {

@@ -125,7 +125,12 @@ export type PrinterChannel = {
   disconnect(): Promise<boolean>;
 };
 
-export type CapturedPhoto = { readonly bytes: Uint8Array; readonly mimeType: string };
+export type CapturedPhoto = {
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+  /** The picture file's name where the platform gives one ("IMG_0001.JPG"). */
+  readonly name?: string;
+};
 
 export type Camera = {
   /** One still picture, or null when the user cancelled. */

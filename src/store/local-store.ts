@@ -335,6 +335,33 @@ export class LocalStore {
     return rows.map(accountRecord);
   }
 
+  // Subscriber list: the search above read one window at a time, so a long list never crosses from the
+  // engine whole. Same matches and order as searchAccounts (LIKE on the lower-cased columns); the row id
+  // settles exact ties, so consecutive windows neither repeat nor skip a row.
+
+  async countAccountMatches(query: string): Promise<number> {
+    const db = await this.openStore();
+    const match = LocalStore.accountMatch(query);
+    return total(await db.query(`SELECT COUNT(*) AS total FROM accounts${match.where}`, match.params));
+  }
+
+  async searchAccountsWindow(query: string, offset: number, limit: number): Promise<AccountRecord[]> {
+    const db = await this.openStore();
+    const match = LocalStore.accountMatch(query);
+    const rows = await db.query(
+      `SELECT * FROM accounts${match.where} ORDER BY full_name ASC, account_no ASC, account_id ASC LIMIT ? OFFSET ?`,
+      [...match.params, Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))],
+    );
+    return rows.map(accountRecord);
+  }
+
+  /** The search's filter: the trimmed, lower-cased text inside either column; empty matches all. */
+  private static accountMatch(query: string): { where: string; params: string[] } {
+    const text = query.trim().toLowerCase();
+    if (text === '') return { where: '', params: [] };
+    return { where: ' WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?', params: [`%${text}%`, `%${text}%`] };
+  }
+
   async findAccount(accountId: number): Promise<AccountRecord | null> {
     const db = await this.openStore();
     const rows = await db.query('SELECT * FROM accounts WHERE account_id = ? LIMIT 1', [accountId]);

@@ -1,11 +1,163 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { refreshOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionCard } from '../app/pieces/SectionCard';
+import { useNotice } from '../app/pieces/use-notice';
+import { useStillShown } from '../app/pieces/use-still-shown';
+import { useAppState } from '../app/use-app-state';
+import { userMessage } from '../app/user-message';
+import type { AccountRecord } from '../store/local-store';
+import { readInt } from '../store/value-readers';
+import { HouseholdPhotoDialog } from './HouseholdPhotoDialog';
+import { SubscriberList } from './SubscriberList';
+import { SubscriberDetailsSheet, type DetailsSheetContent } from './SubscriberDetailsSheet';
+import { useAccountWindows } from './use-account-windows';
+import { useFieldActions } from './use-field-actions';
+import './subscribers.css';
 
-/** Placeholder until this destination's screen is built. */
+const syncIndex = 5;
+
+/**
+ * The Subscribers destination: every cached account matching the search, as a list that keeps only
+ * the cards on screen in the page and reads their rows from the store a window at a time.
+ */
 export function SubscribersScreen() {
+  const state = useAppState();
+  const notice = useNotice();
+  const shown = useStillShown();
+  const isShown = () => shown.current;
+
+  const [searchText, setSearchText] = useState('');
+  const [refreshes, setRefreshes] = useState(0);
+  const [details, setDetails] = useState<DetailsSheetContent | null>(null);
+  const [photoAccount, setPhotoAccount] = useState<AccountRecord | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const keptScroll = useRef<number | null>(null);
+
+  const showError = useCallback((error: unknown) => notice(userMessage(error)), [notice]);
+  // Every change of the app state runs the search again, as does the search button.
+  const windows = useAccountWindows(state.store, searchText, `${String(state.version())}:${String(refreshes)}`, showError);
+
+  const refreshKeepingScroll = useCallback(() => {
+    keptScroll.current = scrollRef.current?.scrollTop ?? null;
+    setRefreshes((count) => count + 1);
+  }, []);
+  const actions = useFieldActions(refreshKeepingScroll, setPhotoAccount);
+
+  const total = windows.total ?? 0;
+  const { settled } = windows;
+
+  // Back to the remembered place once the refreshed rows are in, within the new list's length.
+  useEffect(() => {
+    const element = scrollRef.current;
+    const target = keptScroll.current;
+    if (element === null || target === null || !settled) return;
+    keptScroll.current = null;
+    requestAnimationFrame(() => {
+      element.scrollTop = Math.min(Math.max(0, target), Math.max(0, element.scrollHeight - element.clientHeight));
+    });
+  }, [settled, windows.total]);
+
+  const openDetails = (account: AccountRecord) => {
+    state.store.listAccountBills(readInt(account.id)).then(
+      (bills) => {
+        if (isShown()) setDetails({ account, bills });
+      },
+      (error: unknown) => {
+        if (isShown()) notice(userMessage(error));
+      },
+    );
+  };
+
+  const handOver = (account: AccountRecord) => {
+    setDetails(null);
+    state.openPaymentFor(readInt(account.id));
+  };
+
+  const download = async (showBusy: boolean) => {
+    try {
+      await state.downloadOfflineCache({ showBusy });
+    } catch (error) {
+      if (isShown()) notice(userMessage(error));
+    }
+  };
+
+  const pullToRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await state.refreshOnlineStatus();
+      if (state.hasSession() && state.online) await download(false);
+    } finally {
+      event.detail.complete();
+    }
+  };
+
   return (
-    <IonContent className="shell-screen">
-      <SectionCard title="Subscribers" subtitle="Search cached subscribers" />
+    <IonContent className="shell-screen subscribers-screen" scrollY={false}>
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="subscribers-scroll ion-content-scroll-host" ref={scrollRef}>
+        <div className="subscribers-body">
+          <SectionCard title="Subscriber list" subtitle="Cached from the deployment for offline lookup and cashier work">
+            <IonInput
+              className="cashier-input subscribers-search"
+              fill="outline"
+              labelPlacement="floating"
+              label="Search subscriber name or account number"
+              onIonInput={(event) => setSearchText(event.detail.value ?? '')}
+            >
+              <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+              <IonButton slot="end" fill="clear" aria-label="Search again" onClick={() => setRefreshes((count) => count + 1)}>
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+              </IonButton>
+            </IonInput>
+          </SectionCard>
+          <p className="subscribers-count" aria-live="polite">
+            {windows.total === null || total === 0 ? '' : `${total.toLocaleString('en-US')} subscriber(s)`}
+          </p>
+          {total === 0 ? (
+            <EmptyResult
+              accountCount={state.accountCount}
+              canDownload={state.hasSession()}
+              download={() => void download(true)}
+              openSync={() => state.selectDestination(syncIndex)}
+            />
+          ) : null}
+          <SubscriberList windows={windows} scrollRef={scrollRef} actions={actions} open={openDetails} />
+        </div>
+      </div>
+      <SubscriberDetailsSheet content={details} actions={actions} handOver={handOver} close={() => setDetails(null)} />
+      <HouseholdPhotoDialog
+        key={photoAccount === null ? 'closed' : `${String(photoAccount.id)}:${String(photoAccount.household_photo_local_path)}`}
+        account={photoAccount}
+        photoUrl={photoAccount === null ? '' : actions.photoUrl(photoAccount)}
+        files={state.platform.files}
+        close={() => setPhotoAccount(null)}
+      />
     </IonContent>
+  );
+}
+
+type EmptyResultProps = {
+  readonly accountCount: number;
+  readonly canDownload: boolean;
+  readonly download: () => void;
+  readonly openSync: () => void;
+};
+
+function EmptyResult({ accountCount, canDownload, download, openSync }: EmptyResultProps) {
+  if (accountCount !== 0) return <p className="subscribers-empty">No subscribers matched your search yet.</p>;
+  return (
+    <div className="subscribers-empty">
+      <p>No subscriber data has been downloaded to this phone yet.</p>
+      <div className="subscribers-empty-actions">
+        <IonButton disabled={!canDownload} onClick={download}>
+          Download latest
+        </IonButton>
+        <IonButton fill="outline" onClick={openSync}>
+          Open Sync Center
+        </IonButton>
+      </div>
+    </div>
   );
 }

@@ -16,7 +16,7 @@ export const webCamera = {
           return;
         }
         file.arrayBuffer().then(
-          (buffer) => resolve({ bytes: new Uint8Array(buffer), mimeType: file.type || 'image/jpeg' }),
+          (buffer) => resolve({ bytes: new Uint8Array(buffer), mimeType: file.type || 'image/jpeg', name: file.name }),
           (error: unknown) => reject(error instanceof Error ? error : new Error('photo could not be read')),
         );
       });

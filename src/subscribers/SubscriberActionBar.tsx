@@ -1,0 +1,74 @@
+import { cameraOutline, imageOutline, locateOutline, navigateOutline, printOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import type { AccountRecord } from '../store/local-store';
+import { parseCoordinates } from './coordinates';
+
+export type SubscriberActions = {
+  readonly directions: (account: AccountRecord) => void;
+  readonly updateLocation: (account: AccountRecord) => void;
+  readonly capturePhoto: (account: AccountRecord) => void;
+  readonly viewPhoto: (account: AccountRecord) => void;
+  readonly printSlip: (account: AccountRecord) => void;
+  /** The synced photo's address for an account, '' when there is none. */
+  readonly photoUrl: (account: AccountRecord) => string;
+};
+
+export function hasPhoto(account: AccountRecord, photoUrl: string): boolean {
+  const local = typeof account.household_photo_local_path === 'string' ? account.household_photo_local_path.trim() : '';
+  return local !== '' || photoUrl !== '';
+}
+
+// Ionicons draw their outlines through the page's stylesheet; an icon used as a mask image needs those rules inside.
+const iconRules = '<style>.ionicon,.ionicon *{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<string, string>();
+
+function maskImage(icon: string): string {
+  let mask = masks.get(icon);
+  if (mask === undefined) {
+    const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1).replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
+    const styled = svg.replace(/<svg([^>]*)>/, `<svg$1>${iconRules}`);
+    mask = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(styled)}")`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
+
+/**
+ * The icon drawn in the text colour through a mask: plain elements, because a long list mounts
+ * these many times a second while it scrolls and a web component per icon is too slow for that.
+ */
+function ActionIcon({ icon }: { readonly icon: string }) {
+  const style = { '--action-icon': maskImage(icon) } as CSSProperties;
+  return <span className="subscriber-action-icon" style={style} aria-hidden="true" />;
+}
+
+/** The five field actions of one account, as icon buttons with their labels as tooltips. */
+export function SubscriberActionBar({ account, actions }: { readonly account: AccountRecord; readonly actions: SubscriberActions }) {
+  const buttons = [
+    { label: 'Direction', icon: navigateOutline, tonal: false, enabled: parseCoordinates(account.coordinates) !== null, act: actions.directions },
+    { label: 'Update Location', icon: locateOutline, tonal: true, enabled: true, act: actions.updateLocation },
+    { label: 'Capture Photo', icon: cameraOutline, tonal: true, enabled: true, act: actions.capturePhoto },
+    { label: 'View Photo', icon: imageOutline, tonal: false, enabled: hasPhoto(account, actions.photoUrl(account)), act: actions.viewPhoto },
+    { label: 'Print Technical Slip', icon: printOutline, tonal: true, enabled: true, act: actions.printSlip },
+  ];
+  return (
+    <div className="subscriber-actions">
+      {buttons.map((button) => (
+        <button
+          key={button.label}
+          type="button"
+          className={button.tonal ? 'subscriber-action tonal' : 'subscriber-action'}
+          disabled={!button.enabled}
+          title={button.label}
+          aria-label={button.label}
+          onClick={(event) => {
+            event.stopPropagation();
+            button.act(account);
+          }}
+        >
+          <ActionIcon icon={button.icon} />
+        </button>
+      ))}
+    </div>
+  );
+}

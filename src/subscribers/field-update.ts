@@ -1,0 +1,44 @@
+import type { AppState } from '../app/app-state';
+import type { JsonObject } from '../app/json-object';
+import { makeClientReference } from '../payments/client-reference';
+import { localIsoNow } from '../store/local-time';
+import { readInt } from '../store/value-readers';
+
+/** What a field update needs of the app state. */
+export type FieldUpdateState = Pick<
+  AppState,
+  'platform' | 'store' | 'online' | 'setBusy' | 'refreshPendingCount' | 'refreshAccountCount' | 'hasSession' | 'checkOnline' | 'uploadQueue' | 'getDeviceUuid'
+>;
+
+export const invalidAccountText = 'A valid subscriber account is required.';
+
+/** The account's id; below 1 there is no account to update. */
+export function fieldAccountId(account: JsonObject): number {
+  const id = readInt(account.id);
+  if (id < 1) throw new Error(invalidAccountText);
+  return id;
+}
+
+/** The identity and time parts every field-update payload carries. */
+export async function updateStamp(state: FieldUpdateState, prefix: string) {
+  return {
+    clientReference: makeClientReference(prefix, state.platform.clock, state.platform.random),
+    deviceUuid: await state.getDeviceUuid(),
+    capturedAt: localIsoNow(state.platform.clock),
+  };
+}
+
+/** Sends the one new row at once when signed in and reachable; any failure leaves it pending. */
+export async function uploadRightAway(state: FieldUpdateState, clientReference: string): Promise<void> {
+  if (!state.hasSession()) return;
+  try {
+    if (await state.checkOnline()) await state.uploadQueue({ showBusy: false, onlyReference: clientReference });
+  } catch {
+    // The row stays pending for the next "Upload pending"; the update itself has succeeded.
+  }
+}
+
+/** True when the result message may say "sent for sync": a session and the last known online flag. */
+export function sentForSync(state: FieldUpdateState): boolean {
+  return state.hasSession() && state.online;
+}

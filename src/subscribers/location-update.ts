@@ -1,0 +1,54 @@
+import type { JsonObject } from '../app/json-object';
+import type { Geolocation } from '../platform/ports';
+import { formatCoordinates } from './coordinates';
+import { fieldAccountId, sentForSync, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
+
+export const locationQueuedText = 'Subscriber location was updated on this phone and is waiting to sync.';
+export const serviceOffText = 'Location services are turned off on this phone. Please enable GPS/location first.';
+export const permissionDeniedText = 'Location permission was denied. Please allow location access for Cashier.';
+export const permissionBlockedText = 'Location permission is permanently denied. Please enable it from the phone settings.';
+
+/**
+ * The permission, asked for once when it may still be given. "denied" from the platform means the
+ * phone will not ask again (denied for good); "prompt" after a request means the user said no this time.
+ */
+async function requireLocationPermission(geolocation: Geolocation): Promise<void> {
+  let permission = await geolocation.checkPermission();
+  if (permission === 'prompt') {
+    permission = await geolocation.requestPermission();
+    if (permission === 'prompt') throw new Error(permissionDeniedText);
+  }
+  if (permission === 'denied') throw new Error(permissionBlockedText);
+}
+
+/** Reads the phone's position, writes it into the cached account and queues it for upload. */
+export async function updateSubscriberLocation(state: FieldUpdateState, account: JsonObject): Promise<string> {
+  const accountId = fieldAccountId(account);
+  state.setBusy(true, 'Reading the current phone location...');
+  try {
+    const { geolocation } = state.platform;
+    if (!(await geolocation.isServiceEnabled())) throw new Error(serviceOffText);
+    await requireLocationPermission(geolocation);
+    const position = await geolocation.currentPosition();
+    const coordinates = formatCoordinates(position.latitude, position.longitude);
+    const stamp = await updateStamp(state, 'account-location');
+    const payload = {
+      client_reference: stamp.clientReference,
+      transaction_type: 'account_location_update',
+      account_id: accountId,
+      coordinates,
+      device_uuid: stamp.deviceUuid,
+      captured_at: stamp.capturedAt,
+    };
+    await state.store.setAccountCoordinates(accountId, coordinates);
+    await state.store.enqueueTransaction({
+      accountId, clientReference: stamp.clientReference, lastMessage: locationQueuedText, payload, transactionType: 'account_location_update',
+    });
+    await state.refreshPendingCount();
+    await uploadRightAway(state, stamp.clientReference);
+    await state.refreshAccountCount();
+    return sentForSync(state) ? 'Subscriber coordinates saved and sent for sync.' : 'Subscriber coordinates saved on this phone and added to the sync queue.';
+  } finally {
+    state.setBusy(false, '');
+  }
+}

@@ -1,0 +1,23 @@
+import type { AppState } from '../app/app-state';
+import type { JsonObject } from '../app/json-object';
+import { noPrinterSavedMessage } from '../printing/printer-service';
+import { slipSettings, supportHotline } from '../printing/slip-settings';
+import { technicalSlipLines, technicalSlipTitle } from '../printing/technical-slip';
+import { scalarText } from '../printing/text-of';
+
+export type TechnicalSlipState = Pick<AppState, 'printer' | 'printerMac' | 'settingsProfile' | 'deploymentProfile' | 'companyDisplayName'>;
+
+export const technicalSlipSentText = 'Subscriber technical slip sent to printer.';
+
+/**
+ * Prints the technician's slip on the saved printer. It carries the PPPoE password, so the lines go
+ * nowhere but the printer: failures are reported by code, never with the slip's text.
+ */
+export async function printTechnicalSlip(state: TechnicalSlipState, account: JsonObject): Promise<string> {
+  const mac = state.printerMac ?? '';
+  if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
+  const company = slipSettings(state);
+  const companyName = 'company_name' in company ? scalarText(company.company_name) : state.companyDisplayName();
+  await state.printer.printSlip(mac, technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
+  return technicalSlipSentText;
+}

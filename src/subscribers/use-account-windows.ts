@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AccountRecord, LocalStore } from '../store/local-store';
+
+/** Rows read on either side of the visible ones, so a short scroll needs no new read. */
+export const windowPadding = 20;
+
+export type AccountWindows = {
+  /** Matches of the search shown; null until its first answer. */
+  readonly total: number | null;
+  /** The row at a list position, or undefined while it is being read. */
+  readonly row: (index: number) => AccountRecord | undefined;
+  /** Tells the reader which positions are on screen; missing rows around them are read. */
+  readonly show: (first: number, last: number) => void;
+  /** True once the rows of the last reported positions are held. */
+  readonly settled: boolean;
+};
+
+type Result = {
+  readonly query: string;
+  readonly run: number;
+  readonly total: number;
+  readonly rows: ReadonlyMap<number, AccountRecord>;
+};
+
+type SearchStore = Pick<LocalStore, 'countAccountMatches' | 'searchAccountsWindow'>;
+
+/**
+ * The account search, read a window at a time. A new query or a new `generation` (the app state
+ * changed) starts a run; an older run's answer never replaces a newer one's. Until the new run answers,
+ * the previous result stays on screen.
+ */
+export function useAccountWindows(store: SearchStore, query: string, generation: string | number, onError: (error: unknown) => void): AccountWindows {
+  const [result, setResult] = useState<Result | null>(null);
+  const current = useRef<Result | null>(null);
+  const latestRun = useRef(0);
+  const visible = useRef({ first: 0, last: 30 });
+  const reading = useRef(false);
+  const shown = useRef(true);
+  const errorRef = useRef(onError);
+  const stillShown = useCallback(() => shown.current, []);
+
+  useEffect(() => {
+    errorRef.current = onError;
+  }, [onError]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const publish = useCallback((next: Result) => {
+    current.current = next;
+    setResult(next);
+  }, []);
+
+  /** Reads the rows missing around the visible positions, one read at a time, until none are. */
+  const fill = useCallback(async () => {
+    if (reading.current) return;
+    reading.current = true;
+    try {
+      for (;;) {
+        const held = current.current;
+        if (held === null || !shown.current) return;
+        const first = Math.max(0, visible.current.first - windowPadding);
+        const last = Math.min(held.total - 1, visible.current.last + windowPadding);
+        let missing = first;
+        while (missing <= last && held.rows.has(missing)) missing += 1;
+        if (missing > last) return;
+        const found = await store.searchAccountsWindow(held.query, missing, last - missing + 1);
+        // A newer run may have answered during the read: its rows are the ones to keep.
+        if (!stillShown() || current.current?.run !== held.run) continue;
+        const rows = new Map(held.rows);
+        found.forEach((account, offset) => rows.set(missing + offset, account));
+        if (found.length === 0) {
+          publish({ ...held, rows, total: Math.min(held.total, missing) });
+          return;
+        }
+        publish({ ...held, rows });
+      }
+    } catch (error) {
+      if (shown.current) errorRef.current(error);
+    } finally {
+      reading.current = false;
+    }
+  }, [store, publish, stillShown]);
+
+  useEffect(() => {
+    const run = ++latestRun.current;
+    // A new search starts at the top of its list; a refresh of the same one keeps the place.
+    if (current.current !== null && current.current.query !== query) {
+      const span = visible.current.last - visible.current.first;
+      visible.current = { first: 0, last: span };
+    }
+    const first = Math.max(0, visible.current.first - windowPadding);
+    const size = visible.current.last - visible.current.first + 1 + 2 * windowPadding;
+    Promise.all([store.countAccountMatches(query), store.searchAccountsWindow(query, first, size)]).then(
+      ([total, found]) => {
+        if (!shown.current || run !== latestRun.current) return;
+        const rows = new Map<number, AccountRecord>();
+        found.forEach((account, offset) => rows.set(first + offset, account));
+        publish({ query, run, total, rows });
+        void fill();
+      },
+      (error: unknown) => {
+        if (shown.current && run === latestRun.current) errorRef.current(error);
+      },
+    );
+  }, [store, query, generation, publish, fill]);
+
+  const show = useCallback(
+    (first: number, last: number) => {
+      visible.current = { first, last };
+      void fill();
+    },
+    [fill],
+  );
+
+  const held = result;
+  const settled = held !== null && (() => {
+    const last = Math.min(held.total - 1, visible.current.last);
+    for (let index = Math.max(0, visible.current.first); index <= last; index += 1) if (!held.rows.has(index)) return false;
+    return true;
+  })();
+
+  return {
+    total: held?.total ?? null,
+    row: (index) => held?.rows.get(index),
+    show,
+    settled,
+  };
+}
