@@ -1,0 +1,5 @@
+package com.norvax.cashier;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
