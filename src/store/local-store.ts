@@ -3,6 +3,7 @@ import type { Clock, Random, SecureStore, SqlDatabase, SqlEngine, SqlJsonBody, S
 import { databaseKey } from './database-key';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
+import { moveAttachedPlainDatabase } from './attached-migration';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS, textOf } from './row-mapping';
 import { applySecuritySettings } from './security-settings';
@@ -166,7 +167,8 @@ export class LocalStore {
 
   private async openOnce(): Promise<SqlDatabase> {
     const key = await this.databaseKey();
-    const plain = await findPlainDatabase(this.engine, DATABASE_NAME);
+    const attached = this.engine.plainMigration === 'attach';
+    const plain = attached ? null : await findPlainDatabase(this.engine, DATABASE_NAME);
     const db = await this.engine.open(DATABASE_NAME, { key });
     try {
       // The first read proves the key; the tables are created only once the
@@ -178,6 +180,7 @@ export class LocalStore {
         await copyPlainRows(db, plain.rows);
         await deleteFileSet(this.engine, plain.fileName);
       }
+      if (attached) await moveAttachedPlainDatabase(this.engine, db, DATABASE_NAME);
     } catch (error) {
       try {
         await db.close();
