@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -13,6 +14,7 @@ import './app/root.css';
 import { AlreadyOpenScreen } from './app/AlreadyOpenScreen';
 import { createAppState } from './app/create-app-state';
 import { RootApp } from './app/RootApp';
+import { createNativePlatform } from './platform/native';
 import { mountVirtualPrinterPanel } from './platform/web/VirtualPrinterPanel';
 import { appAlreadyOpenText, createWebPlatform, holdAppLock } from './platform/web';
 
@@ -20,6 +22,11 @@ setupIonicReact({ mode: 'md' });
 
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
+  // The phone runs one WebView in one process: no second tab to lock out, a real printer.
+  if (Capacitor.getPlatform() === 'android') {
+    root.render(<RootApp state={createAppState(createNativePlatform())} />);
+    return;
+  }
   // The browser database allows one connection per origin: a second tab must say so plainly.
   if (!(await holdAppLock())) {
     root.render(
