@@ -10,7 +10,7 @@ type Listener = (...args: never[]) => void;
 export function createListeners() {
   const listeners = new Map<string, Set<Listener>>();
   return {
-    addListener(event: string, listener: Listener): Promise<PluginListenerHandle> {
+    addListener: (event: string, listener: Listener): Promise<PluginListenerHandle> => {
       const set = listeners.get(event) ?? new Set<Listener>();
       listeners.set(event, set);
       set.add(listener);
@@ -21,7 +21,7 @@ export function createListeners() {
         },
       });
     },
-    emit(event: string, ...args: unknown[]): void {
+    emit: (event: string, ...args: unknown[]): void => {
       for (const listener of [...(listeners.get(event) ?? [])]) (listener as (...values: unknown[]) => void)(...args);
     },
     count: (event: string): number => listeners.get(event)?.size ?? 0,

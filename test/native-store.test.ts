@@ -3,15 +3,15 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFilesystemDouble, type FilesystemDouble } from '../../../test/support/filesystem-plugin-double';
-import { createSqlitePluginDouble, type SqlitePluginDouble } from '../../../test/support/sqlite-plugin-double';
-import { LocalStore } from '../../store/local-store';
-import { DATABASE_BUSY, MIGRATED_FLAG_KEY } from '../../store/plain-migration';
-import { DATABASE_NAME, SCHEMA_STATEMENTS } from '../../store/schema';
-import { createFixedClock } from '../node/clock';
-import { cryptoRandom } from '../node/random';
-import { createMemorySecureStore, type MemorySecureStore } from '../node/secure-store';
-import { createNativeSqlEngine, pluginFileName, ROWS_PER_CALL } from './sql-engine';
+import { createFilesystemDouble, type FilesystemDouble } from './support/filesystem-plugin-double';
+import { createSqlitePluginDouble, type SqlitePluginDouble } from './support/sqlite-plugin-double';
+import { LocalStore } from '../src/store/local-store';
+import { DATABASE_BUSY, MIGRATED_FLAG_KEY } from '../src/store/plain-migration';
+import { DATABASE_NAME, SCHEMA_STATEMENTS } from '../src/store/schema';
+import { createFixedClock } from '../src/platform/node/clock';
+import { cryptoRandom } from '../src/platform/node/random';
+import { createMemorySecureStore, type MemorySecureStore } from '../src/platform/node/secure-store';
+import { createNativeSqlEngine, pluginFileName, ROWS_PER_CALL } from '../src/platform/native/sql-engine';
 
 const ENCRYPTED_FILE = pluginFileName(DATABASE_NAME);
 const PLAIN_HEADER = 'SQLite format 3\u0000';
