@@ -14,7 +14,6 @@ import './app/root.css';
 import { AlreadyOpenScreen } from './app/AlreadyOpenScreen';
 import { createAppState } from './app/create-app-state';
 import { RootApp } from './app/RootApp';
-import { createNativePlatform } from './platform/native';
 import { mountVirtualPrinterPanel } from './platform/web/VirtualPrinterPanel';
 import { appAlreadyOpenText, createWebPlatform, holdAppLock } from './platform/web';
 
@@ -23,7 +22,9 @@ setupIonicReact({ mode: 'md' });
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
   // The phone runs one WebView in one process: no second tab to lock out, a real printer.
+  // Loaded only there, so the browser bundle carries none of the phone's plugin code.
   if (Capacitor.getPlatform() === 'android') {
+    const { createNativePlatform } = await import('./platform/native');
     root.render(<RootApp state={createAppState(createNativePlatform())} />);
     return;
   }
