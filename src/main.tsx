@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -21,6 +22,13 @@ setupIonicReact({ mode: 'md' });
 
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
+  // The phone runs one WebView in one process: no second tab to lock out, a real printer.
+  // Loaded only there, so the browser bundle carries none of the phone's plugin code.
+  if (Capacitor.getPlatform() === 'android') {
+    const { createNativePlatform } = await import('./platform/native');
+    root.render(<RootApp state={createAppState(createNativePlatform())} />);
+    return;
+  }
   // The browser database allows one connection per origin: a second tab must say so plainly.
   if (!(await holdAppLock())) {
     root.render(

@@ -79,6 +79,13 @@ export type SqlEngine = {
    */
   parseJson?(body: SqlJsonBody, detach: readonly (readonly string[])[]): Promise<SqlJsonDocument>;
   releaseJson?(document: number): Promise<void>;
+  /**
+   * Optional, for an engine whose encrypted file sits under another name than `name` (the
+   * phone's plugin keeps `<name>SQLite.db`) and that opens only encrypted files: an unencrypted
+   * file an earlier installation left at `name` is read through the open encrypted connection
+   * (ATTACH … KEY ''), so its rows never leave the engine.
+   */
+  readonly plainMigration?: 'attach';
 };
 
 /** The entries the app keeps in the secure key store; the required release is kept per application key. */

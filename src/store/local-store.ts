@@ -3,6 +3,7 @@ import { databaseKey } from './database-key';
 import { createJsonDocuments } from './json-bodies';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
+import { moveAttachedPlainDatabase } from './attached-migration';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
 import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueSummaryEntry } from './queue-report-reads';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS, columnText } from './row-mapping';
@@ -188,7 +189,8 @@ export class LocalStore {
 
   private async openOnce(): Promise<SqlDatabase> {
     const key = await this.databaseKey();
-    const plain = await findPlainDatabase(this.engine, DATABASE_NAME);
+    const attached = this.engine.plainMigration === 'attach';
+    const plain = attached ? null : await findPlainDatabase(this.engine, DATABASE_NAME);
     const db = await this.engine.open(DATABASE_NAME, { key });
     try {
       // The first read proves the key; the tables are created only once the
@@ -200,6 +202,7 @@ export class LocalStore {
         await copyPlainRows(db, plain.rows);
         await deleteFileSet(this.engine, plain.fileName);
       }
+      if (attached) await moveAttachedPlainDatabase(this.engine, db, DATABASE_NAME);
     } catch (error) {
       try {
         await db.close();

@@ -1,0 +1,18 @@
+package com.norvax.cashier;
+
+import android.os.Bundle;
+import android.view.WindowManager;
+import com.getcapacitor.BridgeActivity;
+import com.norvax.cashier.printer.BluetoothPrinterPlugin;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Payments and subscriber records are on screen: no screenshots, no app-switcher preview.
+        getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
+        // Local plugins must be registered before the bridge starts.
+        registerPlugin(BluetoothPrinterPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,3 @@
+import type { Clock } from '../ports';
+
+export const nativeClock = { now: () => new Date() } satisfies Clock;

@@ -1,0 +1,45 @@
+// The Android runtime: every port on a Capacitor plugin. Chosen once by the composition root.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import type { Platform } from '../ports';
+import { BluetoothPrinter } from './bluetooth-printer-plugin';
+import { createNativeCamera } from './camera';
+import { nativeClock } from './clock';
+import { createNativeConnectivity } from './connectivity';
+import { createNativeFiles } from './files';
+import { createNativeGeolocation } from './geolocation';
+import { createNativeLifecycle } from './lifecycle';
+import { createNativeLinks } from './links';
+import { createNativePreferences } from './preferences';
+import { createNativePrinterChannel } from './printer-channel';
+import { nativeRandom } from './random';
+import { createNativeSecureStore } from './secure-store';
+import { createNativeSqlEngine } from './sql-engine';
+
+export function createNativePlatform(): Platform {
+  const preferences = createNativePreferences(Preferences);
+  return {
+    name: 'android',
+    sqlEngine: createNativeSqlEngine({ sqlite: CapacitorSQLite, files: Filesystem }),
+    secureStore: createNativeSecureStore(SecureStorage),
+    preferences: () => Promise.resolve(preferences),
+    connectivity: createNativeConnectivity(Network),
+    lifecycle: createNativeLifecycle(App),
+    printer: createNativePrinterChannel(BluetoothPrinter),
+    camera: createNativeCamera(Camera, Filesystem),
+    geolocation: createNativeGeolocation(Geolocation),
+    files: createNativeFiles(Filesystem, (url) => Capacitor.convertFileSrc(url)),
+    links: createNativeLinks(AppLauncher),
+    clock: nativeClock,
+    random: nativeRandom,
+    fetch: (input, init) => window.fetch(input, init),
+  } satisfies Platform;
+}
