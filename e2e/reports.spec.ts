@@ -11,12 +11,8 @@ import { VirtualPrinterPage } from './pages/virtual-printer-page';
 import { expect, test, type StandIn } from './support/fixtures';
 import { demoCode, recordPayment, seedAccounts, signedInShell } from './support/roads';
 
-async function chooseVirtualPrinter(page: Page, shell: ShellPage): Promise<void> {
+async function expectPrinterKept(page: Page, shell: ShellPage): Promise<void> {
   await shell.goTo('Settings');
-  await page.locator('ion-select.settings-printer-select').click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio').first().click();
-  await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Selected printer:')).toBeVisible();
 }
 
@@ -71,14 +67,13 @@ test.describe('reports', () => {
     await standIn.stop();
     await recordGcashPayment(page, shell, later.account_no, '200');
 
-    // No printer yet: a reprint says what to do and prints nothing.
+    // No printer chosen yet: the only paired one is taken and kept, and the reprint goes to it.
     const logs = new LogsPage(page);
     const printer = new VirtualPrinterPage(page);
     await logs.reprint(posted.clientReference).click();
-    await expect(shell.notice(codedText('NX-PRN-102'))).toBeVisible();
-    expect(await printer.jobCount()).toBe(0);
-
-    await chooseVirtualPrinter(page, shell);
+    await expect(shell.notice('Receipt sent to Bluetooth printer.')).toBeVisible();
+    expect(await printer.jobCount()).toBe(1);
+    await expectPrinterKept(page, shell);
     await shell.goTo('Payment Summary');
     const summary = new SummaryPage(page);
     await expect(summary.dayButton).toHaveText(format(new Date(), 'MMM dd, yyyy'));

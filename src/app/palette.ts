@@ -6,3 +6,12 @@ export const palette = {
   amber: 'var(--cashier-amber)',
   grey: 'var(--cashier-muted)',
 } as const;
+
+/** Each theme colour's readable shade for text (icons and tints keep the colour itself). */
+export const paletteInk: Readonly<Record<string, string>> = {
+  [palette.brandBlue]: 'var(--cashier-blue-ink)',
+  [palette.green]: 'var(--cashier-green-ink)',
+  [palette.red]: 'var(--cashier-red-ink)',
+  [palette.amber]: 'var(--cashier-amber-ink)',
+  [palette.grey]: palette.grey,
+};

@@ -1,3 +1,5 @@
+import { paletteInk } from '../palette';
+
 /** A pale wash of a colour for tinted backgrounds. */
 export function tint(color: string, percent = 12): string {
   return `color-mix(in srgb, ${color} ${percent}%, white)`;
@@ -22,6 +24,8 @@ function contrast(a: readonly number[], b: readonly number[]): number {
  * and on that colour's tint. Icons and tints keep the colour itself.
  */
 export function readableInk(color: string): string {
+  const themed = paletteInk[color];
+  if (themed !== undefined) return themed;
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
   if (match === null) return color;
   const rgb = match.slice(1).map((part) => Number.parseInt(part, 16));
