@@ -8,7 +8,7 @@ export const palette = {
 } as const;
 
 /** Each theme colour's readable shade for text (icons and tints keep the colour itself). */
-export const paletteInk: Readonly<Record<string, string>> = {
+export const paletteInk: Readonly<Partial<Record<string, string>>> = {
   [palette.brandBlue]: 'var(--cashier-blue-ink)',
   [palette.green]: 'var(--cashier-green-ink)',
   [palette.red]: 'var(--cashier-red-ink)',
