@@ -71,6 +71,18 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/platform/native/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: domainFolders, message: 'A runtime depends on nothing above the platform; take what it needs as an argument.' },
+          { group: ['**/platform/web', '**/platform/web/*', '../web', '../web/*', '**/platform/node', '**/platform/node/*', '../node', '../node/*'], message: 'One runtime never imports another.' },
+        ],
+      }],
+    },
+  },
+  {
     // Playwright fixtures call `use`, which is not a React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
