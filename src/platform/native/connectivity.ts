@@ -1,20 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
-import type { ConnectionKind, Connectivity } from '../ports';
-
-function kinds(status: ConnectionStatus): ConnectionKind[] {
-  if (!status.connected) return ['none'];
-  switch (status.connectionType) {
-    case 'wifi':
-      return ['wifi'];
-    case 'cellular':
-      return ['mobile'];
-    case 'none':
-      return ['none'];
-    case 'unknown':
-      return ['other'];
-  }
-}
+import type { NetworkPlugin } from '@capacitor/network';
+import { connectionKinds } from '../connection-kinds';
+import type { Connectivity } from '../ports';
 
 export function unsubscriber(handle: Promise<PluginListenerHandle>): () => void {
   return () => {
@@ -25,10 +12,10 @@ export function unsubscriber(handle: Promise<PluginListenerHandle>): () => void 
 export function createNativeConnectivity(plugin: Pick<NetworkPlugin, 'getStatus' | 'addListener'>): Connectivity {
   return {
     async currentKinds() {
-      return kinds(await plugin.getStatus());
+      return connectionKinds(await plugin.getStatus());
     },
     onChange(listener) {
-      return unsubscriber(plugin.addListener('networkStatusChange', (status) => listener(kinds(status))));
+      return unsubscriber(plugin.addListener('networkStatusChange', (status) => listener(connectionKinds(status))));
     },
   } satisfies Connectivity;
 }

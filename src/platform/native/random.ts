@@ -1,16 +1,3 @@
-import type { Random } from '../ports';
+import { cryptoRandom } from '../crypto-random';
 
-// getRandomValues fills at most 65,536 bytes per call.
-const maxChunk = 65_536;
-
-/** The WebView's WebCrypto, seeded by the system's secure generator. */
-export const nativeRandom = {
-  bytes(length) {
-    const bytes = new Uint8Array(length);
-    for (let offset = 0; offset < length; offset += maxChunk) {
-      crypto.getRandomValues(bytes.subarray(offset, Math.min(length, offset + maxChunk)));
-    }
-    return bytes;
-  },
-  uuidV4: () => crypto.randomUUID(),
-} satisfies Random;
+export const nativeRandom = cryptoRandom;

@@ -1,19 +1,6 @@
-import { Network, type ConnectionStatus } from '@capacitor/network';
-import type { ConnectionKind, Connectivity } from '../ports';
-
-export function connectionKinds(status: ConnectionStatus): ConnectionKind[] {
-  if (!status.connected) return ['none'];
-  switch (status.connectionType) {
-    case 'wifi':
-      return ['wifi'];
-    case 'cellular':
-      return ['mobile'];
-    case 'none':
-      return ['none'];
-    case 'unknown':
-      return ['other'];
-  }
-}
+import { Network } from '@capacitor/network';
+import { connectionKinds } from '../connection-kinds';
+import type { Connectivity } from '../ports';
 
 export const webConnectivity = {
   async currentKinds() {
