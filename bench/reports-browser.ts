@@ -10,7 +10,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { signInCashier } from '../e2e/support/roads';
-import type { FillResult, ReadTimes, ReportsBench } from '../src/test-harness/reports-bench';
+import type { FillResult, ReadTimes } from '../src/test-harness/reports-bench';
 import { launchBenchBrowser, throttleCpu } from './chromium-session';
 import { mergeResults } from './results-file';
 
@@ -105,7 +105,7 @@ async function harness(context: BrowserContext, origin: string): Promise<Page> {
 async function fill(context: BrowserContext, origin: string, rows: number, photos: number, photoBytes: number): Promise<FillResult> {
   const page = await harness(context, origin);
   try {
-    return await page.evaluate(([count, photoRows, bytes]) => (window as unknown as { reportsBench: ReportsBench }).reportsBench.fillQueue(count, photoRows, bytes), [rows, photos, photoBytes] as const);
+    return await page.evaluate(([count, photoRows, bytes]) => window.reportsBench.fillQueue(count, photoRows, bytes), [rows, photos, photoBytes] as const);
   } finally {
     await page.close();
   }
@@ -115,7 +115,7 @@ async function floor(context: BrowserContext, origin: string): Promise<ReadTimes
   const page = await harness(context, origin);
   try {
     await throttleCpu(context, page, throttleRate);
-    return await page.evaluate(() => (window as unknown as { reportsBench: ReportsBench }).reportsBench.readTimes());
+    return await page.evaluate(() => window.reportsBench.readTimes());
   } finally {
     await page.close();
   }

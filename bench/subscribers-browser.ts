@@ -11,7 +11,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
-import type { SubscribersBench, WindowRead } from '../src/test-harness/subscribers-bench';
+import type { WindowRead } from '../src/test-harness/subscribers-bench';
 import { launchBenchBrowser, throttleCpu } from './chromium-session';
 import { mergeResults } from './results-file';
 
@@ -123,12 +123,6 @@ const probeScript = `(() => {
   });
 })()`;
 
-type Probe = {
-  painted(countText: string, firstNo: string | null): Promise<number>;
-  longestTaskSince(since: number): number;
-  fling(): Promise<{ longestFrameMs: number; longestTaskMs: number; ms: number }>;
-};
-
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -201,13 +195,13 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
   await expect(floorPage.locator('#status')).toHaveText('ready');
   const apiBaseUrl = server.deployment(code).apiBaseUrl.replace(appOrigin, floorOrigin);
   const loaded = await floorPage.evaluate(
-    (input) => (window as unknown as { subscribersBench: SubscribersBench }).subscribersBench.load(input),
+    (input) => window.subscribersBench.load(input),
     { apiBaseUrl, username: 'cashier', password: 'cashier123' },
   );
   if (loaded !== accounts) throw new Error(`the floor page holds ${String(loaded)} accounts, not ${String(accounts)}`);
   const floor = (query: string, offset = 0, size = firstWindowRows) =>
     floorPage.evaluate(
-      ([q, o, s]) => (window as unknown as { subscribersBench: SubscribersBench }).subscribersBench.windowRead(q, o, s),
+      ([q, o, s]) => window.subscribersBench.windowRead(q, o, s),
       [query, offset, size] as const,
     );
   await throttleCpu(context, page, throttleRate);
@@ -229,10 +223,10 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
     await shell.goTo(round % 2 === 0 ? 'Dashboard' : 'Sync');
     await shell.openDrawer();
     const since = await page.evaluate(() => performance.now());
-    const painted = page.evaluate(([text, first]) => (window as unknown as { subscribersProbe: Probe }).subscribersProbe.painted(text, first), [countText(read), read.firstAccountNo] as const);
+    const painted = page.evaluate(([text, first]) => window.subscribersProbe.painted(text, first), [countText(read), read.firstAccountNo] as const);
     await shell.drawerTile('Subscribers').click();
     paints.push(await painted);
-    longestOpeningTask = Math.max(longestOpeningTask, await page.evaluate((s) => (window as unknown as { subscribersProbe: Probe }).subscribersProbe.longestTaskSince(s), since));
+    longestOpeningTask = Math.max(longestOpeningTask, await page.evaluate((s) => window.subscribersProbe.longestTaskSince(s), since));
   }
 
   // Keystrokes, each beside the floor for the same text.
@@ -253,7 +247,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
     await page.bringToFront();
     await search.focus();
     const since = await page.evaluate(() => performance.now());
-    const painted = page.evaluate(([text, first]) => (window as unknown as { subscribersProbe: Probe }).subscribersProbe.painted(text, first), [countText(read), read.firstAccountNo] as const);
+    const painted = page.evaluate(([text, first]) => window.subscribersProbe.painted(text, first), [countText(read), read.firstAccountNo] as const);
     if (step.key === 'Clear') {
       await page.keyboard.press('ControlOrMeta+a');
       await page.keyboard.press('Backspace');
@@ -261,7 +255,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
       await page.keyboard.press(step.key);
     }
     const ms = await painted;
-    longestTask = Math.max(longestTask, await page.evaluate((s) => (window as unknown as { subscribersProbe: Probe }).subscribersProbe.longestTaskSince(s), since));
+    longestTask = Math.max(longestTask, await page.evaluate((s) => window.subscribersProbe.longestTaskSince(s), since));
     times.push(ms);
     floors.push(read.ms);
     if (step.key === 'Clear') {
@@ -279,7 +273,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.press('m');
   const mRead = await floor('m');
-  await page.evaluate(([text, first]) => (window as unknown as { subscribersProbe: Probe }).subscribersProbe.painted(text, first), [countText(mRead), mRead.firstAccountNo] as const);
+  await page.evaluate(([text, first]) => window.subscribersProbe.painted(text, first), [countText(mRead), mRead.firstAccountNo] as const);
   const frames: number[] = [];
   const deepFloors: number[] = [];
   let longestScrollTask = 0;
@@ -287,7 +281,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
     await floorPage.bringToFront();
     deepFloors.push((await floor('m', Math.max(0, mRead.total - firstWindowRows), firstWindowRows)).ms);
     await page.bringToFront();
-    const fling = await page.evaluate(() => (window as unknown as { subscribersProbe: Probe }).subscribersProbe.fling());
+    const fling = await page.evaluate(() => window.subscribersProbe.fling());
     frames.push(fling.longestFrameMs);
     longestScrollTask = Math.max(longestScrollTask, fling.longestTaskMs);
   }

@@ -1,41 +1,16 @@
 import type { Page } from '@playwright/test';
 import { PaymentPage } from './pages/payment-page';
 import type { ShellPage } from './pages/shell-page';
+import { VirtualPrinterPage, type PaperLine } from './pages/virtual-printer-page';
 import { expect, test, type StandIn } from './support/fixtures';
+import { chooseVirtualPrinter } from './support/printer';
 import { demoCode, seedAccounts, signedInShell, type SeedAccount } from './support/roads';
 
 const peso = (amount: number): string =>
   `P ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
-/** Chooses the browser's virtual printer in Settings. */
-async function chooseVirtualPrinter(page: Page, shell: ShellPage): Promise<void> {
-  await shell.goTo('Settings');
-  const select = page.locator('ion-select.settings-printer-select');
-  await select.click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio').first().click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText('Selected printer:')).toBeVisible();
-}
-
-type PaperLine = { text: string; align: string; bold: string; height: string };
-
 /** The decoded paper of the virtual printer's last job, read from its panel. */
-async function printedPaper(page: Page): Promise<PaperLine[]> {
-  await page.getByRole('button', { name: 'Open virtual printer' }).click();
-  const lines = page.getByLabel('Printed paper').locator('[data-align]');
-  await expect(lines.first()).toBeVisible();
-  const read = await lines.evaluateAll((elements) =>
-    elements.map((element) => ({
-      text: element.textContent.trim(),
-      align: element.getAttribute('data-align') ?? '',
-      bold: element.getAttribute('data-bold') ?? '',
-      height: element.getAttribute('data-height') ?? '',
-    })),
-  );
-  await page.getByRole('button', { name: 'Close virtual printer' }).click();
-  return read;
-}
+const printedPaper = (page: Page): Promise<PaperLine[]> => new VirtualPrinterPage(page).paper();
 
 /** Starts the server again and uploads from the Sync screen. */
 async function uploadFromSync(page: Page, shell: ShellPage, standIn: StandIn): Promise<void> {

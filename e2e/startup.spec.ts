@@ -43,7 +43,7 @@ test.describe('first start', () => {
         picture.onerror = () => resolve(false);
       });
       picture.src = 'http://127.0.0.1:9/logo.png';
-      return { inline: (window as unknown as { inlineRan?: boolean }).inlineRan === true, picture: await loaded };
+      return { inline: window.inlineRan === true, picture: await loaded };
     });
     expect(ran).toEqual({ inline: false, picture: false });
     await expect.poll(() => policyViolations.length).toBe(2);

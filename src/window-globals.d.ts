@@ -2,7 +2,9 @@
 // the benchmarks, declared once so no caller needs a cast.
 import type { VirtualPrinterHandle } from './platform/web/virtual-printer';
 import type { DownloadBench } from './test-harness/download-bench';
+import type { ReportsBench } from './test-harness/reports-bench';
 import type { StoreHarness } from './test-harness/store-harness';
+import type { SubscribersBench } from './test-harness/subscribers-bench';
 import type { UploadBench } from './test-harness/upload-bench';
 
 /** Installed by the download benchmark before the app starts. */
@@ -16,17 +18,31 @@ export type DownloadProbe = {
 /** Installed by the upload benchmark: the Sync screen's status line over time. */
 export type UploadProbe = { texts: [number, string][] };
 
+/** Installed by the subscribers benchmark: paints, long tasks and a fling of the list. */
+export type SubscribersProbe = {
+  painted(countText: string, firstNo: string | null): Promise<number>;
+  longestTaskSince(since: number): number;
+  fling(): Promise<{ longestFrameMs: number; longestTaskMs: number; ms: number }>;
+};
+
 declare global {
   // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- only an interface merges into Window
   interface Window {
     /** The Capacitor runtime; the browser tests deliver the back key through its App plugin. */
     Capacitor?: { Plugins: { App?: { notifyListeners(event: string, data: unknown): Promise<void> | void } } };
+    /** Bound by the browser tests' fixture: every Content-Security-Policy violation the page reports. */
+    cashierPolicyViolation?: (text: string) => Promise<void>;
+    /** Set only by an inline script, which the content policy must keep from running. */
+    inlineRan?: boolean;
     /** Every job the virtual printer took, in a demo build. */
     cashierVirtualPrinter?: VirtualPrinterHandle;
     /** Only on the harness pages and benchmark runs that install them. */
     storeHarness: StoreHarness;
     uploadBench: UploadBench;
     downloadBench: DownloadBench;
+    reportsBench: ReportsBench;
+    subscribersBench: SubscribersBench;
+    subscribersProbe: SubscribersProbe;
     benchProbe: DownloadProbe;
     uploadProbe: UploadProbe;
   }

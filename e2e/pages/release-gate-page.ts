@@ -38,9 +38,7 @@ export class ReleaseGatePage {
   /** The app coming back to the foreground, delivered the way the Android shell delivers it. */
   async resumeApp(): Promise<void> {
     await this.page.evaluate(async () => {
-      type AppPlugin = { notifyListeners(event: string, data: unknown): Promise<void> | void };
-      const capacitor = (window as unknown as { Capacitor: { Plugins: { App: AppPlugin } } }).Capacitor;
-      await capacitor.Plugins.App.notifyListeners('resume', {});
+      await window.Capacitor?.Plugins.App?.notifyListeners('resume', {});
     });
   }
 }

@@ -7,12 +7,12 @@ export class VirtualPrinterPage {
   constructor(private readonly page: Page) {}
 
   async jobCount(): Promise<number> {
-    return this.page.evaluate(() => (window as unknown as { cashierVirtualPrinter: { jobs: Uint8Array[] } }).cashierVirtualPrinter.jobs.length);
+    return this.page.evaluate(() => window.cashierVirtualPrinter?.jobs.length ?? 0);
   }
 
   async lastJobBytes(): Promise<number[]> {
     return this.page.evaluate(() => {
-      const { jobs } = (window as unknown as { cashierVirtualPrinter: { jobs: Uint8Array[] } }).cashierVirtualPrinter;
+      const jobs = window.cashierVirtualPrinter?.jobs ?? [];
       return Array.from(jobs[jobs.length - 1] ?? []);
     });
   }

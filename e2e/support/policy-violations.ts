@@ -13,9 +13,8 @@ export async function watchPolicyViolations(context: BrowserContext): Promise<st
     violations.push(text);
   });
   await context.addInitScript(() => {
-    const report = (window as unknown as { cashierPolicyViolation: (text: string) => Promise<void> }).cashierPolicyViolation;
     document.addEventListener('securitypolicyviolation', (event) => {
-      void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${String(event.lineNumber)})`);
+      void window.cashierPolicyViolation?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${String(event.lineNumber)})`);
     });
   });
   return violations;

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { ShellPage } from '../pages/shell-page';
+import { VirtualPrinterPage } from '../pages/virtual-printer-page';
 
 /** Chooses the browser's virtual printer in Settings. */
 export async function chooseVirtualPrinter(page: Page, shell: ShellPage): Promise<void> {
@@ -13,10 +14,5 @@ export async function chooseVirtualPrinter(page: Page, shell: ShellPage): Promis
 
 /** The text lines of the virtual printer's last job, read from its panel. */
 export async function printedText(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'Open virtual printer' }).click();
-  const lines = page.getByLabel('Printed paper').locator('[data-align]');
-  await expect(lines.first()).toBeVisible();
-  const read = await lines.evaluateAll((elements) => elements.map((element) => element.textContent.trim()));
-  await page.getByRole('button', { name: 'Close virtual printer' }).click();
-  return read;
+  return (await new VirtualPrinterPage(page).paper()).map((line) => line.text);
 }

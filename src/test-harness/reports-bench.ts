@@ -105,6 +105,6 @@ async function readTimes(): Promise<ReadTimes> {
 const bench = { fillQueue, readTimes };
 export type ReportsBench = typeof bench;
 
-(window as unknown as { reportsBench: ReportsBench }).reportsBench = bench;
+window.reportsBench = bench;
 const status = document.getElementById('status');
 if (status !== null) status.textContent = 'ready';

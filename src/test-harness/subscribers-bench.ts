@@ -55,6 +55,6 @@ async function windowRead(query: string, offset: number, size: number): Promise<
 const bench = { load, windowRead };
 export type SubscribersBench = typeof bench;
 
-(window as unknown as { subscribersBench: SubscribersBench }).subscribersBench = bench;
+window.subscribersBench = bench;
 const status = document.getElementById('status');
 if (status !== null) status.textContent = 'ready';
