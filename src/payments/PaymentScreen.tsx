@@ -19,6 +19,7 @@ import {
 import type { PaymentReceipt } from './payment-records';
 import { QrPaymentDialog } from './QrPaymentDialog';
 import { RecordSelect } from './RecordSelect';
+import { useAccountSearch } from './use-account-search';
 import './payment-screen.css';
 
 const logsIndex = 4;
@@ -37,7 +38,6 @@ export function PaymentScreen() {
   const wide = useWindowWidth() >= sideBySideWidth;
 
   const [searchText, setSearchText] = useState('');
-  const [accounts, setAccounts] = useState<AccountRecord[]>([]);
   const [offers, setOffers] = useState<OfferRecord[]>([]);
   const [account, setAccount] = useState<AccountRecord | null>(null);
   const [offer, setOffer] = useState<OfferRecord | null>(null);
@@ -57,19 +57,8 @@ export function PaymentScreen() {
   const preselecting = useRef(false);
   const finished = useRef(false);
   const confirmAnswer = useRef<((confirmed: boolean) => void) | null>(null);
-  const searchRun = useRef(0);
-
-  useEffect(() => {
-    const run = ++searchRun.current;
-    state.store.searchAccounts(searchText).then(
-      (found) => {
-        if (shown.current && run === searchRun.current) setAccounts(found);
-      },
-      (error: unknown) => {
-        if (shown.current) notice(userMessage(error));
-      },
-    );
-  }, [state, searchText, shown, notice]);
+  const chooseRun = useRef(0);
+  const { choices, total: matchCount } = useAccountSearch(state.store, searchText, shown, notice);
 
   useEffect(() => {
     state.store.listPrepaidOffers().then(
@@ -88,10 +77,9 @@ export function PaymentScreen() {
     if (targetId === null || preselecting.current) return;
     preselecting.current = true;
     state.store
-      .searchAccounts('')
-      .then((all) => {
-        const target = all.find((entry) => readInt(entry.id) === targetId);
-        if (!shown.current || target === undefined) return;
+      .findAccount(targetId)
+      .then((target) => {
+        if (!shown.current || target === null) return;
         setAccount(target);
         setOffer(null);
         setSearchText(target.full_name);
@@ -105,18 +93,25 @@ export function PaymentScreen() {
       });
   }, [state, state.paymentAccountId, shown, notice]);
 
-  const choices = accounts.slice(0, accountChoiceLimit);
   const chosenId = account === null ? undefined : readInt(account.id);
-  const shownAccountId = chosenId !== undefined && accounts.some((entry) => readInt(entry.id) === chosenId) ? chosenId : undefined;
+  const shownAccountId = chosenId !== undefined && choices.some((entry) => entry.id === chosenId) ? chosenId : undefined;
   const prepaid = account !== null && isPrepaidAccount(account);
   const shownOfferId = offer !== null && offers.some((entry) => readInt(entry.id) === readInt(offer.id)) ? readInt(offer.id) : undefined;
 
+  // The whole record is read only for the entry chosen; a later choice wins over a slower read.
   const chooseAccount = (id: unknown) => {
-    const next = accounts.find((entry) => readInt(entry.id) === readInt(id));
-    if (next === undefined) return;
-    setAccount(next);
-    setOffer(null);
-    setAmountText('');
+    const run = ++chooseRun.current;
+    state.store.findAccount(readInt(id)).then(
+      (next) => {
+        if (!shown.current || run !== chooseRun.current || next === null) return;
+        setAccount(next);
+        setOffer(null);
+        setAmountText('');
+      },
+      (error: unknown) => {
+        if (shown.current) notice(userMessage(error));
+      },
+    );
   };
 
   const chooseOffer = (id: unknown) => {
@@ -258,9 +253,9 @@ export function PaymentScreen() {
                   <AmountChip label="Balance" amount={pesoText(readAmount(account.total_balance))} color="#1A73E8" />
                 </div>
               ) : null}
-              {accounts.length === 0 ? <p className="payment-hint">No cached subscriber matches this search.</p> : null}
-              {accounts.length > accountChoiceLimit ? (
-                <p className="payment-hint">Showing the first {accountChoiceLimit} of {accounts.length}. Type more of the name to narrow the list.</p>
+              {matchCount === 0 ? <p className="payment-hint">No cached subscriber matches this search.</p> : null}
+              {matchCount > accountChoiceLimit ? (
+                <p className="payment-hint">Showing the first {accountChoiceLimit} of {matchCount}. Type more of the name to narrow the list.</p>
               ) : null}
               {prepaid ? (
                 <RecordSelect

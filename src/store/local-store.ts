@@ -23,6 +23,11 @@ export type AccountRecord = NormalizedAccount & {
   status: string;
 };
 
+/** One entry of the Payment screen's account drop-down. */
+export type AccountChoice = { readonly id: number; readonly account_no: string; readonly full_name: string };
+
+export type AccountChoices = { readonly choices: readonly AccountChoice[]; readonly total: number };
+
 export type BillRecord = NormalizedBill;
 export type OfferRecord = NormalizedOffer;
 
@@ -284,6 +289,29 @@ export class LocalStore {
           `%${text}%`,
         ]);
     return rows.map(accountRecord);
+  }
+
+  // Payment screen search: only what the account drop-down shows, and how many match.
+
+  /**
+   * The first `limit` accounts of `searchAccounts(query)`, in its order and with its
+   * matching, read as the drop-down's columns only, and the number of all matches.
+   * The whole record is read with `findAccount` once one is chosen.
+   */
+  async searchAccountChoices(query: string, limit: number): Promise<AccountChoices> {
+    const db = await this.openStore();
+    const text = query.trim().toLowerCase();
+    const where = text === '' ? '' : ' WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?';
+    const params = text === '' ? [] : [`%${text}%`, `%${text}%`];
+    // Both go to the engine back to back, so no cache refresh lands between them.
+    const [rows, counted] = await Promise.all([
+      db.query(`SELECT account_id, account_no, full_name FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT ?`, [...params, limit]),
+      db.query(`SELECT COUNT(*) AS total FROM accounts${where}`, params),
+    ]);
+    return {
+      choices: rows.map((row) => ({ id: coerceInt(row.account_id), account_no: textOf(row.account_no), full_name: textOf(row.full_name) })),
+      total: total(counted),
+    };
   }
 
   async findAccount(accountId: number): Promise<AccountRecord | null> {
