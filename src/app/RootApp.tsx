@@ -29,8 +29,12 @@ export function RootApp({ state, splashMs = 6000, initLimitMs = 35_000 }: RootAp
   );
 }
 
+// What routing reads; the overlay's caption redraws on its own.
+const routeView = (state: AppState): string =>
+  [state.initialized, state.hasDeployment(), state.operatorUser !== null].join(' ');
+
 function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: number }) {
-  const state = useAppState();
+  const state = useAppState(routeView);
   const [splashDone, setSplashDone] = useState(false);
   const [startupError, setStartupError] = useState<string | null>(null);
   const shown = useRef(true);
@@ -77,7 +81,14 @@ function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: 
       uploadNow={() => state.uploadQueue({ showBusy: false })}
     >
       <div className="root-layer">{screen}</div>
-      {state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} /> : null}
+      <BusyLayer />
     </RequiredReleaseGate>
   );
+}
+
+const busyView = (state: AppState): string | null => (state.busy ? state.statusMessage : null);
+
+function BusyLayer() {
+  const state = useAppState(busyView);
+  return state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} /> : null;
 }
