@@ -1,36 +1,28 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/ibm-plex-sans/latin-400.css';
-import '@fontsource/ibm-plex-sans/latin-500.css';
-import '@fontsource/ibm-plex-sans/latin-600.css';
-import '@fontsource/ibm-plex-sans/latin-700.css';
+import './app/fonts.css';
 import './app/theme.css';
 import './app/root.css';
-import { AlreadyOpenScreen } from './app/AlreadyOpenScreen';
 import { createAppState } from './app/create-app-state';
-import { RootApp } from './app/RootApp';
+import { SplashScreen } from './app/SplashScreen';
 import { mountVirtualPrinterPanel } from './platform/web/VirtualPrinterPanel';
 import { appAlreadyOpenText, createWebPlatform, holdAppLock } from './platform/web';
 
-setupIonicReact({ mode: 'md' });
-
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
+  // The first paint needs none of Ionic or the screens: they load behind the splash.
+  root.render(<SplashScreen early />);
+  const frame = await import('./app/app-frame');
   // The browser database allows one connection per origin: a second tab must say so plainly.
   if (!(await holdAppLock())) {
-    root.render(
-      <IonApp>
-        <AlreadyOpenScreen message={appAlreadyOpenText} />
-      </IonApp>,
-    );
+    frame.renderAlreadyOpen(root, appAlreadyOpenText);
     return;
   }
   const platform = createWebPlatform();
-  root.render(<RootApp state={createAppState(platform)} />);
+  frame.renderApp(root, createAppState(platform));
   mountVirtualPrinterPanel(platform.printer);
 }
 

@@ -1,18 +1,12 @@
 import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '@ionic/react';
-import { useEffect, useRef } from 'react';
-import { AboutScreen } from '../info/AboutScreen';
-import { HelpScreen } from '../info/HelpScreen';
-import { SettingsScreen } from '../info/SettingsScreen';
-import { PaymentScreen } from '../payments/PaymentScreen';
-import { ActivityLogScreen } from '../reports/ActivityLogScreen';
-import { PaymentSummaryScreen } from '../reports/PaymentSummaryScreen';
-import { SubscribersScreen } from '../subscribers/SubscribersScreen';
-import { SyncScreen } from '../sync/SyncScreen';
+import { Suspense, useEffect, useRef } from 'react';
 import type { AppState } from './app-state';
-import { DashboardScreen } from './DashboardScreen';
 import { dashboardIndex, destinationAt, destinationForRoute } from './destinations';
 import { textField } from './json-object';
 import { useLogoutDialog } from './LogoutDialog';
+import {
+  AboutScreen, ActivityLogScreen, DashboardScreen, HelpScreen, PaymentScreen, PaymentSummaryScreen, SettingsScreen, SubscribersScreen, SyncScreen,
+} from './screen-chunks';
 import { useNotice } from './pieces/use-notice';
 import { useStillShown } from './pieces/use-still-shown';
 import { ShellDrawer } from './ShellDrawer';
@@ -110,7 +104,9 @@ export function MainShell() {
           </IonToolbar>
         </IonHeader>
         {/* Keyed by destination so each visit builds its screen afresh. */}
-        <DestinationScreen key={destination.index} index={destination.index} state={state} />
+        <Suspense fallback={null}>
+          <DestinationScreen key={destination.index} index={destination.index} state={state} />
+        </Suspense>
       </div>
     </>
   );

@@ -1,11 +1,9 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { DeploymentConnectScreen } from '../api/DeploymentConnectScreen';
-import { SignInScreen } from '../api/SignInScreen';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { RequiredReleaseGate } from '../update/RequiredReleaseGate';
 import type { AppState } from './app-state';
 import { BusyOverlay } from './BusyOverlay';
-import { MainShell } from './MainShell';
+import { DeploymentConnectScreen, MainShell, preloadScreens, SignInScreen } from './screen-chunks';
 import { SplashScreen } from './SplashScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { AppStateContext, useAppState } from './use-app-state';
@@ -54,6 +52,7 @@ function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: 
       if (shown.current) setSplashDone(true);
     }, splashMs);
     void startup();
+    void preloadScreens();
     return () => {
       shown.current = false;
       clearTimeout(timer);
@@ -80,7 +79,9 @@ function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: 
       pendingCount={() => state.pendingCount}
       uploadNow={() => state.uploadQueue({ showBusy: false })}
     >
-      <div className="root-layer">{screen}</div>
+      <div className="root-layer">
+        <Suspense fallback={<SplashScreen early />}>{screen}</Suspense>
+      </div>
       <BusyLayer />
     </RequiredReleaseGate>
   );
