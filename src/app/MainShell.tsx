@@ -17,12 +17,8 @@ import './shell.css';
 const contentId = 'shell-main';
 
 /** The signed-in shell: app bar, drawer and the selected destination's screen. */
-// What the shell itself draws; each screen follows the state on its own.
-const shellView = (state: AppState): string =>
-  [state.selectedDestination, state.companyDisplayName(), logoAddress(state), state.apiBaseUrl()].join('\n');
-
 export function MainShell() {
-  const state = useAppState(shellView);
+  const state = useAppState();
   const menu = useRef<HTMLIonMenuElement>(null);
   const shown = useStillShown();
   const confirmLogout = useLogoutDialog();
