@@ -1,5 +1,7 @@
 import { JsonDocuments } from '../platform/json-documents';
-import type { Clock, Random, SecureStore, SqlDatabase, SqlEngine, SqlJsonBody, SqlJsonDocument, SqlRow, SqlStep } from '../platform/ports';
+import type {
+  Clock, Random, SecureStore, SqlDatabase, SqlEngine, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument, SqlRow, SqlStep,
+} from '../platform/ports';
 import { databaseKey } from './database-key';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
@@ -386,6 +388,17 @@ export class LocalStore {
   parseJsonBody(body: SqlJsonBody, detach: readonly (readonly string[])[]): Promise<SqlJsonDocument> {
     if (this.engine.parseJson !== undefined) return this.engine.parseJson(body, detach);
     return Promise.resolve(this.documents.parse(body, detach));
+  }
+
+  /** True when the engine sends a request and parses its answer itself (`fetchJsonBody`). */
+  canFetchJson(): boolean {
+    return this.engine.fetchJson !== undefined;
+  }
+
+  /** Sends the request in the engine and parses the answer there, as `parseJsonBody` does. */
+  fetchJsonBody(request: SqlFetchRequest, detach: readonly (readonly string[])[]): Promise<SqlFetchedJson> {
+    if (this.engine.fetchJson === undefined) return Promise.reject(new Error('This engine does not send requests.'));
+    return this.engine.fetchJson(request, detach);
   }
 
   async releaseJsonBody(document: number): Promise<void> {

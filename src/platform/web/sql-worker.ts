@@ -1,6 +1,7 @@
 // The browser's SQLite: the SQLite3MultipleCiphers build of wa-sqlite over an
 // access-handle pool in OPFS. One worker owns the pool; calls run one at a time.
 import * as SQLite from '@journeyapps/wa-sqlite';
+import { fetchRawAnswer, requestFailure } from '../../api/body-request';
 import { JsonDocuments } from '../json-documents';
 import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
 import { poolDirectory, type SqlCalls, type SqlOp, type SqlReply, type SqlRequest } from './sql-protocol';
@@ -138,6 +139,14 @@ const handlers: Handlers = {
     return null;
   },
   parseJson: ({ body, detach }) => Promise.resolve(documents.parse(body, detach)),
+  fetchJson: async ({ request, detach }) => {
+    try {
+      const answer = await fetchRawAnswer((input, init) => fetch(input, init), request);
+      return { ok: true, status: answer.status, document: documents.parse(answer, detach) };
+    } catch (error) {
+      return { ok: false, failure: requestFailure(error) };
+    }
+  },
   releaseJson: ({ document }) => {
     documents.release(document);
     return Promise.resolve(null);
@@ -168,5 +177,7 @@ async function answer(request: SqlRequest): Promise<void> {
 
 let queue = Promise.resolve();
 scope.onmessage = (event) => {
-  queue = queue.then(() => answer(event.data));
+  // A download waits on the network, not on SQLite: the store keeps answering meanwhile.
+  if (event.data.op === 'fetchJson') void answer(event.data);
+  else queue = queue.then(() => answer(event.data));
 };
