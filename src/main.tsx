@@ -10,6 +10,7 @@ import { createAppState } from './app/create-app-state';
 import { SplashScreen } from './app/SplashScreen';
 import { mountVirtualPrinterPanel } from './platform/web/VirtualPrinterPanel';
 import { appAlreadyOpenText, createWebPlatform, holdAppLock } from './platform/web';
+import { registerShellWorker } from './platform/web/shell-cache/register-shell-worker';
 
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
@@ -26,5 +27,6 @@ async function start(container: HTMLElement): Promise<void> {
   mountVirtualPrinterPanel(platform.printer);
 }
 
+registerShellWorker();
 const container = document.getElementById('root');
 if (container) void start(container);
