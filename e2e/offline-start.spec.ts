@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ShellPage } from './pages/shell-page';
+import type { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
 import { expect, test } from './support/fixtures';
 import { demoCode, recordPayment, seedAccounts, signedInShell } from './support/roads';
@@ -28,7 +28,6 @@ test('starts, signs in and takes a payment with the server stopped, then uploads
   test.setTimeout(120_000);
   const shell = await signedInShell(page, openApp);
   const [account] = seedAccounts(standIn.server, 'postpaid');
-  if (account === undefined) throw new Error('the demo seed has no postpaid account');
   const postedBefore = standIn.server.ledger({ installationCode: demoCode }).length;
   const apiBase = standIn.server.deployment(demoCode).apiBaseUrl;
 
