@@ -1,13 +1,14 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { shellCachePlugin, shellWorkerEntry, shellWorkerFileName } from './src/platform/web/shell-cache/shell-cache-plugin';
 
 const page = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
 // The store harness and the benchmark pages exist only in the demo build the tests and
 // benchmarks serve; the demo a person starts (CASHIER_APP_ONLY=1) ships the app alone.
 function pages(mode: string): Record<string, string> {
-  const input: Record<string, string> = { index: page('./index.html') };
+  const input: Record<string, string> = { index: page('./index.html'), [shellWorkerEntry]: page('./src/platform/web/shell-cache/shell-worker.ts') };
   if (mode === 'demo' && process.env.CASHIER_APP_ONLY !== '1') {
     input['store-harness'] = page('./src/test-harness/store-harness.html');
     input['download-bench'] = page('./src/test-harness/download-bench.html');
@@ -46,7 +47,7 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyMeta()],
+  plugins: [react(), contentSecurityPolicyMeta(), shellCachePlugin()],
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
@@ -55,6 +56,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     rolldownOptions: {
       input: pages(mode),
+      output: { entryFileNames: shellWorkerFileName },
       treeshake: {
         moduleSideEffects: [{ test: /\/node_modules\/@ionic\/core\/components\//, sideEffects: false }],
       },

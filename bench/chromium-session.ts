@@ -12,11 +12,12 @@ export type BenchBrowser = {
   close(): Promise<void>;
 };
 
-export async function launchBenchBrowser(profilePrefix: string): Promise<BenchBrowser> {
+/** `executablePath`: a wrapper that confines the browser (see cpu-conditions.ts); the system Chromium by default. */
+export async function launchBenchBrowser(profilePrefix: string, executablePath = chromiumPath()): Promise<BenchBrowser> {
   const profile = mkdtempSync(join(tmpdir(), profilePrefix));
   try {
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
+      executablePath,
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,

@@ -1,23 +1,26 @@
-// The cache download in Chromium under 4x CPU throttling of the page's main thread, against a raw
-// insert of the same rows in the same browser engine, in the same run.
+// The cache download in Chromium, page 4x and phone-like CPU, against a raw insert of the same
+// rows in the same browser engine, in the same run: raw rounds alternate with the downloads.
 // Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/download-browser.ts
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, type Page } from '@playwright/test';
-import { startDevServer } from '../devserver/server';
+import { startDevServer, type DevServer } from '../devserver/server';
 import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
+import type { RawLoad } from '../src/test-harness/download-bench';
 import { launchBenchBrowser } from './chromium-session';
+import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
+import { spreadOf, type Spread } from './figures';
 import { mergeResults } from './results-file';
 
 const code = 'NXM-Q7-DEMO0001';
 const doneText = 'Offline cache updated successfully.';
 const savingText = 'Encrypting and saving offline data...';
-const throttleRate = 4;
-const longTaskLimitMs = 200;
 const targetRatio = 1.3;
+/** No main-thread task may be longer while a download runs. */
+const longTaskLimits: Record<'page 4x' | 'phone-like', number> = { 'page 4x': 50, 'phone-like': 100 };
 
 export type DownloadBrowserOptions = {
   readonly accounts?: number;
@@ -34,17 +37,15 @@ export type DownloadRun = {
   /** From the first byte of the answer (the server's own work excluded). */
   readonly firstByteToDoneMs: number;
   readonly longestTaskMs: number;
-  readonly longTasksOver200Ms: number;
+  readonly longTasksOverLimit: number;
   /** Between animation frames while Chromium's network stack hands the body to the page. */
   readonly longestFrameGapWhileReceivingMs: number;
   readonly longestFrameGapAfterArrivalMs: number;
 };
 
-export type DownloadBrowserResult = {
-  readonly accounts: number;
-  readonly rows: number;
-  readonly bodyMegabytes: number;
-  readonly cpuThrottling: string;
+export type DownloadCondition = {
+  readonly condition: CpuCondition;
+  readonly cpu: string;
   readonly downloadMedianMs: number;
   readonly rawInsertMedianMs: number;
   readonly ratio: number;
@@ -55,6 +56,16 @@ export type DownloadBrowserResult = {
   readonly rawParseMs: number;
   readonly downloads: DownloadRun[];
   readonly rawInsertRunsMs: number[];
+  readonly download: Spread;
+  readonly rawInsert: Spread;
+};
+
+export type DownloadBrowserResult = {
+  readonly accounts: number;
+  readonly rows: number;
+  readonly bodyMegabytes: number;
+  readonly conditions: DownloadCondition[];
+  readonly skipped: string[];
 };
 
 // Installed before the app's scripts: long tasks, animation frames, and the moments the
@@ -87,20 +98,38 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-async function measureDownload(page: Page): Promise<DownloadRun> {
+type Answer = { start: number; end: number };
+
+/**
+ * The last sync_download answer in the page's clock: the database worker sends the request, so
+ * its timing is read there and moved over by the two time origins.
+ */
+async function lastAnswer(page: Page): Promise<Answer | undefined> {
+  const read = () => ({
+    origin: performance.timeOrigin,
+    answers: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/sync_download'))
+      .map((entry) => ({ start: (entry as PerformanceResourceTiming).responseStart, end: (entry as PerformanceResourceTiming).responseEnd })),
+  });
+  const own = await page.evaluate(read);
+  const seen: Answer[] = [...own.answers];
+  for (const worker of page.workers()) {
+    const there = await worker.evaluate(read);
+    const shift = there.origin - own.origin;
+    seen.push(...there.answers.map((answer) => ({ start: answer.start + shift, end: answer.end + shift })));
+  }
+  return seen.sort((a, b) => a.end - b.end).at(-1);
+}
+
+async function measureDownload(page: Page, longTaskLimitMs: number): Promise<DownloadRun> {
   const before = await page.evaluate(() => window.benchProbe.doneAt.length);
   await page.getByRole('button', { name: 'Download latest' }).click();
   await expect(page.getByTestId('sync-status')).toHaveText(doneText, { timeout: 120_000 });
   await expect.poll(() => page.evaluate(() => window.benchProbe.doneAt.length)).toBeGreaterThan(before);
   // Read out raw; the sums are made here (tsx would carry its helpers into a page function).
-  const seen = await page.evaluate(() => ({
-    probe: window.benchProbe,
-    answers: performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/sync_download'))
-      .map((entry) => ({ start: (entry as PerformanceResourceTiming).responseStart, end: (entry as PerformanceResourceTiming).responseEnd })),
-  }));
-  const answer = seen.answers.at(-1);
+  const seen = { probe: await page.evaluate(() => window.benchProbe) };
+  const answer = await lastAnswer(page);
   const doneAt = seen.probe.doneAt.at(-1);
   if (answer === undefined || doneAt === undefined) throw new Error('no download was seen');
   const within = (time: number): boolean => time >= answer.start && time <= doneAt;
@@ -125,28 +154,24 @@ async function measureDownload(page: Page): Promise<DownloadRun> {
     arrivalToSavingMs: saving === undefined ? Number.NaN : saving.at - answer.end,
     firstByteToDoneMs: doneAt - answer.start,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
-    longTasksOver200Ms: tasks.filter((task) => task.duration > longTaskLimitMs).length,
+    longTasksOverLimit: tasks.filter((task) => task.duration > longTaskLimitMs).length,
     longestFrameGapWhileReceivingMs: longestGap(answer.start, answer.end),
     longestFrameGapAfterArrivalMs: longestGap(answer.end, doneAt),
   };
 }
 
-export async function runDownloadBrowserBench(options: DownloadBrowserOptions = {}): Promise<DownloadBrowserResult> {
-  const accounts = options.accounts ?? 20_000;
-  const rounds = options.rounds ?? 5;
-  const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
-  if (!existsSync(join(distDir, 'src', 'test-harness', 'download-bench.html'))) {
-    throw new Error(`${distDir} has no download benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
-  }
-  const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });
-  const browser = await launchBenchBrowser('cashier-download-bench-');
+type Session = { readonly condition: 'page 4x' | 'phone-like'; readonly rate: number; readonly cpu: string; readonly executablePath?: string };
+
+async function session(server: DevServer, rounds: number, setup: Session): Promise<{ condition: DownloadCondition; raw: RawLoad }> {
+  const browser = await launchBenchBrowser('cashier-download-bench-', setup.executablePath);
   const { context } = browser;
+  const longTaskLimitMs = longTaskLimits[setup.condition];
   try {
     await context.addInitScript({ content: probeScript });
     const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
+    page.setDefaultTimeout(120_000);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: setup.rate });
 
     await page.goto(`${server.origin}/`);
     const connect = new ConnectPage(page);
@@ -158,8 +183,9 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
     await signIn.signIn('cashier', 'cashier123');
     const shell = new ShellPage(page);
     await shell.expectTitle('Dashboard');
-    await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 120_000 });
+    await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 180_000 });
     await shell.goTo('Sync');
+    process.stderr.write(`download bench, ${setup.condition}: signed in, ${String(rounds)} rounds follow\n`);
 
     // The baseline in a page of its own, with its own pool: rounds alternate with the
     // downloads, so both meet the same load on the machine.
@@ -175,7 +201,8 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
     for (let run = 0; run < rounds; run++) {
       // A page behind another one gets one animation frame a second and slowed timers.
       await page.bringToFront();
-      runs.push(await measureDownload(page));
+      runs.push(await measureDownload(page, longTaskLimitMs));
+      process.stderr.write(`download bench, ${setup.condition}: round ${String(run + 1)} downloaded in ${String(Math.round(runs.at(-1)?.arrivalToDoneMs ?? 0))} ms\n`);
       rawTimes.push(await harness.evaluate(() => window.downloadBench.rawRound()));
     }
 
@@ -184,54 +211,100 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
     const ratio = downloadMedianMs / rawInsertMedianMs;
     const longestTaskMs = Math.max(...runs.map((run) => run.longestTaskMs));
     return {
-      accounts,
-      rows: raw.rows,
-      bodyMegabytes: Number((raw.bodyBytes / 1e6).toFixed(1)),
-      cpuThrottling: `${String(throttleRate)}x on the page's main thread (DevTools throttling does not slow dedicated workers: the database worker and the raw insert run at full speed)`,
-      downloadMedianMs: Math.round(downloadMedianMs),
-      rawInsertMedianMs: Math.round(rawInsertMedianMs),
-      ratio: Number(ratio.toFixed(3)),
-      targetRatio,
-      longestTaskMs: Math.round(longestTaskMs),
-      longTaskLimitMs,
-      withinTarget: ratio <= targetRatio && longestTaskMs <= longTaskLimitMs,
-      rawParseMs: Math.round(raw.parseMs),
-      downloads: runs.map((run) => ({
-        arrivalToDoneMs: Math.round(run.arrivalToDoneMs),
-        arrivalToSavingMs: Math.round(run.arrivalToSavingMs),
-        firstByteToDoneMs: Math.round(run.firstByteToDoneMs),
-        longestTaskMs: Math.round(run.longestTaskMs),
-        longTasksOver200Ms: run.longTasksOver200Ms,
-        longestFrameGapWhileReceivingMs: Math.round(run.longestFrameGapWhileReceivingMs),
-        longestFrameGapAfterArrivalMs: Math.round(run.longestFrameGapAfterArrivalMs),
-      })),
-      rawInsertRunsMs: rawTimes.map(Math.round),
+      raw,
+      condition: {
+        condition: setup.condition,
+        cpu: setup.cpu,
+        downloadMedianMs: Math.round(downloadMedianMs),
+        rawInsertMedianMs: Math.round(rawInsertMedianMs),
+        ratio: Number(ratio.toFixed(3)),
+        targetRatio,
+        longestTaskMs: Math.round(longestTaskMs),
+        longTaskLimitMs,
+        withinTarget: ratio <= targetRatio && longestTaskMs <= longTaskLimitMs,
+        rawParseMs: Math.round(raw.parseMs),
+        downloads: runs.map((run) => ({
+          arrivalToDoneMs: Math.round(run.arrivalToDoneMs),
+          arrivalToSavingMs: Math.round(run.arrivalToSavingMs),
+          firstByteToDoneMs: Math.round(run.firstByteToDoneMs),
+          longestTaskMs: Math.round(run.longestTaskMs),
+          longTasksOverLimit: run.longTasksOverLimit,
+          longestFrameGapWhileReceivingMs: Math.round(run.longestFrameGapWhileReceivingMs),
+          longestFrameGapAfterArrivalMs: Math.round(run.longestFrameGapAfterArrivalMs),
+        })),
+        rawInsertRunsMs: rawTimes.map(Math.round),
+        download: spreadOf(runs.map((run) => run.arrivalToDoneMs)),
+        rawInsert: spreadOf(rawTimes),
+      },
     };
   } finally {
     await browser.close();
+  }
+}
+
+export async function runDownloadBrowserBench(options: DownloadBrowserOptions = {}): Promise<DownloadBrowserResult> {
+  const accounts = options.accounts ?? 20_000;
+  const rounds = options.rounds ?? 5;
+  const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
+  if (!existsSync(join(distDir, 'src', 'test-harness', 'download-bench.html'))) {
+    throw new Error(`${distDir} has no download benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
+  }
+  const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });
+  const skipped: string[] = [];
+  try {
+    const throttled = await session(server, rounds, {
+      condition: 'page 4x',
+      rate: 4,
+      cpu: "4x on the page's main thread (DevTools throttling does not slow dedicated workers: the database worker and the raw insert run at full speed)",
+    });
+    const conditions = [throttled.condition];
+    const phone = setUpPhoneLikeCpu();
+    if (phone.ok) {
+      try {
+        conditions.push((await session(server, rounds, { condition: 'phone-like', rate: 1, cpu: phone.cpu.describe, executablePath: phone.cpu.executablePath })).condition);
+      } finally {
+        phone.cpu.close();
+      }
+    } else {
+      skipped.push(phone.skip);
+    }
+    return {
+      accounts,
+      rows: throttled.raw.rows,
+      bodyMegabytes: Number((throttled.raw.bodyBytes / 1e6).toFixed(1)),
+      conditions,
+      skipped,
+    };
+  } finally {
     await server.close();
   }
 }
 
 export function printDownloadBrowser(result: DownloadBrowserResult): void {
-  const lines = [
-    `Cache download in Chromium: ${String(result.accounts)} accounts, ${String(result.rows)} rows, ${String(result.bodyMegabytes)} MB answer`,
-    `CPU throttling: ${result.cpuThrottling}`,
-    '| run | answer arrived -> done | of it: until the write begins | first byte -> done | longest main-thread task | tasks > 200 ms | longest frame gap: receiving / after arrival |',
-    '|---|---|---|---|---|---|---|',
-    ...result.downloads.map(
-      (run, index) =>
-        `| ${String(index + 1)} | ${String(run.arrivalToDoneMs)} ms | ${String(run.arrivalToSavingMs)} ms | ${String(run.firstByteToDoneMs)} ms | ${String(run.longestTaskMs)} ms | ${String(run.longTasksOver200Ms)} | ${String(run.longestFrameGapWhileReceivingMs)} / ${String(run.longestFrameGapAfterArrivalMs)} ms |`,
-    ),
-    `raw insert of the same rows, same engine (worker): ${result.rawInsertRunsMs.map(String).join(', ')} ms (median ${String(result.rawInsertMedianMs)} ms; its JSON.parse ${String(result.rawParseMs)} ms, not counted)`,
-    `download median ${String(result.downloadMedianMs)} ms = ${result.ratio.toFixed(2)} x raw insert (target <= ${String(result.targetRatio)}); longest main-thread task ${String(result.longestTaskMs)} ms (limit ${String(result.longTaskLimitMs)}): ${result.withinTarget ? 'met' : 'NOT met'}`,
-    '',
-  ];
+  const lines = [`Cache download in Chromium: ${String(result.accounts)} accounts, ${String(result.rows)} rows, ${String(result.bodyMegabytes)} MB answer`];
+  for (const c of result.conditions) {
+    lines.push(
+      `${c.condition}: ${c.cpu}`,
+      `| run | answer arrived -> done | of it: until the write begins | first byte -> done | longest main-thread task | tasks > ${String(c.longTaskLimitMs)} ms | longest frame gap: receiving / after arrival |`,
+      '|---|---|---|---|---|---|---|',
+      ...c.downloads.map(
+        (run, index) =>
+          `| ${String(index + 1)} | ${String(run.arrivalToDoneMs)} ms | ${String(run.arrivalToSavingMs)} ms | ${String(run.firstByteToDoneMs)} ms | ${String(run.longestTaskMs)} ms | ${String(run.longTasksOverLimit)} | ${String(run.longestFrameGapWhileReceivingMs)} / ${String(run.longestFrameGapAfterArrivalMs)} ms |`,
+      ),
+      `raw insert of the same rows, same engine (worker): ${c.rawInsertRunsMs.map(String).join(', ')} ms (median ${String(c.rawInsertMedianMs)} ms; its JSON.parse ${String(c.rawParseMs)} ms, not counted)`,
+      `download median ${String(c.downloadMedianMs)} ms = ${c.ratio.toFixed(2)} x raw insert (target <= ${String(c.targetRatio)}); longest main-thread task ${String(c.longestTaskMs)} ms (limit ${String(c.longTaskLimitMs)}): ${c.withinTarget ? 'met' : 'NOT met'}`,
+      '',
+    );
+  }
+  lines.push(...result.skipped, '');
   process.stdout.write(lines.join('\n'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = await runDownloadBrowserBench({ ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}) });
+  const result = await runDownloadBrowserBench({
+    ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
+    ...(process.env.DOWNLOAD_ROUNDS ? { rounds: Number(process.env.DOWNLOAD_ROUNDS) } : {}),
+  });
   printDownloadBrowser(result);
   mergeResults('downloadBrowser', result);
 }

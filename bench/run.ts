@@ -18,6 +18,8 @@ const benches: readonly Bench[] = [
   { file: 'upload-browser.ts', key: 'uploadBrowser' },
   { file: 'reports-browser.ts', key: 'reportsBrowser' },
   { file: 'subscribers-browser.ts', key: 'subscribersBrowser' },
+  { file: 'search-browser.ts', key: 'searchBrowser' },
+  { file: 'first-load.ts', key: 'firstLoad' },
 ];
 
 function run(command: string, args: readonly string[]): number {
@@ -28,6 +30,16 @@ function run(command: string, args: readonly string[]): number {
 function num(section: Section | undefined, key: string): number {
   const value = section?.[key];
   return typeof value === 'number' ? value : Number.NaN;
+}
+
+/** "median ms (min-max, n runs)" of a spread the benches wrote. */
+function spread(value: Section | undefined): string {
+  return `${String(num(value, 'median'))} ms (${String(num(value, 'min'))}-${String(num(value, 'max'))}, ${String(num(value, 'runs'))} runs)`;
+}
+
+/** A condition a bench could not set up, as a row that says so. */
+function skips(section: Section): Row[] {
+  return ((section.skipped ?? []) as string[]).map((text) => ({ figure: text, value: '-', against: '-', target: '-', met: 'skipped' }));
 }
 
 function yesNo(ok: boolean): string {
@@ -59,35 +71,89 @@ function rowsOf(key: string, section: Section | undefined): Row[] {
       }];
     }
     case 'downloadBrowser': {
-      const ratio = num(section, 'ratio');
-      const longest = num(section, 'longestTaskMs');
+      const conditions = (section.conditions ?? []) as Section[];
       return [
-        {
-          figure: `cache download, Chromium 4x, ${String(num(section, 'rows'))} rows`,
-          value: `${ratio.toFixed(2)} x (${String(num(section, 'downloadMedianMs'))} ms)`,
-          against: `raw insert of the same rows in the same browser engine (${String(num(section, 'rawInsertMedianMs'))} ms)`,
-          target: `<= ${String(num(section, 'targetRatio'))} x`,
-          met: yesNo(ratio <= num(section, 'targetRatio')),
-        },
-        {
-          figure: 'cache download, Chromium 4x: longest main-thread task',
-          value: `${String(longest)} ms`,
-          against: 'time under 4x throttling of the page',
-          target: `<= ${String(num(section, 'longTaskLimitMs'))} ms`,
-          met: yesNo(longest <= num(section, 'longTaskLimitMs')),
-        },
+        ...conditions.flatMap((c) => {
+          const ratio = num(c, 'ratio');
+          const longest = num(c, 'longestTaskMs');
+          const download = c.download as Section;
+          const raw = c.rawInsert as Section;
+          return [
+            {
+              figure: `cache download, ${String(c.condition)}, ${String(num(section, 'rows'))} rows: answer arrived to stored`,
+              value: `${ratio.toFixed(2)} x (${spread(download)})`,
+              against: `raw insert of the same rows, same browser engine (${spread(raw)})`,
+              target: `<= ${String(num(c, 'targetRatio'))} x`,
+              met: yesNo(ratio <= num(c, 'targetRatio')),
+            },
+            {
+              figure: `cache download, ${String(c.condition)}: longest main-thread task`,
+              value: `${String(longest)} ms (worst of ${String(num(download, 'runs'))} runs)`,
+              against: '-',
+              target: `<= ${String(num(c, 'longTaskLimitMs'))} ms`,
+              met: yesNo(longest <= num(c, 'longTaskLimitMs')),
+            },
+          ];
+        }),
+        ...skips(section),
       ];
     }
     case 'uploadBrowser': {
-      const overhead = num(section, 'overheadMsPerItem');
-      return [{
-        figure: `queue upload, Chromium 4x, ${String(num(section, 'items'))} items`,
-        value: `${overhead.toFixed(2)} ms per item over the server`,
-        against: `the server's own time per item (${num(section, 'serverMsPerItem').toFixed(2)} ms)`,
-        target: `< ${String(num(section, 'targetMs'))} ms`,
-        met: yesNo(overhead < num(section, 'targetMs')),
-      }];
+      const conditions = (section.conditions ?? []) as Section[];
+      return [
+        ...conditions.map((c) => {
+          const overhead = c.overhead as Section;
+          const limit = c.targetMs;
+          return {
+            figure: `queue upload, ${String(c.condition)}, ${String(num(c, 'items'))} items a round: app time per item over the server`,
+            value: `${spread(overhead)}, ${num(c, 'ratio').toFixed(2)} x floor`,
+            against: `floor ${num(c, 'floorMs').toFixed(1)} ms = bare fetch over the server (${spread(c.bareClient as Section)}) + one row update (${spread(c.rowUpdate as Section)}); server ${spread(c.server as Section)}`,
+            target: `${typeof limit === 'number' ? `<= ${String(limit)} ms and ` : ''}<= ${String(num(c, 'targetRatio'))} x floor`,
+            met: yesNo(c.withinTarget === true),
+          };
+        }),
+        ...skips(section),
+      ];
     }
+    case 'searchBrowser': {
+      const conditions = (section.conditions ?? []) as Section[];
+      return [
+        ...conditions.flatMap((c) => [
+          {
+            figure: `payment search, ${String(c.condition)}, ${String(num(section, 'accounts'))} accounts: keystroke to list drawn, p95 of ${String(num(c, 'keystrokesTimed'))} keys`,
+            value: `${String(num(c, 'typingP95Ms'))} ms (round p95s ${spread(c.typingRoundP95 as Section)}; median key ${spread(c.typingMedian as Section)})`,
+            against: `the same two reads on a raw copy, key by key (${spread(c.floorTyping as Section)})`,
+            target: `p95 <= ${String(num(c, 'limitMs'))} ms`,
+            met: yesNo(num(c, 'typingP95Ms') <= num(c, 'limitMs')),
+          },
+          {
+            figure: `payment search, ${String(c.condition)}: clearing the field (all match), p95`,
+            value: `${String(num(c, 'clearingP95Ms'))} ms (${spread(c.clearing as Section)})`,
+            against: `the same reads on the raw copy (${spread(c.floorClearing as Section)})`,
+            target: `p95 <= ${String(num(c, 'limitMs'))} ms`,
+            met: yesNo(num(c, 'clearingP95Ms') <= num(c, 'limitMs')),
+          },
+        ]),
+        ...skips(section),
+      ];
+    }
+    case 'firstLoad':
+      return [
+        {
+          figure: 'first load: script before the splash, gzip',
+          value: `${String(num(section, 'firstScreenJsKb'))} KB (wasm ${String(Math.round(num(section, 'wasmKb')))} KB, fetched by the database worker)`,
+          against: '-',
+          target: `<= ${String(num(section, 'limitKb'))} KB`,
+          met: yesNo(num(section, 'firstScreenJsKb') <= num(section, 'limitKb')),
+        },
+        {
+          figure: 'first load: font files',
+          value: ((section.fontFiles ?? []) as string[]).map((name) => name.replace(/-[\w-]{8}\./, '.')).join(', '),
+          against: '-',
+          target: 'woff2 only',
+          met: yesNo(section.woff2Only === true),
+        },
+      ];
     default:
       return [];
   }
@@ -127,10 +193,13 @@ process.stdout.write(
     '|---|---|---|---|---|',
     ...table.map((row) => `| ${row.figure} | ${row.value} | ${row.against} | ${row.target} | ${row.met} |`),
     '',
-    '"4x" throttles the page\'s main thread only; dedicated workers (the database worker) run at full speed.',
+    '"page 4x" throttles the page\'s main thread only; dedicated workers (the database worker) run at full speed.',
+    '"phone-like" confines the whole browser, workers included, to 25% of one core (cgroup v1 quota and taskset).',
+    'Every floor runs in the same run, round by round between the app\'s rounds: the machine is shared, so only',
+    'figures measured side by side compare; medians with min-max over the rounds.',
     failed.length === 0 ? '' : `exited non-zero (a target not met, or a failure): ${failed.join(', ')}`,
     'written: bench/results.json',
     '',
   ].join('\n'),
 );
-process.exitCode = failed.length === 0 && table.every((row) => row.met === 'yes') ? 0 : 1;
+process.exitCode = failed.length === 0 && table.every((row) => row.met !== 'NO') ? 0 : 1;

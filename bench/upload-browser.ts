@@ -1,5 +1,6 @@
-// Upload of a full queue in Chromium under 4x CPU throttling of the page's main thread, against the
-// stand-in server on loopback without faults: what the app adds per item on top of the server's own time.
+// Upload of the queue in Chromium, page 4x and phone-like CPU, against the stand-in server on
+// loopback without faults: what the app adds per item on top of the server's own time, beside its
+// floor (a bare fetch loop plus one durable row update per item), round by round in the same run.
 // Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/upload-browser.ts
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,11 +12,13 @@ import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
 import type { BareResult, FillResult } from '../src/test-harness/upload-bench';
 import { launchBenchBrowser, throttleCpu } from './chromium-session';
+import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
+import { median, spreadOf, type Spread } from './figures';
 import { mergeResults } from './results-file';
 
 const code = 'NXM-Q7-DEMO0001';
-const throttleRate = 4;
 const targetMs = 15;
+const targetRatio = 1.5;
 
 export type UploadBrowserOptions = {
   readonly items?: number;
@@ -96,7 +99,7 @@ async function fillQueue(context: BrowserContext, origin: string, items: number)
   }
 }
 
-async function bareFloor(context: BrowserContext, server: DevServer, items: number): Promise<number> {
+async function bareFloor(context: BrowserContext, server: DevServer, items: number, throttleRate: number): Promise<number> {
   const harness = await context.newPage();
   try {
     await harness.goto(`${server.origin}/src/test-harness/upload-bench.html`);
@@ -114,11 +117,24 @@ function pendingCount(page: Page): ReturnType<Page['locator']> {
   return page.getByRole('group', { name: 'Pending queue' }).locator('.piece-stat-value');
 }
 
+async function rowUpdateFloor(context: BrowserContext, origin: string, items: number): Promise<number> {
+  const harness = await context.newPage();
+  try {
+    await harness.goto(`${origin}/src/test-harness/upload-bench.html`);
+    await expect(harness.locator('#status')).toHaveText('ready');
+    const timed: BareResult = await harness.evaluate((count) => window.uploadBench.rowUpdates(count), items);
+    return timed.ms / timed.sent;
+  } finally {
+    await harness.close();
+  }
+}
+
 async function measure(
   page: Page,
   context: BrowserContext,
   server: DevServer,
   items: number,
+  throttleRate: number,
   profilePath?: string,
 ): Promise<Omit<UploadBrowserResult, 'fillMs' | 'bareClientMsPerItem'>> {
   await page.evaluate(probeScript);
@@ -128,6 +144,7 @@ async function measure(
     await cdp.send('Profiler.start');
   }
   server.resetStats();
+  const postedBefore = server.ledger({ installationCode: code }).length;
   await page.getByRole('button', { name: 'Upload pending' }).click();
   await expect(page.getByTestId('sync-status')).toHaveText(`${String(items)} of ${String(items)} saved update(s) synchronized. Remaining items stay safely queued.`, {
     timeout: 600_000,
@@ -154,9 +171,9 @@ async function measure(
 
   const timing = server.stats().requests.sync_upload;
   if (timing.count !== items) throw new Error(`expected ${String(items)} upload requests, the server saw ${String(timing.count)}`);
-  const posted = server.ledger({ installationCode: code }).length;
+  const posted = server.ledger({ installationCode: code }).length - postedBefore;
   if (posted !== items) throw new Error(`expected ${String(items)} payments in the ledger, it holds ${String(posted)}`);
-  const requests = [...seen.requests].sort((a, b) => a.start - b.start);
+  const requests = [...seen.requests].sort((a, b) => a.start - b.start).slice(-items);
   if (requests.length !== items) throw new Error(`the page timed ${String(requests.length)} upload requests, not ${String(items)}`);
   const gaps = requests.slice(1).map((request, index) => request.start - (requests[index]?.end ?? request.start));
 
@@ -176,65 +193,139 @@ async function measure(
   };
 }
 
-export async function runUploadBrowserBench(options: UploadBrowserOptions = {}): Promise<UploadBrowserResult> {
-  const items = options.items ?? 1000;
-  const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
-  if (!existsSync(join(distDir, 'src', 'test-harness', 'upload-bench.html'))) {
-    throw new Error(`${distDir} has no upload benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
-  }
-  const server = await startDevServer({ port: 0, staticDir: distDir });
-  const browser = await launchBenchBrowser('cashier-upload-bench-');
+export type UploadCondition = {
+  readonly condition: CpuCondition;
+  readonly cpu: string;
+  readonly items: number;
+  readonly overhead: Spread;
+  readonly server: Spread;
+  readonly bareClient: Spread;
+  readonly rowUpdate: Spread;
+  /** The floor: bare fetch over the server plus one durable row update, medians of the rounds. */
+  readonly floorMs: number;
+  readonly ratio: number;
+  readonly targetMs: number | null;
+  readonly targetRatio: number;
+  readonly withinTarget: boolean;
+  readonly rounds: (UploadBrowserResult & { readonly rowUpdateMsPerItem: number })[];
+};
+
+type Session = { readonly condition: 'page 4x' | 'phone-like'; readonly rate: number; readonly cpu: string; readonly executablePath?: string };
+
+async function session(server: DevServer, setup: Session, rounds: number, items: number, profilePath?: string): Promise<UploadCondition> {
+  const browser = await launchBenchBrowser('cashier-upload-bench-', setup.executablePath);
   try {
     const { context } = browser;
     let { page, shell } = await openApp(context, server.origin);
     await signInCashier(page, shell);
     // The app lets go of the database so the harness can record into the same store.
     await page.close();
-    const filled = await fillQueue(context, server.origin, items);
-    if (filled.pending !== items) throw new Error(`the harness left ${String(filled.pending)} rows pending, not ${String(items)}`);
-
-    ({ page, shell } = await openApp(context, server.origin));
-    // Past the splash.
-    await expect(shell.title).toHaveText('Dashboard', { timeout: 60_000 });
-    await shell.goTo('Sync');
-    await expect(pendingCount(page)).toHaveText(String(items));
-    const result = await measure(page, context, server, items, options.profilePath);
-    await page.close();
-    const bareClientMsPerItem = round(await bareFloor(context, server, items));
-    return { ...result, bareClientMsPerItem, fillMs: Math.round(filled.ms) };
+    const done: UploadCondition['rounds'] = [];
+    for (let round = 0; round < rounds; round++) {
+      const filled = await fillQueue(context, server.origin, items);
+      if (filled.pending !== items) throw new Error(`the harness left ${String(filled.pending)} rows pending, not ${String(items)}`);
+      ({ page, shell } = await openApp(context, server.origin));
+      // Past the splash.
+      await expect(shell.title).toHaveText('Dashboard', { timeout: 120_000 });
+      await shell.goTo('Sync');
+      await expect(pendingCount(page)).toHaveText(String(items));
+      const result = await measure(page, context, server, items, setup.rate, round === 0 ? profilePath : undefined);
+      await page.close();
+      // The floors right after the app's round, under the same conditions.
+      const bareClientMsPerItem = round3(await bareFloor(context, server, items, setup.rate));
+      const rowUpdateMsPerItem = round3(await rowUpdateFloor(context, server.origin, items));
+      done.push({ ...result, cpuThrottling: setup.cpu, bareClientMsPerItem, rowUpdateMsPerItem, fillMs: Math.round(filled.ms) });
+    }
+    const overhead = median(done.map((r) => r.overheadMsPerItem));
+    const floorMs = median(done.map((r) => r.bareClientMsPerItem)) + median(done.map((r) => r.rowUpdateMsPerItem));
+    const ratio = overhead / floorMs;
+    // The absolute limit is the page-4x one; under the phone-like CPU the ratio to the floor is the target.
+    const limitMs = setup.condition === 'page 4x' ? targetMs : null;
+    return {
+      condition: setup.condition,
+      cpu: setup.cpu,
+      items,
+      overhead: spreadOf(done.map((r) => r.overheadMsPerItem)),
+      server: spreadOf(done.map((r) => r.serverMsPerItem)),
+      bareClient: spreadOf(done.map((r) => r.bareClientMsPerItem)),
+      rowUpdate: spreadOf(done.map((r) => r.rowUpdateMsPerItem)),
+      floorMs: round3(floorMs),
+      ratio: round3(ratio),
+      targetMs: limitMs,
+      targetRatio,
+      withinTarget: ratio <= targetRatio && (limitMs === null || overhead <= limitMs),
+      rounds: done,
+    };
   } finally {
     await browser.close();
+  }
+}
+
+const round3 = (ms: number): number => Math.round(ms * 1000) / 1000;
+
+export type UploadBrowserRun = { readonly conditions: UploadCondition[]; readonly skipped: string[] };
+
+export async function runUploadBrowserBench(options: UploadBrowserOptions & { rounds?: number; phoneItems?: number } = {}): Promise<UploadBrowserRun> {
+  const items = options.items ?? 200;
+  const rounds = options.rounds ?? 5;
+  const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
+  if (!existsSync(join(distDir, 'src', 'test-harness', 'upload-bench.html'))) {
+    throw new Error(`${distDir} has no upload benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
+  }
+  const server = await startDevServer({ port: 0, staticDir: distDir });
+  const skipped: string[] = [];
+  try {
+    const conditions = [
+      await session(
+        server,
+        { condition: 'page 4x', rate: 4, cpu: "4x on the page's main thread (the database worker runs at full speed)" },
+        rounds,
+        items,
+        options.profilePath,
+      ),
+    ];
+    const phone = setUpPhoneLikeCpu();
+    if (phone.ok) {
+      try {
+        const setup = { condition: 'phone-like', rate: 1, cpu: phone.cpu.describe, executablePath: phone.cpu.executablePath } as const;
+        conditions.push(await session(server, setup, rounds, options.phoneItems ?? Math.ceil(items / 2)));
+      } finally {
+        phone.cpu.close();
+      }
+    } else {
+      skipped.push(phone.skip);
+    }
+    return { conditions, skipped };
+  } finally {
     await server.close();
   }
 }
 
-export function printUploadBrowser(result: UploadBrowserResult): void {
+export function printUploadBrowser(result: UploadBrowserRun): void {
+  const text = (spread: Spread): string => `${String(spread.median)} (${String(spread.min)}-${String(spread.max)})`;
   const lines = [
-    `Queue upload in Chromium, loopback, no faults: ${String(result.items)} payments`,
-    `CPU throttling: ${result.cpuThrottling}`,
-    '| per item | ms |',
-    '|---|---|',
-    `| app (status line, first item to loop end) | ${String(result.appMsPerItem)} |`,
-    `| server's own handling | ${String(result.serverMsPerItem)} |`,
-    `| app overhead (app - server) | ${String(result.overheadMsPerItem)} |`,
-    `| of it: request as the page timed it, less the server | ${String(result.clientRequestMsPerItem)} |`,
-    `| of it: answer's last byte to the next request | ${String(result.betweenRequestsMsPerItem)} |`,
-    `| floor: bare fetch loop in a page of its own, same throttling, less the server | ${String(result.bareClientMsPerItem)} |`,
-    `status line texts seen in the loop: ${String(result.statusTextsSeen)}; queue recorded by the harness in ${String(result.fillMs)} ms (not counted)`,
-    `app overhead ${String(result.overheadMsPerItem)} ms per item (target < ${String(result.targetMs)} ms): ${result.withinTarget ? 'met' : 'NOT met'}`,
+    'Queue upload in Chromium, loopback, no faults; per item, medians of the rounds (min-max)',
+    '| condition | items per round | app over the server | server | floor: bare fetch over the server | floor: one row update | ratio to floor | target |',
+    '|---|---|---|---|---|---|---|---|',
+    ...result.conditions.map(
+      (c) =>
+        `| ${c.condition} | ${String(c.items)} | ${text(c.overhead)} ms | ${text(c.server)} ms | ${text(c.bareClient)} ms | ${text(c.rowUpdate)} ms | ${c.ratio.toFixed(2)} x | ${c.targetMs === null ? '' : `<= ${String(c.targetMs)} ms and `}<= ${String(c.targetRatio)} x: ${c.withinTarget ? 'met' : 'NOT met'} |`,
+    ),
+    ...result.conditions.map((c) => `${c.condition}: ${c.cpu}; status line texts per round: ${c.rounds.map((r) => String(r.statusTextsSeen)).join(', ')}`),
+    ...result.skipped,
     '',
   ];
   process.stdout.write(lines.join('\n'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const items = Number(process.env.UPLOAD_ITEMS ?? 1000);
   const result = await runUploadBrowserBench({
-    items,
+    ...(process.env.UPLOAD_ITEMS ? { items: Number(process.env.UPLOAD_ITEMS) } : {}),
+    ...(process.env.UPLOAD_ROUNDS ? { rounds: Number(process.env.UPLOAD_ROUNDS) } : {}),
     ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
     ...(process.env.BENCH_PROFILE ? { profilePath: process.env.BENCH_PROFILE } : {}),
   });
   printUploadBrowser(result);
   mergeResults('uploadBrowser', result);
-  process.exitCode = result.withinTarget ? 0 : 1;
+  process.exitCode = result.conditions.every((c) => c.withinTarget) ? 0 : 1;
 }

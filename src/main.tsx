@@ -1,47 +1,43 @@
 import { Capacitor } from '@capacitor/core';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/ibm-plex-sans/latin-400.css';
-import '@fontsource/ibm-plex-sans/latin-500.css';
-import '@fontsource/ibm-plex-sans/latin-600.css';
-import '@fontsource/ibm-plex-sans/latin-700.css';
+import './app/fonts.css';
 import './app/theme.css';
 import './app/root.css';
-import { AlreadyOpenScreen } from './app/AlreadyOpenScreen';
 import { createAppState } from './app/create-app-state';
+import { SplashScreen } from './app/SplashScreen';
 import { configureReleaseChecker } from './update/configure-release-checker';
-import { RootApp } from './app/RootApp';
 import { mountVirtualPrinterPanel } from './platform/web/VirtualPrinterPanel';
 import { appAlreadyOpenText, createWebPlatform, holdAppLock } from './platform/web';
-
-setupIonicReact({ mode: 'md' });
+import { registerShellWorker } from './platform/web/shell-cache/register-shell-worker';
 
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
+  // The first paint needs none of Ionic or the screens: they load behind the splash.
+  root.render(<SplashScreen early />);
+  const frame = await import('./app/app-frame');
   // The phone runs one WebView in one process: no second tab to lock out, a real printer.
   // Loaded only there, so the browser bundle carries none of the phone's plugin code.
   if (Capacitor.getPlatform() === 'android') {
     const { createNativePlatform } = await import('./platform/native');
-    root.render(<RootApp state={createAppState(createNativePlatform())} />);
+    const phone = createNativePlatform();
+    frame.renderApp(root, createAppState(phone, configureReleaseChecker(phone)));
     return;
   }
   // The browser database allows one connection per origin: a second tab must say so plainly.
   if (!(await holdAppLock())) {
-    root.render(
-      <IonApp>
-        <AlreadyOpenScreen message={appAlreadyOpenText} />
-      </IonApp>,
-    );
+    frame.renderAlreadyOpen(root, appAlreadyOpenText);
     return;
   }
   const platform = createWebPlatform();
-  root.render(<RootApp state={createAppState(platform, configureReleaseChecker(platform))} />);
+  frame.renderApp(root, createAppState(platform, configureReleaseChecker(platform)));
   mountVirtualPrinterPanel(platform.printer);
 }
 
+// The phone's bundle is on the device already: only the browser keeps a shell cache.
+if (Capacitor.getPlatform() !== 'android') registerShellWorker();
 const container = document.getElementById('root');
 if (container) void start(container);

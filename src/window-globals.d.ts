@@ -43,6 +43,8 @@ declare global {
     reportsBench: ReportsBench;
     subscribersBench: SubscribersBench;
     subscribersProbe: SubscribersProbe;
+    /** Installed by the payment search benchmark: resolves once the match count shows. */
+    searchProbe: { painted(total: number): Promise<number> };
     benchProbe: DownloadProbe;
     uploadProbe: UploadProbe;
   }

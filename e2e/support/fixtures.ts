@@ -22,6 +22,12 @@ export type StandInOptions = Omit<DevServerOptions, 'port' | 'dataDir' | 'static
 
 type Fixtures = {
   standInOptions: StandInOptions;
+  /**
+   * Chromium's command line. A service worker registers only over a certificate the browser
+   * trusts; `--ignore-certificate-errors` makes the stand-in's own one count, so every test
+   * runs with the shell worker in place, as a cashier's browser does.
+   */
+  browserArgs: string[];
   standIn: StandIn;
   /** Opens the app on the stand-in server and waits out the splash with the page clock. */
   openApp: (target?: Page) => Promise<void>;
@@ -37,6 +43,7 @@ function requireDemoBuild(): void {
 
 export const test = base.extend<Fixtures>({
   standInOptions: [{}, { option: true }],
+  browserArgs: [['--ignore-certificate-errors'], { option: true }],
 
   standIn: async ({ standInOptions }, use) => {
     requireDemoBuild();
@@ -70,7 +77,7 @@ export const test = base.extend<Fixtures>({
   },
 
   // A persistent profile per test: OPFS in an incognito context is many times slower.
-  context: async ({ viewport, isMobile, hasTouch, deviceScaleFactor, userAgent }, use) => {
+  context: async ({ viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, browserArgs }, use) => {
     const profile = mkdtempSync(join(tmpdir(), 'cashier-profile-'));
     const context: BrowserContext = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
@@ -80,6 +87,7 @@ export const test = base.extend<Fixtures>({
       deviceScaleFactor,
       userAgent,
       ignoreHTTPSErrors: true,
+      args: browserArgs,
     });
     const violations = await watchPolicyViolations(context);
     await use(context);

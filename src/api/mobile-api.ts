@@ -10,9 +10,10 @@ import {
   strictUrlPolicy,
   type UrlPolicy,
 } from './address-rules';
+import { fetchRawAnswer, type RawAnswer } from './body-request';
 import { readEnvelope, readJsonBody } from './envelope';
 import { apiHeaders, plainJsonHeaders, withUtf8Charset, type HeaderMap } from './request-headers';
-import { JsonText, timedRequest } from './timed-request';
+import { JsonText, timedRequest, type TimedRequest } from './timed-request';
 
 export type CallName =
   | 'mobileResolve'
@@ -55,8 +56,7 @@ export type ReleaseCheckQuery = {
   readonly currentBuild: string;
 };
 
-/** An answer's bytes, unread, for a caller that parses them elsewhere and judges them with `acceptEnvelope`. */
-export type RawAnswer = { readonly status: number; readonly contentType: string | null; readonly bytes: ArrayBuffer };
+export type { RawAnswer } from './body-request';
 
 /** A release-check answer as received; the update subsystem decides what it means. */
 export type ReleaseCheckAnswer = { readonly status: number; readonly body: unknown; readonly readable: boolean };
@@ -108,13 +108,14 @@ export class MobileApi {
   }
 
   private async sendAndRead<T>(request: Send, read: (response: Response) => Promise<T>): Promise<T> {
+    return await timedRequest(this.fetchFn, this.checkedRequest(request), read);
+  }
+
+  /** The request as sent: its address checked, its headers and its own time limit. */
+  private checkedRequest(request: Send): TimedRequest {
     const url = this.requireHttpsUrl(request.url).href;
     const headers = request.body === undefined ? request.headers : withUtf8Charset(request.headers);
-    return await timedRequest(
-      this.fetchFn,
-      { method: request.method, url, headers, body: request.body, timeLimitMs: this.limits[request.call], redirect: 'error' },
-      read,
-    );
+    return { method: request.method, url, headers, body: request.body, timeLimitMs: this.limits[request.call], redirect: 'error' };
   }
 
   /** Turns an installation code into its deployment; the deployment's addresses are checked. */
@@ -144,13 +145,17 @@ export class MobileApi {
   }
 
   /** The same request; the body comes back unread, so a large answer can be parsed off the UI thread. */
-  syncDownloadBody(base: string, token: string, sections: readonly string[]): Promise<RawAnswer> {
+  async syncDownloadBody(base: string, token: string, sections: readonly string[]): Promise<RawAnswer> {
+    return fetchRawAnswer(this.fetchFn, this.syncDownloadRequest(base, token, sections));
+  }
+
+  /**
+   * The same request as data, address already checked (a refused base raises here), for the
+   * browser's database worker to send with `fetchRawAnswer`: the body then never enters the page.
+   */
+  syncDownloadRequest(base: string, token: string, sections: readonly string[]): TimedRequest {
     const url = `${apiUrl(base, 'sync_download')}?section=${formQueryComponent(sections.join(','))}`;
-    return this.sendAndRead({ call: 'syncDownload', method: 'GET', url, headers: apiHeaders(token) }, async (response) => ({
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      bytes: await response.arrayBuffer(),
-    }));
+    return this.checkedRequest({ call: 'syncDownload', method: 'GET', url, headers: apiHeaders(token) });
   }
 
   /** Sends stored payloads as their own JSON text: re-encoding would write "amount":100.0 as 100. */

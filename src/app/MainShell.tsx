@@ -1,20 +1,14 @@
 import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { AboutScreen } from '../info/AboutScreen';
-import { HelpScreen } from '../info/HelpScreen';
-import { SettingsScreen } from '../info/SettingsScreen';
-import { PaymentScreen } from '../payments/PaymentScreen';
-import { ActivityLogScreen } from '../reports/ActivityLogScreen';
-import { PaymentSummaryScreen } from '../reports/PaymentSummaryScreen';
-import { SubscribersScreen } from '../subscribers/SubscribersScreen';
-import { SyncScreen } from '../sync/SyncScreen';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import type { AppState } from './app-state';
 import { companyProfile } from './company-profile';
-import { DashboardScreen } from './DashboardScreen';
 import { Destination, destinationAt, destinationForRoute } from './destinations';
 import { textField } from './json-object';
 import { useLogoutDialog } from './LogoutDialog';
 import { useNotice, useNoticesLeaveWithTheirScreen } from './pieces/use-notice';
+import {
+  AboutScreen, ActivityLogScreen, DashboardScreen, HelpScreen, PaymentScreen, PaymentSummaryScreen, SettingsScreen, SubscribersScreen, SyncScreen,
+} from './screen-chunks';
 import { useStillShown } from './pieces/use-still-shown';
 import { ShellDrawer } from './ShellDrawer';
 import { useAppState } from './use-app-state';
@@ -108,7 +102,9 @@ export function MainShell() {
           </IonToolbar>
         </IonHeader>
         {/* Keyed by destination so each visit builds its screen afresh. */}
-        <DestinationScreen key={destination.index} index={destination.index} state={state} />
+        <Suspense fallback={null}>
+          <DestinationScreen key={destination.index} index={destination.index} state={state} />
+        </Suspense>
       </div>
     </>
   );

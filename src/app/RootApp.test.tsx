@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
 import { ErrorCatalogue } from './error-catalogue';
 import { RootApp } from './RootApp';
+import { preloadScreens } from './root-chunks';
 
 let made: TestApp;
+
+// The app loads the screens' code behind the splash; here it is loaded before the clock stops.
+beforeAll(() => preloadScreens(), 30_000);
 
 beforeEach(() => {
   made = createTestApp({ connectionKinds: ['none'] });

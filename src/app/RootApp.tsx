@@ -1,12 +1,10 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { DeploymentConnectScreen } from '../api/DeploymentConnectScreen';
-import { SignInScreen } from '../api/SignInScreen';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { RequiredReleaseGate } from '../update/RequiredReleaseGate';
 import { UpdateDialogHost } from '../update/UpdateDialog';
 import type { AppState } from './app-state';
 import { BusyOverlay } from './BusyOverlay';
-import { MainShell } from './MainShell';
+import { DeploymentConnectScreen, MainShell, preloadScreens, SignInScreen } from './root-chunks';
 import { SplashScreen } from './SplashScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { AppStateContext, useAppState } from './use-app-state';
@@ -30,8 +28,12 @@ export function RootApp({ state, splashMs = 6000, initLimitMs = 35_000 }: RootAp
   );
 }
 
+// What routing reads; the overlay's caption redraws on its own.
+const routeView = (state: AppState): string =>
+  [state.initialized, state.hasDeployment(), state.operatorUser !== null].join(' ');
+
 function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: number }) {
-  const state = useAppState();
+  const state = useAppState(routeView);
   const [splashDone, setSplashDone] = useState(false);
   const [startupError, setStartupError] = useState<string | null>(null);
   const shown = useRef(true);
@@ -51,6 +53,7 @@ function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: 
       if (shown.current) setSplashDone(true);
     }, splashMs);
     void startup();
+    void preloadScreens();
     return () => {
       shown.current = false;
       clearTimeout(timer);
@@ -81,9 +84,18 @@ function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: 
       connectivity={state.platform.connectivity}
       holdBackButton={() => state.holdBackButton()}
     >
-      <div className="root-layer">{screen}</div>
+      <div className="root-layer">
+        <Suspense fallback={<SplashScreen early />}>{screen}</Suspense>
+      </div>
       <UpdateDialogHost />
-      {state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} /> : null}
+      <BusyLayer />
     </RequiredReleaseGate>
   );
+}
+
+const busyView = (state: AppState): string | null => (state.busy ? state.statusMessage : null);
+
+function BusyLayer() {
+  const state = useAppState(busyView);
+  return state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} /> : null;
 }

@@ -1,8 +1,9 @@
 import './splash.css';
 
-export function SplashScreen() {
+/** `early`: drawn while the app's code still loads, before the splash's own six seconds start. */
+export function SplashScreen({ early = false }: { readonly early?: boolean }) {
   return (
-    <main className="splash" aria-label="Starting Cashier">
+    <main className={early ? 'splash-early' : 'splash'} aria-label="Starting Cashier">
       <div className="splash-centre">
         <div className="splash-card">
           <img src="assets/images/norvax_logo.png" alt="Norvax" width={240} height={170} />

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pacedListener } from './render-pacing';
+import { createRenderPacer, pacedListener } from './render-pacing';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,5 +33,50 @@ describe('pacedListener', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     paced.call();
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('createRenderPacer', () => {
+  function source() {
+    const listeners = new Set<() => void>();
+    return {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      notify: () => {
+        for (const listener of listeners) listener();
+      },
+      size: () => listeners.size,
+    };
+  }
+
+  it('passes a burst to every listener together, once at once and once at the end', () => {
+    const state = source();
+    const pacer = createRenderPacer(state, 100);
+    const seen: string[] = [];
+    pacer.subscribe(() => seen.push(`a${String(pacer.version())}`));
+    pacer.subscribe(() => seen.push(`b${String(pacer.version())}`));
+    expect(state.size()).toBe(1);
+    for (let i = 0; i < 30; i += 1) {
+      state.notify();
+      vi.advanceTimersByTime(10);
+    }
+    vi.advanceTimersByTime(100);
+    // Each pass reaches both listeners with the same version: one redraw of the app per pass.
+    expect(seen).toEqual(['a1', 'b1', 'a2', 'b2', 'a3', 'b3', 'a4', 'b4']);
+  });
+
+  it('leaves the source when the last listener goes, with no late pass', () => {
+    const state = source();
+    const pacer = createRenderPacer(state, 100);
+    const listener = vi.fn();
+    const leave = pacer.subscribe(listener);
+    state.notify();
+    state.notify();
+    leave();
+    vi.advanceTimersByTime(500);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(state.size()).toBe(0);
   });
 });

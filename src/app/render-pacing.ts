@@ -24,3 +24,39 @@ export function pacedListener(listener: () => void, intervalMs: number): { reado
     },
   };
 }
+
+type Source = { subscribe(listener: () => void): () => void };
+
+export type RenderPacer = {
+  /** Counts the paced changes passed on so far. */
+  readonly version: () => number;
+  readonly subscribe: (listener: () => void) => () => void;
+};
+
+/**
+ * One pace for every component: the source's changes reach all listeners together, in the
+ * same task, so React draws them in one pass instead of one per component's own timer.
+ */
+export function createRenderPacer(source: Source, intervalMs: number): RenderPacer {
+  const listeners = new Set<() => void>();
+  let version = 0;
+  const paced = pacedListener(() => {
+    version += 1;
+    for (const listener of [...listeners]) listener();
+  }, intervalMs);
+  let unsubscribe: (() => void) | null = null;
+  return {
+    version: () => version,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      unsubscribe ??= source.subscribe(paced.call);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0 || unsubscribe === null) return;
+        unsubscribe();
+        unsubscribe = null;
+        paced.cancel();
+      };
+    },
+  };
+}

@@ -1,27 +1,36 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppState } from './app-state';
-import { pacedListener } from './render-pacing';
+import { createRenderPacer, type RenderPacer } from './render-pacing';
 
 export const AppStateContext = createContext<AppState | null>(null);
 
 /** Fast enough to read as live progress, slow enough that a 1,000-item upload does not redraw 1,000 times. */
 export const renderIntervalMs = 100;
 
-/** The one AppState; the calling component re-renders after every notify. */
-export function useAppState(): AppState {
+/** What a component draws from the state, compared by value to decide whether it redraws. */
+export type AppStateView = (state: AppState) => string | number | boolean | null;
+
+const pacers = new WeakMap<AppState, RenderPacer>();
+
+function pacerOf(state: AppState): RenderPacer {
+  let pacer = pacers.get(state);
+  if (pacer === undefined) {
+    pacer = createRenderPacer(state, renderIntervalMs);
+    pacers.set(state, pacer);
+  }
+  return pacer;
+}
+
+/**
+ * The one AppState. Without a view the calling component redraws on every paced change;
+ * with one, only when what the view reads has changed (the shell need not redraw for each
+ * item of an upload).
+ */
+export function useAppState(view?: AppStateView): AppState {
   const state = useContext(AppStateContext);
   if (!state) throw new Error('useAppState outside AppStateContext');
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const paced = pacedListener(onChange, renderIntervalMs);
-      const unsubscribe = state.subscribe(paced.call);
-      return () => {
-        paced.cancel();
-        unsubscribe();
-      };
-    },
-    [state],
-  );
-  useSyncExternalStore(subscribe, state.version);
+  const pacer = pacerOf(state);
+  const snapshot = useCallback(() => (view === undefined ? pacer.version() : view(state)), [pacer, view, state]);
+  useSyncExternalStore(pacer.subscribe, snapshot);
   return state;
 }

@@ -21,6 +21,7 @@ import {
 import type { PaymentReceipt } from './payment-records';
 import { QrPaymentDialog } from './QrPaymentDialog';
 import { RecordSelect } from './RecordSelect';
+import { useAccountSearch } from './use-account-search';
 import { usePaymentForm } from './use-payment-form';
 import './payment-screen.css';
 
@@ -41,7 +42,6 @@ export function PaymentScreen() {
   const [form, edit] = usePaymentForm();
   const { searchText, account, offer, amountText, receiptNoText, remarksText, method } = form;
   const confirmation = useConfirmation<ConfirmSummary>();
-  const [accounts, setAccounts] = useState<AccountRecord[]>([]);
   const [offers, setOffers] = useState<OfferRecord[]>([]);
   const [processing, setProcessing] = useState(false);
   const [posting, setPosting] = useState(false);
@@ -53,19 +53,8 @@ export function PaymentScreen() {
   const processingMark = useRef(false);
   const preselecting = useRef(false);
   const finished = useRef(false);
-  const searchRun = useRef(0);
-
-  useEffect(() => {
-    const run = ++searchRun.current;
-    state.store.searchAccounts(searchText).then(
-      (found) => {
-        if (shown.current && run === searchRun.current) setAccounts(found);
-      },
-      (error: unknown) => {
-        if (shown.current) notice(userMessage(error));
-      },
-    );
-  }, [state, searchText, shown, notice]);
+  const chooseRun = useRef(0);
+  const { choices, total: matchCount } = useAccountSearch(state.store, searchText, shown, notice);
 
   useEffect(() => {
     state.store.listPrepaidOffers().then(
@@ -96,14 +85,21 @@ export function PaymentScreen() {
       });
   }, [state, state.paymentAccountId, shown, notice, edit]);
 
-  const choices = accounts.slice(0, accountChoiceLimit);
-  const shownAccountId = account !== null && accounts.some((entry) => entry.id === account.id) ? account.id : undefined;
+  const shownAccountId = account !== null && choices.some((entry) => entry.id === account.id) ? account.id : undefined;
   const prepaid = account !== null && isPrepaidAccount(account);
   const shownOfferId = offer !== null && offers.some((entry) => entry.id === offer.id) ? offer.id : undefined;
 
+  // The whole record is read only for the entry chosen; a later choice wins over a slower read.
   const chooseAccount = (id: unknown) => {
-    const next = accounts.find((entry) => entry.id === readInt(id));
-    if (next !== undefined) edit({ type: 'chooseAccount', account: next });
+    const run = ++chooseRun.current;
+    state.store.findAccount(readInt(id)).then(
+      (next) => {
+        if (shown.current && run === chooseRun.current && next !== null) edit({ type: 'chooseAccount', account: next });
+      },
+      (error: unknown) => {
+        if (shown.current) notice(userMessage(error));
+      },
+    );
   };
 
   const chooseOffer = (id: unknown) => {
@@ -225,9 +221,9 @@ export function PaymentScreen() {
                   <AmountChip label="Balance" amount={pesoText(account.total_balance)} color={palette.brandBlue} />
                 </div>
               ) : null}
-              {accounts.length === 0 ? <p className="payment-hint">No cached subscriber matches this search.</p> : null}
-              {accounts.length > accountChoiceLimit ? (
-                <p className="payment-hint">Showing the first {accountChoiceLimit} of {accounts.length}. Type more of the name to narrow the list.</p>
+              {matchCount === 0 ? <p className="payment-hint">No cached subscriber matches this search.</p> : null}
+              {matchCount > accountChoiceLimit ? (
+                <p className="payment-hint">Showing the first {accountChoiceLimit} of {matchCount}. Type more of the name to narrow the list.</p>
               ) : null}
               {prepaid ? (
                 <RecordSelect

@@ -40,6 +40,21 @@ export type SqlJsonRows = {
   readonly mapping: RowMappingName;
 };
 
+/** A request the engine sends itself, built and address-checked by the API client. */
+export type SqlFetchRequest = {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: unknown;
+  readonly timeLimitMs: number;
+  readonly redirect: RequestRedirect;
+};
+
+/** The answer parsed and held like `parseJson`'s, or why no answer came (as data: it crosses a worker). */
+export type SqlFetchedJson =
+  | { readonly ok: true; readonly status: number; readonly document: SqlJsonDocument }
+  | { readonly ok: false; readonly failure: { readonly kind: 'timeout' | 'network'; readonly message: string } };
+
 export type SqlRunResult = { readonly changes: number; readonly lastInsertRowId: number };
 
 export type SqlExecutor = {
@@ -86,6 +101,11 @@ export type SqlEngine = {
    * (ATTACH … KEY ''), so its rows never leave the engine.
    */
   readonly plainMigration?: 'attach';
+  /**
+   * Optional, with `parseJson`: sends the request where the engine runs and parses the answer
+   * there, so a large body never reaches the UI thread at all.
+   */
+  fetchJson?(request: SqlFetchRequest, detach: readonly (readonly string[])[]): Promise<SqlFetchedJson>;
 };
 
 /** The entries the app keeps in the secure key store; the required release is kept per application key. */

@@ -1,4 +1,6 @@
-import type { Clock, Random, RowMappingName, SecureStore, SqlDatabase, SqlEngine, SqlJsonBody, SqlJsonDocument, SqlRow, SqlStep } from '../platform/ports';
+import type {
+  Clock, Random, RowMappingName, SecureStore, SqlDatabase, SqlEngine, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument, SqlRow, SqlStep,
+} from '../platform/ports';
 import { databaseKey } from './database-key';
 import { createJsonDocuments } from './json-bodies';
 import { localIsoNow } from './local-time';
@@ -25,6 +27,11 @@ export type AccountRecord = NormalizedAccount & {
   billing_type: string;
   status: string;
 };
+
+/** One entry of the Payment screen's account drop-down. */
+export type AccountChoice = { readonly id: number; readonly account_no: string; readonly full_name: string };
+
+export type AccountChoices = { readonly choices: readonly AccountChoice[]; readonly total: number };
 
 export type BillRecord = NormalizedBill;
 export type OfferRecord = NormalizedOffer;
@@ -365,6 +372,27 @@ export class LocalStore {
     return { where: ' WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?', params: [`%${text}%`, `%${text}%`] };
   }
 
+  // Payment screen search: only what the account drop-down shows, and how many match.
+
+  /**
+   * The first `limit` accounts of `searchAccounts(query)`, in its order and with its
+   * matching, read as the drop-down's columns only, and the number of all matches.
+   * The whole record is read with `findAccount` once one is chosen.
+   */
+  async searchAccountChoices(query: string, limit: number): Promise<AccountChoices> {
+    const db = await this.openStore();
+    const { where, params } = LocalStore.accountMatch(query);
+    // Both go to the engine back to back, so no cache refresh lands between them.
+    const [rows, counted] = await Promise.all([
+      db.query(`SELECT account_id, account_no, full_name FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT ?`, [...params, limit]),
+      db.query(`SELECT COUNT(*) AS total FROM accounts${where}`, params),
+    ]);
+    return {
+      choices: rows.map((row) => ({ id: coerceInt(row.account_id), account_no: columnText(row.account_no), full_name: columnText(row.full_name) })),
+      total: total(counted),
+    };
+  }
+
   async findAccount(accountId: number): Promise<AccountRecord | null> {
     const db = await this.openStore();
     const rows = await db.query('SELECT * FROM accounts WHERE account_id = ? LIMIT 1', [accountId]);
@@ -437,6 +465,17 @@ export class LocalStore {
   parseJsonBody(body: SqlJsonBody, detach: readonly (readonly string[])[]): Promise<SqlJsonDocument> {
     if (this.engine.parseJson !== undefined) return this.engine.parseJson(body, detach);
     return Promise.resolve(this.documents.parse(body, detach));
+  }
+
+  /** True when the engine sends a request and parses its answer itself (`fetchJsonBody`). */
+  canFetchJson(): boolean {
+    return this.engine.fetchJson !== undefined;
+  }
+
+  /** Sends the request in the engine and parses the answer there, as `parseJsonBody` does. */
+  fetchJsonBody(request: SqlFetchRequest, detach: readonly (readonly string[])[]): Promise<SqlFetchedJson> {
+    if (this.engine.fetchJson === undefined) return Promise.reject(new Error('This engine does not send requests.'));
+    return this.engine.fetchJson(request, detach);
   }
 
   async releaseJsonBody(document: number): Promise<void> {

@@ -2,7 +2,9 @@ import type { AppState, AppStatePatch, ForegroundOptions } from '../app/app-stat
 import { isJsonObject, type JsonObject } from '../app/json-object';
 import { userMessage } from '../app/user-message';
 import { ApiError } from '../api/api-error';
+import { requestError } from '../api/body-request';
 import { acceptEnvelope } from '../api/envelope';
+import type { SqlJsonDocument } from '../platform/ports';
 import type { CacheRows } from '../store/local-store';
 import { runSync } from './sync-run';
 
@@ -21,16 +23,29 @@ type ListSection = (typeof listSections)[number];
 
 type Download = { readonly settings: JsonObject; readonly document: number };
 
+const detached = listSections.map((name) => ['sections', name]);
+
+/** The answer parsed by the store's engine; in the browser the database worker also sends the request. */
+async function receiveSections(state: Pick<AppState, 'api' | 'store'>, base: string, token: string): Promise<{ status: number; parsed: SqlJsonDocument }> {
+  if (state.store.canFetchJson()) {
+    const fetched = await state.store.fetchJsonBody(state.api.syncDownloadRequest(base, token, cacheSections), detached);
+    if (!fetched.ok) throw requestError(fetched.failure);
+    return { status: fetched.status, parsed: fetched.document };
+  }
+  const answer = await state.api.syncDownloadBody(base, token, cacheSections);
+  return { status: answer.status, parsed: await state.store.parseJsonBody(answer, detached) };
+}
+
 /**
- * Fetches the five sections. The body is parsed by the store's engine (off the UI
- * thread in the browser) and only its small head comes back here: the envelope, the
- * settings and which sections are present. The lists stay with the engine.
+ * Fetches the five sections. The body is parsed by the store's engine (in the browser the
+ * database worker sends the request too, so the body never reaches the UI thread) and only
+ * its small head comes back here: the envelope, the settings and which sections are present.
+ * The lists stay with the engine.
  */
 async function fetchSections(state: Pick<AppState, 'api' | 'store'>, base: string, token: string): Promise<Download> {
-  const answer = await state.api.syncDownloadBody(base, token, cacheSections);
-  const parsed = await state.store.parseJsonBody(answer, listSections.map((name) => ['sections', name]));
+  const { status, parsed } = await receiveSections(state, base, token);
   try {
-    const envelope = acceptEnvelope(answer.status, parsed.readable ? { readable: true, value: parsed.head } : { readable: false });
+    const envelope = acceptEnvelope(status, parsed.readable ? { readable: true, value: parsed.head } : { readable: false });
     const sections = isJsonObject(envelope.sections) ? envelope.sections : {};
     for (const name of cacheSections) {
       if (!Object.hasOwn(sections, name)) throw new Error(`The server did not return the ${name} sync section.`);

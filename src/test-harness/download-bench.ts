@@ -92,7 +92,13 @@ async function replaceFromBody(text: string): Promise<BodyOutcome> {
   return { head: parsed.head, error, accounts, bills: (await store.listAccountBills(1)).length };
 }
 
-const bench = { loadRaw, rawRound, replaceFromBody };
+/** The Payment screen's search reads on the raw copy: the floor of one keystroke, in ms. */
+async function rawSearch(text: string): Promise<{ total: number; ms: number }> {
+  const reply = await ask({ op: 'search', text });
+  return { total: reply.rows, ms: reply.ms };
+}
+
+const bench = { loadRaw, rawRound, rawSearch, replaceFromBody };
 export type DownloadBench = typeof bench;
 
 window.downloadBench = bench;

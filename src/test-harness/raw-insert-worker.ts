@@ -5,7 +5,11 @@ import { SCHEMA_STATEMENTS } from '../store/schema';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, columnText } from '../store/row-mapping';
 
 /** `load` parses the body and fills a fresh database once; each `round` then times one refresh. */
-export type RawInsertRequest = { readonly op: 'load'; readonly body: ArrayBuffer } | { readonly op: 'round' };
+export type RawInsertRequest =
+  | { readonly op: 'load'; readonly body: ArrayBuffer }
+  | { readonly op: 'round' }
+  /** The Payment screen's two reads (first 50 matches, count of all), timed together. */
+  | { readonly op: 'search'; readonly text: string };
 export type RawInsertReply =
   | { readonly ok: true; readonly rows: number; readonly ms: number }
   | { readonly ok: false; readonly message: string };
@@ -75,9 +79,34 @@ async function round(): Promise<RawInsertReply> {
   return { ok: true, rows: loaded.rows, ms: performance.now() - started };
 }
 
+async function search(query: string): Promise<RawInsertReply> {
+  if (loaded === null) throw new Error('load the body first');
+  const { sqlite3, handle } = loaded;
+  const text = query.trim().toLowerCase();
+  const where = text === '' ? '' : ' WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?';
+  const params = text === '' ? [] : [`%${text}%`, `%${text}%`];
+  const started = performance.now();
+  let total = 0;
+  for (const [sql, values] of [
+    [`SELECT account_id, account_no, full_name FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT 50`, params],
+    [`SELECT COUNT(*) AS total FROM accounts${where}`, params],
+  ] as const) {
+    for await (const stmt of sqlite3.statements(handle, sql)) {
+      if (values.length > 0) sqlite3.bind_collection(stmt, [...values]);
+      while ((await sqlite3.step(stmt)) === 100) total = Number(sqlite3.row(stmt)[0]);
+    }
+  }
+  return { ok: true, rows: total, ms: performance.now() - started };
+}
+
+function reply(request: RawInsertRequest): Promise<RawInsertReply> {
+  if (request.op === 'load') return load(request.body);
+  return request.op === 'round' ? round() : search(request.text);
+}
+
 scope.onmessage = (event) => {
   const request = event.data;
-  (request.op === 'load' ? load(request.body) : round()).then(
+  reply(request).then(
     (reply) => scope.postMessage(reply),
     (error: unknown) => scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) }),
   );

@@ -73,7 +73,27 @@ async function bareUpload(count: number): Promise<BareResult> {
   return { sent: count, ms: performance.now() - started };
 }
 
-const bench = { fillQueue, bareUpload };
+/**
+ * The other floor: one durable row update, as the upload makes per item, timed alone. Marks
+ * the newest synced rows again through the app's store (the same engine and transaction).
+ */
+async function rowUpdates(count: number): Promise<BareResult> {
+  if (!(await holdAppLock())) throw new Error('the app is open in another tab');
+  const engine = createWebSqlEngine();
+  const state = createAppState({ ...createWebPlatform(), sqlEngine: engine, connectivity: offline });
+  try {
+    await state.init();
+    const rows = (await state.store.listQueuedTransactions({ all: true })).filter((row) => row.status === 'synced').slice(0, count);
+    if (rows.length === 0) throw new Error('no synced rows to mark again');
+    const started = performance.now();
+    for (const row of rows) await state.store.markTransactionSynced(row.clientReference, row.lastMessage ?? '', row.receipt);
+    return { sent: rows.length, ms: performance.now() - started };
+  } finally {
+    await engine.dispose();
+  }
+}
+
+const bench = { fillQueue, bareUpload, rowUpdates };
 export type UploadBench = typeof bench;
 
 window.uploadBench = bench;

@@ -175,6 +175,7 @@ export function createWebSqlEngine(options: WebSqlEngineOptions = {}): WebSqlEng
     },
     // The bytes move to the worker (the caller's buffer is emptied): a large body costs the UI thread nothing.
     parseJson: (body, detach) => call('parseJson', { body, detach }, [body.bytes]),
+    fetchJson: (request, detach) => call('fetchJson', { request, detach }),
     releaseJson: async (document) => {
       await call('releaseJson', { document });
     },

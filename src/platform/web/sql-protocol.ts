@@ -1,4 +1,4 @@
-import type { SqlJsonBody, SqlJsonDocument, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
+import type { SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
 import type { WireError } from './sqlite-error';
 
 /** Every call the SQL worker answers: its arguments and its result. */
@@ -18,6 +18,8 @@ export type SqlCalls = {
   /** The body's bytes are transferred, not copied. */
   parseJson: { args: { body: SqlJsonBody; detach: readonly (readonly string[])[] }; result: SqlJsonDocument };
   releaseJson: { args: { document: number }; result: null };
+  /** Answered out of turn: other calls run while the answer is on its way. */
+  fetchJson: { args: { request: SqlFetchRequest; detach: readonly (readonly string[])[] }; result: SqlFetchedJson };
   /** Closes every connection and releases the pool's files. */
   dispose: { args: Record<string, never>; result: null };
 };

@@ -2,7 +2,7 @@
 // access-handle pool in OPFS. One worker owns the pool; calls run one at a time.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { JsonDocuments } from '../json-documents';
-import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
+import type { SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
 import { poolDirectory, type SqlCalls, type SqlOp, type SqlReply, type SqlRequest } from './sql-protocol';
 import { SqliteError, toWireError } from './sqlite-error';
 import { openWaSqlite, startWaSqlite, type WaSqliteEngine } from './wa-sqlite-engine';
@@ -20,6 +20,13 @@ let starting: Promise<Engine> | null = null;
 // Bodies parsed here, so neither the parse nor the row mapping runs on the UI thread.
 // Handed in by the worker's entry, which knows the app's row mappings.
 let documents: JsonDocuments | null = null;
+
+/** Sends a request the page built and checked: the answer's bytes, or why none came, as data. */
+export type RequestSender = (
+  request: SqlFetchRequest,
+) => Promise<{ readonly ok: true; readonly status: number; readonly body: SqlJsonBody } | Extract<SqlFetchedJson, { ok: false }>>;
+
+let sender: RequestSender | null = null;
 
 function heldDocuments(): JsonDocuments {
   if (documents === null) throw new Error('The database worker was started without its JSON documents.');
@@ -144,6 +151,11 @@ const handlers: Handlers = {
     return null;
   },
   parseJson: ({ body, detach }) => Promise.resolve(heldDocuments().parse(body, detach)),
+  fetchJson: async ({ request, detach }) => {
+    if (sender === null) throw new Error('The database worker was started without a way to send requests.');
+    const fetched = await sender(request);
+    return fetched.ok ? { ok: true, status: fetched.status, document: heldDocuments().parse(fetched.body, detach) } : fetched;
+  },
   releaseJson: ({ document }) => {
     heldDocuments().release(document);
     return Promise.resolve(null);
@@ -172,11 +184,13 @@ async function answer(request: SqlRequest): Promise<void> {
   }
 }
 
-/** Starts answering the UI's calls, one at a time. */
-export function serveSqlRequests(held: JsonDocuments): void {
+/** Starts answering the UI's calls, one at a time; a download waits on the network, not on SQLite. */
+export function serveSqlRequests(held: JsonDocuments, send: RequestSender): void {
   documents = held;
+  sender = send;
   let queue = Promise.resolve();
   scope.onmessage = (event) => {
-    queue = queue.then(() => answer(event.data));
+    if (event.data.op === 'fetchJson') void answer(event.data);
+    else queue = queue.then(() => answer(event.data));
   };
 }

@@ -1,0 +1,249 @@
+// Payment screen search in Chromium with 20,000 cached accounts: keystroke to the account list
+// drawn, typing realistic names and clearing the field, at 1x, page 4x and phone-like CPU.
+// The floor, the same two reads (first 50 + count) on a raw copy of the same rows in the same
+// browser engine, runs keystroke by keystroke between the app's.
+// Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/search-browser.ts
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { ConnectPage } from '../e2e/pages/connect-page';
+import { ShellPage } from '../e2e/pages/shell-page';
+import { SignInPage } from '../e2e/pages/sign-in-page';
+import { launchBenchBrowser } from './chromium-session';
+import { setUpPhoneLikeCpu, throttlePage, type CpuCondition } from './cpu-conditions';
+import { percentile, spreadOf, type Spread } from './figures';
+import { mergeResults } from './results-file';
+
+const code = 'NXM-Q7-DEMO0001';
+// 20 keystrokes of names as a cashier types them, each word followed by clearing the field.
+const words = ['mar', 'santos', 'reyes', 'dela', 'jo'];
+const limits: Record<CpuCondition, number> = { '1x': 100, 'page 4x': 100, 'phone-like': 200 };
+
+export type SearchCondition = {
+  readonly condition: CpuCondition;
+  readonly typingP95Ms: number;
+  readonly clearingP95Ms: number;
+  /** Per round: the median keystroke, and the round's p95. */
+  readonly typingMedian: Spread;
+  readonly typingRoundP95: Spread;
+  readonly clearing: Spread;
+  readonly floorTyping: Spread;
+  readonly floorClearing: Spread;
+  readonly keystrokesTimed: number;
+  readonly limitMs: number;
+};
+
+export type SearchBrowserResult = {
+  readonly accounts: number;
+  readonly rounds: number;
+  readonly conditions: SearchCondition[];
+  readonly skipped: string[];
+};
+
+// Installed before the app's scripts. Kept as text: a compiled function would carry the
+// bundler's helpers into the page.
+const probeScript = `(() => {
+  const probe = { inputAt: 0 };
+  window.searchProbe = probe;
+  document.addEventListener('input', () => { probe.inputAt = performance.now(); }, true);
+  const shown = (n) => {
+    const screen = document.querySelector('.payment-screen');
+    if (screen === null) return false;
+    const text = screen.textContent;
+    if (n === 0) return text.includes('No cached subscriber matches this search.');
+    if (text.includes('No cached subscriber matches')) return false;
+    if (n > 50) return text.includes('of ' + n + '.');
+    return !text.includes('Showing the first') && screen.querySelectorAll('.payment-account-select ion-select-option').length === n;
+  };
+  // Time from the last input event to the first animation frame after the list shows n matches.
+  probe.painted = (n) => new Promise((resolve, reject) => {
+    let timer = 0;
+    const check = () => {
+      if (!shown(n)) return false;
+      requestAnimationFrame(() => resolve(performance.now() - probe.inputAt));
+      return true;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => {
+      if (!check()) return;
+      observer.disconnect();
+      clearTimeout(timer);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    timer = setTimeout(() => { observer.disconnect(); reject(new Error('the list never showed ' + n + ' matches')); }, 30000);
+  });
+})();`;
+
+type Samples = { typing: number[]; clearing: number[]; floorTyping: number[]; floorClearing: number[]; roundTyping: number[][] };
+
+const emptySamples = (): Samples => ({ typing: [], clearing: [], floorTyping: [], floorClearing: [], roundTyping: [] });
+
+async function signInTo20k(page: Page, server: DevServer, accounts: number): Promise<void> {
+  await page.goto(`${server.origin}/`);
+  const connect = new ConnectPage(page);
+  await expect(connect.title).toBeVisible({ timeout: 60_000 });
+  await connect.connectWith(code);
+  const signIn = new SignInPage(page);
+  await signIn.expectShown('Demo Fiber Internet');
+  await signIn.signIn('cashier', 'cashier123');
+  const shell = new ShellPage(page);
+  await shell.expectTitle('Dashboard');
+  await expect(page.getByRole('group', { name: 'Cached subscribers' })).toContainText(String(accounts), { timeout: 180_000 });
+  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 180_000 });
+  await shell.goTo('Payments');
+  await expect(page.getByLabel('Search subscriber')).toBeVisible();
+}
+
+async function openFloor(context: BrowserContext, server: DevServer): Promise<Page> {
+  const harness = await context.newPage();
+  await harness.goto(`${server.origin}/src/test-harness/download-bench.html`);
+  await expect(harness.locator('#status')).toHaveText('ready');
+  await harness.evaluate(
+    (input) => window.downloadBench.loadRaw(input),
+    { apiBaseUrl: server.deployment(code).apiBaseUrl, username: 'cashier', password: 'cashier123' },
+  );
+  return harness;
+}
+
+function floorSearch(harness: Page, text: string): Promise<{ total: number; ms: number }> {
+  return harness.evaluate((value) => window.downloadBench.rawSearch(value), text);
+}
+
+function painted(page: Page, total: number): Promise<number> {
+  return page.evaluate((n) => window.searchProbe.painted(n), total);
+}
+
+/** One round: every word typed key by key, then the field cleared. Keys that leave the count as it was cannot be seen, so are not timed. */
+async function typeRound(page: Page, harness: Page, into: Samples): Promise<void> {
+  const search = page.getByLabel('Search subscriber');
+  const round: number[] = [];
+  let previous = (await floorSearch(harness, '')).total;
+  for (const word of words) {
+    await search.click();
+    for (let index = 1; index <= word.length; index++) {
+      const floor = await floorSearch(harness, word.slice(0, index));
+      await page.bringToFront();
+      await page.keyboard.type(word.charAt(index - 1));
+      if (floor.total === previous) {
+        await page.waitForTimeout(300);
+        continue;
+      }
+      previous = floor.total;
+      const ms = await painted(page, floor.total);
+      into.typing.push(ms);
+      into.floorTyping.push(floor.ms);
+      round.push(ms);
+    }
+    const floor = await floorSearch(harness, '');
+    await page.bringToFront();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    into.clearing.push(await painted(page, floor.total));
+    into.floorClearing.push(floor.ms);
+    previous = floor.total;
+  }
+  into.roundTyping.push(round);
+}
+
+function summarise(condition: CpuCondition, samples: Samples): SearchCondition {
+  const round = (value: number): number => Math.round(value * 10) / 10;
+  return {
+    condition,
+    typingP95Ms: round(percentile(samples.typing, 95)),
+    clearingP95Ms: round(percentile(samples.clearing, 95)),
+    typingMedian: spreadOf(samples.roundTyping.map((times) => percentile(times, 50))),
+    typingRoundP95: spreadOf(samples.roundTyping.map((times) => percentile(times, 95))),
+    clearing: spreadOf(samples.clearing),
+    floorTyping: spreadOf(samples.floorTyping),
+    floorClearing: spreadOf(samples.floorClearing),
+    keystrokesTimed: samples.typing.length,
+    limitMs: limits[condition],
+  };
+}
+
+/** Signs in, then runs `rounds` rounds; with two rates the rounds alternate between them. */
+async function session(
+  server: DevServer,
+  accounts: number,
+  rounds: number,
+  rates: readonly { condition: CpuCondition; rate: number }[],
+  executablePath?: string,
+): Promise<SearchCondition[]> {
+  const browser = await launchBenchBrowser('cashier-search-bench-', executablePath);
+  try {
+    const { context } = browser;
+    await context.addInitScript({ content: probeScript });
+    const page = await context.newPage();
+    page.setDefaultTimeout(120_000);
+    await signInTo20k(page, server, accounts);
+    const harness = await openFloor(context, server);
+    const samples = rates.map(() => emptySamples());
+    for (let round = 0; round < rounds; round++) {
+      for (const [index, { rate }] of rates.entries()) {
+        await throttlePage(context, page, rate);
+        await typeRound(page, harness, samples[index] ?? emptySamples());
+      }
+    }
+    await throttlePage(context, page, 1);
+    return rates.map(({ condition }, index) => summarise(condition, samples[index] ?? emptySamples()));
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function runSearchBrowserBench(options: { accounts?: number; rounds?: number; distDir?: string } = {}): Promise<SearchBrowserResult> {
+  const accounts = options.accounts ?? 20_000;
+  const rounds = options.rounds ?? 5;
+  const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
+  if (!existsSync(join(distDir, 'src', 'test-harness', 'download-bench.html'))) {
+    throw new Error(`${distDir} has no benchmark pages: run \`npx vite build --mode demo --outDir dist-demo\` first`);
+  }
+  const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });
+  const skipped: string[] = [];
+  try {
+    const conditions = await session(server, accounts, rounds, [
+      { condition: '1x', rate: 1 },
+      { condition: 'page 4x', rate: 4 },
+    ]);
+    const phone = setUpPhoneLikeCpu();
+    if (phone.ok) {
+      try {
+        conditions.push(...(await session(server, accounts, rounds, [{ condition: 'phone-like', rate: 1 }], phone.cpu.executablePath)));
+      } finally {
+        phone.cpu.close();
+      }
+    } else {
+      skipped.push(phone.skip);
+    }
+    return { accounts, rounds, conditions, skipped };
+  } finally {
+    await server.close();
+  }
+}
+
+export function printSearchBrowser(result: SearchBrowserResult): void {
+  const text = (spread: Spread): string => `${String(spread.median)} (${String(spread.min)}-${String(spread.max)})`;
+  const lines = [
+    `Payment search in Chromium, ${String(result.accounts)} cached accounts, ${String(result.rounds)} rounds of "${words.join('", "')}" typed key by key, each then cleared`,
+    '| condition | keys timed | typing p95 | typing median per round | typing p95 per round | floor per key | clearing p95 | clearing | floor per clear | limit |',
+    '|---|---|---|---|---|---|---|---|---|---|',
+    ...result.conditions.map(
+      (c) =>
+        `| ${c.condition} | ${String(c.keystrokesTimed)} | ${String(c.typingP95Ms)} ms | ${text(c.typingMedian)} ms | ${text(c.typingRoundP95)} ms | ${text(c.floorTyping)} ms | ${String(c.clearingP95Ms)} ms | ${text(c.clearing)} ms | ${text(c.floorClearing)} ms | ${String(c.limitMs)} ms |`,
+    ),
+    ...result.skipped,
+    '',
+  ];
+  process.stdout.write(lines.join('\n'));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const result = await runSearchBrowserBench({
+    ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
+    ...(process.env.SEARCH_ROUNDS ? { rounds: Number(process.env.SEARCH_ROUNDS) } : {}),
+  });
+  printSearchBrowser(result);
+  mergeResults('searchBrowser', result);
+}
