@@ -159,9 +159,11 @@ test.describe('subscribers', () => {
     await subscribers.photoDialog.getByRole('button', { name: 'Close' }).click();
 
     await shell.goTo('Logs');
-    const row = page.locator('.log-row', { hasText: 'account_household_photo' });
+    const row = page.locator('.log-row', { hasText: 'account household photo' });
     await expect(row).toHaveAttribute('data-status', 'pending');
-    await expect(row).toContainText('Household photo was captured on this phone and is waiting to sync.');
+    await expect(row.locator('.log-row-status')).toHaveText('PENDING - Saved transaction');
+    // A photo has no receipt to print again.
+    await expect(row.getByRole('button', { name: 'Reprint saved receipt only' })).toBeDisabled();
 
     await standIn.start();
     await shell.goTo('Sync');

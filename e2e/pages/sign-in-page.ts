@@ -11,7 +11,7 @@ export class SignInPage {
   readonly changeDialog: Locator;
 
   constructor(private readonly page: Page) {
-    this.username = page.getByLabel('Username');
+    this.username = page.getByLabel('Username', { exact: true });
     this.password = page.getByLabel('Password', { exact: true });
     this.signInButton = page.getByRole('button', { name: 'Sign in', exact: true });
     this.companyName = page.locator('.sign-in-company');
