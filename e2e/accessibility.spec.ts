@@ -35,10 +35,10 @@ test.describe('accessibility on a small phone', () => {
     await expectAccessible(page, 'the logout question');
     await shell.answerLogout('Stay here');
 
-    for (const screen of ['Payments', 'Sync', 'Logs', 'Settings']) {
+    for (const screen of ['Subscribers', 'Payments', 'Payment Summary', 'Sync', 'Logs', 'Settings', 'Help', 'About']) {
       await shell.goTo(screen);
       await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-      await page.screenshot({ path: testInfo.outputPath(`${screen.toLowerCase()}-360.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`${screen.toLowerCase().replaceAll(' ', '-')}-360.png`) });
       await expectAccessible(page, screen);
       if (screen !== 'Payments') continue;
       const payment = new PaymentPage(page);

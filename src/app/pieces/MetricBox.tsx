@@ -1,4 +1,4 @@
-import { tint } from './tint';
+import { readableInk, tint } from './tint';
 import './pieces.css';
 
 export type MetricBoxProps = {
@@ -11,7 +11,7 @@ export type MetricBoxProps = {
 export function MetricBox({ label, value, color }: MetricBoxProps) {
   return (
     <div className="piece-metric-box" style={{ background: tint(color), borderColor: tint(color, 35) }}>
-      <div className="piece-metric-label" style={{ color }}>
+      <div className="piece-metric-label" style={{ color: readableInk(color) }}>
         {label.toUpperCase()}
       </div>
       <div className="piece-metric-value">{value}</div>
