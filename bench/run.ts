@@ -34,7 +34,9 @@ function num(section: Section | undefined, key: string): number {
 
 /** "median ms (min-max, n runs)" of a spread the benches wrote. */
 function spread(value: Section | undefined): string {
-  return `${String(num(value, 'median'))} ms (${String(num(value, 'min'))}-${String(num(value, 'max'))}, ${String(num(value, 'runs'))} runs)`;
+  const runs = num(value, 'runs');
+  const counted = Number.isNaN(runs) ? '' : `, ${String(runs)} runs`;
+  return `${String(num(value, 'median'))} ms (${String(num(value, 'min'))}-${String(num(value, 'max'))}${counted})`;
 }
 
 /** A condition a bench could not set up, as a row that says so. */
@@ -154,6 +156,40 @@ function rowsOf(key: string, section: Section | undefined): Row[] {
           met: yesNo(section.woff2Only === true),
         },
       ];
+    case 'subscribersBrowser':
+      // The bench writes its rows in this table's shape.
+      return (section.rows ?? []) as Row[];
+    case 'reportsBrowser': {
+      const targets = section.targets as Section;
+      const met = section.met as { readonly longTasks: boolean; readonly scrolling: boolean };
+      const opening = (screen: string, app: string, floor: string, ratio: string, ok: boolean): Row => ({
+        figure: `${screen}, page 4x, ${String(num(section, 'rows'))} queued rows (${String(num(section, 'photoRows'))} photos of 4 MiB): drawer tap to first rows painted`,
+        value: `${spread(section[app] as Section)} (${String(num(section, ratio))} x floor)`,
+        against: `the bare store read of the same rows, same page throttling: ${spread(section[floor] as Section)}`,
+        target: `<= ${String(num(targets, 'firstRowsMs'))} ms`,
+        met: yesNo(ok),
+      });
+      const logsOk = num(section.logsFirstRowsMs as Section, 'median') <= num(targets, 'firstRowsMs');
+      const summaryOk = num(section.summaryFirstRowsMs as Section, 'median') <= num(targets, 'firstRowsMs');
+      return [
+        opening('Logs', 'logsFirstRowsMs', 'floorLogFirstPageMs', 'logsRatioToFloor', logsOk),
+        opening('Payment Summary', 'summaryFirstRowsMs', 'floorSummaryReadMs', 'summaryRatioToFloor', summaryOk),
+        {
+          figure: 'Logs / Payment Summary, page 4x: longest main-thread task while opening',
+          value: `${spread(section.logsLongestTaskMs as Section)} / ${spread(section.summaryLongestTaskMs as Section)}`,
+          against: '-',
+          target: `<= ${String(num(targets, 'longTaskMs'))} ms`,
+          met: yesNo(met.longTasks),
+        },
+        {
+          figure: 'Logs, page 4x: longest frame while scrolling',
+          value: spread(section.scrollLongestFrameMs as Section),
+          against: '-',
+          target: `<= ${String(num(targets, 'frameMs'))} ms`,
+          met: yesNo(met.scrolling),
+        },
+      ];
+    }
     default:
       return [];
   }
