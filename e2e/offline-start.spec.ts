@@ -63,11 +63,13 @@ test('starts, signs in and takes a payment with the server stopped, then uploads
     await logOut(shell);
     await new SignInPage(page).signIn('cashier', 'cashier123');
     await shell.expectTitle('Dashboard');
+    // The online sign-in sends what waited in the queue by itself.
+    const posted = () => standIn.server.ledger({ installationCode: demoCode }).slice(postedBefore).map((entry) => entry.accountId);
+    await expect.poll(posted, { timeout: 30_000 }).toEqual([account.id]);
     await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 30_000 });
     await shell.goTo('Sync');
     await page.getByRole('button', { name: 'Upload pending' }).click();
-    await expect(page.getByTestId('sync-status')).toHaveText(/^1 of 1 saved update\(s\) synchronized/, { timeout: 30_000 });
-    const posted = standIn.server.ledger({ installationCode: demoCode }).slice(postedBefore);
-    expect(posted.map((entry) => entry.accountId)).toEqual([account.id]);
+    await expect(page.getByTestId('sync-status')).toHaveText('Nothing to upload.', { timeout: 30_000 });
+    expect(posted()).toEqual([account.id]);
   });
 });
