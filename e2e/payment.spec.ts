@@ -4,23 +4,13 @@ import type { ShellPage } from './pages/shell-page';
 import { VirtualPrinterPage, type PaperLine } from './pages/virtual-printer-page';
 import { expect, test, type StandIn } from './support/fixtures';
 import { chooseVirtualPrinter } from './support/printer';
-import { demoCode, seedAccounts, signedInShell, type SeedAccount } from './support/roads';
+import { demoCode, seedAccounts, signedInShell, uploadFromSync, type SeedAccount } from './support/roads';
 
 const peso = (amount: number): string =>
   `P ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 /** The decoded paper of the virtual printer's last job, read from its panel. */
 const printedPaper = (page: Page): Promise<PaperLine[]> => new VirtualPrinterPage(page).paper();
-
-/** Starts the server again and uploads from the Sync screen. */
-async function uploadFromSync(page: Page, shell: ShellPage, standIn: StandIn): Promise<void> {
-  await standIn.start();
-  await shell.goTo('Sync');
-  await page.getByRole('button', { name: 'Check connection' }).click();
-  await expect(page.getByTestId('sync-status')).toHaveText('Norvax server connection is online.');
-  await page.getByRole('button', { name: 'Upload pending' }).click();
-  await expect(page.getByTestId('sync-status')).toHaveText(/^1 of 1 saved update\(s\) synchronized\./, { timeout: 30_000 });
-}
 
 /** Signs in, picks the virtual printer, stops the server and opens the account on Payments. */
 async function offlineFormFor(
@@ -86,7 +76,8 @@ test.describe('the road of one payment', () => {
     expect(paper.find((line) => line.text.startsWith('AMOUNT PAID:'))).toMatchObject({ text: 'AMOUNT PAID: P 1,500.00', bold: 'true', height: '2' });
     expect(paper.find((line) => line.text.startsWith('REF: '))).toMatchObject({ align: 'left', bold: 'false', height: '1' });
 
-    await uploadFromSync(page, shell, standIn);
+    await standIn.start();
+    await uploadFromSync(page, shell);
     const posted = standIn.server.ledger({ clientReference: reference });
     expect(posted).toHaveLength(1);
     expect(posted[0]?.amount).toBe(1500);
@@ -135,7 +126,8 @@ test.describe('the road of one payment', () => {
     const paper = await printedPaper(page);
     expect(paper.find((line) => line.text.startsWith('AMOUNT PAID:'))).toMatchObject({ text: `AMOUNT PAID: ${peso(price)}`, bold: 'true', height: '2' });
 
-    await uploadFromSync(page, shell, standIn);
+    await standIn.start();
+    await uploadFromSync(page, shell);
     const posted = standIn.server.ledger({ clientReference: reference });
     expect(posted.map((entry) => [entry.transactionType, entry.offerId, entry.amount])).toEqual([['prepaid_reload', offer.id, price]]);
     expect(standIn.server.account(target.id).prepaidExpiresAt).not.toBe(expiresBefore);

@@ -9,7 +9,7 @@ import { LogsPage, SummaryPage } from './pages/reports-page';
 import type { ShellPage } from './pages/shell-page';
 import { VirtualPrinterPage } from './pages/virtual-printer-page';
 import { expect, test, type StandIn } from './support/fixtures';
-import { demoCode, recordPayment, seedAccounts, signedInShell } from './support/roads';
+import { demoCode, recordPayment, seedAccounts, signedInShell, uploadFromSync } from './support/roads';
 
 async function expectPrinterKept(page: Page, shell: ShellPage): Promise<void> {
   await shell.goTo('Settings');
@@ -30,15 +30,6 @@ async function recordGcashPayment(page: Page, shell: ShellPage, accountNo: strin
   await expect(payment.receiptDialog).toContainText('Payment processed and saved to the local queue.', { timeout: 15_000 });
   await payment.receiptDialog.getByRole('button', { name: 'Close' }).click();
   await shell.expectTitle('Logs');
-}
-
-async function uploadFromSync(page: Page, shell: ShellPage, expected: RegExp): Promise<void> {
-  await shell.goTo('Sync');
-  await page.getByRole('button', { name: 'Check connection' }).click();
-  await expect(page.getByTestId('sync-status')).toHaveText('Norvax server connection is online.', { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Upload pending' }).click();
-  await expect(page.getByTestId('sync-status')).toHaveText(expected, { timeout: 30_000 });
-  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
 }
 
 function setAboutUrl(standIn: StandIn, address: string): void {

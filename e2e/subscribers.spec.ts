@@ -6,7 +6,7 @@ import type { ShellPage } from './pages/shell-page';
 import { SubscribersPage } from './pages/subscribers-page';
 import { expect, test } from './support/fixtures';
 import { chooseVirtualPrinter, printedText } from './support/printer';
-import { seedAccounts, signedInShell, type SeedAccount } from './support/roads';
+import { seedAccounts, signedInShell, uploadFromSync, type SeedAccount } from './support/roads';
 
 /** A small real PNG picture, so the stand-in server accepts it and the browser decodes it. */
 function pngPicture(width: number, height: number): Buffer {
@@ -166,11 +166,7 @@ test.describe('subscribers', () => {
     await expect(row.getByRole('button', { name: 'Reprint saved receipt only' })).toBeDisabled();
 
     await standIn.start();
-    await shell.goTo('Sync');
-    await page.getByRole('button', { name: 'Check connection' }).click();
-    await expect(page.getByTestId('sync-status')).toHaveText('Norvax server connection is online.');
-    await page.getByRole('button', { name: 'Upload pending' }).click();
-    await expect(page.getByTestId('sync-status')).toHaveText(/^1 of 1 saved update\(s\) synchronized\./, { timeout: 30_000 });
+    await uploadFromSync(page, shell);
 
     await shell.goTo('Subscribers');
     const again = new SubscribersPage(page);

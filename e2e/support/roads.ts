@@ -85,3 +85,13 @@ export function seedAccounts(server: DevServer, billingType: 'postpaid' | 'prepa
     )
     .all(deployment.id, billingType) as SeedAccount[];
 }
+
+/** Checks the connection on the Sync screen, then uploads; the status line ends as `expected`. */
+export async function uploadFromSync(page: Page, shell: ShellPage, expected: RegExp = /^1 of 1 saved update\(s\) synchronized\./): Promise<void> {
+  await shell.goTo('Sync');
+  await page.getByRole('button', { name: 'Check connection' }).click();
+  await expect(page.getByTestId('sync-status')).toHaveText('Norvax server connection is online.', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Upload pending' }).click();
+  await expect(page.getByTestId('sync-status')).toHaveText(expected, { timeout: 30_000 });
+  await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
+}
