@@ -146,7 +146,7 @@ async function measure(
   server.resetStats();
   const postedBefore = server.ledger({ installationCode: code }).length;
   await page.getByRole('button', { name: 'Upload pending' }).click();
-  await expect(page.getByTestId('sync-status')).toHaveText(`${String(items)} of ${String(items)} saved update(s) synchronized. Remaining items stay safely queued.`, {
+  await expect(page.getByTestId('sync-status')).toHaveText(`${String(items)} of ${String(items)} saved update(s) synchronized.`, {
     timeout: 600_000,
   });
   if (profilePath !== undefined) writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile));
