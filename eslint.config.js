@@ -7,6 +7,40 @@ const runtimeFolders = ['**/platform/web', '**/platform/web/*', '**/platform/nat
 // From src/platform/<runtime>/, anything two levels up is the app: its subsystems, config and entries.
 const domainFolders = ['../../*', '../../**'];
 
+
+// The layers from the bottom up; a module imports only layers below its own, and a feature
+// never imports another feature. Only shell/ puts features together.
+const layers = ['platform', 'errors', 'store', 'api', 'printing', 'state', 'ui'];
+const features = ['session', 'payments', 'subscribers', 'sync', 'reports', 'info', 'update'];
+const folderGroup = (folder) => [`../${folder}`, `../${folder}/**`, `../../${folder}`, `../../${folder}/**`];
+
+function layerZone(folder, forbidden, message) {
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          ...(forbidden.length > 0 ? [{ group: forbidden.flatMap(folderGroup), message }] : []),
+          { group: ['../../test/**', '../../../test/**', '../../bench/**', '../../../bench/**'], message: 'The product never imports test or benchmark code.' },
+          ...(folder === 'platform' ? [] : [
+            { group: runtimeFolders, message: 'Only the composition root picks a runtime.' },
+            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Use a platform port.' },
+          ]),
+        ],
+      }],
+    },
+  };
+}
+
+const layerZones = [
+  ...layers.slice(1).map((folder, index) =>
+    layerZone(folder, [...layers.slice(index + 2), ...features, 'shell'], `${folder}/ imports only the layers below it.`)),
+  ...features.map((folder) =>
+    layerZone(folder, [...features.filter((other) => other !== folder), 'shell'], 'A feature imports the shared layers, never another feature or the shell.')),
+  layerZone('shell', [], 'The shell sits on top.'),
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-demo', 'android', 'node_modules', 'test-results', 'playwright-report', 'devserver/.cert', 'devserver/.data', 'bench/results.json'] },
   js.configs.recommended,
@@ -26,7 +60,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/database-worker.ts', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test-harness/**', 'src/*.d.ts'],
+    ignores: ['src/main.tsx', 'src/database-worker.ts', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/*.d.ts'],
     rules: {
       'no-console': 'error',
       'no-restricted-imports': ['error', {
@@ -37,6 +71,7 @@ export default tseslint.config(
       }],
     },
   },
+  ...layerZones,
   {
     files: ['src/platform/*.ts'],
     rules: {

@@ -10,11 +10,11 @@ const page = (path: string): string => fileURLToPath(new URL(path, import.meta.u
 function pages(mode: string): Record<string, string> {
   const input: Record<string, string> = { index: page('./index.html'), [shellWorkerEntry]: page('./src/platform/web/shell-cache/shell-worker.ts') };
   if (mode === 'demo' && process.env.CASHIER_APP_ONLY !== '1') {
-    input['store-harness'] = page('./src/test-harness/store-harness.html');
-    input['download-bench'] = page('./src/test-harness/download-bench.html');
-    input['upload-bench'] = page('./src/test-harness/upload-bench.html');
-    input['reports-bench'] = page('./src/test-harness/reports-bench.html');
-    input['subscribers-bench'] = page('./src/test-harness/subscribers-bench.html');
+    input['store-harness'] = page('./bench/pages/store-harness.html');
+    input['download-bench'] = page('./bench/pages/download-bench.html');
+    input['upload-bench'] = page('./bench/pages/upload-bench.html');
+    input['reports-bench'] = page('./bench/pages/reports-bench.html');
+    input['subscribers-bench'] = page('./bench/pages/subscribers-bench.html');
   }
   return input;
 }

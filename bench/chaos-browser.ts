@@ -6,7 +6,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { createPrng } from '../devserver/prng';
 import { startDevServer } from '../devserver/server';
 import { ShellPage } from '../e2e/pages/shell-page';
-import { recordPayment, seedAccounts, signInCashier } from '../e2e/support/roads';
+import { recordPayment, seedAccounts, signInCashier } from '../e2e/support/journeys';
 import { launchBenchBrowser } from './chromium-session';
 
 const demoDir = resolve(import.meta.dirname, '..', 'dist-demo');

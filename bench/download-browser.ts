@@ -9,7 +9,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
-import type { RawLoad } from '../src/test-harness/download-bench';
+import type { RawLoad } from './pages/download-bench';
 import { launchBenchBrowser } from './chromium-session';
 import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
 import { spreadOf, type Spread } from './figures';
@@ -190,7 +190,7 @@ async function session(server: DevServer, rounds: number, setup: Session): Promi
     // The baseline in a page of its own, with its own pool: rounds alternate with the
     // downloads, so both meet the same load on the machine.
     const harness = await context.newPage();
-    await harness.goto(`${server.origin}/src/test-harness/download-bench.html`);
+    await harness.goto(`${server.origin}/bench/pages/download-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
     const raw = await harness.evaluate(
       (input) => window.downloadBench.loadRaw(input),
@@ -246,7 +246,7 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
   const accounts = options.accounts ?? 20_000;
   const rounds = options.rounds ?? 5;
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
-  if (!existsSync(join(distDir, 'src', 'test-harness', 'download-bench.html'))) {
+  if (!existsSync(join(distDir, 'bench', 'pages', 'download-bench.html'))) {
     throw new Error(`${distDir} has no download benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
   }
   const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });

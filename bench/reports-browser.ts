@@ -9,8 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { ShellPage } from '../e2e/pages/shell-page';
-import { signInCashier } from '../e2e/support/roads';
-import type { FillResult, ReadTimes } from '../src/test-harness/reports-bench';
+import { signInCashier } from '../e2e/support/journeys';
+import type { FillResult, ReadTimes } from './pages/reports-bench';
 import { launchBenchBrowser, throttleCpu } from './chromium-session';
 import { mergeResults } from './results-file';
 
@@ -97,7 +97,7 @@ function spread(values: readonly number[]): Spread {
 
 async function harness(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${origin}/src/test-harness/reports-bench.html`);
+  await page.goto(`${origin}/bench/pages/reports-bench.html`);
   await expect(page.locator('#status')).toHaveText('ready');
   return page;
 }
@@ -149,7 +149,7 @@ export async function runReportsBrowserBench(options: { rows?: number; photos?: 
   const photoBytes = options.photoBytes ?? 4 * 1024 * 1024;
   const rounds = options.rounds ?? 5;
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
-  if (!existsSync(join(distDir, 'src', 'test-harness', 'reports-bench.html'))) {
+  if (!existsSync(join(distDir, 'bench', 'pages', 'reports-bench.html'))) {
     throw new Error(`${distDir} has no reports benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
   }
   const server = await startDevServer({ port: 0, staticDir: distDir });

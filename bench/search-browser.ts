@@ -98,7 +98,7 @@ async function signInTo20k(page: Page, server: DevServer, accounts: number): Pro
 
 async function openFloor(context: BrowserContext, server: DevServer): Promise<Page> {
   const harness = await context.newPage();
-  await harness.goto(`${server.origin}/src/test-harness/download-bench.html`);
+  await harness.goto(`${server.origin}/bench/pages/download-bench.html`);
   await expect(harness.locator('#status')).toHaveText('ready');
   await harness.evaluate(
     (input) => window.downloadBench.loadRaw(input),
@@ -197,7 +197,7 @@ export async function runSearchBrowserBench(options: { accounts?: number; rounds
   const accounts = options.accounts ?? 20_000;
   const rounds = options.rounds ?? 5;
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
-  if (!existsSync(join(distDir, 'src', 'test-harness', 'download-bench.html'))) {
+  if (!existsSync(join(distDir, 'bench', 'pages', 'download-bench.html'))) {
     throw new Error(`${distDir} has no benchmark pages: run \`npx vite build --mode demo --outDir dist-demo\` first`);
   }
   const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });

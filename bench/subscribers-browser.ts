@@ -11,7 +11,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
-import type { WindowRead } from '../src/test-harness/subscribers-bench';
+import type { WindowRead } from './pages/subscribers-bench';
 import { launchBenchBrowser, throttleCpu } from './chromium-session';
 import { mergeResults } from './results-file';
 
@@ -191,7 +191,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
   await signIn(page, shell, accounts);
 
   const floorPage = await context.newPage();
-  await floorPage.goto(`${floorOrigin}/src/test-harness/subscribers-bench.html`);
+  await floorPage.goto(`${floorOrigin}/bench/pages/subscribers-bench.html`);
   await expect(floorPage.locator('#status')).toHaveText('ready');
   const apiBaseUrl = server.deployment(code).apiBaseUrl.replace(appOrigin, floorOrigin);
   const loaded = await floorPage.evaluate(
@@ -358,7 +358,7 @@ function tableRows(sizes: readonly SizeResult[]): SubscribersBrowserResult['rows
 
 export async function runSubscribersBrowserBench(options: { accountSizes?: number[]; keystrokes?: number; distDir?: string } = {}): Promise<SubscribersBrowserResult> {
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
-  if (!existsSync(join(distDir, 'src', 'test-harness', 'subscribers-bench.html'))) {
+  if (!existsSync(join(distDir, 'bench', 'pages', 'subscribers-bench.html'))) {
     throw new Error(`${distDir} has no subscribers benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
   }
   const sizes: SizeResult[] = [];

@@ -10,7 +10,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
-import type { BareResult, FillResult } from '../src/test-harness/upload-bench';
+import type { BareResult, FillResult } from './pages/upload-bench';
 import { launchBenchBrowser, throttleCpu } from './chromium-session';
 import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
 import { median, spreadOf, type Spread } from './figures';
@@ -91,7 +91,7 @@ async function signInCashier(page: Page, shell: ShellPage): Promise<void> {
 async function fillQueue(context: BrowserContext, origin: string, items: number): Promise<FillResult> {
   const harness = await context.newPage();
   try {
-    await harness.goto(`${origin}/src/test-harness/upload-bench.html`);
+    await harness.goto(`${origin}/bench/pages/upload-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
     return await harness.evaluate((count) => window.uploadBench.fillQueue(count), items);
   } finally {
@@ -102,7 +102,7 @@ async function fillQueue(context: BrowserContext, origin: string, items: number)
 async function bareFloor(context: BrowserContext, server: DevServer, items: number, throttleRate: number): Promise<number> {
   const harness = await context.newPage();
   try {
-    await harness.goto(`${server.origin}/src/test-harness/upload-bench.html`);
+    await harness.goto(`${server.origin}/bench/pages/upload-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
     await throttleCpu(context, harness, throttleRate);
     server.resetStats();
@@ -120,7 +120,7 @@ function pendingCount(page: Page): ReturnType<Page['locator']> {
 async function rowUpdateFloor(context: BrowserContext, origin: string, items: number): Promise<number> {
   const harness = await context.newPage();
   try {
-    await harness.goto(`${origin}/src/test-harness/upload-bench.html`);
+    await harness.goto(`${origin}/bench/pages/upload-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
     const timed: BareResult = await harness.evaluate((count) => window.uploadBench.rowUpdates(count), items);
     return timed.ms / timed.sent;
@@ -269,7 +269,7 @@ export async function runUploadBrowserBench(options: UploadBrowserOptions & { ro
   const items = options.items ?? 200;
   const rounds = options.rounds ?? 5;
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
-  if (!existsSync(join(distDir, 'src', 'test-harness', 'upload-bench.html'))) {
+  if (!existsSync(join(distDir, 'bench', 'pages', 'upload-bench.html'))) {
     throw new Error(`${distDir} has no upload benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
   }
   const server = await startDevServer({ port: 0, staticDir: distDir });

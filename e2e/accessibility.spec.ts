@@ -4,7 +4,7 @@ import { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
-import { demoCode } from './support/roads';
+import { demoCode } from './support/journeys';
 
 test.describe('accessibility on a small phone', () => {
   test.use({ viewport: { width: 360, height: 800 } });

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
-import type { BodyOutcome } from '../src/test-harness/download-bench';
+import type { BodyOutcome } from '../bench/pages/download-bench';
 import { chromiumPath } from './support/chromium';
 import { watchPolicyViolations } from './support/policy-violations';
 
@@ -21,7 +21,7 @@ test.beforeAll(async () => {
   context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), ignoreHTTPSErrors: true });
   violations = await watchPolicyViolations(context);
   page = await context.newPage();
-  await page.goto(`${server.origin}/src/test-harness/download-bench.html`);
+  await page.goto(`${server.origin}/bench/pages/download-bench.html`);
   await expect(page.locator('#status')).toHaveText('ready');
 });
 

@@ -3,7 +3,7 @@ import jsQRModule from 'jsqr';
 import { AboutPage, HelpPage } from './pages/info-pages';
 import { ReleaseGatePage } from './pages/release-gate-page';
 import { expect, test } from './support/fixtures';
-import { demoCode, signedInShell } from './support/roads';
+import { demoCode, signedInShell } from './support/journeys';
 
 // The package is CommonJS with its function on `default`; take it whichever way the loader hands it over.
 const jsQR = (jsQRModule as unknown as { default?: typeof jsQRModule }).default ?? jsQRModule;

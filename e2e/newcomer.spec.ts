@@ -3,7 +3,7 @@ import { ConnectPage } from './pages/connect-page';
 import { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
 import { expect, test, type StandIn } from './support/fixtures';
-import { demoCode, recordPayment, requestCount } from './support/roads';
+import { demoCode, recordPayment, requestCount } from './support/journeys';
 
 // A newcomer's first day on the stand-in server, on a 360-wide phone: connect, the
 // refused sign-ins, an online sign-in with its download, a restart, an offline

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
 import { expect, test } from './support/fixtures';
-import { demoCode, recordPayment, seedAccounts, signedInShell } from './support/roads';
+import { demoCode, recordPayment, seedAccounts, signedInShell } from './support/journeys';
 
 // A cashier who opened the app once starts it again with the server gone: the page, its
 // scripts, the database worker and the wasm come from the shell cache, never an API answer.

@@ -4,7 +4,7 @@ import type { ShellPage } from './pages/shell-page';
 import { VirtualPrinterPage, type PaperLine } from './pages/virtual-printer-page';
 import { expect, test, type StandIn } from './support/fixtures';
 import { chooseVirtualPrinter } from './support/printer';
-import { demoCode, seedAccounts, signedInShell, uploadFromSync, type SeedAccount } from './support/roads';
+import { demoCode, seedAccounts, signedInShell, uploadFromSync, type SeedAccount } from './support/journeys';
 
 const peso = (amount: number): string =>
   `P ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { PaymentPage } from './pages/payment-page';
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
-import { demoCode, recordApiCalls, signedInShell } from './support/roads';
+import { demoCode, recordApiCalls, signedInShell } from './support/journeys';
 
 const xenditCode = 'NXM-Q7-DEMO0002';
 const deployments: Record<string, { company: string; subscribers: string }> = {

@@ -1,7 +1,7 @@
 import { ReleaseGatePage } from './pages/release-gate-page';
 import { ShellPage } from './pages/shell-page';
 import { expect, test } from './support/fixtures';
-import { demoCode, recordPayment, requestCount, seedAccounts, signedInShell } from './support/roads';
+import { demoCode, recordPayment, requestCount, seedAccounts, signedInShell } from './support/journeys';
 
 test.describe('required signed release', () => {
   test.use({ viewport: { width: 360, height: 800 } });

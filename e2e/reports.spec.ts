@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { codedText } from '../src/app/error-catalogue';
+import { codedText } from '../src/errors/error-catalogue';
 import { normalizePesoText } from '../src/printing/peso';
 import { slipBytes } from '../src/printing/slip-bytes';
 import { ConnectPage } from './pages/connect-page';
@@ -9,7 +9,7 @@ import { LogsPage, SummaryPage } from './pages/reports-page';
 import type { ShellPage } from './pages/shell-page';
 import { VirtualPrinterPage } from './pages/virtual-printer-page';
 import { expect, test, type StandIn } from './support/fixtures';
-import { demoCode, recordPayment, seedAccounts, signedInShell, uploadFromSync } from './support/roads';
+import { demoCode, recordPayment, seedAccounts, signedInShell, uploadFromSync } from './support/journeys';
 
 async function expectPrinterKept(page: Page, shell: ShellPage): Promise<void> {
   await shell.goTo('Settings');

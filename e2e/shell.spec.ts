@@ -3,7 +3,7 @@ import { PaymentPage } from './pages/payment-page';
 import { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
 import { expect, test } from './support/fixtures';
-import { demoCode, recordApiCalls, recordPayment, requestCount, seedAccounts, signedInShell } from './support/roads';
+import { demoCode, recordApiCalls, recordPayment, requestCount, seedAccounts, signedInShell } from './support/journeys';
 
 const destinations: readonly (readonly [string, string])[] = [
   ['Subscribers', 'Search subscribers and manage field service information'],

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
-import type { StoreHarness } from '../src/test-harness/store-harness';
+import type { StoreHarness } from '../bench/pages/store-harness';
 import { chromiumPath } from './support/chromium';
 import { watchPolicyViolations } from './support/policy-violations';
 
@@ -12,7 +12,7 @@ import { watchPolicyViolations } from './support/policy-violations';
 // bytes only, while a control file written without a key shows that the scan works.
 
 const distDemo = resolve('dist-demo');
-const harnessPage = '/src/test-harness/store-harness.html';
+const harnessPage = '/bench/pages/store-harness.html';
 const poolHeaderSize = 4096;
 
 const accounts = [

@@ -6,7 +6,7 @@ import type { ShellPage } from './pages/shell-page';
 import { SubscribersPage } from './pages/subscribers-page';
 import { expect, test } from './support/fixtures';
 import { chooseVirtualPrinter, printedText } from './support/printer';
-import { seedAccounts, signedInShell, uploadFromSync, type SeedAccount } from './support/roads';
+import { seedAccounts, signedInShell, uploadFromSync, type SeedAccount } from './support/journeys';
 
 /** A small real PNG picture, so the stand-in server accepts it and the browser decodes it. */
 function pngPicture(width: number, height: number): Buffer {

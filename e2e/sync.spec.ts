@@ -3,7 +3,7 @@ import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { ShellPage } from './pages/shell-page';
 import { SignInPage } from './pages/sign-in-page';
-import { demoCode, recordPayment, requestCount, seedAccounts, signedInShell } from './support/roads';
+import { demoCode, recordPayment, requestCount, seedAccounts, signedInShell } from './support/journeys';
 
 /** The Sync destination. */
 class SyncPage {

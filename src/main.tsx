@@ -4,11 +4,11 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './app/fonts.css';
-import './app/theme.css';
-import './app/root.css';
-import { createAppState } from './app/create-app-state';
-import { SplashScreen } from './app/SplashScreen';
+import './ui/fonts.css';
+import './ui/theme.css';
+import './shell/root.css';
+import { createAppState } from './shell/create-app-state';
+import { SplashScreen } from './shell/SplashScreen';
 import { configureReleaseChecker } from './update/configure-release-checker';
 import { mountVirtualPrinterPanel } from './platform/web/VirtualPrinterPanel';
 import { appAlreadyOpenText, createWebPlatform, holdAppLock } from './platform/web';
@@ -18,7 +18,7 @@ async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
   // The first paint needs none of Ionic or the screens: they load behind the splash.
   root.render(<SplashScreen early />);
-  const frame = await import('./app/app-frame');
+  const frame = await import('./shell/app-frame');
   // The phone runs one WebView in one process: no second tab to lock out, a real printer.
   // Loaded only there, so the browser bundle carries none of the phone's plugin code.
   if (Capacitor.getPlatform() === 'android') {

@@ -1,51 +1,10 @@
-// What the demo build and its harness pages hang on `window` for the browser tests and
-// the benchmarks, declared once so no caller needs a cast.
+// What the browser build itself hangs on `window`; the harness pages declare theirs beside them.
 import type { VirtualPrinterHandle } from './platform/web/virtual-printer';
-import type { DownloadBench } from './test-harness/download-bench';
-import type { ReportsBench } from './test-harness/reports-bench';
-import type { StoreHarness } from './test-harness/store-harness';
-import type { SubscribersBench } from './test-harness/subscribers-bench';
-import type { UploadBench } from './test-harness/upload-bench';
-
-/** Installed by the download benchmark before the app starts. */
-export type DownloadProbe = {
-  longTasks: { start: number; duration: number }[];
-  doneAt: number[];
-  frames: number[];
-  statuses: { at: number; text: string }[];
-};
-
-/** Installed by the upload benchmark: the Sync screen's status line over time. */
-export type UploadProbe = { texts: [number, string][] };
-
-/** Installed by the subscribers benchmark: paints, long tasks and a fling of the list. */
-export type SubscribersProbe = {
-  painted(countText: string, firstNo: string | null): Promise<number>;
-  longestTaskSince(since: number): number;
-  fling(): Promise<{ longestFrameMs: number; longestTaskMs: number; ms: number }>;
-};
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- only an interface merges into Window
   interface Window {
-    /** The Capacitor runtime; the browser tests deliver the back key through its App plugin. */
-    Capacitor?: { Plugins: { App?: { notifyListeners(event: string, data: unknown): Promise<void> | void } } };
-    /** Bound by the browser tests' fixture: every Content-Security-Policy violation the page reports. */
-    cashierPolicyViolation?: (text: string) => Promise<void>;
-    /** Set only by an inline script, which the content policy must keep from running. */
-    inlineRan?: boolean;
     /** Every job the virtual printer took, in a demo build. */
     cashierVirtualPrinter?: VirtualPrinterHandle;
-    /** Only on the harness pages and benchmark runs that install them. */
-    storeHarness: StoreHarness;
-    uploadBench: UploadBench;
-    downloadBench: DownloadBench;
-    reportsBench: ReportsBench;
-    subscribersBench: SubscribersBench;
-    subscribersProbe: SubscribersProbe;
-    /** Installed by the payment search benchmark: resolves once the match count shows. */
-    searchProbe: { painted(total: number): Promise<number> };
-    benchProbe: DownloadProbe;
-    uploadProbe: UploadProbe;
   }
 }

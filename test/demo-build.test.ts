@@ -31,6 +31,6 @@ describe('the web builds', () => {
     expect(readdirSync(outDirs[0])).toContain('favicon.svg');
 
     const e2e = buildOf('test:e2e');
-    expect(e2e.pages).toEqual(expect.arrayContaining(['index.html', join('src', 'test-harness', 'store-harness.html')]));
+    expect(e2e.pages).toEqual(expect.arrayContaining(['index.html', join('bench', 'pages', 'store-harness.html')]));
   });
 });

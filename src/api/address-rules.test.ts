@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../app/app-error';
+import { AppError } from '../errors/app-error';
 import {
   apiUrl,
   deploymentPageLink,

@@ -1,5 +1,5 @@
-import { AppError } from '../app/app-error';
-import type { JsonObject } from '../app/json-object';
+import { AppError } from '../errors/app-error';
+import type { JsonObject } from './json-object';
 
 /**
  * Which addresses besides plain https on port 443 the client accepts. A production build

@@ -1,4 +1,4 @@
-import { codeForApiResponse } from '../app/api-response-code';
+import { codeForApiResponse } from '../errors/api-response-code';
 
 /** An unusable or refused server answer. The server's own message is never shown. */
 export class ApiError extends Error {

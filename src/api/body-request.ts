@@ -1,7 +1,7 @@
 // A request whose answer is kept as bytes, for a body too large to parse on the UI thread.
 // The same code sends it from the page (MobileApi) and from the browser's database worker,
 // so the time limit, the refused redirects and the error texts are one and the same.
-import { NetworkError, TimeoutError } from '../app/app-error';
+import { NetworkError, TimeoutError } from '../errors/app-error';
 import type { HttpFetch } from '../platform/ports';
 import { timedRequest, type TimedRequest } from './timed-request';
 

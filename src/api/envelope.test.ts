@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { userMessage } from '../app/user-message';
+import { userMessage } from '../errors/user-message';
 import { ApiError } from './api-error';
-import { decodeBody, readEnvelope } from './envelope';
+import { decodeBody } from '../platform/body-text';
+import { readEnvelope } from './envelope';
 
 function answer(body: string | Uint8Array<ArrayBuffer>, status = 200, contentType: string | null = 'application/json'): Response {
   const headers = new Headers();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { trustingFetch } from '../../test/support/trusting-fetch';
-import { NetworkError, TimeoutError, type AppError } from '../app/app-error';
-import { userMessage } from '../app/user-message';
+import { NetworkError, TimeoutError, type AppError } from '../errors/app-error';
+import { userMessage } from '../errors/user-message';
 import { localStandInPolicy, strictUrlPolicy, type UrlPolicy } from './address-rules';
 import { ApiError } from './api-error';
 import { MobileApi, type CallName } from './mobile-api';

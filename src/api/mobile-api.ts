@@ -1,5 +1,5 @@
-import type { JsonObject } from '../app/json-object';
-import { isJsonObject } from '../app/json-object';
+import type { JsonObject } from './json-object';
+import { isJsonObject } from './json-object';
 import type { HttpFetch } from '../platform/ports';
 import {
   apiUrl,

@@ -1,4 +1,4 @@
-import { AppError, NetworkError, TimeoutError } from '../app/app-error';
+import { AppError, NetworkError, TimeoutError } from '../errors/app-error';
 import type { HttpFetch } from '../platform/ports';
 import { ApiError } from './api-error';
 

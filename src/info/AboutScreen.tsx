@@ -1,14 +1,14 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { helpCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { decodeEndpointAddress } from '../api/endpoint-address';
-import { openLink } from '../api/links';
-import { textField, type JsonObject } from '../app/json-object';
-import { SectionCard } from '../app/pieces/SectionCard';
-import { useNotice } from '../app/pieces/use-notice';
-import { useStillShown } from '../app/pieces/use-still-shown';
-import { useAppState } from '../app/use-app-state';
+import { openLink } from '../ui/open-link';
+import { textField, type JsonObject } from '../api/json-object';
+import { SectionCard } from '../ui/SectionCard';
+import { useNotice } from '../ui/use-notice';
+import { useStillShown } from '../ui/use-still-shown';
+import { useAppState } from '../state/use-app-state';
 import { config } from '../config';
-import { UpdateCard } from '../update/UpdateCard';
 import { ContactQr } from './ContactQr';
 import { MerchantLogo } from './MerchantLogo';
 import './info-screens.css';
@@ -16,10 +16,12 @@ import './info-screens.css';
 export type AboutScreenProps = {
   /** Switches the shell to the Help destination. */
   readonly openHelp: () => void;
+  /** The update check's card, which the shell brings from its own feature. */
+  readonly updateCard: ReactNode;
 };
 
 /** The app's identity and version, its maker, the merchant it serves, updates and the privacy policy. */
-export function AboutScreen({ openHelp }: AboutScreenProps) {
+export function AboutScreen({ openHelp, updateCard }: AboutScreenProps) {
   const state = useAppState();
   const notice = useNotice();
   const shown = useStillShown();
@@ -42,7 +44,7 @@ export function AboutScreen({ openHelp }: AboutScreenProps) {
       <div className="info-column">
         <AppIdentityCard profile={profile} openHelp={openHelp} />
         <SectionCard title="App updates" subtitle="Required signed releases can be downloaded in your browser">
-          <UpdateCard />
+          {updateCard}
         </SectionCard>
         {vcard !== '' ? (
           <SectionCard title="Merchant contact card" subtitle="Scan to save the merchant support contact">

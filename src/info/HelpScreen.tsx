@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { barChartOutline, cardOutline, chevronDownOutline, informationCircleOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { deploymentPageLink } from '../api/address-rules';
-import { useNotice } from '../app/pieces/use-notice';
-import { useStillShown } from '../app/pieces/use-still-shown';
-import { useAppState } from '../app/use-app-state';
+import { useNotice } from '../ui/use-notice';
+import { useStillShown } from '../ui/use-still-shown';
+import { useAppState } from '../state/use-app-state';
 import { guideSections, inAppShortcuts, webReferences, type GuideSection } from './help-guide';
 import './info-screens.css';
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import type { JsonObject } from '../app/json-object';
+import type { JsonObject } from '../api/json-object';
 import { merchantLogoSources } from './merchant-logo';
 
 /** The merchant's logo: the https picture, else the embedded one, else a business icon. Never fails. */

@@ -1,16 +1,16 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { globeOutline, lockClosedOutline, pulseOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useChangeDeploymentDialog } from '../api/ChangeDeploymentDialog';
-import { openLink } from '../api/links';
-import { isJsonObject, textField, type JsonObject } from '../app/json-object';
-import { SectionCard } from '../app/pieces/SectionCard';
-import { StatusPill } from '../app/pieces/StatusPill';
-import { useNotice } from '../app/pieces/use-notice';
-import { useStillShown } from '../app/pieces/use-still-shown';
-import { useAppState } from '../app/use-app-state';
-import { userMessage } from '../app/user-message';
-import { scalarText } from '../printing/text-of';
+import { useChangeDeploymentDialog } from '../ui/ChangeDeploymentDialog';
+import { openLink } from '../ui/open-link';
+import { isJsonObject, textField, type JsonObject } from '../api/json-object';
+import { SectionCard } from '../ui/SectionCard';
+import { StatusPill } from '../ui/StatusPill';
+import { useNotice } from '../ui/use-notice';
+import { useStillShown } from '../ui/use-still-shown';
+import { useAppState } from '../state/use-app-state';
+import { userMessage } from '../errors/user-message';
+import { scalarText } from '../printing/scalar-text';
 
 const notAvailable = 'Not available';
 

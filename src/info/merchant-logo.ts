@@ -1,6 +1,6 @@
-import { httpsPictureAddress } from '../app/picture-address';
-import type { JsonObject } from '../app/json-object';
-import { decodeBase64, pictureMime } from '../payments/qr-image';
+import { httpsPictureAddress } from '../ui/picture-address';
+import type { JsonObject } from '../api/json-object';
+import { decodeBase64, pictureMime } from '../ui/qr-image';
 
 /** Longer Base64 text than this is not decoded at all: it would hold up the screen for a picture. */
 export const maxLogoBase64Length = 4_000_000;

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
-import { AppStateContext } from '../app/use-app-state';
+import { AppStateContext } from '../state/use-app-state';
 import { ReceiptPreviewDialog } from './PaymentDialogs';
 import type { PaymentReceipt } from './payment-records';
 

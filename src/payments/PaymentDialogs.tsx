@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { printOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { Destination } from '../app/destinations';
-import { useAppState } from '../app/use-app-state';
+import { Destination } from '../state/destinations';
+import { useAppState } from '../state/use-app-state';
 import { normalizePesoText } from '../printing/peso';
-import { scalarText } from '../printing/text-of';
+import { scalarText } from '../printing/scalar-text';
 import type { ConfirmSummary } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
 

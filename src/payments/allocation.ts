@@ -1,6 +1,6 @@
 import type { AccountRecord, LocalStore } from '../store/local-store';
 import { readAmount, readInt, type JsonObject } from '../store/value-readers';
-import { scalarText } from '../printing/text-of';
+import { scalarText } from '../printing/scalar-text';
 
 /** One bill's share of a postpaid payment, as the slip lists it. */
 export type AppliedBill = {

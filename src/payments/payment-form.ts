@@ -1,5 +1,5 @@
 import { pesoText } from '../printing/peso';
-import { scalarText } from '../printing/text-of';
+import { scalarText } from '../printing/scalar-text';
 import { readAmount, type JsonObject } from '../store/value-readers';
 import { parseAmountText } from './amount-text';
 import { accountName } from './payment-records';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../store/value-readers';
-import { scalarText } from '../printing/text-of';
+import { scalarText } from '../printing/scalar-text';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
 import type { PaymentTransactionType } from '../store/records';
 import type { AppliedBill } from './allocation';

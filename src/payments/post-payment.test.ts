@@ -3,11 +3,11 @@ import { DEMO_CODE, startTestServer } from '../../test/support/test-server';
 import type { DevServer } from '../../devserver/server';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
-import { AppError } from '../app/app-error';
+import { AppError } from '../errors/app-error';
 import type { Random } from '../platform/ports';
 import { createSeededRandom } from '../platform/node/random';
 import { parseAmountText } from './amount-text';
-import { makeClientReference } from './client-reference';
+import { makeClientReference } from '../store/client-reference';
 import { amountToPost } from './payment-form';
 import { queuedLocallyText } from './post-payment';
 

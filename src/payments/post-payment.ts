@@ -1,5 +1,5 @@
-import type { AppState } from '../app/app-state';
-import { AppError } from '../app/app-error';
+import type { AppState } from '../state/app-state';
+import { AppError } from '../errors/app-error';
 import { postpaidSlipLines, prepaidSlipLines, type ReceiptSlipBase } from '../printing/receipt-slips';
 import { slipCashierName } from '../printing/slip-layout';
 import { slipSettings, slipTitle, supportHotline } from '../printing/slip-settings';
@@ -7,7 +7,7 @@ import type { AccountRecord } from '../store/local-store';
 import { localIsoText } from '../store/local-time';
 import type { PaymentTransactionType } from '../store/records';
 import { allocatePayment } from './allocation';
-import { makeClientReference } from './client-reference';
+import { makeClientReference } from '../store/client-reference';
 import { monthlySubscriptionAmount } from './monthly-subscription';
 import { hasWholeCentavos } from './payment-form';
 import {

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../app/json-object';
-import { userMessage } from '../app/user-message';
+import type { JsonObject } from '../api/json-object';
+import { userMessage } from '../errors/user-message';
 import { isPaid, paymentOf, paymongoProvider, providerOf } from './qr-payment';
 
 export const pollPeriodMs = 6000;

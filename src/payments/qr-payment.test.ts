@@ -5,10 +5,10 @@ import { startTestServer } from '../../test/support/test-server';
 import { trustingFetch } from '../../test/support/trusting-fetch';
 import { createConnectedApp, type ConnectedApp } from '../../test/support/connected-app';
 import { faultsOn } from '../../test/support/server-fetch';
-import { codedText } from '../app/error-catalogue';
-import type { JsonObject } from '../app/json-object';
+import { codedText } from '../errors/error-catalogue';
+import type { JsonObject } from '../api/json-object';
 import type { AccountRecord } from '../store/local-store';
-import { qrImageSource } from './qr-image';
+import { qrImageSource } from '../ui/qr-image';
 import { noCreateSessionText, noStatusSessionText, paymentOf } from './qr-payment';
 import { cacheNotRefreshedText, pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
 

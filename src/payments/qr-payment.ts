@@ -1,5 +1,5 @@
-import type { AppState } from '../app/app-state';
-import { isJsonObject, textField, type JsonObject } from '../app/json-object';
+import type { AppState } from '../state/app-state';
+import { isJsonObject, textField, type JsonObject } from '../api/json-object';
 import { readInt } from '../store/value-readers';
 import type { QrPaymentRequest } from './payment-records';
 

@@ -1,5 +1,5 @@
-import type { AppState } from '../app/app-state';
-import { isJsonObject, type JsonObject } from '../app/json-object';
+import type { AppState } from '../state/app-state';
+import { isJsonObject, type JsonObject } from '../api/json-object';
 
 /**
  * Takes the newest company settings when signed in online, so slips carry the

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { userMessage } from '../app/user-message';
+import { userMessage } from '../errors/user-message';
 import type { AccountChoices, LocalStore } from '../store/local-store';
 import { accountChoiceLimit } from './payment-form';
 

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../app/json-object';
-import { scalarText } from './text-of';
+import type { JsonObject } from '../api/json-object';
+import { scalarText } from './scalar-text';
 
 export const contactSlipTitle = 'Merchant Contact Slip';
 

@@ -1,9 +1,9 @@
-import type { JsonObject } from '../app/json-object';
-import { isJsonObject } from '../app/json-object';
+import type { JsonObject } from '../api/json-object';
+import { isJsonObject } from '../api/json-object';
 import type { Preferences, PrinterChannel } from '../platform/ports';
 import { normalizePesoText } from './peso';
 import { slipBytes } from './slip-bytes';
-import { scalarText } from './text-of';
+import { scalarText } from './scalar-text';
 
 export type PairedPrinter = { readonly name: string; readonly mac_address: string };
 export type SavedPrinter = { readonly mac: string; readonly name: string };

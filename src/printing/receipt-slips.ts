@@ -1,10 +1,10 @@
-import type { JsonObject } from '../app/json-object';
+import type { JsonObject } from '../api/json-object';
 import { coerceInt, readAmount } from '../store/value-readers';
 import { pesoText } from './peso';
 import { billSlipLine, slipDateText, slipDivider, slipHeaderLines, type BillLineSource } from './slip-layout';
 import { slipTitle } from './slip-settings';
 import { appendSupportFooter } from './support-footer';
-import { scalarText } from './text-of';
+import { scalarText } from './scalar-text';
 
 /** What both payment slips share. */
 export type ReceiptSlipBase = {

@@ -1,8 +1,8 @@
 import { format, isValid } from 'date-fns';
-import type { JsonObject } from '../app/json-object';
+import type { JsonObject } from '../api/json-object';
 import { readInt } from '../store/value-readers';
 import { companyHeaderEnabled } from './slip-settings';
-import { scalarText } from './text-of';
+import { scalarText } from './scalar-text';
 
 /** A printable slip: a title and its 32-column text lines. */
 export type ThermalSlip = {

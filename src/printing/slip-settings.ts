@@ -1,6 +1,6 @@
-import { companyProfile, type ProfileSources } from '../app/company-profile';
-import type { JsonObject } from '../app/json-object';
-import { scalarText } from './text-of';
+import { companyProfile, type ProfileSources } from '../api/company-profile';
+import type { JsonObject } from '../api/json-object';
+import { scalarText } from './scalar-text';
 
 /** The two profile records a slip may take its company presentation from. */
 export type SlipSources = ProfileSources;

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../app/json-object';
+import type { JsonObject } from '../api/json-object';
 import { slipDivider } from './slip-layout';
-import { scalarText } from './text-of';
+import { scalarText } from './scalar-text';
 
 export const technicalSlipTitle = 'Subscriber Technical Info';
 

@@ -1,12 +1,12 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { cameraOutline, cashOutline, locationOutline, printOutline, reloadOutline } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
-import { SectionCard } from '../app/pieces/SectionCard';
-import { tint } from '../app/pieces/tint';
-import { useNotice } from '../app/pieces/use-notice';
-import { useStillShown } from '../app/pieces/use-still-shown';
-import { useAppState } from '../app/use-app-state';
-import { userMessage } from '../app/user-message';
+import { SectionCard } from '../ui/SectionCard';
+import { tint } from '../ui/tint';
+import { useNotice } from '../ui/use-notice';
+import { useStillShown } from '../ui/use-still-shown';
+import { useAppState } from '../state/use-app-state';
+import { userMessage } from '../errors/user-message';
 import type { QueueLogEntry } from '../store/queue-report-reads';
 import { queueStatusColour } from './payment-summary';
 import { readAllPages } from './read-pages';

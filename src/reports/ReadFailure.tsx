@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
-import { userMessage } from '../app/user-message';
+import { userMessage } from '../errors/user-message';
 
 /**
  * A queue that could not be read is never shown as an empty one: a cashier reading "nothing

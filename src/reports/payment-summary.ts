@@ -1,7 +1,7 @@
-import type { JsonObject } from '../app/json-object';
+import type { JsonObject } from '../api/json-object';
 import type { SummarySlipEntry, SummarySlipInput } from '../printing/summary-slip';
 import { slipCashierName } from '../printing/slip-layout';
-import { scalarText } from '../printing/text-of';
+import { scalarText } from '../printing/scalar-text';
 import type { QueuedTransaction } from '../store/local-store';
 import { readAmount } from '../store/value-readers';
 import { fromCentavos, toCentavos } from './centavos';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStillShown } from '../app/pieces/use-still-shown';
+import { useStillShown } from '../ui/use-still-shown';
 
 export type QueueRead<T> =
   | { readonly kind: 'loading' }

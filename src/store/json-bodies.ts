@@ -1,4 +1,4 @@
-import { decodeBody } from '../api/envelope';
+import { decodeBody } from '../platform/body-text';
 import { JsonDocuments } from '../platform/json-documents';
 import { ROW_MAPPINGS } from './row-mapping';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userMessage } from '../app/user-message';
+import { userMessage } from '../errors/user-message';
 import { createFixedClock, type SettableClock } from '../platform/node/clock';
 import { createSeededRandom } from '../platform/node/random';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/node/secure-store';

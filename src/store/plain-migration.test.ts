@@ -8,7 +8,7 @@ import { createMemorySecureStore, type MemorySecureStore } from '../platform/nod
 import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlOpenOptions } from '../platform/ports';
 import { LocalStore } from './local-store';
-import { userMessage } from '../app/user-message';
+import { userMessage } from '../errors/user-message';
 import { DATABASE_BUSY, MIGRATED_FLAG_KEY, MIGRATION_SUFFIX, MigrationCopyError } from './plain-migration';
 import { DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
 

@@ -1,8 +1,8 @@
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { httpsPictureAddress } from '../app/picture-address';
+import { httpsPictureAddress } from '../ui/picture-address';
 import type { Files } from '../platform/ports';
-import { scalarText } from '../printing/text-of';
+import { scalarText } from '../printing/scalar-text';
 import type { AccountRecord } from '../store/local-store';
 import { subscriberTitle } from './subscriber-text';
 

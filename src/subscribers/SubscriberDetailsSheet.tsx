@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { pesoText } from '../printing/peso';
-import { scalarText } from '../printing/text-of';
+import { scalarText } from '../printing/scalar-text';
 import type { AccountRecord, BillRecord } from '../store/local-store';
 import { readAmount } from '../store/value-readers';
 import { SubscriberActionBar, type SubscriberActions } from './SubscriberActionBar';

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { refreshOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SectionCard } from '../app/pieces/SectionCard';
-import { useNotice } from '../app/pieces/use-notice';
-import { useStillShown } from '../app/pieces/use-still-shown';
-import { useAppState } from '../app/use-app-state';
-import { userMessage } from '../app/user-message';
+import { SectionCard } from '../ui/SectionCard';
+import { useNotice } from '../ui/use-notice';
+import { useStillShown } from '../ui/use-still-shown';
+import { useAppState } from '../state/use-app-state';
+import { userMessage } from '../errors/user-message';
 import type { AccountRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
 import { HouseholdPhotoDialog } from './HouseholdPhotoDialog';

@@ -1,6 +1,6 @@
-import type { AppState } from '../app/app-state';
-import type { JsonObject } from '../app/json-object';
-import { makeClientReference } from '../payments/client-reference';
+import type { AppState } from '../state/app-state';
+import type { JsonObject } from '../api/json-object';
+import { makeClientReference } from '../store/client-reference';
 import { localIsoNow } from '../store/local-time';
 import { readInt } from '../store/value-readers';
 

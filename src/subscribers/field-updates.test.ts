@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
-import { userMessage } from '../app/user-message';
+import { userMessage } from '../errors/user-message';
 import { recordingPrinterAddress } from '../platform/node/printer-channel';
 import { createSeededRandom } from '../platform/node/random';
 import { directionsLink, formatCoordinates, parseCoordinates } from './coordinates';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../app/json-object';
+import type { JsonObject } from '../api/json-object';
 import type { CapturedPhoto, Clock, Files } from '../platform/ports';
 import { fieldAccountId, sentForSync, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
 

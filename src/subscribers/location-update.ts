@@ -1,4 +1,4 @@
-import type { JsonObject } from '../app/json-object';
+import type { JsonObject } from '../api/json-object';
 import type { Geolocation } from '../platform/ports';
 import { formatCoordinates } from './coordinates';
 import { fieldAccountId, sentForSync, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';

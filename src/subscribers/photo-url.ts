@@ -1,5 +1,5 @@
-import type { JsonObject } from '../app/json-object';
-import { scalarText } from '../printing/text-of';
+import type { JsonObject } from '../api/json-object';
+import { scalarText } from '../printing/scalar-text';
 
 const apiEnding = /\/bills\/mobile_api\/?$/;
 

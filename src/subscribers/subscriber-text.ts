@@ -1,6 +1,6 @@
 import { format, isValid, parse } from 'date-fns';
-import type { JsonObject } from '../app/json-object';
-import { scalarText } from '../printing/text-of';
+import type { JsonObject } from '../api/json-object';
+import { scalarText } from '../printing/scalar-text';
 
 export const statusColours = { active: '#34A853', suspended: '#EA4335', other: '#FBBC05' } as const;
 

@@ -1,9 +1,9 @@
-import type { AppState } from '../app/app-state';
-import type { JsonObject } from '../app/json-object';
+import type { AppState } from '../state/app-state';
+import type { JsonObject } from '../api/json-object';
 import { noPrinterSavedMessage } from '../printing/printer-service';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { technicalSlipLines, technicalSlipTitle } from '../printing/technical-slip';
-import { scalarText } from '../printing/text-of';
+import { scalarText } from '../printing/scalar-text';
 
 export type TechnicalSlipState = Pick<AppState, 'printer' | 'printerMac' | 'settingsProfile' | 'deploymentProfile' | 'companyDisplayName'>;
 

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { useNotice } from '../app/pieces/use-notice';
-import { useStillShown } from '../app/pieces/use-still-shown';
-import { useAppState } from '../app/use-app-state';
-import { userMessage } from '../app/user-message';
+import { useNotice } from '../ui/use-notice';
+import { useStillShown } from '../ui/use-still-shown';
+import { useAppState } from '../state/use-app-state';
+import { userMessage } from '../errors/user-message';
 import { config } from '../config';
 import type { AccountRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';

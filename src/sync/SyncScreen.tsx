@@ -1,15 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { cloudDownloadOutline, cloudOfflineOutline, cloudDoneOutline, cloudUploadOutline, peopleOutline, pulseOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { OnlineSignInBanner } from '../app/pieces/OnlineSignInBanner';
-import { SectionCard } from '../app/pieces/SectionCard';
-import { StatTile } from '../app/pieces/StatTile';
-import { TileGrid } from '../app/pieces/TileGrid';
-import { useNotice } from '../app/pieces/use-notice';
-import { useStillShown } from '../app/pieces/use-still-shown';
-import { useAppState } from '../app/use-app-state';
-import { palette } from '../app/palette';
-import { userMessage } from '../app/user-message';
+import { OnlineSignInBanner } from '../ui/OnlineSignInBanner';
+import { SectionCard } from '../ui/SectionCard';
+import { StatTile } from '../ui/StatTile';
+import { TileGrid } from '../ui/TileGrid';
+import { useNotice } from '../ui/use-notice';
+import { useStillShown } from '../ui/use-still-shown';
+import { useAppState } from '../state/use-app-state';
+import { palette } from '../ui/palette';
+import { userMessage } from '../errors/user-message';
 import './sync-screen.css';
 
 const { brandBlue, green, red, amber } = palette;

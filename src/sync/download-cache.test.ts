@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConnectedApp } from '../../test/support/connected-app';
 import { faultsOn, type Interception } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
-import { codedText } from '../app/error-catalogue';
+import { codedText } from '../errors/error-catalogue';
 import { noSessionText } from './download-cache';
 
 const demo1 = 'NXM-Q7-DEMO0001';

@@ -1,6 +1,6 @@
-import type { AppState, AppStatePatch, ForegroundOptions } from '../app/app-state';
-import { isJsonObject, type JsonObject } from '../app/json-object';
-import { userMessage } from '../app/user-message';
+import type { AppState, AppStatePatch, ForegroundOptions } from '../state/app-state';
+import { isJsonObject, type JsonObject } from '../api/json-object';
+import { userMessage } from '../errors/user-message';
 import { ApiError } from '../api/api-error';
 import { requestError } from '../api/body-request';
 import { acceptEnvelope } from '../api/envelope';

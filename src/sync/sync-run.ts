@@ -1,4 +1,4 @@
-import type { AppState, AppStatePatch } from '../app/app-state';
+import type { AppState, AppStatePatch } from '../state/app-state';
 
 export type SyncRunState = Pick<AppState, 'setBusy' | 'change' | 'refreshCounters'>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, paymentPayload, postpaidAccountIds, startQueueRig, type QueueRig } from '../../test/support/queue-rig';
-import { AppError } from '../app/app-error';
-import { codedText } from '../app/error-catalogue';
+import { AppError } from '../errors/app-error';
+import { codedText } from '../errors/error-catalogue';
 import { nothingToUploadText, notSignedInText } from './upload-queue';
 
 let rig: QueueRig;

@@ -1,8 +1,8 @@
-import type { AppState, UploadOptions } from '../app/app-state';
-import { AppError } from '../app/app-error';
-import { codedText, isCatalogued } from '../app/error-catalogue';
-import { isJsonObject, type JsonObject } from '../app/json-object';
-import { userMessage } from '../app/user-message';
+import type { AppState, UploadOptions } from '../state/app-state';
+import { AppError } from '../errors/app-error';
+import { codedText, isCatalogued } from '../errors/error-catalogue';
+import { isJsonObject, type JsonObject } from '../api/json-object';
+import { userMessage } from '../errors/user-message';
 import type { QueuedTransaction } from '../store/local-store';
 import { columnText } from '../store/row-mapping';
 import { runSync } from './sync-run';

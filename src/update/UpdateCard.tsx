@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
-import { isJsonObject } from '../app/json-object';
-import { useNotice } from '../app/pieces/use-notice';
-import { useStillShown } from '../app/pieces/use-still-shown';
-import { useAppState } from '../app/use-app-state';
-import { userMessage } from '../app/user-message';
+import { isJsonObject } from '../api/json-object';
+import { useNotice } from '../ui/use-notice';
+import { useStillShown } from '../ui/use-still-shown';
+import { useAppState } from '../state/use-app-state';
+import { userMessage } from '../errors/user-message';
 import { releaseText } from './release-rules';
 import './update.css';
 

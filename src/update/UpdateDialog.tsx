@@ -1,9 +1,9 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect } from 'react';
-import { isJsonObject, type JsonObject } from '../app/json-object';
-import { useNotice } from '../app/pieces/use-notice';
-import { useAppState } from '../app/use-app-state';
-import { userMessage } from '../app/user-message';
+import { isJsonObject, type JsonObject } from '../api/json-object';
+import { useNotice } from '../ui/use-notice';
+import { useAppState } from '../state/use-app-state';
+import { userMessage } from '../errors/user-message';
 import { releaseText } from './release-rules';
 import './update.css';
 

@@ -1,6 +1,6 @@
 import type { UrlPolicy } from '../api/address-rules';
 import type { MobileApi } from '../api/mobile-api';
-import { isJsonObject, type JsonObject } from '../app/json-object';
+import { isJsonObject, type JsonObject } from '../api/json-object';
 import type { ExternalLinks, SecureStore, SecureStoreKey } from '../platform/ports';
 import { isNewerRelease, isValidRelease, releaseText, versionParts, type ReleaseRules } from './release-rules';
 

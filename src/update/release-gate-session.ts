@@ -1,4 +1,4 @@
-import { userMessage } from '../app/user-message';
+import { userMessage } from '../errors/user-message';
 import type { ConnectionKind, Connectivity, Lifecycle } from '../platform/ports';
 import type { ReleaseChecker } from './release-checker';
 import { releaseText } from './release-rules';

@@ -1,5 +1,5 @@
 import type { UrlPolicy } from '../api/address-rules';
-import type { JsonObject } from '../app/json-object';
+import type { JsonObject } from '../api/json-object';
 
 /** A release value read as text: the server may send numbers where text is expected. */
 export function releaseText(value: unknown): string {

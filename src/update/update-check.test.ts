@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { failure } from '../../test/support/failure';
 import { faultsOn } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
-import { userMessage } from '../app/user-message';
+import { userMessage } from '../errors/user-message';
 import { noNewerUpdateText } from './update-check';
 
 const suite = standInSuite();

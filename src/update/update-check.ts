@@ -1,5 +1,5 @@
-import type { AppState } from '../app/app-state';
-import { isJsonObject } from '../app/json-object';
+import type { AppState } from '../state/app-state';
+import { isJsonObject } from '../api/json-object';
 import type { UpdateResult } from '../store/records';
 import { releaseText } from './release-rules';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createNodeApp } from './test-app';
 import { trustingFetch } from './trusting-fetch';
 import type { DevServer } from '../../devserver/server';
-import type { AppState } from '../../src/app/app-state';
+import type { AppState } from '../../src/state/app-state';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { createJsonDocuments } from '../../src/store/json-bodies';
 import { createRecordingPrinter } from '../../src/platform/node/printer-channel';

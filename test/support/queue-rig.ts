@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CallName } from '../../src/api/mobile-api';
-import type { AppState } from '../../src/app/app-state';
+import type { AppState } from '../../src/state/app-state';
 import { createNodePlatform } from '../../src/platform/node';
 import { createJsonDocuments } from '../../src/store/json-bodies';
 import { createRecordingPrinter } from '../../src/platform/node/printer-channel';

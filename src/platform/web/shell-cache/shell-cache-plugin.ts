@@ -44,7 +44,7 @@ export function shellCachePlugin(): Plugin {
         .filter((item) => item !== worker && !item.fileName.endsWith('.map'))
         // Only the app's page: the demo build's test pages are not part of the shell.
         .filter((item) => !item.fileName.endsWith('.html') || item.fileName === 'index.html')
-        .filter((item) => item.type !== 'chunk' || !(item.facadeModuleId ?? '').includes('/src/test-harness/'));
+        .filter((item) => item.type !== 'chunk' || !(item.facadeModuleId ?? '').includes('/bench/pages/'));
       for (const item of built) version.update(item.fileName).update(item.type === 'chunk' ? item.code : item.source);
       const copied = filesUnder(publicDir).map((path) => {
         version.update(readFileSync(path));

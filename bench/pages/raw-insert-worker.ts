@@ -1,0 +1,113 @@
+// Demo-build benchmark worker: the same engine, key settings and pragmas as the app's
+// database worker, inserting downloaded rows with nothing of the store in between.
+import { openWaSqlite, startWaSqlite } from '../../src/platform/web/wa-sqlite-engine';
+import { SCHEMA_STATEMENTS } from '../../src/store/schema';
+import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, columnText } from '../../src/store/row-mapping';
+
+/** `load` parses the body and fills a fresh database once; each `round` then times one refresh. */
+export type RawInsertRequest =
+  | { readonly op: 'load'; readonly body: ArrayBuffer }
+  | { readonly op: 'round' }
+  /** The Payment screen's two reads (first 50 matches, count of all), timed together. */
+  | { readonly op: 'search'; readonly text: string };
+export type RawInsertReply =
+  | { readonly ok: true; readonly rows: number; readonly ms: number }
+  | { readonly ok: false; readonly message: string };
+
+type Item = Record<string, unknown>;
+type Sections = { users: Item[]; accounts: Item[]; bills: Item[]; prepaid_offers: Item[] };
+
+const scope = self as unknown as { onmessage: ((event: MessageEvent<RawInsertRequest>) => void) | null; postMessage(message: RawInsertReply): void };
+const text = columnText;
+
+async function insertAll(sqlite3: SQLiteAPI, handle: number, sql: string, items: readonly Item[], columns: (item: Item) => SQLiteCompatibleType[]): Promise<void> {
+  for await (const stmt of sqlite3.statements(handle, sql)) {
+    for (const item of items) {
+      await sqlite3.reset(stmt);
+      sqlite3.bind_collection(stmt, columns(item));
+      await sqlite3.step(stmt);
+    }
+  }
+}
+
+/** One transaction: delete and re-insert every row, columns taken as they come, each record's JSON text made in the loop. */
+async function refresh(sqlite3: SQLiteAPI, handle: number, s: Sections): Promise<void> {
+  await sqlite3.exec(handle, 'BEGIN IMMEDIATE');
+  for (const table of ['users', 'accounts', 'bills', 'prepaid_offers']) await sqlite3.exec(handle, `DELETE FROM ${table}`);
+  await insertAll(sqlite3, handle, INSERT_USER_SQL, s.users, (u) => [
+    Number(u.id), text(u.username), text(u.password), text(u.employee_name), text(u.role), text(u.secondary_role), Number(u.area_id), JSON.stringify(u),
+  ]);
+  await insertAll(sqlite3, handle, INSERT_ACCOUNT_SQL, s.accounts, (a) => [
+    Number(a.id), text(a.account_no), text(a.firstname), text(a.lastname), `${text(a.firstname)} ${text(a.lastname)}`, text(a.area_name),
+    text(a.plan_name), text(a.billing_type), text(a.status), Number(a.total_balance), Number(a.credits), JSON.stringify(a),
+  ]);
+  await insertAll(sqlite3, handle, INSERT_BILL_SQL, s.bills, (b) => [
+    Number(b.id), Number(b.account_id), text(b.billing_month), Number(b.balance_amount), Number(b.due_amount), JSON.stringify(b),
+  ]);
+  await insertAll(sqlite3, handle, INSERT_OFFER_SQL, s.prepaid_offers, (o) => [
+    Number(o.id), text(o.offer_code), text(o.name), Number(o.price), Number(o.validity_days), JSON.stringify(o),
+  ]);
+  await sqlite3.exec(handle, 'COMMIT');
+}
+
+type Loaded = { readonly sqlite3: SQLiteAPI; readonly handle: number; readonly sections: Sections; readonly rows: number };
+let loaded: Loaded | null = null;
+
+async function load(body: ArrayBuffer): Promise<RawInsertReply> {
+  const engine = await startWaSqlite('bench-raw-insert');
+  const key = Array.from(crypto.getRandomValues(new Uint8Array(32)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const handle = await openWaSqlite(engine, `raw-${String(Date.now())}.db`, key);
+  const { sqlite3 } = engine;
+  // The app's connection settings.
+  await sqlite3.exec(handle, 'PRAGMA secure_delete = ON');
+  await sqlite3.exec(handle, 'PRAGMA temp_store = MEMORY');
+  for (const statement of SCHEMA_STATEMENTS) await sqlite3.exec(handle, statement);
+  const started = performance.now();
+  const sections = (JSON.parse(new TextDecoder().decode(body)) as { sections: Sections }).sections;
+  const ms = performance.now() - started;
+  // A first fill, so every timed round deletes a full cache as the app's refresh does.
+  await refresh(sqlite3, handle, sections);
+  const rows = sections.users.length + sections.accounts.length + sections.bills.length + sections.prepaid_offers.length;
+  loaded = { sqlite3, handle, sections, rows };
+  return { ok: true, rows, ms };
+}
+
+async function round(): Promise<RawInsertReply> {
+  if (loaded === null) throw new Error('load the body first');
+  const started = performance.now();
+  await refresh(loaded.sqlite3, loaded.handle, loaded.sections);
+  return { ok: true, rows: loaded.rows, ms: performance.now() - started };
+}
+
+async function search(query: string): Promise<RawInsertReply> {
+  if (loaded === null) throw new Error('load the body first');
+  const { sqlite3, handle } = loaded;
+  const text = query.trim().toLowerCase();
+  const where = text === '' ? '' : ' WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?';
+  const params = text === '' ? [] : [`%${text}%`, `%${text}%`];
+  const started = performance.now();
+  let total = 0;
+  for (const [sql, values] of [
+    [`SELECT account_id, account_no, full_name FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT 50`, params],
+    [`SELECT COUNT(*) AS total FROM accounts${where}`, params],
+  ] as const) {
+    for await (const stmt of sqlite3.statements(handle, sql)) {
+      if (values.length > 0) sqlite3.bind_collection(stmt, [...values]);
+      while ((await sqlite3.step(stmt)) === 100) total = Number(sqlite3.row(stmt)[0]);
+    }
+  }
+  return { ok: true, rows: total, ms: performance.now() - started };
+}
+
+function reply(request: RawInsertRequest): Promise<RawInsertReply> {
+  if (request.op === 'load') return load(request.body);
+  return request.op === 'round' ? round() : search(request.text);
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  reply(request).then(
+    (reply) => scope.postMessage(reply),
+    (error: unknown) => scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+  );
+};

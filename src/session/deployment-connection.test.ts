@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { codedText } from '../errors/error-catalogue';
+import { userMessage } from '../errors/user-message';
+import type { ConnectedApp } from '../../test/support/connected-app';
+import { failure } from '../../test/support/failure';
+import { faultsOn } from '../../test/support/server-fetch';
+import { standInSuite } from '../../test/support/stand-in-suite';
+
+const suite = standInSuite();
+
+async function queueOne(app: ConnectedApp, reference: string, outcome: 'pending' | 'failed' | 'synced'): Promise<void> {
+  await app.store.enqueueTransaction({
+    accountId: 1,
+    clientReference: reference,
+    lastMessage: 'Queued',
+    payload: { client_reference: reference },
+    transactionType: 'postpaid_payment',
+  });
+  if (outcome === 'failed') await app.store.markTransactionFailed(reference, 'Refused');
+  if (outcome === 'synced') await app.store.markTransactionSynced(reference, 'Posted');
+}
+
+const demo1 = 'NXM-Q7-DEMO0001';
+const demo2 = 'NXM-Q7-DEMO0002';
+
+describe('connectDeployment', () => {
+  it('saves the deployment of a code typed in lower case with blanks, for this and the next start', async () => {
+    const app = await suite.app();
+    await app.state.connectDeployment('  nxm-q7-demo0001 ');
+    const { state } = app;
+    expect(state.hasDeployment()).toBe(true);
+    expect(state.installationCode()).toBe(demo1);
+    expect(state.apiBaseUrl()).toBe(suite.server.deployment(demo1).apiBaseUrl);
+    expect(state.settingsProfile).toBe(state.deploymentProfile);
+    expect(state.deploymentProfile?.developer).toMatchObject({ name: expect.any(String) as string });
+    expect(state.statusMessage).toBe('Deployment verified. Sign in to securely download the offline cache.');
+    expect(state.busy).toBe(false);
+
+    const again = app.restart();
+    suite.track(again);
+    await again.state.init();
+    expect(again.state.apiBaseUrl()).toBe(suite.server.deployment(demo1).apiBaseUrl);
+    expect(again.state.operatorUser).toBeNull();
+  });
+
+  it.each([
+    ['an unknown code', 'NXM-Q7-NOPE0000', {}, 'NX-SET-101'],
+    ['an answer with a plain http API address', demo2, { rewrite: badAddress }, 'NX-CON-102'],
+    ['an answer without a deployment', demo2, { rewrite: withoutDeployment }, 'NX-APP-101'],
+    ['a resolver that resets the connection', demo2, { faults: true }, 'NX-CON-101'],
+  ] as const)('keeps the saved deployment on %s', async (_, code, how, shown) => {
+    const app = await suite.app();
+    await app.state.connectDeployment(demo1);
+    const saved = app.state.deploymentProfile;
+    if ('rewrite' in how) app.intercept = { rewrite: how.rewrite };
+    if ('faults' in how) suite.server.setFaults(faultsOn('mobile_resolve', { kinds: ['reset-before'] }));
+
+    const error = await failure(app.state.connectDeployment(code));
+    expect(userMessage(error)).toContain(`(${shown})`);
+    expect(app.state.statusMessage).toBe(userMessage(error));
+    expect(app.state.busy).toBe(false);
+    expect(app.state.deploymentProfile).toBe(saved);
+    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved);
+  });
+
+  it('refuses another deployment while work waits, and keeps everything when the same code is entered again', async () => {
+    const app = await suite.app();
+    await app.state.connectDeployment(demo1);
+    await app.state.signIn('cashier', 'cashier123');
+    const accounts = await app.store.countAccounts();
+    expect(accounts).toBeGreaterThan(0);
+    await queueOne(app, 'POSTPAID-1-AAAA', 'failed');
+
+    const error = await failure(app.state.connectDeployment(demo2));
+    expect(app.state.statusMessage).toBe(codedText('NX-SET-103'));
+    expect(userMessage(error)).toContain('(NX-SET-103)');
+    expect(app.state.installationCode()).toBe(demo1);
+    expect(await app.store.countPending()).toBe(1);
+
+    await app.state.connectDeployment(' nxm-q7-demo0001');
+    expect(await app.store.countAccounts()).toBe(accounts);
+    expect(await app.store.countPending()).toBe(1);
+    expect(app.state.offlineCacheReady).toBe(true);
+    expect(app.state.operatorUser).toBeNull();
+    expect(app.state.hasSession()).toBe(false);
+    expect(app.platform.secureStore.entries()).not.toHaveProperty('session_token');
+    expect(await app.store.metadataGet('operator_user')).toBeNull();
+  });
+
+  it('empties the store for a different deployment when nothing waits', async () => {
+    const app = await suite.app();
+    await app.state.connectDeployment(demo1);
+    await app.state.signIn('cashier', 'cashier123');
+    await queueOne(app, 'POSTPAID-1-BBBB', 'synced');
+
+    await app.state.connectDeployment(demo2);
+    expect(app.state.apiBaseUrl()).toBe(suite.server.deployment(demo2).apiBaseUrl);
+    expect(await app.store.countAccounts()).toBe(0);
+    expect(await app.store.listQueuedTransactions()).toEqual([]);
+    expect(app.state.offlineCacheReady).toBe(false);
+    expect(app.state.accountCount).toBe(0);
+    expect(await app.store.metadataGet('offline_cache_ready')).toBeNull();
+  });
+});
+
+function badAddress(_: string, json: Record<string, unknown>): unknown {
+  const deployment = json.deployment as Record<string, unknown>;
+  return { ...json, deployment: { ...deployment, mobile_api_base_url: String(deployment.deployment_base_url).replace('https:', 'http:') } };
+}
+
+function withoutDeployment(_: string, json: Record<string, unknown>): unknown {
+  const copy = { ...json };
+  delete copy.deployment;
+  return copy;
+}
+
+describe('refreshDeployment', () => {
+  it.each([
+    ['a time-out', 'delay'],
+    ['a server error', 'status-500'],
+    ['a reset connection', 'reset-before'],
+  ] as const)('keeps the saved profile through %s', async (_, kind) => {
+    const app = await suite.app({ timeLimitsMs: { mobileResolve: 400 } });
+    await app.state.connectDeployment(demo1);
+    const saved = app.state.deploymentProfile;
+    suite.server.setFaults(faultsOn('mobile_resolve', { kinds: [kind], delayMs: 3000 }));
+    await app.state.refreshDeployment();
+    expect(app.state.deploymentProfile).toBe(saved);
+  });
+
+  it('refuses to keep an unusable saved address through an outage', async () => {
+    const app = await suite.app();
+    await app.state.connectDeployment(demo1);
+    app.state.change({ deploymentProfile: { ...app.state.deploymentProfile, mobile_api_base_url: 'http://localhost/bills/mobile_api' } });
+    suite.server.setFaults(faultsOn('mobile_resolve', { kinds: ['status-500'] }));
+    expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-CON-102)');
+  });
+
+  it('raises when the code is withdrawn, and saves nothing', async () => {
+    const app = await suite.app();
+    await app.state.connectDeployment(demo2);
+    const saved = app.state.deploymentProfile;
+    const { id } = suite.server.deployment(demo2);
+    suite.server.db.prepare('UPDATE deployments SET installation_code = ? WHERE id = ?').run('NXM-Q7-GONE0002', id);
+    try {
+      expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-SET-101)');
+    } finally {
+      suite.server.db.prepare('UPDATE deployments SET installation_code = ? WHERE id = ?').run(demo2, id);
+    }
+    expect(app.state.deploymentProfile).toBe(saved);
+  });
+
+  it('raises NX-SET-101 for an answer about another code and saves nothing', async () => {
+    const app = await suite.app();
+    await app.state.connectDeployment(demo1);
+    const saved = app.state.deploymentProfile;
+    app.intercept = {
+      rewrite: (_, json) => ({ ...json, deployment: { ...(json.deployment as object), mobile_installation_code: demo2 } }),
+    };
+    expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-SET-101)');
+    expect(app.state.deploymentProfile).toBe(saved);
+    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved);
+  });
+
+  it('merges a fresh answer into the saved profile and leaves the settings alone', async () => {
+    const app = await suite.app();
+    await app.state.connectDeployment(demo1);
+    const settings = app.state.settingsProfile;
+    app.state.change({ deploymentProfile: { ...app.state.deploymentProfile, kept_key: 'kept' } });
+    app.intercept = { rewrite: (_, json) => ({ ...json, deployment: { ...(json.deployment as object), company_name: 'Renamed Fiber' } }) };
+    await app.state.refreshDeployment();
+    expect(app.state.deploymentProfile).toMatchObject({ company_name: 'Renamed Fiber', kept_key: 'kept' });
+    expect(await app.store.metadataGet('deployment_profile')).toMatchObject({ company_name: 'Renamed Fiber' });
+    expect(app.state.settingsProfile).toBe(settings);
+  });
+});
+
+describe('clearDeployment', () => {
+  it('refuses while a transaction is pending and removes nothing', async () => {
+    const app = await suite.app();
+    await app.state.connectDeployment(demo1);
+    await queueOne(app, 'POSTPAID-1-CCCC', 'pending');
+    expect(userMessage(await failure(app.state.clearDeployment()))).toContain('(NX-SET-103)');
+    expect(app.state.hasDeployment()).toBe(true);
+    expect(await app.store.countPending()).toBe(1);
+  });
+
+  it.each([
+    ['the server ends the session', false],
+    ['the logout request fails', true],
+  ])('forgets the deployment and its data when %s, keeping the device identifier', async (_, logoutFails) => {
+    const app = await suite.app();
+    await app.state.connectDeployment(demo1);
+    await app.state.signIn('cashier', 'cashier123');
+    const token = app.state.sessionToken ?? '';
+    const device = await app.state.getDeviceUuid();
+    await queueOne(app, 'POSTPAID-1-DDDD', 'synced');
+    if (logoutFails) suite.server.setFaults(faultsOn('logout', { kinds: ['reset-before'] }));
+
+    await app.state.clearDeployment();
+    const { state } = app;
+    expect(state.hasDeployment()).toBe(false);
+    expect([state.operatorUser, state.settingsProfile, state.sessionToken]).toEqual([null, null, null]);
+    expect([state.pendingCount, state.accountCount, state.offlineCacheReady]).toEqual([0, 0, false]);
+    expect(state.statusMessage).toBe('Deployment connection cleared. Enter the next mobile installation code.');
+    expect(await app.store.listQueuedTransactions()).toEqual([]);
+    expect(await app.store.countAccounts()).toBe(0);
+    expect(await app.store.metadataGet('deployment_profile')).toBeNull();
+    expect(app.platform.secureStore.entries()).toEqual({ cashier_sqlcipher_key_v1: expect.any(String) as string, device_uuid: device });
+
+    suite.server.setFaults({ rate: 0 });
+    const stillValid = await app.state.api
+      .syncDownload(suite.server.deployment(demo1).apiBaseUrl, token, ['settings'])
+      .then(() => true, () => false);
+    expect(stillValid).toBe(logoutFails);
+  });
+});

@@ -1,0 +1,113 @@
+import type { AppState, AppStatePatch } from '../state/app-state';
+import { Destination } from '../state/destinations';
+import { AppError, NetworkError, TimeoutError } from '../errors/app-error';
+import { isJsonObject, textField, type JsonObject } from '../api/json-object';
+import { userMessage } from '../errors/user-message';
+import { ApiError } from '../api/api-error';
+
+/** Installation codes compare trimmed and in upper case. */
+export function sameInstallationCode(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase();
+}
+
+function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+type ConnectionState = Pick<
+  AppState,
+  'api' | 'store' | 'sessionToken' | 'deploymentProfile' | 'installationCode' | 'apiBaseUrl' | 'clearSession' | 'setBusy' | 'change' | 'refreshCounters'
+>;
+
+async function forgetSignIn(state: ConnectionState): Promise<void> {
+  await state.clearSession();
+  await state.store.deleteOperatorRow();
+}
+
+/** Resolves an entered code and makes its deployment the saved one. */
+export async function connectDeployment(state: ConnectionState, enteredCode: string): Promise<void> {
+  const code = enteredCode.trim().toUpperCase();
+  state.setBusy(true, 'Resolving installation code...');
+  // What is already forgotten stays forgotten if a later step fails; observers hear it once.
+  let forgotten: AppStatePatch = {};
+  try {
+    const answer = await state.api.mobileResolve(code);
+    const profile: JsonObject = { ...objectOrEmpty(answer.deployment), developer: objectOrEmpty(answer.developer) };
+    const sameDeployment = sameInstallationCode(state.installationCode(), code);
+    if (!sameDeployment) {
+      if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
+      await state.store.clearDeploymentData();
+    }
+    await forgetSignIn(state);
+    forgotten = { operatorUser: null, settingsProfile: null, ...(sameDeployment ? {} : { offlineCacheReady: false }) };
+    await state.store.metadataSet('deployment_profile', profile);
+    // Until the first sign-in the deployment record also serves as the settings record.
+    forgotten = { ...forgotten, deploymentProfile: profile, settingsProfile: profile };
+  } catch (error) {
+    await state.refreshCounters({ includeAccounts: true, patch: { ...forgotten, statusMessage: userMessage(error) } });
+    throw error;
+  }
+  await state.refreshCounters({
+    includeAccounts: true,
+    patch: { ...forgotten, statusMessage: 'Deployment verified. Sign in to securely download the offline cache.' },
+  });
+}
+
+function isOutage(error: unknown): boolean {
+  if (error instanceof TimeoutError || error instanceof NetworkError) return true;
+  return error instanceof ApiError && error.httpStatus !== undefined && error.httpStatus >= 500;
+}
+
+/**
+ * Resolves the saved code again and merges the answer into the saved profile. An outage
+ * keeps the saved profile when its addresses are still usable; a refusal of the code raises.
+ */
+export async function refreshDeployment(
+  state: Pick<AppState, 'api' | 'store' | 'deploymentProfile' | 'installationCode' | 'change'>,
+): Promise<void> {
+  const code = state.installationCode();
+  if (code === '') throw new AppError('NX-SET-101');
+  let answer: JsonObject;
+  try {
+    answer = await state.api.mobileResolve(code);
+  } catch (error) {
+    if (!isOutage(error)) throw error;
+    // Keep the saved profile through the outage, but only while its addresses are usable.
+    state.api.normalizeDeploymentUrls(state.deploymentProfile ?? {});
+    return;
+  }
+  const deployment = objectOrEmpty(answer.deployment);
+  if (!sameInstallationCode(code, textField(deployment, 'mobile_installation_code'))) throw new AppError('NX-SET-101');
+  const profile: JsonObject = { ...(state.deploymentProfile ?? {}), ...deployment };
+  if (answer.developer === undefined) delete profile.developer;
+  else profile.developer = answer.developer;
+  await state.store.metadataSet('deployment_profile', profile);
+  state.change({ deploymentProfile: profile });
+}
+
+/** Forgets the deployment and every cached record; refused while work is waiting to upload. */
+export async function clearDeployment(state: ConnectionState): Promise<void> {
+  if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
+  const token = state.sessionToken ?? '';
+  const base = state.apiBaseUrl();
+  if (token !== '' && base !== '') {
+    try {
+      await state.api.logout(base, token);
+    } catch {
+      // Ending the server session is a courtesy; a failure must never block the clearing.
+    }
+  }
+  await state.store.clearDeploymentData();
+  await state.clearSession();
+  state.change({
+    deploymentProfile: null,
+    settingsProfile: null,
+    operatorUser: null,
+    paymentAccountId: null,
+    selectedDestination: Destination.dashboard,
+    pendingCount: 0,
+    accountCount: 0,
+    offlineCacheReady: false,
+    statusMessage: 'Deployment connection cleared. Enter the next mobile installation code.',
+  });
+}

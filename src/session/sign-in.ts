@@ -1,0 +1,150 @@
+import type { AppState } from '../state/app-state';
+import { Destination } from '../state/destinations';
+import { AppError } from '../errors/app-error';
+import { isJsonObject, textField, type JsonObject } from '../api/json-object';
+import { userMessage } from '../errors/user-message';
+import { readInt } from '../store/value-readers';
+import { appVersion } from '../config';
+import { ApiError } from '../api/api-error';
+import { getDeviceUuid } from './device-uuid';
+import { verifyPassword } from './verify-password';
+
+const offlineSignedIn = 'Offline sign-in enabled using cached office data.';
+const onlineSignedIn = 'Signed in successfully.';
+const signedInWithoutDownload =
+  'Signed in. Latest download is unavailable; your saved data and pending work are retained. Try Sync again when the connection is ready.';
+
+function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+type SignInState = Pick<
+  AppState,
+  | 'platform' | 'store' | 'api' | 'busy' | 'syncing' | 'offlineCacheReady' | 'deploymentProfile' | 'hasDeployment' | 'hasCashierAccess'
+  | 'installationCode' | 'apiBaseUrl' | 'checkOnline' | 'refreshDeployment' | 'downloadOfflineCache' | 'clearSession' | 'setBusy'
+  | 'change' | 'refreshCounters' | 'hasSession' | 'pendingCount' | 'uploadQueue'
+>;
+
+export function deviceUuid(state: Pick<AppState, 'platform'>): Promise<string> {
+  return getDeviceUuid(state.platform.secureStore, state.platform.random);
+}
+
+/** Signs in against the users of the last download, without any network. */
+export async function signInOffline(
+  state: Pick<AppState, 'store' | 'hasCashierAccess' | 'clearSession' | 'change'>,
+  username: string,
+  password: string,
+): Promise<void> {
+  const user = await state.store.findCachedUser(username);
+  if (user === null) throw new Error('That username is not available in the offline cache yet.');
+  const hash = textField(user, 'password');
+  if (hash === '' || !(await verifyPassword(password, hash))) throw new Error('Offline password verification failed.');
+  if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
+  await state.store.metadataSet('operator_user', user);
+  // An offline sign-in never holds a token, so uploads and downloads wait for an online one.
+  await state.clearSession();
+  state.change({ operatorUser: user });
+}
+
+function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiError && (error.httpStatus === 401 || error.httpStatus === 403);
+}
+
+async function signInOnline(state: SignInState, username: string, password: string, device: string): Promise<void> {
+  await state.refreshDeployment();
+  const base = state.apiBaseUrl();
+  const answer = await state.api.login(base, {
+    installation_code: state.installationCode(),
+    username,
+    password,
+    device_uuid: device,
+    device_name: 'Cashier Android',
+    platform: 'android',
+    app_version: appVersion,
+  });
+  state.change({ online: true });
+  const auth = objectOrEmpty(answer.auth);
+  const profile = objectOrEmpty(answer.profile);
+  const user = objectOrEmpty(answer.user);
+  if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
+
+  const sessionToken = textField(auth, 'token');
+  const sessionExpiry = textField(auth, 'expires_at');
+  state.change({ sessionToken, sessionExpiry, operatorUser: user, settingsProfile: profile });
+  await state.platform.secureStore.set('session_token', sessionToken);
+  await state.platform.secureStore.set('session_expiry', sessionExpiry);
+  await state.store.metadataSet('operator_user', user);
+  await state.store.metadataSet('settings_profile', profile);
+  if (Object.keys(profile).length > 0) {
+    // The settings never move the API: the address stays the one just resolved.
+    const merged: JsonObject = { ...(state.deploymentProfile ?? {}), ...profile, mobile_api_base_url: base };
+    await state.store.metadataSet('deployment_profile', merged);
+    state.change({ deploymentProfile: merged });
+  }
+
+  try {
+    await state.downloadOfflineCache({ showBusy: false });
+    state.change({ statusMessage: onlineSignedIn });
+  } catch (error) {
+    const cached = await state.store.findCachedUser(username);
+    const sameUserCached = cached !== null && readInt(cached.id) === readInt(user.id);
+    if (state.offlineCacheReady && sameUserCached && !isSessionRefusal(error)) {
+      state.change({ statusMessage: signedInWithoutDownload });
+      return;
+    }
+    state.change({ operatorUser: null });
+    await state.store.deleteOperatorRow();
+    await state.clearSession();
+    throw error;
+  }
+}
+
+/** The whole sign-in: online when the company answers, else against the cached users. */
+export async function signIn(state: SignInState, username: string, password: string): Promise<void> {
+  if (state.busy || state.syncing) throw new AppError('NX-APP-102');
+  const name = username.trim();
+  if (name === '' || password === '') throw new AppError('NX-AUT-101');
+  if (!state.hasDeployment()) throw new Error('Please connect the app to a deployment first.');
+  state.setBusy(true, 'Signing in...');
+  try {
+    const device = await deviceUuid(state);
+    const reachable = (await state.checkOnline()) || (await state.api.internetProbe());
+    state.change({ online: reachable });
+    if (reachable) {
+      await signInOnline(state, name, password, device);
+    } else {
+      await signInOffline(state, name, password);
+      state.change({ statusMessage: offlineSignedIn });
+    }
+  } catch (error) {
+    await state.refreshCounters({ patch: { statusMessage: userMessage(error) } });
+    throw error;
+  }
+  await state.refreshCounters();
+  if (state.hasSession() && state.pendingCount > 0) uploadAfterSignIn(state);
+}
+
+/**
+ * Work queued while signed in offline goes up once the session is back. Concurrent
+ * uploads share one run, so a tap on "Upload pending" meanwhile sends nothing twice.
+ */
+function uploadAfterSignIn(state: Pick<AppState, 'uploadQueue'>): void {
+  state.uploadQueue({ showBusy: false }).catch(() => {
+    // The status line already says why; the rows stay queued for the next upload.
+  });
+}
+
+/** Signs the operator out; the deployment, the cache and the queue stay on the phone. */
+export async function logOut(state: Pick<AppState, 'api' | 'store' | 'sessionToken' | 'apiBaseUrl' | 'clearSession' | 'change'>): Promise<void> {
+  const token = state.sessionToken ?? '';
+  const base = state.apiBaseUrl();
+  if (token !== '' && base !== '') {
+    // Ending the server session is best effort and must not hold the phone signed in
+    // while a slow network runs out its time limit.
+    state.api.logout(base, token).catch(() => undefined);
+  }
+  // Signed out in memory first: a failed store write must not keep the operator signed in.
+  state.change({ operatorUser: null, selectedDestination: Destination.dashboard });
+  await state.store.deleteOperatorRow();
+  await state.clearSession();
+}

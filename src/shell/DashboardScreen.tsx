@@ -1,0 +1,127 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import {
+  barChartOutline,
+  cardOutline,
+  cloudDoneOutline,
+  cloudOfflineOutline,
+  informationCircleOutline,
+  listOutline,
+  peopleOutline,
+  syncOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useRef } from 'react';
+import { Destination } from '../state/destinations';
+import { ActionTile } from '../ui/ActionTile';
+import { HeroCard } from '../ui/HeroCard';
+import { OnlineSignInBanner } from '../ui/OnlineSignInBanner';
+import { SectionCard } from '../ui/SectionCard';
+import { StatTile } from '../ui/StatTile';
+import { StatusPill } from '../ui/StatusPill';
+import { TileGrid } from '../ui/TileGrid';
+import { useElementWidth } from '../ui/use-element-width';
+import { useNotice } from '../ui/use-notice';
+import { useStillShown } from '../ui/use-still-shown';
+import { quickActionGap, quickActionTileWidth } from '../ui/shell-layout';
+import { palette } from '../ui/palette';
+import { useAppState } from '../state/use-app-state';
+import { userMessage } from '../errors/user-message';
+import './shell.css';
+
+const { brandBlue: blue, green, red, amber, grey } = palette;
+
+/** Destination 0: the cached data, the sync queue and the daily shortcuts. */
+export function DashboardScreen() {
+  const state = useAppState();
+  const shown = useStillShown();
+  const notice = useNotice();
+  const actionsRow = useRef<HTMLDivElement>(null);
+  const innerWidth = useElementWidth(actionsRow);
+  const tileWidth = innerWidth > 0 ? quickActionTileWidth(innerWidth) : 0;
+
+  const syncNow = async () => {
+    try {
+      await state.refreshOnlineStatus();
+      if (!state.hasSession()) {
+        const stillShown = shown.current;
+        state.selectDestination(Destination.sync);
+        if (stillShown) notice('Open Sync Center and sign in online first to refresh live data.');
+        return;
+      }
+      if (!state.online) {
+        state.selectDestination(Destination.sync);
+        notice('The Norvax deployment is not reachable right now.');
+        return;
+      }
+      if (state.pendingCount < 1) await state.downloadOfflineCache({ showBusy: true });
+      else await state.uploadQueue({ showBusy: true });
+      if (shown.current) notice(state.statusMessage);
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
+  const pullToRefresh = async (event: RefresherCustomEvent) => {
+    try {
+      await state.refreshOnlineStatus();
+      if (state.hasSession() && state.online) await state.downloadOfflineCache({ showBusy: true });
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const actions = [
+    { label: 'Post payment', color: blue, icon: cardOutline, run: () => state.selectDestination(Destination.payments) },
+    { label: 'Sync now', color: green, icon: syncOutline, run: () => void syncNow() },
+    { label: 'Subscribers', color: amber, icon: peopleOutline, run: () => state.selectDestination(Destination.subscribers) },
+    { label: 'Daily summary', color: red, icon: barChartOutline, run: () => state.selectDestination(Destination.summary) },
+    { label: 'Logs', color: grey, icon: listOutline, run: () => state.selectDestination(Destination.logs) },
+    { label: 'About', color: blue, icon: informationCircleOutline, run: () => state.selectDestination(Destination.about) },
+  ];
+
+  return (
+    <IonContent className="dashboard">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="dashboard-column">
+        <HeroCard
+          title={state.companyDisplayName()}
+          trailing={
+            state.online ? (
+              <StatusPill icon={cloudDoneOutline} label="Online" color={green} />
+            ) : (
+              <StatusPill icon={cloudOfflineOutline} label="Offline" color={red} />
+            )
+          }
+        />
+        <OnlineSignInBanner />
+        <TileGrid
+          minTileWidth={150}
+          tiles={[
+            <StatTile key="accounts" color={blue} icon={peopleOutline} label="Cached subscribers" value={String(state.accountCount)} />,
+            <StatTile key="pending" color={green} icon={timeOutline} label="Pending sync" value={String(state.pendingCount)} />,
+          ]}
+        />
+        <SectionCard title="Quick actions" subtitle="Fast shortcuts for daily cashier work">
+          <div ref={actionsRow} className="dashboard-actions" style={{ gap: quickActionGap }}>
+            {tileWidth > 0
+              ? actions.map((action) => (
+                  <ActionTile
+                    key={action.label}
+                    color={action.color}
+                    icon={action.icon}
+                    label={action.label}
+                    width={tileWidth}
+                    action={action.run}
+                  />
+                ))
+              : null}
+          </div>
+        </SectionCard>
+      </div>
+    </IonContent>
+  );
+}

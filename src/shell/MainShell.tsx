@@ -1,0 +1,143 @@
+import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '@ionic/react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import type { AppState } from '../state/app-state';
+import { companyProfile } from '../api/company-profile';
+import { Destination, destinationAt, destinationForRoute } from '../state/destinations';
+import { textField } from '../api/json-object';
+import { useLogoutDialog } from './LogoutDialog';
+import { useNotice, useNoticesLeaveWithTheirScreen } from '../ui/use-notice';
+import {
+  AboutScreen, ActivityLogScreen, DashboardScreen, HelpScreen, PaymentScreen, PaymentSummaryScreen, SettingsScreen, SubscribersScreen, SyncScreen,
+} from './screen-chunks';
+import { useStillShown } from '../ui/use-still-shown';
+import { ShellDrawer } from './ShellDrawer';
+import { useAppState } from '../state/use-app-state';
+import { userMessage } from '../errors/user-message';
+import './shell.css';
+
+const contentId = 'shell-main';
+
+/** The signed-in shell: app bar, drawer and the selected destination's screen. */
+export function MainShell() {
+  const state = useAppState();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const shown = useStillShown();
+  const confirmLogout = useLogoutDialog();
+  const notice = useNotice();
+  const destination = destinationAt(state.selectedDestination);
+  useNoticesLeaveWithTheirScreen(state);
+
+  const isShown = () => shown.current;
+
+  // A tap during the opening animation is ignored by the menu, so such a close waits for the opening to end.
+  const opening = useRef(false);
+  const closeWhenOpen = useRef(false);
+  const closeDrawer = () => {
+    if (opening.current) closeWhenOpen.current = true;
+    else void menu.current?.close();
+  };
+  const drawerWillOpen = () => {
+    opening.current = true;
+    closeWhenOpen.current = false;
+  };
+  const drawerDidOpen = () => {
+    opening.current = false;
+    if (!closeWhenOpen.current) return;
+    closeWhenOpen.current = false;
+    void menu.current?.close();
+  };
+
+  const logoutFromDrawer = async () => {
+    if (!(await confirmLogout()) || !isShown()) return;
+    await runLogOut(state, isShown, notice);
+    if (isShown()) closeDrawer();
+  };
+
+  const choose = (index: Destination) => {
+    state.selectDestination(index);
+    if (isShown()) closeDrawer();
+  };
+
+  useEffect(() => {
+    const stillShown = () => shown.current;
+    const onBack = async () => {
+      if (state.backButtonHeld()) return;
+      // Back first closes an open drawer, as on any Android screen.
+      if (await menu.current?.isOpen()) {
+        void menu.current?.close();
+        return;
+      }
+      if (state.selectedDestination !== Destination.dashboard) {
+        state.selectDestination(Destination.dashboard);
+        return;
+      }
+      if ((await confirmLogout()) && stillShown()) await runLogOut(state, stillShown, notice);
+    };
+    return state.platform.lifecycle.onBackButton(() => void onBack());
+  }, [state, shown, confirmLogout, notice]);
+
+  return (
+    <>
+      <ShellDrawer
+        menuRef={menu}
+        contentId={contentId}
+        companyName={state.companyDisplayName()}
+        logoAddress={logoAddress(state)}
+        selected={destination.index}
+        choose={choose}
+        logout={() => void logoutFromDrawer()}
+        willOpen={drawerWillOpen}
+        didOpen={drawerDidOpen}
+      />
+      <div className="ion-page shell-main" id={contentId}>
+        <IonHeader className="shell-app-bar ion-no-border">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton aria-label="Open navigation" />
+            </IonButtons>
+            <div className="shell-app-bar-text">
+              <h1 className="shell-app-bar-title">{destination.title}</h1>
+              <p className="shell-app-bar-subtitle">{destination.subtitle}</p>
+            </div>
+          </IonToolbar>
+        </IonHeader>
+        {/* Keyed by destination so each visit builds its screen afresh. */}
+        <Suspense fallback={null}>
+          <DestinationScreen key={destination.index} index={destination.index} state={state} />
+        </Suspense>
+      </div>
+    </>
+  );
+}
+
+/** The screen of each destination. */
+const destinationScreens: Readonly<Record<Destination, (state: AppState) => ReactNode>> = {
+  [Destination.dashboard]: () => <DashboardScreen />,
+  [Destination.subscribers]: () => <SubscribersScreen />,
+  [Destination.payments]: () => <PaymentScreen />,
+  [Destination.summary]: () => <PaymentSummaryScreen />,
+  [Destination.logs]: () => <ActivityLogScreen />,
+  [Destination.sync]: () => <SyncScreen />,
+  [Destination.settings]: () => <SettingsScreen />,
+  [Destination.about]: (state) => <AboutScreen openHelp={() => state.selectDestination(Destination.help)} />,
+  [Destination.help]: (state) => (
+    <HelpScreen fieldApp="cashier" apiBaseUrl={state.apiBaseUrl()} destinationForRoute={(key) => destinationForRoute(state, key)} />
+  ),
+};
+
+function DestinationScreen({ index, state }: { readonly index: Destination; readonly state: AppState }) {
+  return destinationScreens[index](state);
+}
+
+/** `company_logo_url` from the settings record, or from the deployment when no settings are held. */
+function logoAddress(state: AppState): string {
+  return textField(companyProfile(state), 'company_logo_url');
+}
+
+async function runLogOut(state: AppState, isShown: () => boolean, notice: (message: string) => void): Promise<void> {
+  try {
+    await state.logOut();
+  } catch (error) {
+    if (isShown()) notice(userMessage(error));
+  }
+}

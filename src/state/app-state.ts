@@ -1,0 +1,466 @@
+import { MobileApi, type MobileApiOptions } from '../api/mobile-api';
+// eslint-disable-next-line no-restricted-imports -- leaves with the operation map
+import type { PaymentReceipt, PostpaidPaymentRequest, PrepaidReloadRequest, QrPaymentRequest } from '../payments/payment-records';
+import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
+import { PrinterService, type Sleep } from '../printing/printer-service';
+import { supportHotline } from '../printing/slip-settings';
+import type { LocalStore } from '../store/local-store';
+import type { DeploymentProfile, OperatorUser, SettingsProfile, UpdateResult } from '../store/records';
+import { appKey, appVersion } from '../config';
+// eslint-disable-next-line no-restricted-imports -- leaves with the operation map
+import { ReleaseChecker } from '../update/release-checker';
+import { hasCashierAccess } from './cashier-access';
+import { companyProfile } from '../api/company-profile';
+import { Destination } from './destinations';
+import { profileOrNone, textField, type JsonObject } from '../api/json-object';
+import { userMessage } from '../errors/user-message';
+import { withTimeout } from './with-timeout';
+
+/** The fields screens show and subsystems change, each only through `change`. */
+export type AppStateFields = {
+  initialized: boolean;
+  busy: boolean;
+  online: boolean;
+  syncing: boolean;
+  checkingUpdate: boolean;
+  offlineCacheReady: boolean;
+  syncProgress: number;
+  statusMessage: string;
+  pendingCount: number;
+  accountCount: number;
+  selectedDestination: Destination;
+  paymentAccountId: number | null;
+  deploymentProfile: DeploymentProfile | null;
+  settingsProfile: SettingsProfile | null;
+  updateResult: UpdateResult | null;
+  operatorUser: OperatorUser | null;
+  sessionToken: string | null;
+  sessionExpiry: string | null;
+  printerMac: string | null;
+  printerName: string | null;
+  /** The result `UpdateDialog` announces; once shown it stays until the app restarts. */
+  updateDialogResult: UpdateResult | null;
+};
+
+export type AppStatePatch = Partial<AppStateFields>;
+
+/** A long operation shows the busy overlay unless told not to. */
+export type ForegroundOptions = { readonly showBusy?: boolean };
+
+export type UploadOptions = ForegroundOptions & {
+  /** Send only the row with this client reference (the upload right after recording it). */
+  readonly onlyReference?: string;
+};
+
+/**
+ * The operations other subsystems own, handed in by the composition root so this file
+ * imports none of them (they import the state's type, never the other way round).
+ */
+export type AppOperations = {
+  readonly downloadOfflineCache: (state: AppState, options: ForegroundOptions) => Promise<void>;
+  readonly uploadQueue: (state: AppState, options: UploadOptions) => Promise<void>;
+  readonly refreshSettingsIfOnline: (state: AppState) => Promise<void>;
+  readonly recordPostpaidPayment: (state: AppState, payment: PostpaidPaymentRequest) => Promise<PaymentReceipt>;
+  readonly recordPrepaidReload: (state: AppState, reload: PrepaidReloadRequest) => Promise<PaymentReceipt>;
+  readonly createOnlinePayment: (state: AppState, request: QrPaymentRequest) => Promise<JsonObject>;
+  readonly paymentStatus: (state: AppState, referenceNo: string) => Promise<JsonObject>;
+  readonly connectDeployment: (state: AppState, code: string) => Promise<void>;
+  readonly refreshDeployment: (state: AppState) => Promise<void>;
+  readonly clearDeployment: (state: AppState) => Promise<void>;
+  readonly signIn: (state: AppState, username: string, password: string) => Promise<void>;
+  readonly signInOffline: (state: AppState, username: string, password: string) => Promise<void>;
+  readonly logOut: (state: AppState) => Promise<void>;
+  readonly deviceUuid: (state: AppState) => Promise<string>;
+  readonly checkForUpdates: (state: AppState, silent: boolean) => Promise<UpdateResult>;
+  readonly updateDownloadAddress: (state: AppState) => Promise<string>;
+};
+
+export type AppStateDeps = {
+  readonly platform: Platform;
+  readonly store: LocalStore;
+  /** Endpoints and address rules of this build; the client uses the platform's fetch. */
+  readonly api: Omit<MobileApiOptions, 'fetch'>;
+  /** Tests drive the printer's fixed waits with fake timers. */
+  readonly printerSleep?: Sleep;
+  /** Current network connection kinds; injectable so reachability can be tested without a device. */
+  readonly connectivityCheck?: () => Promise<ConnectionKind[]>;
+  readonly operations: AppOperations;
+  /** The process's release checker (made by main); tests get one over this state's own client. */
+  readonly releaseChecker?: ReleaseChecker;
+};
+
+type Listener = () => void;
+
+const connectivityLimitMs = 4000;
+const counterLimitMs = 3000;
+
+/**
+ * The one change-notifying state of the app. Screens read it through `useAppState`;
+ * operations owned by a subsystem live in that subsystem and are exposed here as methods.
+ */
+export class AppState implements Readonly<AppStateFields> {
+  readonly platform: Platform;
+  readonly store: LocalStore;
+  readonly api: MobileApi;
+  readonly printer: PrinterService;
+  readonly releaseChecker: ReleaseChecker;
+  readonly connectivityCheck: () => Promise<ConnectionKind[]>;
+
+  readonly initialized: boolean = false;
+  readonly busy: boolean = false;
+  readonly online: boolean = false;
+  readonly syncing: boolean = false;
+  readonly checkingUpdate: boolean = false;
+  readonly offlineCacheReady: boolean = false;
+  readonly syncProgress: number = 0;
+  readonly statusMessage: string = '';
+  readonly pendingCount: number = 0;
+  readonly accountCount: number = 0;
+  readonly selectedDestination: Destination = Destination.dashboard;
+  readonly paymentAccountId: number | null = null;
+  readonly deploymentProfile: DeploymentProfile | null = null;
+  readonly settingsProfile: SettingsProfile | null = null;
+  readonly updateResult: UpdateResult | null = null;
+  readonly operatorUser: OperatorUser | null = null;
+  readonly sessionToken: string | null = null;
+  readonly sessionExpiry: string | null = null;
+  readonly printerMac: string | null = null;
+  readonly printerName: string | null = null;
+  readonly updateDialogResult: UpdateResult | null = null;
+
+  private readonly operations: AppOperations;
+  private openedPreferences: Preferences | null = null;
+  private readonly listeners = new Set<Listener>();
+  private backHolds = 0;
+  private onlineRun: Promise<boolean> | null = null;
+  private versionCounter = 0;
+
+  constructor(deps: AppStateDeps) {
+    this.platform = deps.platform;
+    this.store = deps.store;
+    this.operations = deps.operations;
+    this.api = new MobileApi({ ...deps.api, fetch: deps.platform.fetch });
+    this.printer = new PrinterService({
+      channel: deps.platform.printer,
+      preferences: () => this.openPreferences(),
+      ...(deps.printerSleep ? { sleep: deps.printerSleep } : {}),
+      savedPrinterMac: () => this.printerMac ?? '',
+      refreshSettingsIfOnline: () => this.refreshSettingsIfOnline(),
+      supportHotline: () => supportHotline(this),
+      onPrinterSaved: (printer) => this.change({ printerMac: printer.mac, printerName: printer.name }),
+    });
+    this.connectivityCheck = deps.connectivityCheck ?? (() => deps.platform.connectivity.currentKinds());
+    this.releaseChecker =
+      deps.releaseChecker ??
+      new ReleaseChecker({
+        appKey,
+        currentVersion: appVersion,
+        endpoint: deps.api.releaseCheckEndpoint,
+        policy: this.api.policy,
+        client: this.api,
+        secureStore: deps.platform.secureStore,
+        links: deps.platform.links,
+      });
+  }
+
+  // ---- observation ----
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes on every notify; React compares it to decide whether to re-render. */
+  readonly version = (): number => this.versionCounter;
+
+  /** The one way to change the fields: assigns the patch, then tells every observer once. */
+  change(patch: AppStatePatch): void {
+    this.assign(patch);
+    this.notify();
+  }
+
+  private assign(patch: AppStatePatch): void {
+    Object.assign(this, patch);
+  }
+
+  private notify(): void {
+    this.versionCounter += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- startup ----
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    const preferences = await this.openPreferences();
+    await this.store.openStore();
+    const deploymentProfile = profileOrNone(await this.store.metadataGet('deployment_profile'));
+    const settingsProfile = profileOrNone(await this.store.metadataGet('settings_profile'));
+    let operatorUser = profileOrNone(await this.store.metadataGet('operator_user'));
+    if (operatorUser && !hasCashierAccess(operatorUser)) {
+      operatorUser = null;
+      await this.store.deleteOperatorRow();
+    }
+    // The reachability check reads the saved addresses, so they are in place before it runs.
+    this.assign({
+      deploymentProfile,
+      settingsProfile,
+      operatorUser,
+      sessionToken: await this.platform.secureStore.get('session_token'),
+      sessionExpiry: await this.platform.secureStore.get('session_expiry'),
+      printerMac: await preferences.get('printer_mac'),
+      printerName: await preferences.get('printer_name'),
+      offlineCacheReady: (await this.store.metadataGet('offline_cache_ready')) === true,
+    });
+    this.assign({ online: await this.checkOnline() });
+    const pendingCount = await this.store.countPending();
+    const accountCount = await this.store.countAccounts();
+    this.change({ pendingCount, accountCount, initialized: true });
+    if (this.shouldAutoRefresh()) void this.autoRefresh();
+  }
+
+  /** Opened once per process; a failed open is tried again by the next caller. */
+  async openPreferences(): Promise<Preferences> {
+    this.openedPreferences ??= await this.platform.preferences();
+    return this.openedPreferences;
+  }
+
+  /** The preferences store once `init` has opened it. */
+  get preferences(): Preferences | null {
+    return this.openedPreferences;
+  }
+
+  private shouldAutoRefresh(): boolean {
+    return (
+      this.hasDeployment() &&
+      (this.sessionToken ?? '') !== '' &&
+      this.online &&
+      (!this.offlineCacheReady || this.accountCount === 0)
+    );
+  }
+
+  private async autoRefresh(): Promise<void> {
+    try {
+      await this.downloadOfflineCache({ showBusy: false });
+    } catch (error) {
+      this.change({ statusMessage: `Auto refresh failed: ${userMessage(error)}` });
+    }
+  }
+
+  // ---- reachability ----
+
+  /** Shared single run: callers during a run get the same answer. Never raises. */
+  checkOnline(): Promise<boolean> {
+    this.onlineRun ??= this.runOnlineCheck().finally(() => {
+      this.onlineRun = null;
+    });
+    return this.onlineRun;
+  }
+
+  private async runOnlineCheck(): Promise<boolean> {
+    try {
+      const kinds = await withTimeout(this.connectivityCheck(), connectivityLimitMs, 'connectivity check');
+      if (kinds.every((kind) => kind === 'none')) return false;
+      const base = this.apiBaseUrl();
+      if (base === '') return await this.api.internetProbe();
+      if (!this.api.isAcceptableAddress(base)) {
+        try {
+          await this.refreshDeployment();
+        } catch {
+          // An unusable saved address that cannot be re-resolved means offline.
+          return false;
+        }
+      }
+      return await this.api.deploymentProbe(this.apiBaseUrl());
+    } catch {
+      // Every failure of the check reads as offline.
+      return false;
+    }
+  }
+
+  async refreshOnlineStatus(): Promise<void> {
+    const online = await this.checkOnline();
+    this.change({
+      online,
+      statusMessage: online ? 'Norvax server connection is online.' : 'Norvax server is not reachable from this phone right now.',
+    });
+  }
+
+  // ---- shared state changes ----
+
+  setBusy(flag: boolean, message: string): void {
+    this.change({ busy: flag, statusMessage: message });
+  }
+
+  /**
+   * Ends every long operation: `patch` (its closing status) is assigned first, the counts
+   * follow, and observers are told once at the end.
+   */
+  async refreshCounters(options: { clearBusy?: boolean; includeAccounts?: boolean; patch?: AppStatePatch } = {}): Promise<void> {
+    const { clearBusy = true, includeAccounts = false, patch = {} } = options;
+    this.assign(patch);
+    try {
+      this.assign({ pendingCount: await withTimeout(this.store.countPending(), counterLimitMs, 'pending count') });
+      if (includeAccounts) {
+        this.assign({ accountCount: await withTimeout(this.store.countAccounts(), counterLimitMs, 'account count') });
+      }
+    } catch {
+      // Counters are advisory: a slow or failed count keeps the values already shown.
+    }
+    this.change(clearBusy ? { busy: false } : {});
+  }
+
+  async refreshPendingCount(): Promise<void> {
+    this.change({ pendingCount: await this.store.countPending() });
+  }
+
+  async refreshAccountCount(): Promise<void> {
+    this.assign({ accountCount: await this.store.countAccounts() });
+  }
+
+  selectDestination(index: Destination): void {
+    this.change({ selectedDestination: index });
+  }
+
+  openPaymentFor(accountId: number): void {
+    this.change({ paymentAccountId: accountId, selectedDestination: Destination.payments });
+  }
+
+  /** While held, the system back key does nothing (an undismissable dialog is up). Gives the release. */
+  holdBackButton(): () => void {
+    this.backHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backHolds -= 1;
+    };
+  }
+
+  backButtonHeld(): boolean {
+    return this.backHolds > 0;
+  }
+
+  clearPaymentTarget(): void {
+    this.change({ paymentAccountId: null });
+  }
+
+  /** Forgets the session without telling observers; the caller's own change follows. */
+  async clearSession(): Promise<void> {
+    this.assign({ sessionToken: null, sessionExpiry: null });
+    await this.platform.secureStore.remove('session_token');
+    await this.platform.secureStore.remove('session_expiry');
+  }
+
+  // ---- queries ----
+
+  hasDeployment(): boolean {
+    return this.deploymentProfile !== null && this.installationCode().trim() !== '' && this.apiBaseUrl() !== '';
+  }
+
+  installationCode(): string {
+    const fromSettings = textField(this.settingsProfile, 'mobile_installation_code');
+    return fromSettings !== '' ? fromSettings : textField(this.deploymentProfile, 'mobile_installation_code');
+  }
+
+  apiBaseUrl(): string {
+    return textField(this.deploymentProfile, 'mobile_api_base_url');
+  }
+
+  hasSession(): boolean {
+    return (this.sessionToken ?? '') !== '';
+  }
+
+  hasCashierAccess(user: JsonObject | null | undefined): boolean {
+    return hasCashierAccess(user);
+  }
+
+  private companyField(key: string): string {
+    return textField(companyProfile(this), key);
+  }
+
+  companyDisplayName(): string {
+    const name = this.companyField('company_name');
+    return name === '' ? 'Norvax Deployment' : name;
+  }
+
+  aboutAddress(): string {
+    return this.companyField('about_url');
+  }
+
+  updateAvailable(): boolean {
+    return this.updateResult?.update_available === true;
+  }
+
+  // ---- operations owned by other subsystems ----
+
+  downloadOfflineCache(options: ForegroundOptions = {}): Promise<void> {
+    return this.operations.downloadOfflineCache(this, options);
+  }
+
+  uploadQueue(options: UploadOptions = {}): Promise<void> {
+    return this.operations.uploadQueue(this, options);
+  }
+
+  refreshSettingsIfOnline(): Promise<void> {
+    return this.operations.refreshSettingsIfOnline(this);
+  }
+
+  recordPostpaidPayment(payment: PostpaidPaymentRequest): Promise<PaymentReceipt> {
+    return this.operations.recordPostpaidPayment(this, payment);
+  }
+
+  recordPrepaidReload(reload: PrepaidReloadRequest): Promise<PaymentReceipt> {
+    return this.operations.recordPrepaidReload(this, reload);
+  }
+
+  createOnlinePayment(request: QrPaymentRequest): Promise<JsonObject> {
+    return this.operations.createOnlinePayment(this, request);
+  }
+
+  paymentStatus(referenceNo: string): Promise<JsonObject> {
+    return this.operations.paymentStatus(this, referenceNo);
+  }
+
+  connectDeployment(code: string): Promise<void> {
+    return this.operations.connectDeployment(this, code);
+  }
+
+  refreshDeployment(): Promise<void> {
+    return this.operations.refreshDeployment(this);
+  }
+
+  clearDeployment(): Promise<void> {
+    return this.operations.clearDeployment(this);
+  }
+
+  signIn(username: string, password: string): Promise<void> {
+    return this.operations.signIn(this, username, password);
+  }
+
+  signInOffline(username: string, password: string): Promise<void> {
+    return this.operations.signInOffline(this, username, password);
+  }
+
+  logOut(): Promise<void> {
+    return this.operations.logOut(this);
+  }
+
+  getDeviceUuid(): Promise<string> {
+    return this.operations.deviceUuid(this);
+  }
+
+  // ---- app updates ----
+
+  checkForUpdates(silent = false): Promise<UpdateResult> {
+    return this.operations.checkForUpdates(this, silent);
+  }
+
+  updateDownloadAddress(): Promise<string> {
+    return this.operations.updateDownloadAddress(this);
+  }
+
+  showUpdateDialog(result: UpdateResult): void {
+    this.change({ updateDialogResult: result });
+  }
+}

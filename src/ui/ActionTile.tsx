@@ -1,0 +1,28 @@
+import { IonIcon } from '@ionic/react';
+import { readableInk, tint } from './tint';
+import './components.css';
+
+export type ActionTileProps = {
+  readonly color: string;
+  readonly icon: string;
+  readonly label: string;
+  readonly width: number;
+  readonly action: () => void;
+};
+
+/** A tappable tinted tile, 94 high, with its icon above its label. */
+export function ActionTile({ color, icon, label, width, action }: ActionTileProps) {
+  return (
+    <button
+      type="button"
+      className="piece-action-tile"
+      style={{ width, color, background: tint(color) }}
+      onClick={action}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="piece-action-label" style={{ color: readableInk(color) }}>
+        {label}
+      </span>
+    </button>
+  );
+}
