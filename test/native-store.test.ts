@@ -221,7 +221,7 @@ function dyingAfter(failAfter: number) {
 }
 
 describe('a move on the phone interrupted at any step', () => {
-  it('is finished by the next start with every row present once', { timeout: 180_000 }, async () => {
+  it('is finished by the next start with every row present once', { tags: ['slow'] }, async () => {
     let interrupted = 0;
     for (let failAfter = 1; ; failAfter += 1) {
       rmSync(root, { recursive: true, force: true });
