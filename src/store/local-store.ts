@@ -8,11 +8,11 @@ import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount
 import { moveAttachedPlainDatabase } from './attached-migration';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
 import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueSummaryEntry } from './queue-report-reads';
-import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS, columnText } from './row-mapping';
+import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS } from './row-mapping';
 import { applySecuritySettings } from './security-settings';
 import { DATABASE_NAME, ensureSchema } from './schema';
 import { queueStatus, type MetadataKey, type MetadataValues, type QueuedTransaction, type TransactionType } from './records';
-import { coerceInt, decodeObject, isJsonObject, readAmount, type JsonObject } from './value-readers';
+import { readInt, readText, decodeObject, isJsonObject, readAmount, type JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
 
@@ -81,22 +81,18 @@ function jsonText(value: JsonObject | string): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function nullableText(value: unknown): string | null {
-  return value === null || value === undefined ? null : columnText(value);
-}
-
 function accountRecord(row: SqlRow): AccountRecord {
   const merged = {
     ...decodeObject(row.account_json),
     id: row.account_id,
-    account_no: columnText(row.account_no),
-    firstname: columnText(row.first_name),
-    lastname: columnText(row.last_name),
-    full_name: columnText(row.full_name),
-    area_name: columnText(row.area_name),
-    plan_name: columnText(row.plan_name),
-    billing_type: columnText(row.billing_type),
-    status: columnText(row.status),
+    account_no: readText(row.account_no),
+    firstname: readText(row.first_name),
+    lastname: readText(row.last_name),
+    full_name: readText(row.full_name),
+    area_name: readText(row.area_name),
+    plan_name: readText(row.plan_name),
+    billing_type: readText(row.billing_type),
+    status: readText(row.status),
     total_balance: readAmount(row.total_balance),
     credits: readAmount(row.credits),
   };
@@ -128,17 +124,17 @@ function storedPayload(value: unknown): JsonObject {
 function queuedTransaction(row: SqlRow): QueuedTransaction {
   const receipt = decodeObject(row.receipt_json);
   return {
-    localId: coerceInt(row.local_id),
-    clientReference: columnText(row.client_reference),
-    transactionType: columnText(row.transaction_type),
-    accountId: coerceInt(row.account_id),
+    localId: readInt(row.local_id),
+    clientReference: readText(row.client_reference),
+    transactionType: readText(row.transaction_type),
+    accountId: readInt(row.account_id),
     payload: storedPayload(row.payload_json),
-    payloadText: columnText(row.payload_json),
+    payloadText: readText(row.payload_json),
     receipt: Object.keys(receipt).length === 0 ? null : receipt,
     status: queueStatus(row.status),
-    createdAt: columnText(row.created_at),
-    syncedAt: nullableText(row.synced_at),
-    lastMessage: nullableText(row.last_message),
+    createdAt: readText(row.created_at),
+    syncedAt: row.synced_at === null ? null : readText(row.synced_at),
+    lastMessage: row.last_message === null ? null : readText(row.last_message),
   };
 }
 
@@ -157,7 +153,7 @@ function isMetadataValue<K extends MetadataKey>(key: K, value: unknown): value i
 }
 
 function total(rows: readonly SqlRow[]): number {
-  return coerceInt(rows.at(0)?.total);
+  return readInt(rows.at(0)?.total);
 }
 
 /**
@@ -234,7 +230,7 @@ export class LocalStore {
     const rows = await db.query('SELECT value FROM metadata WHERE key = ? LIMIT 1', [key]);
     const row = rows.at(0);
     if (row === undefined) return null;
-    const value: unknown = JSON.parse(columnText(row.value));
+    const value: unknown = JSON.parse(readText(row.value));
     return isMetadataValue(key, value) ? value : null;
   }
 
@@ -388,7 +384,7 @@ export class LocalStore {
       db.query(`SELECT COUNT(*) AS total FROM accounts${where}`, params),
     ]);
     return {
-      choices: rows.map((row) => ({ id: coerceInt(row.account_id), account_no: columnText(row.account_no), full_name: columnText(row.full_name) })),
+      choices: rows.map((row) => ({ id: readInt(row.account_id), account_no: readText(row.account_no), full_name: readText(row.full_name) })),
       total: total(counted),
     };
   }

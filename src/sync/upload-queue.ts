@@ -4,8 +4,8 @@ import { codedText, isCatalogued } from '../errors/error-catalogue';
 import { isJsonObject, type JsonObject } from '../api/json-object';
 import { userMessage } from '../errors/user-message';
 import type { QueuedTransaction } from '../store/local-store';
-import { columnText } from '../store/row-mapping';
 import { runSync } from './sync-run';
+import { readText } from '../store/value-readers';
 
 type UploadState = Pick<
   AppState,
@@ -93,7 +93,7 @@ export function uploadSummary(synced: number, total: number): string {
 
 /** Sends one row and records its outcome; true when the server accepted it. */
 async function sendOne(state: Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>, row: QueuedTransaction): Promise<boolean> {
-  const sentReference = isJsonObject(row.payload) ? columnText(row.payload.client_reference) : '';
+  const sentReference = isJsonObject(row.payload) ? readText(row.payload.client_reference) : '';
   if (sentReference === '') {
     // The server could never answer for this row; sending it would stop every later row too.
     await state.store.markTransactionFailed(row.clientReference, codedText('NX-SYN-101'));
@@ -101,12 +101,12 @@ async function sendOne(state: Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 's
   }
   const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
   const outcome = firstOutcome(answer);
-  const reference = isAbsent(outcome.client_reference) ? sentReference : columnText(outcome.client_reference);
+  const reference = isAbsent(outcome.client_reference) ? sentReference : readText(outcome.client_reference);
   // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
   if (reference === '' || reference !== sentReference) throw new AppError('NX-SYN-101');
 
   if (outcome.ok === true) {
-    const message = isAbsent(outcome.message) ? syncedDefaultText : columnText(outcome.message);
+    const message = isAbsent(outcome.message) ? syncedDefaultText : readText(outcome.message);
     const receipt = isJsonObject(outcome.receipt) && Object.keys(outcome.receipt).length > 0 ? outcome.receipt : null;
     await state.store.markTransactionSynced(row.clientReference, message, receipt);
     return true;
@@ -124,7 +124,7 @@ function firstOutcome(answer: JsonObject): JsonObject {
 
 /** The coded text stored on a refused row; codes the catalogue lacks read as a field check. */
 export function refusalText(errorCode: unknown): string {
-  const code = columnText(errorCode);
+  const code = readText(errorCode);
   return codedText(isCatalogued(code) ? code : 'NX-VAL-101');
 }
 
