@@ -12,6 +12,7 @@ import { createFixedClock } from '../src/platform/node/clock';
 import { cryptoRandom } from '../src/platform/node/random';
 import { createMemorySecureStore, type MemorySecureStore } from '../src/platform/node/secure-store';
 import { createNativeSqlEngine, pluginFileName, ROWS_PER_CALL } from '../src/platform/native/sql-engine';
+import { allAccounts } from './support/all-accounts';
 
 const ENCRYPTED_FILE = pluginFileName(DATABASE_NAME);
 const PLAIN_HEADER = 'SQLite format 3\u0000';
@@ -111,7 +112,7 @@ describe('the encrypted store on the phone plugin', () => {
     expect(replace.filter((call) => call.startsWith('executeSet')).every((call) => call.includes('"transaction":false'))).toBe(true);
     expect(await store.countAccounts()).toBe(1001);
     expect((await store.findAccount(2))?.firstname).toBe(names[1]);
-    const questions = await store.searchAccounts('values (?)');
+    const questions = await allAccounts(store, 'values (?)');
     expect([questions.length, new Set(questions.map((row) => row.firstname))]).toEqual([250, new Set([names[2]])]);
 
     const repeated = [...accounts.slice(0, 600), account(5, 'Again')];
@@ -154,7 +155,7 @@ async function expectMigrated(store: LocalStore, tables = { bills: true }): Prom
   expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBe(true);
   expect(await store.metadataGet('deployment_profile')).toEqual({ installation_code: 'OLD' });
   expect(await store.findCachedUser('MARIA')).toMatchObject({ id: 1, role: 'cashier' });
-  expect((await store.searchAccounts('plainname')).map((row) => row.id)).toEqual([11, 10]);
+  expect((await allAccounts(store, 'plainname')).map((row) => row.id)).toEqual([11, 10]);
   expect((await store.listAccountBills(10)).map((bill) => bill.id)).toEqual(tables.bills ? [100] : []);
   expect((await store.listPrepaidOffers()).map((offer) => offer.name)).toEqual(['Monthly']);
   const queue = await store.listQueuedTransactions({ all: false });

@@ -8,6 +8,7 @@ import { createWebSecureStore } from '../../src/platform/web/secure-store';
 import { createWebSqlEngine } from '../../src/platform/web/sql-engine';
 import { LocalStore, type CacheRows } from '../../src/store/local-store';
 import type { RawInsertReply, RawInsertRequest } from './raw-insert-worker';
+import { allAccounts } from '../../test/support/all-accounts';
 
 export type RawInsertOptions = {
   readonly apiBaseUrl: string;
@@ -88,7 +89,7 @@ async function replaceFromBody(text: string): Promise<BodyOutcome> {
   } finally {
     await store.releaseJsonBody(parsed.id);
   }
-  const accounts = (await store.searchAccounts('')).map((a): [number, string, number] => [a.id, a.full_name, a.total_balance]);
+  const accounts = (await allAccounts(store, '')).map((a): [number, string, number] => [a.id, a.full_name, a.total_balance]);
   return { head: parsed.head, error, accounts, bills: (await store.listAccountBills(1)).length };
 }
 

@@ -7,6 +7,7 @@ import type { ConnectionKind, Connectivity } from '../../src/platform/ports';
 import { createWebPlatform, holdAppLock } from '../../src/platform/web';
 import { createWebSqlEngine } from '../../src/platform/web/sql-engine';
 import type { JsonObject } from '../../src/store/local-store';
+import { allAccounts } from '../../test/support/all-accounts';
 
 export type FillResult = { readonly recorded: number; readonly pending: number; readonly accounts: number; readonly ms: number };
 export type BareResult = { readonly sent: number; readonly ms: number };
@@ -23,7 +24,7 @@ async function fillQueue(count: number): Promise<FillResult> {
   const state = createAppState({ ...createWebPlatform(), sqlEngine: engine, connectivity: offline });
   try {
     await state.init();
-    const accounts = (await state.store.searchAccounts('')).filter((account) => !isPrepaidAccount(account));
+    const accounts = (await allAccounts(state.store, '')).filter((account) => !isPrepaidAccount(account));
     if (accounts.length === 0) throw new Error('no postpaid accounts are cached: sign in online first');
     const started = performance.now();
     for (let i = 0; i < count; i += 1) {

@@ -10,6 +10,7 @@ import { parseAmountText } from './amount-text';
 import { makeClientReference } from '../store/client-reference';
 import { amountToPost } from './payment-form';
 import { queuedLocallyText } from './post-payment';
+import { allAccounts } from '../../test/support/all-accounts';
 
 const postedAt = '2026-12-19T09:30:00.123';
 const postedMs = new Date(postedAt).getTime();
@@ -187,7 +188,7 @@ describe('posting while signed in online', () => {
     await app.state.connectDeployment(DEMO_CODE);
     await app.state.signIn('cashier', 'cashier123');
     expect(app.state.hasSession()).toBe(true);
-    const accounts = await app.store.searchAccounts('');
+    const accounts = await allAccounts(app.store, '');
     postpaid = cached(accounts.find((entry) => entry.billing_type !== 'prepaid' && entry.total_balance > 0), 'a postpaid account');
     prepaid = cached(accounts.find((entry) => entry.billing_type === 'prepaid'), 'a prepaid account');
   });

@@ -11,6 +11,7 @@ import type { AccountRecord } from '../store/local-store';
 import { qrImageSource } from '../ui/qr-image';
 import { noCreateSessionText, noStatusSessionText, paymentOf } from './qr-payment';
 import { cacheNotRefreshedText, pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
+import { allAccounts } from '../../test/support/all-accounts';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 const demo2 = 'NXM-Q7-DEMO0002';
@@ -44,7 +45,7 @@ async function signedInApp(code = demo1): Promise<ConnectedApp> {
 }
 
 async function owingAccount(app: ConnectedApp): Promise<AccountRecord> {
-  const found = (await app.store.searchAccounts('')).find((account) => account.total_balance > 1000 && account.billing_type === 'postpaid');
+  const found = (await allAccounts(app.store, '')).find((account) => account.total_balance > 1000 && account.billing_type === 'postpaid');
   if (!found) throw new Error('owingAccount: the seed has no postpaid account that owes more than 1,000');
   return found;
 }
@@ -144,7 +145,7 @@ describe('QR payment against the stand-in server', () => {
     expect(run.session.isPolling).toBe(false);
     expect(run.clock.intervals.size).toBe(0);
     expect(requests('sync_download')).toBe(downloadsBefore + 1);
-    const cached = (await app.store.searchAccounts(account.account_no)).find((entry) => entry.id === account.id);
+    const cached = (await allAccounts(app.store, account.account_no)).find((entry) => entry.id === account.id);
     expect(cached?.total_balance).toBeCloseTo(account.total_balance - 500, 2);
   });
 

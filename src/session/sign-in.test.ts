@@ -5,6 +5,7 @@ import { createConnectedApp, type ConnectedApp, type ConnectedAppOptions } from 
 import { failure } from '../../test/support/failure';
 import { faultsOn } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
+import { allAccounts } from '../../test/support/all-accounts';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 const signedInWithoutDownload =
@@ -81,7 +82,7 @@ describe('work queued while signed in offline', () => {
   ])('goes up after the next online sign-in %s', async (_, tap) => {
     const app = await connectedApp();
     await app.state.signIn('cashier', 'cashier123');
-    const account = (await app.store.searchAccounts('')).find((entry) => entry.billing_type === 'postpaid');
+    const account = (await allAccounts(app.store, '')).find((entry) => entry.billing_type === 'postpaid');
     if (!account) throw new Error('the seed has no postpaid account');
     await app.state.logOut();
     const clientReference = `POSTPAID-1766136600000-${tap ? 'TAPPED01' : 'ALONE001'}`;

@@ -8,6 +8,7 @@ import { createMemorySecureStore } from '../platform/node/secure-store';
 import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlDatabase } from '../platform/ports';
 import { LocalStore } from './local-store';
+import { allAccounts } from '../../test/support/all-accounts';
 
 let dir: string;
 let store: LocalStore;
@@ -49,7 +50,7 @@ describe('searchAccountChoices', () => {
   it.each(['', '   ', 'mar', 'MAR', '  maria ', 'mar_', '_', '%', '100%', 'a%c', 'é', 'É', 'ñoño', 'acc-99', 'zzz'])(
     'gives the first 50 of the full search for %j, in its order, and the full count',
     async (query) => {
-      const full = await store.searchAccounts(query);
+      const full = await allAccounts(store, query);
       const { choices, total } = await store.searchAccountChoices(query, 50);
       expect(choices).toEqual(full.slice(0, 50).map((account) => ({ id: account.id, account_no: account.account_no, full_name: account.full_name })));
       expect(total).toBe(full.length);

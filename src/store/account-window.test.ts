@@ -8,6 +8,7 @@ import { createMemorySecureStore } from '../platform/node/secure-store';
 import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlDatabase } from '../platform/ports';
 import { LocalStore } from './local-store';
+import { allAccounts } from '../../test/support/all-accounts';
 
 // Names that trip a search: letter case, inner and outer blanks, LIKE's own wildcards, non-ASCII letters
 // (which SQLite's LOWER leaves as they are), equal names told apart by the account number.
@@ -46,7 +47,7 @@ describe('searchAccountsWindow and countAccountMatches', () => {
   it.each(['', '   ', 'm', 'MAR', 'mario', ' ana  cruz ', '%', '_', '100%', 'x_y', 'x%', 'ñ', 'Ñora', 'muñoz', 'ë', 'abc', 'ABC-', "o'b", 'zzz'])(
     'windows of %j read back the whole search, in its order',
     async (query) => {
-      const whole = ids(await store.searchAccounts(query));
+      const whole = ids(await allAccounts(store, query));
       expect(await store.countAccountMatches(query)).toBe(whole.length);
       for (const size of [1, 3, 7]) {
         const windows: number[] = [];
@@ -68,6 +69,6 @@ describe('searchAccountsWindow and countAccountMatches', () => {
 
   it('hands out the same records as the whole search', async () => {
     const [first] = await store.searchAccountsWindow('maria', 0, 1);
-    expect(first).toEqual((await store.searchAccounts('maria'))[0]);
+    expect(first).toEqual((await allAccounts(store, 'maria'))[0]);
   });
 });

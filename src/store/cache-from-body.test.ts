@@ -9,6 +9,7 @@ import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlEngine } from '../platform/ports';
 import { createJsonDocuments } from './json-bodies';
 import { LocalStore, type CacheRows } from './local-store';
+import { allAccounts } from '../../test/support/all-accounts';
 
 let dir: string;
 const stores: LocalStore[] = [];
@@ -64,7 +65,7 @@ function body(value: unknown): { bytes: ArrayBuffer; contentType: string } {
 
 async function cacheOf(store: LocalStore): Promise<unknown> {
   return {
-    accounts: await store.searchAccounts(''),
+    accounts: await allAccounts(store, ''),
     bills: await store.listAccountBills(1),
     offers: await store.listPrepaidOffers(),
     user: await store.findCachedUser('cashier'),
@@ -97,7 +98,7 @@ describe.each(['parses', 'plain'] as const)('replaceOfflineCache from a parsed b
 
     await replaceFromBody(store, { ok: true, sections });
     expect(await cacheOf(store)).toEqual(await cacheOf(fromRecords));
-    expect((await store.searchAccounts('')).map((a) => [a.id, a.total_balance, a.credits, a.plan_id])).toEqual([[1, 0, 5, 0], [2, 0, 0, 3]]);
+    expect((await allAccounts(store, '')).map((a) => [a.id, a.total_balance, a.credits, a.plan_id])).toEqual([[1, 0, 5, 0], [2, 0, 0, 3]]);
   });
 
   it('fails whole on a repeated id and keeps the previous cache', async () => {
@@ -112,7 +113,7 @@ describe.each(['parses', 'plain'] as const)('replaceOfflineCache from a parsed b
   it('maps elements that are not objects as empty records, and reads bad bytes as unreadable', async () => {
     const store = makeStore(engineOf(kind, dir));
     await replaceFromBody(store, { sections: { ...sections, accounts: ['text'], bills: null } });
-    expect((await store.searchAccounts('')).map((a) => [a.id, a.full_name])).toEqual([[0, '']]);
+    expect((await allAccounts(store, '')).map((a) => [a.id, a.full_name])).toEqual([[0, '']]);
     expect(await store.listAccountBills(1)).toEqual([]);
     const bad = new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]);
     expect(await store.parseJsonBody({ bytes: bad.buffer, contentType: 'application/json' }, paths)).toMatchObject({ readable: false });

@@ -16,6 +16,7 @@ import { localIsoText } from './local-time';
 import { MIGRATED_FLAG_KEY } from './plain-migration';
 import { DATABASE_NAME } from './schema';
 import { ENCRYPTION_UNAVAILABLE } from './security-settings';
+import { allAccounts } from '../../test/support/all-accounts';
 
 let dir: string;
 let secureStore: MemorySecureStore;
@@ -301,7 +302,7 @@ describe('transaction queue', () => {
     await store.setAccountCoordinates(1, '14.5,121.0');
     await store.metadataSet('operator_user', { id: 1 });
     await store.deleteOperatorRow();
-    await store.searchAccounts('%');
+    await allAccounts(store, '%');
     await expect(store.enqueueTransaction({ accountId: 1, clientReference: 'KEEP-1', lastMessage: '', payload: {}, transactionType: 'x' as TransactionType })).rejects.toThrow();
     expect((await store.listQueuedTransactions()).map((row) => row.clientReference).sort()).toEqual(['KEEP-1', 'KEEP-2']);
 
@@ -322,7 +323,7 @@ describe('cached records', () => {
   ])('search %j finds %j', async (query, names) => {
     const store = await openedStore();
     await seedCache(store);
-    expect((await store.searchAccounts(query)).map((found) => found.full_name)).toEqual(names);
+    expect((await allAccounts(store, query)).map((found) => found.full_name)).toEqual(names);
   });
 
   it('hands out accounts with the columns winning over the stored JSON', async () => {
@@ -384,7 +385,7 @@ describe('whole-store changes', () => {
     await expect(
       store.replaceOfflineCache({ settings: { company_name: 'New' }, users: [user(5, 'new')], accounts: [account(4, 'X', 'Y')], bills: [bill(1, 4, 'x'), bill(1, 4, 'y')], offers: [] }),
     ).rejects.toThrow(/UNIQUE constraint failed: bills.bill_id/);
-    expect((await store.searchAccounts('')).length).toBe(3);
+    expect((await allAccounts(store, '')).length).toBe(3);
     expect(await store.findCachedUser('jose')).not.toBeNull();
     expect(await store.findCachedUser('new')).toBeNull();
     expect((await store.listAccountBills(1)).length).toBe(2);

@@ -11,6 +11,7 @@ import { LocalStore } from './local-store';
 import { userMessage } from '../errors/user-message';
 import { DATABASE_BUSY, MIGRATED_FLAG_KEY, MIGRATION_SUFFIX, MigrationCopyError } from './plain-migration';
 import { DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
+import { allAccounts } from '../../test/support/all-accounts';
 
 let root: string;
 let dir: string;
@@ -79,7 +80,7 @@ async function expectMigrated(store: LocalStore, tables = { bills: true }): Prom
   expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBe(true);
   expect(await store.metadataGet('deployment_profile')).toEqual({ installation_code: 'OLD' });
   expect(await store.findCachedUser('MARIA')).toMatchObject({ id: 1, role: 'cashier' });
-  expect((await store.searchAccounts('')).map((account) => account.id)).toEqual([11, 10]);
+  expect((await allAccounts(store, '')).map((account) => account.id)).toEqual([11, 10]);
   expect((await store.listAccountBills(10)).map((bill) => bill.id)).toEqual(tables.bills ? [100, 101] : []);
   expect((await store.listPrepaidOffers()).map((offer) => offer.name)).toEqual(['Monthly']);
   const queue = await store.listQueuedTransactions({ all: false });

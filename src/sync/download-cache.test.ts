@@ -4,6 +4,7 @@ import { faultsOn, type Interception } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import { codedText } from '../errors/error-catalogue';
 import { noSessionText } from './download-cache';
+import { allAccounts } from '../../test/support/all-accounts';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 
@@ -19,7 +20,7 @@ async function signedInApp(): Promise<ConnectedApp> {
 type Snapshot = { users: number; accounts: unknown; offers: unknown; bills: unknown; settings: unknown; completedAt: unknown };
 
 async function snapshot(app: ConnectedApp): Promise<Snapshot> {
-  const accounts = await app.store.searchAccounts('');
+  const accounts = await allAccounts(app.store, '');
   const first = accounts.at(0);
   return {
     users: (await app.store.findCachedUser('admin')) === null ? 0 : 1,
