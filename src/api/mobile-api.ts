@@ -15,6 +15,7 @@ import { readEnvelope, readJsonBody } from './envelope';
 import { apiHeaders, plainJsonHeaders, withUtf8Charset, type HeaderMap } from './request-headers';
 import { JsonText, timedRequest, type TimedRequest } from './timed-request';
 import { decodeOnlinePayment, type OnlinePayment } from './online-payment';
+import { decodeUploadOutcomes, type UploadOutcome } from './upload-outcome';
 
 export type CallName =
   | 'mobileResolve'
@@ -59,6 +60,7 @@ export type ReleaseCheckQuery = {
 
 export type { RawAnswer } from './body-request';
 export type { OnlinePayment } from './online-payment';
+export type { UploadOutcome } from './upload-outcome';
 
 /** What the deployment needs to create a gateway payment. */
 export type OnlinePaymentRequest = {
@@ -169,8 +171,8 @@ export class MobileApi {
   }
 
   /** Sends stored payloads as their own JSON text: re-encoding would write "amount":100.0 as 100. */
-  syncUpload(base: string, token: string, payloadTexts: readonly string[]): Promise<JsonObject> {
-    return this.send({
+  async syncUpload(base: string, token: string, payloadTexts: readonly string[]): Promise<UploadOutcome[]> {
+    const answer = await this.send({
       call: 'syncUpload',
       method: 'POST',
       url: apiUrl(base, 'sync_upload'),
@@ -178,6 +180,7 @@ export class MobileApi {
       body: new JsonText(`{"transactions":[${payloadTexts.join(',')}]}`),
       acceptResults: true,
     });
+    return decodeUploadOutcomes(answer);
   }
 
   /** The created gateway payment; null when the answer carries none. */
