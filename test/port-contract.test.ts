@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
+import { createDatabaseFilesDouble } from './support/database-files-double';
 import { createFilesystemDouble } from './support/filesystem-plugin-double';
 import { createPreferencesDouble, createSecureStorageDouble } from './support/capacitor-plugin-doubles';
 import { filesContract, keyValueContract, sqlEngineContract } from './support/port-contract';
@@ -41,8 +42,7 @@ sqlEngineContract('node engine', () => {
   return { engine: new NodeSqlEngine(dir), plantFile: (name, bytes) => writeFileSync(join(dir, name), bytes) };
 });
 sqlEngineContract('native engine', () => {
-  const root = freshRoot();
-  const files = createFilesystemDouble(root);
-  const dir = join(root, 'databases');
-  return { engine: createNativeSqlEngine({ sqlite: createSqlitePluginDouble(dir), files }), plantFile: (name, bytes) => writeFileSync(join(dir, name), bytes) };
+  const dir = join(freshRoot(), 'databases');
+  mkdirSync(dir);
+  return { engine: createNativeSqlEngine({ sqlite: createSqlitePluginDouble(dir), databaseFiles: createDatabaseFilesDouble(dir) }), plantFile: (name, bytes) => writeFileSync(join(dir, name), bytes) };
 });

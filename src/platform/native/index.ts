@@ -14,6 +14,7 @@ import { BluetoothPrinter } from './bluetooth-printer-plugin';
 import { createNativeCamera } from './camera';
 import { nativeClock } from './clock';
 import { createNativeConnectivity } from './connectivity';
+import { DatabaseFiles } from './database-files-plugin';
 import { createNativeFiles } from './files';
 import { createNativeGeolocation } from './geolocation';
 import { createNativeLifecycle } from './lifecycle';
@@ -28,7 +29,7 @@ export function createNativePlatform(): Platform {
   const preferences = createNativePreferences(Preferences);
   return {
     name: 'android',
-    sqlEngine: createNativeSqlEngine({ sqlite: CapacitorSQLite, files: Filesystem }),
+    sqlEngine: createNativeSqlEngine({ sqlite: CapacitorSQLite, databaseFiles: DatabaseFiles }),
     secureStore: createNativeSecureStore(SecureStorage),
     preferences: () => Promise.resolve(preferences),
     connectivity: createNativeConnectivity(Network),

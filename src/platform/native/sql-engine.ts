@@ -3,7 +3,8 @@
 // thread, so bulk writes go in chunks of rows per call and the connection stays open.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlOpenOptions, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
-import { dataBytes, deleteIfPresent, fileExists, type FilePlugin } from './plugin-files';
+import type { DatabaseFilesPlugin } from './database-files-plugin';
+import { base64ToBytes } from './plugin-files';
 
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
@@ -173,7 +174,8 @@ class NativeSqlDatabase implements SqlDatabase {
 
 export type NativeSqlEngineOptions = {
   readonly sqlite: SqlitePlugin;
-  readonly files: FilePlugin;
+  /** Our own plugin for the database folder (the Filesystem plugin needs a storage permission there). */
+  readonly databaseFiles: DatabaseFilesPlugin;
 };
 
 /**
@@ -181,7 +183,7 @@ export type NativeSqlEngineOptions = {
  * `open` opens the plugin's encrypted file for the name, `<name>SQLite.db`.
  */
 export function createNativeSqlEngine(options: NativeSqlEngineOptions) {
-  const { sqlite, files } = options;
+  const { sqlite, databaseFiles } = options;
   let directory: Promise<string> | null = null;
 
   const databaseDirectory = (): Promise<string> => {
@@ -197,10 +199,7 @@ export function createNativeSqlEngine(options: NativeSqlEngineOptions) {
     );
     return directory;
   };
-  const fileUrl = async (name: string): Promise<string> => {
-    if (name === '' || name.includes('/')) throw new Error(`invalid database file name: ${name}`);
-    return `file://${await databaseDirectory()}/${name}`;
-  };
+  const fileExists = async (name: string): Promise<boolean> => (await databaseFiles.head({ name, length: 0 })).exists;
 
   /** The plugin keeps its own copy of the passphrase; it must be the key the store holds. */
   const handKey = async (name: string, key: string): Promise<void> => {
@@ -210,7 +209,7 @@ export function createNativeSqlEngine(options: NativeSqlEngineOptions) {
     }
     if ((await sqlite.checkEncryptionSecret({ passphrase: key })).result) return;
     // Another passphrase is of no use without its database; with one, the open must fail as is.
-    if (await fileExists(files, { path: await fileUrl(pluginFileName(name)) })) throw new Error('The stored database key does not match the encrypted database.');
+    if (await fileExists(pluginFileName(name))) throw new Error('The stored database key does not match the encrypted database.');
     await sqlite.clearEncryptionSecret();
     await sqlite.setEncryptionSecret({ passphrase: key });
   };
@@ -218,19 +217,16 @@ export function createNativeSqlEngine(options: NativeSqlEngineOptions) {
   return {
     plainMigration: 'attach',
     databaseDirectory,
-    async fileExists(name) {
-      return fileExists(files, { path: await fileUrl(name) });
-    },
+    fileExists,
     async readFileHead(name, length) {
-      const path = await fileUrl(name);
-      if (!(await fileExists(files, { path }))) return null;
-      return dataBytes((await files.readFile({ path, offset: 0, length })).data);
+      const head = await databaseFiles.head({ name, length });
+      return head.exists ? base64ToBytes(head.data) : null;
     },
     async renameFile(from, to) {
-      await files.rename({ from: await fileUrl(from), to: await fileUrl(to) });
+      await databaseFiles.rename({ from, to });
     },
     async deleteFile(name) {
-      await deleteIfPresent(files, { path: await fileUrl(name) });
+      await databaseFiles.remove({ name });
     },
     async open(name: string, openOptions: SqlOpenOptions) {
       if (openOptions.key === null) throw new Error('This engine opens only encrypted databases; unencrypted files are read by ATTACH.');

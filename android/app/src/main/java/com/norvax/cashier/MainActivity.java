@@ -3,6 +3,7 @@ package com.norvax.cashier;
 import android.os.Bundle;
 import android.view.WindowManager;
 import com.getcapacitor.BridgeActivity;
+import com.norvax.cashier.database.DatabaseFilesPlugin;
 import com.norvax.cashier.printer.BluetoothPrinterPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -13,6 +14,7 @@ public class MainActivity extends BridgeActivity {
         getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
         // Local plugins must be registered before the bridge starts.
         registerPlugin(BluetoothPrinterPlugin.class);
+        registerPlugin(DatabaseFilesPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
