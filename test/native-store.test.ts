@@ -122,6 +122,44 @@ describe('the encrypted store on the phone plugin', () => {
   });
 });
 
+describe('the phone engine as the plugin takes its calls', () => {
+  const engineOver = (sqlite: SqlitePluginDouble) => createNativeSqlEngine({ sqlite, databaseFiles: createDatabaseFilesDouble(dir) });
+
+  it.each([
+    ['VALUES(?,?)', true],
+    ['values (\n  ?,\t? )', true],
+    ['VALUES (?, ?) ON CONFLICT DO NOTHING', true],
+    ['SELECT ?, ? WHERE true', false],
+    ['VALUES (?, ?), (?, ?)', false],
+    ['VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET label = ?', false],
+  ])('inserts every row of a bulk step written %j, or refuses it whole', async (tail, accepted) => {
+    const db = await engineOver(createSqlitePluginDouble(dir)).open('rows.db', { key: 'k' });
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT)');
+    const rows = [[1, "O'Brien"], [2, 'what? VALUES (?)'], [3, null]];
+    const step = db.executeBatch([{ sql: `INSERT INTO t (id, label) ${tail}`, rows }]);
+    if (accepted) await step;
+    else await expect(step).rejects.toThrow(/bulk insert/);
+    expect(await db.query('SELECT id, label FROM t ORDER BY id')).toEqual(accepted ? rows.map(([id, label]) => ({ id, label })) : []);
+  });
+
+  it('refuses a bulk row whose length is not the number of placeholders', async () => {
+    const db = await engineOver(createSqlitePluginDouble(dir)).open('rows.db', { key: 'k' });
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT)');
+    await expect(db.executeBatch([{ sql: 'INSERT INTO t (id, label) VALUES (?, ?)', rows: [[1, 'a'], [2]] }])).rejects.toThrow(/bulk insert/);
+    expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps an open database usable when another one is opened with the same key', async () => {
+    const sqlite = createSqlitePluginDouble(dir);
+    const engine = engineOver(sqlite);
+    const first = await engine.open('first.db', { key: 'k' });
+    await first.execute('CREATE TABLE t (x)');
+    const second = await engine.open('second.db', { key: 'k' });
+    await first.execute('INSERT INTO t VALUES (1)');
+    expect([await first.query('SELECT x FROM t'), await second.query('SELECT 2 AS y')]).toEqual([[{ x: 1 }], [{ y: 2 }]]);
+  });
+});
+
 /** An old unencrypted database at the main name, its rows still only in the write-ahead log. */
 function plantLegacyDatabase(tables = { bills: true }): void {
   const source = mkdtempSync(join(root, 'old-'));

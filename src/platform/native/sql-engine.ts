@@ -44,6 +44,25 @@ function pluginDatabaseName(name: string): string {
   return name.endsWith('.db') ? name.slice(0, -3) : name;
 }
 
+const PLACEHOLDER_VALUES = /VALUES\s*\(\s*\?\s*(?:,\s*\?\s*)*\)/gi;
+
+/**
+ * The plugin expands bulk rows only into a clause spelled "VALUES (?" with one space; any other
+ * spelling runs the statement once with nothing bound, a silent row of NULLs. So a bulk statement
+ * must have one VALUES clause of placeholders and no other placeholder (the plugin writes the
+ * values into it as text), and it is respelt in the plugin's form.
+ */
+function bulkStatement(sql: string, width: number): string {
+  const unquoted = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"/g, '""');
+  const clauses = sql.match(PLACEHOLDER_VALUES) ?? [];
+  const placeholders = unquoted.split('?').length - 1;
+  const clauseWidth = (clauses[0] ?? '').split('?').length - 1;
+  if (clauses.length !== 1 || (unquoted.match(PLACEHOLDER_VALUES) ?? []).length !== 1 || placeholders !== clauseWidth || clauseWidth !== width) {
+    throw new Error(`A bulk insert needs one VALUES clause of ${String(width)} placeholders and no other placeholder: ${sql}`);
+  }
+  return sql.replace(PLACEHOLDER_VALUES, `VALUES (${Array<string>(width).fill('?').join(', ')})`);
+}
+
 function rowsOf(values: unknown[] | undefined): SqlRow[] {
   return (values ?? []) as SqlRow[];
 }
@@ -97,7 +116,9 @@ class NativeSqlDatabase implements SqlDatabase {
   private async insertRows(sql: string, rows: Iterable<readonly SqlValue[]>): Promise<void> {
     for (const chunk of chunks(rows, ROWS_PER_CALL)) {
       const values = chunk.map((row) => row.map(bridgeValue));
-      await this.plugin.executeSet({ database: this.database, set: [{ statement: sql, values }], transaction: false, readonly: false });
+      const width = values[0]?.length ?? 0;
+      if (values.some((row) => row.length !== width)) throw new Error(`A bulk insert needs rows of one length: ${sql}`);
+      await this.plugin.executeSet({ database: this.database, set: [{ statement: bulkStatement(sql, width), values }], transaction: false, readonly: false });
     }
   }
 
@@ -201,17 +222,28 @@ export function createNativeSqlEngine(options: NativeSqlEngineOptions) {
   };
   const fileExists = async (name: string): Promise<boolean> => (await databaseFiles.head({ name, length: 0 })).exists;
 
+  // Checking or setting the passphrase closes every open connection of the plugin: done once
+  // per process and key, so a later open never pulls the connection from under an open database.
+  let handed: string | null = null;
+
   /** The plugin keeps its own copy of the passphrase; it must be the key the store holds. */
   const handKey = async (name: string, key: string): Promise<void> => {
+    if (handed === key) return;
+    handed = null;
     if (!(await sqlite.isSecretStored()).result) {
       await sqlite.setEncryptionSecret({ passphrase: key });
+      handed = key;
       return;
     }
-    if ((await sqlite.checkEncryptionSecret({ passphrase: key })).result) return;
+    if ((await sqlite.checkEncryptionSecret({ passphrase: key })).result) {
+      handed = key;
+      return;
+    }
     // Another passphrase is of no use without its database; with one, the open must fail as is.
     if (await fileExists(pluginFileName(name))) throw new Error('The stored database key does not match the encrypted database.');
     await sqlite.clearEncryptionSecret();
     await sqlite.setEncryptionSecret({ passphrase: key });
+    handed = key;
   };
 
   return {
