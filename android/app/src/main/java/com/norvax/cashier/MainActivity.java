@@ -4,6 +4,7 @@ import android.os.Bundle;
 import android.view.WindowManager;
 import com.getcapacitor.BridgeActivity;
 import com.norvax.cashier.database.DatabaseFilesPlugin;
+import com.norvax.cashier.http.HttpRequestPlugin;
 import com.norvax.cashier.printer.BluetoothPrinterPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -15,6 +16,7 @@ public class MainActivity extends BridgeActivity {
         // Local plugins must be registered before the bridge starts.
         registerPlugin(BluetoothPrinterPlugin.class);
         registerPlugin(DatabaseFilesPlugin.class);
+        registerPlugin(HttpRequestPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
