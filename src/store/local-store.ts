@@ -1,7 +1,9 @@
 import type {
   Clock, Random, RowMappingName, SecureStore, SqlDatabase, SqlEngine, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument, SqlRow, SqlStep,
 } from '../platform/ports';
+import { AppError } from '../errors/app-error';
 import { databaseKey } from './database-key';
+import { isConstraintFailure } from './engine-failure';
 import { createJsonDocuments } from './json-bodies';
 import { localIsoNow } from './local-time';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
@@ -474,7 +476,7 @@ export class LocalStore {
 
   /** Sends the request in the engine and parses the answer there, as `parseJsonBody` does. */
   fetchJsonBody(request: SqlFetchRequest, detach: readonly (readonly string[])[]): Promise<SqlFetchedJson> {
-    if (this.engine.fetchJson === undefined) return Promise.reject(new Error('This engine does not send requests.'));
+    if (this.engine.fetchJson === undefined) return Promise.reject(new AppError('NX-APP-101', { cause: 'This engine does not send requests.' }));
     return this.engine.fetchJson(request, detach);
   }
 
@@ -496,6 +498,8 @@ export class LocalStore {
   /**
    * Replaces the offline cache in one transaction. A repeated id fails the
    * whole replacement and the previous cache stays. The queue is never touched.
+   * Only the downloaded ids can break a constraint here, so that is a failed
+   * download (NX-SYN-101), not damaged saved work.
    */
   async replaceOfflineCache({ settings, users, accounts, bills, offers }: OfflineCache): Promise<void> {
     const completedAt = this.now();
@@ -519,7 +523,11 @@ export class LocalStore {
       { sql: 'DELETE FROM prepaid_offers' },
       this.rowsStep(INSERT_OFFER_SQL, 'offer', offers),
     ];
-    await db.executeBatch(steps);
+    try {
+      await db.executeBatch(steps);
+    } catch (error) {
+      throw isConstraintFailure(error) ? new AppError('NX-SYN-101', { cause: error }) : error;
+    }
   }
 }
 

@@ -112,16 +112,17 @@ describe('downloadOfflineCache', () => {
       },
       `Download failed: ${codedText('NX-APP-101')}`,
     ]),
-    [
-      'a repeated account id',
+    // The server's data broke the one-row-per-id rule: a failed download, not a broken database.
+    ...(['accounts', 'bills', 'users'] as const).map((name): [string, (app: ConnectedApp) => void, string] => [
+      `a repeated ${name} id`,
       (app) => {
         app.intercept = rewriteSections((sections) => {
-          const accounts = sections.accounts as Record<string, unknown>[];
-          return { ...sections, accounts: [...accounts, { ...accounts[0], account_no: 'COPY' }] };
+          const list = sections[name] as Record<string, unknown>[];
+          return { ...sections, [name]: [...list, { ...list[0], account_no: 'COPY', username: 'copy' }] };
         });
       },
-      `Download failed: ${codedText('NX-DAT-101')}`,
-    ],
+      `Download failed: ${codedText('NX-SYN-101')}`,
+    ]),
     ['a time-out', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['delay'], delayMs: 3000 })); }, `Download failed: ${codedText('NX-CON-101')}`],
     ['an unreadable answer', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['garbage'] })); }, `Download failed: ${codedText('NX-VAL-101')}`],
     [
