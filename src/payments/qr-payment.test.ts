@@ -9,7 +9,7 @@ import { codedText } from '../errors/error-catalogue';
 import type { JsonObject } from '../api/json-object';
 import type { AccountRecord } from '../store/local-store';
 import { qrImageSource } from '../ui/qr-image';
-import { noCreateSessionText, noStatusSessionText, paymentOf } from './qr-payment';
+import { noCreateSession, noStatusSession, paymentOf } from './qr-payment';
 import { cacheNotRefreshedText, pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
 
 const demo1 = 'NXM-Q7-DEMO0001';
@@ -235,8 +235,8 @@ describe('QR payment against the stand-in server', () => {
     const app = await signedInApp();
     await app.state.clearSession();
     const sentBefore = app.sent.urls.length;
-    await expect(app.state.createOnlinePayment({ account: { id: 1 }, amount: 10, notes: '' })).rejects.toThrow(noCreateSessionText);
-    await expect(app.state.paymentStatus('QRPH-1')).rejects.toThrow(noStatusSessionText);
+    await expect(app.state.createOnlinePayment({ account: { id: 1 }, amount: 10, notes: '' })).rejects.toMatchObject({ code: 'NX-APP-101', cause: noCreateSession });
+    await expect(app.state.paymentStatus('QRPH-1')).rejects.toMatchObject({ code: 'NX-APP-101', cause: noStatusSession });
     expect(app.sent.urls.length).toBe(sentBefore);
   });
 });

@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 // The one-time move of an unencrypted database for an engine that reads the old file
 // through its encrypted connection. The old file is never renamed or changed before the
 // copy: its rows and the flag row commit together, and only then is the file deleted, so
@@ -49,7 +50,7 @@ export async function moveAttachedPlainDatabase(engine: SqlEngine, db: SqlDataba
   await db.execute(`ATTACH DATABASE ? AS ${SCHEMA} KEY ''`, [path]);
   try {
     const checkpoint = (await db.query(`PRAGMA ${SCHEMA}.wal_checkpoint(TRUNCATE)`)).at(0);
-    if (checkpoint !== undefined && String(checkpoint.busy) !== '0') throw new Error(DATABASE_BUSY);
+    if (checkpoint !== undefined && String(checkpoint.busy) !== '0') throw new AppError('NX-DAT-101', { cause: DATABASE_BUSY });
     await copyAttached(db);
   } catch (error) {
     try {

@@ -3,7 +3,7 @@ import type { ConnectedApp } from '../../test/support/connected-app';
 import { faultsOn, type Interception } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import { codedText } from '../errors/error-catalogue';
-import { noSessionText } from './download-cache';
+import { noSession } from './download-cache';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 
@@ -79,7 +79,7 @@ describe('downloadOfflineCache', () => {
     const app = await signedInApp();
     await app.state.clearSession();
     const sent = app.sent.urls.length;
-    await expect(app.state.downloadOfflineCache()).rejects.toThrow(noSessionText);
+    await expect(app.state.downloadOfflineCache()).rejects.toMatchObject({ code: 'NX-APP-101', cause: noSession });
     expect(app.state.syncing).toBe(false);
     expect(app.state.busy).toBe(false);
     expect(app.sent.urls.length).toBe(sent);
