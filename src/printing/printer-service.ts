@@ -1,6 +1,6 @@
 import type { JsonObject } from '../api/json-object';
-import { AppError } from '../errors/app-error';
 import { isJsonObject } from '../api/json-object';
+import { AppError } from '../errors/app-error';
 import type { Preferences, PrinterChannel } from '../platform/ports';
 import { normalizePesoText } from './peso';
 import { slipBytes } from './slip-bytes';
