@@ -1,5 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { cameraOutline, cashOutline, locationOutline, printOutline, reloadOutline } from 'ionicons/icons';
+import { cashOutline, printOutline, reloadOutline } from 'ionicons/icons';
+import { householdPhotoIcon, locationUpdateIcon } from '../ui/field-update-icons';
 import { useCallback, useRef } from 'react';
 import { SectionCard } from '../ui/SectionCard';
 import { tint } from '../ui/tint';
@@ -8,7 +9,8 @@ import { useStillShown } from '../ui/use-still-shown';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import type { QueueLogEntry } from '../store/queue-report-reads';
-import { queueStatusColour } from './payment-summary';
+import { pesoText } from '../printing/peso';
+import { paymentMethodLabel, queueStatusColour } from './payment-summary';
 import { readAllPages } from './read-pages';
 import { GlyphIcon } from './GlyphIcon';
 import { logTimestampText } from './queue-time';
@@ -19,8 +21,8 @@ import './reports.css';
 
 const typeIcons: Readonly<Record<string, string>> = {
   prepaid_reload: reloadOutline,
-  account_location_update: locationOutline,
-  account_household_photo: cameraOutline,
+  account_location_update: locationUpdateIcon,
+  account_household_photo: householdPhotoIcon,
 };
 
 export function logRowIcon(transactionType: string): string {
@@ -31,6 +33,13 @@ export function logRowIcon(transactionType: string): string {
 export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage'>): string {
   const detail = entry.status === 'failed' ? userMessage(entry.lastMessage ?? '', 'NX-SYN-101') : 'Saved transaction';
   return `${entry.status.toUpperCase()} - ${detail}`;
+}
+
+/** Who the row is for, and for money its amount and method: what tells two rows apart before a reprint. */
+export function logDetailLines(entry: Pick<QueueLogEntry, 'accountNo' | 'accountName' | 'amount' | 'paymentMethod'>): string[] {
+  const account = [entry.accountNo, entry.accountName].filter((part) => part !== '').join(' - ');
+  const money = entry.amount === null ? '' : `${pesoText(entry.amount)} · ${paymentMethodLabel(entry.paymentMethod)}`;
+  return [account, money].filter((line) => line !== '');
 }
 
 /** The Logs destination: every queued transaction, newest first, with its sync result and reprint. */
@@ -69,7 +78,7 @@ export function ActivityLogScreen() {
             items={result.rows}
             scrollElement={scroller}
             itemKey={(entry) => entry.localId}
-            estimateSize={96}
+            estimateSize={136}
             label="Activity logs"
             className="log-list"
             renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} />}
@@ -89,6 +98,11 @@ function LogRow({ entry, reprint }: { readonly entry: QueueLogEntry; readonly re
       </span>
       <div className="log-row-text">
         <div className="log-row-title">{entry.transactionType.replaceAll('_', ' ')}</div>
+        {logDetailLines(entry).map((line) => (
+          <div key={line} className="log-row-line log-row-detail">
+            {line}
+          </div>
+        ))}
         <div className="log-row-line">{logTimestampText(entry.createdAt)}</div>
         <div className="log-row-line log-row-status">{logStatusLine(entry)}</div>
       </div>

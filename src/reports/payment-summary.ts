@@ -2,12 +2,16 @@ import type { JsonObject } from '../api/json-object';
 import type { SummarySlipEntry, SummarySlipInput } from '../printing/summary-slip';
 import { slipCashierName } from '../printing/slip-layout';
 import type { QueuedTransaction } from '../store/local-store';
+import type { CachedAccountLabel } from '../store/queue-report-reads';
 import { readText, readAmount } from '../store/value-readers';
 import { fromCentavos, toCentavos } from './centavos';
 import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
 
 /** What the summary reads of a queued row (a whole row fits, and so does the store's summary read). */
-export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'status' | 'createdAt' | 'accountId' | 'payload' | 'receipt'>;
+export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'status' | 'createdAt' | 'accountId' | 'payload' | 'receipt'> & {
+  /** The account as cached now: names a row whose receipt does not (a reload's). */
+  readonly cachedAccount?: CachedAccountLabel | null;
+};
 
 export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = {
   readonly dateKey: string;
@@ -37,7 +41,8 @@ function receiptOf(t: SummaryTransaction): JsonObject {
 
 export function summaryDateKey(t: SummaryTransaction, now: Date): string {
   const receipt = receiptOf(t);
-  const candidates = [t.payload.paid_at, t.payload.captured_at, receipt.posted_at, t.createdAt];
+  // Without a payment time the row counts on the day the cashier recorded it, not the day it synced.
+  const candidates = [t.payload.paid_at, t.payload.captured_at, t.createdAt, receipt.posted_at];
   for (const value of candidates) {
     const text = readText(value);
     const parsed = parseIsoDateTime(text);
@@ -96,10 +101,14 @@ function fallbackAccountId(t: SummaryTransaction): string | number | null {
   return t.accountId !== 0 ? t.accountId : null;
 }
 
+/** The receipt's account, else the cached one (a reload's receipt names none). */
 function receiptAccount(t: SummaryTransaction): { accountNo: string; name: string } {
   const account = receiptOf(t).account;
   const record = typeof account === 'object' && account !== null && !Array.isArray(account) ? (account as JsonObject) : {};
-  return { accountNo: readText(record.account_no).trim(), name: readText(record.name).trim() };
+  const accountNo = readText(record.account_no).trim();
+  const name = readText(record.name).trim();
+  if (accountNo === '' && name === '' && t.cachedAccount) return { accountNo: t.cachedAccount.accountNo, name: t.cachedAccount.name };
+  return { accountNo, name };
 }
 
 export function summaryAccountLabel(t: SummaryTransaction): string {
