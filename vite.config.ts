@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { contentSecurityPolicy } from './src/platform/web/content-security-policy';
-import { shellCachePlugin, shellWorkerEntry, shellWorkerFileName } from './src/platform/web/shell-cache/shell-cache-plugin';
+import { contentSecurityPolicy } from './src/platform/web/content-security-policy.ts';
+import { shellCachePlugin, shellWorkerEntry, shellWorkerFileName } from './src/platform/web/shell-cache/shell-cache-plugin.ts';
 
 const page = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -41,6 +41,10 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'demo' ? 'dist-demo' : 'dist',
     target: 'es2022',
+    // The frame chunk is Ionic's components for the first screen (≈ 870 kB, 190 kB gzip), loaded once
+    // behind the splash from the phone's own files or the browser's shell cache. Cut into pieces it
+    // would load the same bytes at the same moment, so the limit sits above it and still warns on growth.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       input: pages(mode),
       output: { entryFileNames: shellWorkerFileName },
