@@ -132,9 +132,9 @@ describe('sync_upload', () => {
         const first = payment(postpaidAccount(1), 50);
         return { first, repeat: { ...first, account_id: postpaidAccount(1) } };
       }, 'NX-VAL-105'],
-      ['another operator', () => {
+      ['another account, sent by another operator', () => {
         const first = payment(postpaidAccount(1), 50);
-        return { first, repeat: first, asOther: true };
+        return { first, repeat: { ...first, account_id: postpaidAccount(1) }, asOther: true };
       }, 'NX-VAL-105'],
       ['another type', () => {
         const accountId = postpaidAccount(1);
@@ -154,6 +154,16 @@ describe('sync_upload', () => {
         return { first, repeat: { ...first, coordinates: '14.5, 121.0' } };
       }, 'NX-VAL-101'],
     ];
+
+    // The phone's next cashier uploads what the last one recorded; when the first answer was lost,
+    // that repeat is the same posting and must read as posted, or a posted payment looks refused.
+    it('of the same transaction, sent by another operator, is answered with the first receipt', async () => {
+      const first = payment(postpaidAccount(1), 50);
+      const answer = (await upload([first])).results[0];
+      const repeat = await mobileCall(server, 'sync_upload', { token: otherToken, body: { transactions: [first] } });
+      expect((asJson(repeat.json).results as Json[] | undefined)?.[0]).toMatchObject({ ok: true, receipt: answer?.receipt });
+      expect(server.ledger({ clientReference: String(first.client_reference) })).toHaveLength(1);
+    });
 
     it.each(cases)('with %s is refused with its code, and the first posting stands alone', async (_case, build, code) => {
       const { first, repeat, asOther } = build();
