@@ -161,7 +161,7 @@ describe('sync_upload', () => {
       const first = payment(postpaidAccount(1), 50);
       const answer = (await upload([first])).results[0];
       const repeat = await mobileCall(server, 'sync_upload', { token: otherToken, body: { transactions: [first] } });
-      expect((asJson(repeat.json).results as Json[] | undefined)?.[0]).toMatchObject({ ok: true, receipt: answer?.receipt });
+      expect((asJson(repeat.json).results as Json[] | undefined)?.at(0)).toMatchObject({ ok: true, receipt: answer.receipt });
       expect(server.ledger({ clientReference: String(first.client_reference) })).toHaveLength(1);
     });
 
