@@ -73,13 +73,15 @@ function BluetoothPrinterCard() {
   }, [state, shown]);
 
   const requestAccess = async () => {
+    let failure: unknown = null;
     try {
       await state.printer.requestBluetoothPermission();
     } catch (error) {
-      if (isShown()) notice(userMessage(error));
+      failure = error;
     }
     if (!isShown()) return;
-    notice('Bluetooth permission request finished.');
+    // A failure stays on screen: "finished" over it would hide why nothing changed.
+    notice(failure === null ? 'Bluetooth permission request finished.' : userMessage(failure));
     await loadDevices();
   };
 

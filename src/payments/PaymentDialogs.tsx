@@ -3,6 +3,7 @@ import { printOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Destination } from '../state/destinations';
 import { useAppState } from '../state/use-app-state';
+import { paperRows } from '../printing/paper-columns';
 import { normalizePesoText } from '../printing/peso';
 import type { ConfirmSummary } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
@@ -68,13 +69,14 @@ export function ReceiptPreviewDialog({ receipt, printing, close, print }: Receip
     state.selectDestination(Destination.settings);
   };
   const title = receipt === null || receipt.title === '' ? 'Receipt' : readText(receipt.title);
-  const lines = (receipt?.thermal_lines ?? []).map((line) => normalizePesoText(readText(line)));
+  const lines = (receipt?.thermal_lines ?? []).flatMap((line) => paperRows(normalizePesoText(readText(line))));
   return (
     <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" backdropDismiss={false}>
       <div className="payment-dialog-body">
         <h2 className="payment-dialog-title">{title}</h2>
         <p className="payment-dialog-text payment-receipt-saved">Payment processed and saved to the local queue.</p>
-        <pre className="payment-receipt-lines" aria-label="Receipt lines">{lines.join('\n')}</pre>
+        {/* Focusable so the keyboard can scroll a long receipt. */}
+        <pre className="payment-receipt-lines" role="region" aria-label="Receipt lines" tabIndex={0}>{lines.join('\n')}</pre>
         <div className="payment-dialog-actions">
           <IonButton fill="clear" onClick={close}>
             Close

@@ -34,9 +34,12 @@ export function isPrepaidAccount(account: JsonObject): boolean {
   return readText(account.billing_type).trim().toLowerCase() === 'prepaid';
 }
 
+/** Number, name, status and balance: two subscribers of the same name must look different before a collection. */
 export function accountChoiceLabel(account: JsonObject): string {
   const name = readText(account.full_name);
-  return `${readText(account.account_no)} - ${name === '' ? 'Subscriber' : name}`;
+  const status = readText(account.status).trim();
+  const details = [status === '' ? 'No status' : status, pesoText(readAmount(account.total_balance))].join(' · ');
+  return `${readText(account.account_no)} - ${name === '' ? 'Subscriber' : name} · ${details}`;
 }
 
 export function offerChoiceLabel(offer: JsonObject): string {

@@ -65,10 +65,16 @@ function total(rows: readonly SqlRow[]): number {
   return readInt(rows.at(0)?.total);
 }
 
-/** The search's filter: the trimmed, lower-cased text inside either column; empty matches all. */
+// The engines end a bound text at a NUL, which turned "%\0%" into "%": every account.
+const controlCharacters = /\p{Cc}/gu;
+
+/**
+ * The search's filter: the trimmed, lower-cased text inside either column, control characters dropped;
+ * empty matches all, and a search of control characters alone matches nothing.
+ */
 function accountMatch(query: string): { where: string; params: string[] } {
-  const text = query.trim().toLowerCase();
-  if (text === '') return { where: '', params: [] };
+  const text = query.replace(controlCharacters, '').trim().toLowerCase();
+  if (text === '') return query.trim() === '' ? { where: '', params: [] } : { where: ' WHERE 0', params: [] };
   return { where: ' WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?', params: [`%${text}%`, `%${text}%`] };
 }
 
