@@ -14,7 +14,7 @@ afterEach(() => {
   cleanup();
 });
 
-const toastTexts = (): string[] => Array.from(document.querySelectorAll('ion-toast'), (toast) => String(toast.message));
+const toastTexts = (): string[] => Array.from(document.querySelectorAll('ion-toast'), (toast) => (typeof toast.message === 'string' ? toast.message : ''));
 
 describe('Settings: Request Bluetooth access', () => {
   it.each([
