@@ -123,7 +123,9 @@ export class ReleaseChecker {
         await this.options.secureStore.set(this.storageKey, JSON.stringify(latest));
       }
       const needed = this.needsUpdate();
-      return { ...body, update_available: needed, update_required: needed };
+      // What is offered is what is required: the server may name an older build than the one stored.
+      const offered = needed && this.requiredRelease !== null ? this.requiredRelease : latest;
+      return { ...body, latest: offered, update_available: needed, update_required: needed };
     } catch (error) {
       this.releaseError = releaseErrorText;
       throw error;
