@@ -124,7 +124,7 @@ export class ReleaseChecker {
       }
       const needed = this.needsUpdate();
       // What is offered is what is required: the server may name an older build than the one stored.
-      const offered = needed && this.requiredRelease !== null ? this.requiredRelease : latest;
+      const offered = needed ? this.requiredRelease : latest;
       return { ...body, latest: offered, update_available: needed, update_required: needed };
     } catch (error) {
       this.releaseError = releaseErrorText;
