@@ -17,7 +17,7 @@ export type ConfirmDialogProps = {
 /** "Process payment?": only the confirm button answers yes; a tap outside answers no. */
 export function PaymentConfirmDialog({ summary, answer }: ConfirmDialogProps) {
   return (
-    <IonModal isOpen={summary !== null} className="payment-dialog payment-confirm" onDidDismiss={() => answer(false)}>
+    <IonModal isOpen={summary !== null} className="payment-dialog payment-confirm" aria-label="Process payment?" onDidDismiss={() => answer(false)}>
       <div className="payment-dialog-body" role="document">
         <h2 className="payment-dialog-title">Process payment?</h2>
         <p className="payment-dialog-text">{summary?.text}</p>
@@ -40,7 +40,7 @@ export function ProcessingDialog({ isOpen, holdBack }: { readonly isOpen: boolea
   useEffect(() => (isOpen ? holdBack() : undefined), [isOpen, holdBack]);
   return (
     // canDismiss comes before isOpen: the modal reads it the moment isOpen turns false.
-    <IonModal canDismiss={!isOpen} isOpen={isOpen} className="payment-dialog payment-processing" backdropDismiss={false}>
+    <IonModal canDismiss={!isOpen} isOpen={isOpen} className="payment-dialog payment-processing" aria-label="Processing payment" backdropDismiss={false}>
       <div className="payment-dialog-body payment-processing-body" role="alertdialog" aria-label="Processing payment">
         <IonSpinner name="crescent" aria-hidden="true" />
         <p>Processing payment. Please wait until the receipt is ready.</p>
@@ -71,7 +71,7 @@ export function ReceiptPreviewDialog({ receipt, printing, close, print }: Receip
   const title = receipt === null || receipt.title === '' ? 'Receipt' : readText(receipt.title);
   const lines = (receipt?.thermal_lines ?? []).flatMap((line) => paperRows(normalizePesoText(readText(line))));
   return (
-    <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" backdropDismiss={false}>
+    <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" aria-label={title} backdropDismiss={false}>
       <div className="payment-dialog-body">
         <h2 className="payment-dialog-title">{title}</h2>
         <p className="payment-dialog-text payment-receipt-saved">Payment processed and saved to the local queue.</p>
