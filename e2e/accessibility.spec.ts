@@ -119,6 +119,10 @@ test.describe('accessibility of every dialog and sheet on a small phone', () => 
     await expectAccessible(page, 'the payment summary with every method');
 
     await shell.goTo('Payments');
+    await payment.accountSelect.click();
+    await expect(page.locator('ion-alert').last().getByRole('radio').first()).toHaveText(/ · .+ · P [\d,]+\.\d{2}$/);
+    await page.screenshot(shots('account-picker'));
+    await page.locator('ion-alert').last().getByRole('button', { name: 'Cancel' }).click();
     await payment.chooseFirstAccount();
     await payment.amount.fill('40');
     await payment.qrButton.click();
@@ -132,6 +136,8 @@ test.describe('accessibility of every dialog and sheet on a small phone', () => 
     const subscribers = new SubscribersPage(page);
     const card = subscribers.cards.first();
     await expect(card).toBeVisible({ timeout: 15_000 });
+    // A touch screen shows no tooltip: each action carries its word under the icon.
+    await expect(card.locator('.subscriber-action-word')).toHaveText(['Direction', 'Location', 'Capture', 'View', 'Print']);
     await page.screenshot(shots('subscribers'));
     await subscribers.act(card, 'Update Location');
     await expect(subscribers.confirmDialog).toBeVisible();
