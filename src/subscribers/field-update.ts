@@ -1,8 +1,7 @@
 import type { AppState } from '../state/app-state';
-import type { JsonObject } from '../api/json-object';
+import type { AccountRecord } from '../store/account-queries';
 import { makeClientReference } from '../store/client-reference';
 import { localIsoNow } from '../store/local-time';
-import { readInt } from '../store/value-readers';
 
 /** What a field update needs of the app state. */
 export type FieldUpdateState = Pick<
@@ -13,8 +12,8 @@ export type FieldUpdateState = Pick<
 export const invalidAccountText = 'A valid subscriber account is required.';
 
 /** The account's id; below 1 there is no account to update. */
-export function fieldAccountId(account: JsonObject): number {
-  const id = readInt(account.id);
+export function fieldAccountId(account: AccountRecord): number {
+  const id = account.id;
   if (id < 1) throw new Error(invalidAccountText);
   return id;
 }
