@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 import { isJsonObject, type JsonObject } from '../store/value-readers';
 import { decodeProfile, type SettingsProfile } from '../store/profiles';
 
@@ -15,12 +16,12 @@ export type DownloadHead = { readonly settings: SettingsProfile };
 export function decodeDownloadHead(envelope: JsonObject): DownloadHead {
   const sections = isJsonObject(envelope.sections) ? envelope.sections : {};
   for (const name of cacheSections) {
-    if (!Object.hasOwn(sections, name)) throw new Error(`The server did not return the ${name} sync section.`);
+    if (!Object.hasOwn(sections, name)) throw new AppError('NX-APP-101', { cause: `no ${name} section` });
   }
   // Null reads as an empty list; any other non-list would empty that table and look like success.
   for (const name of listSections) {
     const section = sections[name];
-    if (section !== null && !Array.isArray(section)) throw new Error(`The server sent the ${name} sync section as something other than a list.`);
+    if (section !== null && !Array.isArray(section)) throw new AppError('NX-APP-101', { cause: `the ${name} section is not a list` });
   }
   return { settings: decodeProfile(isJsonObject(sections.settings) ? sections.settings : {}) };
 }

@@ -1,5 +1,6 @@
 import type { JsonObject } from './json-object';
 import { isJsonObject } from './json-object';
+import { AppError } from '../errors/app-error';
 import type { HttpFetch } from '../platform/ports';
 import {
   apiUrl,
@@ -151,7 +152,7 @@ export class MobileApi {
       headers: plainJsonHeaders(),
       body: { installation_code: code.trim() },
     });
-    if (!isJsonObject(answer.deployment)) throw new TypeError('The resolver answer has no deployment object.');
+    if (!isJsonObject(answer.deployment)) throw new AppError('NX-APP-101', { cause: 'the resolver answer has no deployment object' });
     return decodeResolvedDeployment(answer, this.normalizeDeploymentUrls(answer.deployment));
   }
 

@@ -1,6 +1,5 @@
 import type { AppState } from '../state/app-state';
 import type { AccountRecord } from '../store/account-queries';
-import { noPrinterSavedMessage } from '../printing/printer-service';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { technicalSlipLines, technicalSlipTitle } from '../printing/technical-slip';
 
@@ -13,11 +12,9 @@ export const technicalSlipSentText = 'Subscriber technical slip sent to printer.
  * nowhere but the printer: failures are reported by code, never with the slip's text.
  */
 export async function printTechnicalSlip(state: TechnicalSlipState, account: AccountRecord): Promise<string> {
-  const mac = state.printerMac ?? '';
-  if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
   const company = slipSettings(state);
   // A name sent blank or null stays blank; only a profile without the key falls back to the display name.
   const companyName = Object.hasOwn(company.record, 'company_name') ? (company.companyName ?? '') : state.companyDisplayName();
-  await state.printer.printSlip(mac, technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
+  await state.printer.printSlip(state.printerMac ?? '', technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
   return technicalSlipSentText;
 }

@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 import type { AppState, AppStatePatch, ForegroundOptions } from '../state/app-state';
 import { cacheSections, decodeDownloadHead, listSections, type ListSection } from '../api/download-answer';
 import { decodeProfile, type SettingsProfile } from '../store/profiles';
@@ -15,7 +16,7 @@ type DownloadState = Pick<
 >;
 
 
-export const noSessionText = 'An online mobile session is required for downloading data.';
+export const noSession = 'no online session to download with';
 const sessionExpiredText = 'Your online mobile session expired. Please sign in again to refresh data.';
 
 type Download = { readonly settings: SettingsProfile; readonly document: number };
@@ -66,7 +67,7 @@ export async function downloadOfflineCache(state: DownloadState, options: Foregr
   const showBusy = options.showBusy ?? true;
   const token = state.sessionToken ?? '';
   const base = state.apiBaseUrl();
-  if (token === '' || base === '') throw new Error(noSessionText);
+  if (token === '' || base === '') throw new AppError('NX-APP-101', { cause: noSession });
   let replaced = false;
   const run = {
     showBusy,

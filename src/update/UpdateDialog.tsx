@@ -3,10 +3,9 @@ import { useEffect } from 'react';
 import type { UpdateResult } from '../api/release-answer';
 import { useNotice } from '../ui/use-notice';
 import { useAppState } from '../state/use-app-state';
+import { AppError } from '../errors/app-error';
 import { userMessage } from '../errors/user-message';
 import './update.css';
-
-export const browserNotOpenedText = 'Unable to open the browser.';
 
 /** Shows the dialog once a result asked for it; it stays until the app is replaced or restarted. */
 export function UpdateDialogHost() {
@@ -30,7 +29,7 @@ export function UpdateDialog({ result }: { readonly result: UpdateResult }) {
   const download = async () => {
     try {
       const address = await state.updateDownloadAddress();
-      if (!(await state.platform.links.open(address))) throw new Error(browserNotOpenedText);
+      if (!(await state.platform.links.open(address))) throw new AppError('NX-APP-101', { cause: 'the browser did not open' });
       notice('The update download opened in your browser.');
     } catch (error) {
       notice(userMessage(error));

@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 import type { UrlPolicy } from '../api/address-rules';
 import type { MobileApi } from '../api/mobile-api';
 import { decodeRelease, type ReleaseRecord, type UpdateResult } from '../api/release-answer';
@@ -5,8 +6,7 @@ import type { ExternalLinks, SecureStore, SecureStoreKey } from '../platform/por
 import { isNewerRelease, isValidRelease, versionParts, type ReleaseRules } from './release-rules';
 
 export const releaseErrorText = 'Unable to check updates. Reconnect and try again.';
-export const unverifiedReleaseText = 'The current signed release could not be verified.';
-export const downloadNotOpenedText = 'Unable to open the download in your browser.';
+export const unverifiedRelease = 'the announced release failed its checks';
 
 export type ReleaseCheckerOptions = {
   readonly appKey: string;
@@ -113,9 +113,9 @@ export class ReleaseChecker {
       const { version, build } = versionParts(this.currentVersion);
       const answer = await this.options.client.mobileAppUpdate({ app: this.appKey, currentVersion: version, currentBuild: build });
       const release = answer.readable ? answer.release : null;
-      if (release === null) throw new TypeError('The release check answer is not a JSON object.');
+      if (release === null) throw new AppError('NX-APP-101', { cause: 'the release answer is not a JSON object' });
       const latest = release.latest;
-      if (answer.status !== 200 || !release.ok || !this.isValidRelease(latest)) throw new Error(unverifiedReleaseText);
+      if (answer.status !== 200 || !release.ok || !this.isValidRelease(latest)) throw new AppError('NX-APP-101', { cause: unverifiedRelease });
       const latestText = `${latest.version}+${latest.buildNumber}`;
       if (this.requiredRelease === null || !isNewerRelease(this.requiredRelease, latestText)) {
         this.requiredRelease = latest;
@@ -136,6 +136,6 @@ export class ReleaseChecker {
   async openRequiredDownload(): Promise<void> {
     const required = this.requiredRelease;
     if (required === null || !this.needsUpdate() || !this.isValidRelease(required)) return;
-    if (!(await this.options.links.open(required.downloadUrl))) throw new Error(downloadNotOpenedText);
+    if (!(await this.options.links.open(required.downloadUrl))) throw new AppError('NX-APP-101', { cause: 'the browser did not open the download' });
   }
 }

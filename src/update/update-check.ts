@@ -1,7 +1,8 @@
+import { AppError } from '../errors/app-error';
 import type { AppState } from '../state/app-state';
 import type { UpdateResult } from '../api/release-answer';
 
-export const noNewerUpdateText = 'No newer Cashier update is available.';
+export const noNewerUpdate = 'no newer release to download';
 
 type UpdateState = Pick<AppState, 'releaseChecker' | 'updateResult' | 'change'>;
 
@@ -24,7 +25,7 @@ export async function checkForUpdates(state: UpdateState, silent = false): Promi
 /** The signed download of the newer release the last check found (checking first when none ran yet). */
 export async function updateDownloadAddress(state: UpdateState): Promise<string> {
   const result = state.updateResult ?? (await checkForUpdates(state, true));
-  if (!result.updateAvailable) throw new Error(noNewerUpdateText);
+  if (!result.updateAvailable) throw new AppError('NX-APP-101', { cause: noNewerUpdate });
   state.change({ statusMessage: 'Opening the signed app download in your browser.' });
   return result.latest.downloadUrl;
 }
