@@ -1,5 +1,6 @@
 import { companyProfile, type ProfileSources } from '../api/company-profile';
 import type { CompanyProfile } from '../store/profiles';
+import { readText } from '../store/value-readers';
 
 /** The two profile records a slip may take its company presentation from. */
 export type SlipSources = ProfileSources;
@@ -12,8 +13,8 @@ export function slipTitle(settings: CompanyProfile): string {
 }
 
 /** A dialable number (optional "+", 7 to 15 digits) or ''. */
-export function normalizeHotline(value: string): string {
-  const compact = value.trim().replace(/[\s().-]/g, '');
+export function normalizeHotline(value: unknown): string {
+  const compact = readText(value).trim().replace(/[\s().-]/g, '');
   return /^\+?\d{7,15}$/.test(compact) ? compact : '';
 }
 
