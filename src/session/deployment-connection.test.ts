@@ -61,7 +61,7 @@ describe('connectDeployment', () => {
     expect(app.state.statusMessage).toBe(userMessage(error));
     expect(app.state.busy).toBe(false);
     expect(app.state.deploymentProfile).toBe(saved);
-    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved);
+    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved?.record);
   });
 
   it('refuses another deployment while work waits, and keeps everything when the same code is entered again', async () => {
@@ -160,7 +160,7 @@ describe('refreshDeployment', () => {
     };
     expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-SET-101)');
     expect(app.state.deploymentProfile).toBe(saved);
-    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved);
+    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved?.record);
   });
 
   it('merges a fresh answer into the saved profile and leaves the settings alone', async () => {

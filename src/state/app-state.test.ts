@@ -44,7 +44,7 @@ describe('AppState.init', () => {
     await first.platform.secureStore.set('session_token', 'tok');
     const { state } = first.restart();
     await state.init();
-    expect(state.deploymentProfile).toEqual(deployment);
+    expect(state.deploymentProfile?.record).toEqual(deployment);
     expect(state.settingsProfile).toBeNull();
     expect(state.operatorUser).toBeNull();
     expect(state.offlineCacheReady).toBe(false);
