@@ -19,8 +19,7 @@ export function statusText(status: unknown): string {
 }
 
 export function subscriberTitle(account: AccountRecord): string {
-  const name = account.full_name;
-  return name === undefined || name === null ? 'Subscriber' : readText(name).toUpperCase();
+  return account.full_name.toUpperCase();
 }
 
 /** An absent value reads "N/A"; an empty one stays empty. */
