@@ -1,9 +1,9 @@
-import type { JsonObject } from '../api/json-object';
 import type { SummarySlipEntry, SummarySlipInput } from '../printing/summary-slip';
 import { slipCashierName } from '../printing/slip-layout';
 import type { QueuedTransaction } from '../store/local-store';
+import type { CompanyProfile, OperatorUser } from '../store/profiles';
 import type { CachedAccountLabel } from '../store/queue-report-reads';
-import { readText, readAmount } from '../store/value-readers';
+import { objectOrEmpty, readText, readAmount } from '../store/value-readers';
 import { fromCentavos, toCentavos } from './centavos';
 import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
 
@@ -35,7 +35,7 @@ const grey = '#5F6368';
 
 const summaryTypes = new Set(['postpaid_payment', 'prepaid_reload']);
 
-function receiptOf(t: SummaryTransaction): JsonObject {
+function receiptOf(t: SummaryTransaction): NonNullable<SummaryTransaction['receipt']> {
   return t.receipt ?? {};
 }
 
@@ -103,8 +103,7 @@ function fallbackAccountId(t: SummaryTransaction): string | number | null {
 
 /** The receipt's account, else the cached one (a reload's receipt names none). */
 function receiptAccount(t: SummaryTransaction): { accountNo: string; name: string } {
-  const account = receiptOf(t).account;
-  const record = typeof account === 'object' && account !== null && !Array.isArray(account) ? (account as JsonObject) : {};
+  const record = objectOrEmpty(receiptOf(t).account);
   const accountNo = readText(record.account_no).trim();
   const name = readText(record.name).trim();
   if (accountNo === '' && name === '' && t.cachedAccount) return { accountNo: t.cachedAccount.accountNo, name: t.cachedAccount.name };
@@ -131,7 +130,7 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
   rows: readonly T[],
   day: Date,
   now: Date,
-  operator: JsonObject | null,
+  operator: OperatorUser | null,
   dateKeyOf: (row: T) => string = (row) => summaryDateKey(row, now),
 ): PaymentSummary<T> {
   const key = dayKey(day);
@@ -151,7 +150,7 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
     dateKey: key,
     dateLabel: dayLabel(day),
     generatedAt: minuteLabel(now),
-    cashier: slipCashierName(operator ?? {}),
+    cashier: slipCashierName(operator),
     transactions,
     byMethod: new Map([...methodCentavos].map(([label, centavos]) => [label, fromCentavos(centavos)])),
     byStatus,
@@ -165,10 +164,8 @@ function slipEntry(t: SummaryTransaction): SummarySlipEntry {
 }
 
 /** The company name the slip heads with: the stored `company_name`, else the display name. */
-export function summaryCompanyName(settings: JsonObject | null, deployment: JsonObject | null, displayName: string): string {
-  const record = settings ?? deployment;
-  const name = record?.company_name;
-  return name === undefined || name === null ? displayName : readText(name);
+export function summaryCompanyName(settings: CompanyProfile | null, deployment: CompanyProfile | null, displayName: string): string {
+  return (settings ?? deployment)?.companyName ?? displayName;
 }
 
 export function summarySlipInput(summary: PaymentSummary, companyName: string): SummarySlipInput {

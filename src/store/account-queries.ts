@@ -1,5 +1,6 @@
 import type { SqlRow } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
+import { decodeCachedUser, type CachedUser } from './profiles';
 import type { StoreConnection } from './store-connection';
 import { decodeObject, readAmount, readInt, readText, type JsonObject } from './value-readers';
 
@@ -16,40 +17,57 @@ export type AccountRecord = NormalizedAccount & {
 };
 
 /** One entry of the Payment screen's account drop-down. */
-export type AccountChoice = { readonly id: number; readonly account_no: string; readonly full_name: string };
+/** What the account picker shows: enough to tell two subscribers of the same name apart. */
+export type AccountChoice = {
+  readonly id: number;
+  readonly account_no: string;
+  readonly full_name: string;
+  readonly status: string;
+  readonly total_balance: number;
+};
 
 export type AccountChoices = { readonly choices: readonly AccountChoice[]; readonly total: number };
 
 export type BillRecord = NormalizedBill;
 export type OfferRecord = NormalizedOffer;
 
-/**
- * A cached user for offline sign-in: `id`, `username`, `password` (the bcrypt
- * hash), `employee_name`, `role`, `secondary_role`, `area_id` from the columns,
- * with every key of the stored user JSON laid over them.
- */
-export type CachedUser = JsonObject;
+export type { CachedUser } from './profiles';
 
-function accountRecord(row: SqlRow): AccountRecord {
-  const merged = {
-    ...decodeObject(row.account_json),
-    id: row.account_id,
-    account_no: readText(row.account_no),
-    firstname: readText(row.first_name),
-    lastname: readText(row.last_name),
-    full_name: readText(row.full_name),
-    area_name: readText(row.area_name),
-    plan_name: readText(row.plan_name),
-    billing_type: readText(row.billing_type),
-    status: readText(row.status),
-    total_balance: readAmount(row.total_balance),
-    credits: readAmount(row.credits),
+/** An account's JSON with its searchable fields read as text and its numbers as numbers. */
+export function decodeAccount(account: JsonObject): AccountRecord {
+  return {
+    ...normalizeAccount(account),
+    account_no: readText(account.account_no),
+    firstname: readText(account.firstname),
+    lastname: readText(account.lastname),
+    full_name: readText(account.full_name),
+    area_name: readText(account.area_name),
+    plan_name: readText(account.plan_name),
+    billing_type: readText(account.billing_type),
+    status: readText(account.status),
   };
-  return normalizeAccount(merged) as AccountRecord;
 }
 
+function accountRecord(row: SqlRow): AccountRecord {
+  return decodeAccount({
+    ...decodeObject(row.account_json),
+    id: row.account_id,
+    account_no: row.account_no,
+    firstname: row.first_name,
+    lastname: row.last_name,
+    full_name: row.full_name,
+    area_name: row.area_name,
+    plan_name: row.plan_name,
+    billing_type: row.billing_type,
+    status: row.status,
+    total_balance: readAmount(row.total_balance),
+    credits: readAmount(row.credits),
+  });
+}
+
+/** The user's columns with every key of the stored user JSON laid over them. */
 function cachedUser(row: SqlRow): CachedUser {
-  return {
+  return decodeCachedUser({
     id: row.user_id,
     username: row.username,
     password: row.password_hash,
@@ -58,7 +76,7 @@ function cachedUser(row: SqlRow): CachedUser {
     secondary_role: row.secondary_role,
     area_id: row.area_id,
     ...decodeObject(row.user_json),
-  };
+  });
 }
 
 function total(rows: readonly SqlRow[]): number {
@@ -116,11 +134,17 @@ export class AccountQueries {
     const { where, params } = accountMatch(query);
     // Both go to the engine back to back, so no cache refresh lands between them.
     const [rows, counted] = await Promise.all([
-      db.query(`SELECT account_id, account_no, full_name FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT ?`, [...params, limit]),
+      db.query(`SELECT account_id, account_no, full_name, status, total_balance FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT ?`, [...params, limit]),
       db.query(`SELECT COUNT(*) AS total FROM accounts${where}`, params),
     ]);
     return {
-      choices: rows.map((row) => ({ id: readInt(row.account_id), account_no: readText(row.account_no), full_name: readText(row.full_name) })),
+      choices: rows.map((row) => ({
+        id: readInt(row.account_id),
+        account_no: readText(row.account_no),
+        full_name: readText(row.full_name),
+        status: readText(row.status),
+        total_balance: readAmount(row.total_balance),
+      })),
       total: total(counted),
     };
   }
