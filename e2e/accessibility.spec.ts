@@ -12,6 +12,8 @@ test.describe('accessibility on a small phone', () => {
   test.use({ viewport: { width: 360, height: 800 } });
 
   test('every main screen reads clearly and has touch targets of 44 px', async ({ page, openApp }, testInfo) => {
+    // Eight screens and a dialog, each walked by axe: a minute is too short on a loaded machine.
+    test.setTimeout(120_000);
     await openApp();
     const connect = new ConnectPage(page);
     await expect(connect.title).toBeVisible();
@@ -120,7 +122,7 @@ test.describe('accessibility of every dialog and sheet on a small phone', () => 
 
     await shell.goTo('Payments');
     await payment.accountSelect.click();
-    await expect(page.locator('ion-alert').last().getByRole('radio').first()).toHaveText(/ · .+ · P [\d,]+\.\d{2}$/);
+    await expect(page.locator('ion-alert').last().getByRole('radio').first()).toHaveText(/ · .+ · P\s[\d,]+\.\d{2}$/);
     await page.screenshot(shots('account-picker'));
     await page.locator('ion-alert').last().getByRole('button', { name: 'Cancel' }).click();
     await payment.chooseFirstAccount();

@@ -29,7 +29,8 @@ async function offlineFormFor(
 }
 
 function referenceOf(lines: string): string {
-  const match = /REF: ([A-Z]+-\d{13}-[0-9A-F]{8})/.exec(lines);
+  // The preview breaks a line at 32 columns as the paper does: a full row continues on the next.
+  const match = /REF: ([A-Z]+-\d{13}-[0-9A-F]{8})/.exec(lines.replace(/^(.{32})\n/gmu, '$1'));
   if (!match?.[1]) throw new Error('no REF line on the receipt');
   return match[1];
 }

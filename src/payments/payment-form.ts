@@ -39,7 +39,9 @@ export function isPrepaidAccount(account: Pick<AccountRecord, 'billing_type'>): 
 export function accountChoiceLabel(account: AccountChoice): string {
   const name = account.full_name;
   const status = account.status.trim();
-  const details = [status === '' ? 'No status' : status, pesoText(account.total_balance)].join(' · ');
+  const shownStatus = status === '' ? 'No status' : status.charAt(0).toUpperCase() + status.slice(1);
+  // A no-break space keeps "P" with its amount when the entry wraps.
+  const details = [shownStatus, pesoText(account.total_balance).replace(' ', '\u00a0')].join(' · ');
   return `${account.account_no} - ${name === '' ? 'Subscriber' : name} · ${details}`;
 }
 
