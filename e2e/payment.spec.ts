@@ -110,7 +110,7 @@ test.describe('the road of one payment', () => {
     await payment.chooseOffer(`${offer.name} - ${peso(price)}`);
     await expect(payment.amount).toHaveValue(price.toFixed(2));
     // The reload is the offer's price: the field shows it and takes no typing.
-    await expect(payment.amount.locator('input')).not.toBeEditable();
+    await expect(payment.amount).not.toBeEditable();
     await page.screenshot({ path: '/work/shots/faults-screens/payment-prepaid-360.png' });
     await payment.processAndConfirm();
 
