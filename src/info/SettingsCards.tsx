@@ -42,7 +42,7 @@ export function DeploymentConnectionCard() {
   const changeDeployment = async () => {
     if (!(await confirmChange(state.pendingCount))) return;
     try {
-      await state.clearDeployment();
+      await state.operations.clearDeployment();
     } catch (error) {
       if (shown.current) notice(userMessage(error));
     }

@@ -33,13 +33,13 @@ async function printContactSlip(state: AppState): Promise<void> {
   const mac = state.printerMac ?? '';
   if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
   const profile = companyProfile(state);
-  await state.printer.printSlip(mac, contactSlipTitle, contactSlipLines(profile), supportHotline(state));
+  await state.services.printer.printSlip(mac, contactSlipTitle, contactSlipLines(profile), supportHotline(state));
 }
 
 /** The paired devices; a failed listing reads as none, and the card says what to try next. */
 async function pairedPrinters(state: AppState): Promise<PairedPrinter[]> {
   try {
-    return await state.printer.listPairedPrinters();
+    return await state.services.printer.listPairedPrinters();
   } catch {
     // Listing never fails the screen: no devices is the honest answer to show.
     return [];
@@ -76,7 +76,7 @@ function BluetoothPrinterCard() {
 
   const requestAccess = async () => {
     try {
-      await state.printer.requestBluetoothPermission();
+      await state.services.printer.requestBluetoothPermission();
     } catch (error) {
       if (isShown()) notice(userMessage(error));
     }
@@ -89,7 +89,7 @@ function BluetoothPrinterCard() {
     if (typeof mac !== 'string' || mac === '') return;
     const device = devices.find((entry) => entry.mac_address === mac);
     try {
-      await state.printer.savePrinter(mac, device === undefined || device.name === '' ? unnamedPrinter : device.name);
+      await state.services.printer.savePrinter(mac, device === undefined || device.name === '' ? unnamedPrinter : device.name);
     } catch (error) {
       if (isShown()) notice(userMessage(error));
     }

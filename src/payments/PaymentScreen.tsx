@@ -133,8 +133,8 @@ export function PaymentScreen() {
     setPosting(true);
     try {
       const posted = prepaid && offer !== null
-        ? await state.recordPrepaidReload({ account, offer, paymentMethod: method, receiptNo: receiptNoText, remarks: remarksText })
-        : await state.recordPostpaidPayment({ account, paymentMethod: method, receiptNo: receiptNoText, remarks: remarksText, amount });
+        ? await state.operations.recordPrepaidReload({ account, offer, paymentMethod: method, receiptNo: receiptNoText, remarks: remarksText })
+        : await state.operations.recordPostpaidPayment({ account, paymentMethod: method, receiptNo: receiptNoText, remarks: remarksText, amount });
       if (!isShown()) {
         endProcessing();
         return;
@@ -165,7 +165,7 @@ export function PaymentScreen() {
     if (receipt === null) return;
     setPrinting(true);
     try {
-      await state.printer.reprintReceipt(receipt);
+      await state.services.printer.reprintReceipt(receipt);
       if (!isShown()) return;
       notice('Receipt sent to Bluetooth printer.');
       finishPosting();

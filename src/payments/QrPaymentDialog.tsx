@@ -80,9 +80,9 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
   const [session] = useState(
     () =>
       new QrPaymentSession({
-        create: () => state.createOnlinePayment({ account, amount, notes }),
-        status: (referenceNo) => state.paymentStatus(referenceNo),
-        refreshCache: () => state.downloadOfflineCache({ showBusy: false }),
+        create: () => state.operations.createOnlinePayment({ account, amount, notes }),
+        status: (referenceNo) => state.operations.paymentStatus(referenceNo),
+        refreshCache: () => state.operations.downloadOfflineCache({ showBusy: false }),
       }),
   );
 

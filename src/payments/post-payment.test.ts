@@ -76,7 +76,7 @@ describe('posting on a phone without a session', () => {
   afterEach(() => app.cleanup());
 
   it('queues a postpaid payment with its payload and receipt written key by key, whole amounts with ".0"', async () => {
-    const receipt = await app.state.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: '  OR-55 ', remarks: ' paid at the office ', amount: 1500 });
+    const receipt = await app.state.operations.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: '  OR-55 ', remarks: ' paid at the office ', amount: 1500 });
     const [row, ...others] = await rawRows(app);
     expect(others).toEqual([]);
     const reference = String(row.client_reference);
@@ -106,7 +106,7 @@ describe('posting on a phone without a session', () => {
   });
 
   it('writes an advance credit and keeps the excess out of the bills', async () => {
-    const receipt = await app.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 2000.5 });
+    const receipt = await app.state.operations.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 2000.5 });
     expect(receipt.advance_credit).toBe(300.5);
     expect(receipt.receipt_no).toBe('');
     expect(receipt.thermal_lines).toEqual(expect.arrayContaining(['E-INVOICE / OR: PENDING', 'BALANCE: P 0.00', 'ADV. CREDIT: P 300.50']));
@@ -115,7 +115,7 @@ describe('posting on a phone without a session', () => {
   });
 
   it('queues a prepaid reload with eight payload keys and the offer price as the amount paid', async () => {
-    const receipt = await app.state.recordPrepaidReload({ account: prepaidAccount, offer, paymentMethod: 'maya', receiptNo: '', remarks: '' });
+    const receipt = await app.state.operations.recordPrepaidReload({ account: prepaidAccount, offer, paymentMethod: 'maya', receiptNo: '', remarks: '' });
     const [row] = await rawRows(app);
     const reference = String(row.client_reference);
     expect(reference).toMatch(/^PREPAID-\d{13}-[0-9A-F]{8}$/);
@@ -133,7 +133,7 @@ describe('posting on a phone without a session', () => {
   it.each(['0', '', '   ', '1,000', '-5', 'NaN', 'Infinity', 'abc', '1.2.3'])('refuses the amount %j and queues nothing', async (text) => {
     const amount = parseAmountText(text);
     expect(amount).toBeLessThanOrEqual(0);
-    await expect(app.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
+    await expect(app.state.operations.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
     expect(await rawRows(app)).toEqual([]);
   });
 
@@ -145,7 +145,7 @@ describe('posting on a phone without a session', () => {
   );
 
   it.each([10.555, 0.001, 99.999])('refuses %d, finer than a centavo, and queues nothing', async (amount) => {
-    await expect(app.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
+    await expect(app.state.operations.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
     expect(await rawRows(app)).toEqual([]);
   });
 
@@ -153,10 +153,10 @@ describe('posting on a phone without a session', () => {
     const sameEveryTime: Random = { bytes: (length) => new Uint8Array(length), uuidV4: () => 'abcdef12-0000-4000-8000-000000000000' };
     const fixed = createTestApp({ now: postedAt, random: sameEveryTime });
     try {
-      await fixed.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: 'OR-1', remarks: 'first', amount: 100 });
+      await fixed.state.operations.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: 'OR-1', remarks: 'first', amount: 100 });
       const before = await rawRows(fixed);
 
-      await expect(fixed.state.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: 'OR-2', remarks: 'second', amount: 999 })).rejects.toThrow(/UNIQUE|constraint/i);
+      await expect(fixed.state.operations.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: 'OR-2', remarks: 'second', amount: 999 })).rejects.toThrow(/UNIQUE|constraint/i);
       expect(await rawRows(fixed)).toEqual(before);
       expect(before).toHaveLength(1);
       expect(before[0]?.client_reference).toBe(`POSTPAID-${String(postedMs)}-ABCDEF12`);
@@ -184,8 +184,8 @@ describe('posting while signed in online', () => {
     server.setFaults({ rate: 0 });
     app = createTestApp({ server });
     await app.state.init();
-    await app.state.connectDeployment(DEMO_CODE);
-    await app.state.signIn('cashier', 'cashier123');
+    await app.state.operations.connectDeployment(DEMO_CODE);
+    await app.state.operations.signIn('cashier', 'cashier123');
     expect(app.state.hasSession()).toBe(true);
     const accounts = await app.store.searchAccounts('');
     postpaid = cached(accounts.find((entry) => entry.billing_type !== 'prepaid' && entry.total_balance > 0), 'a postpaid account');
@@ -203,7 +203,7 @@ describe('posting while signed in online', () => {
 
   it('uploads the new row at once, once, and the download after it lowers the cached balance', async () => {
     const before = server.account(postpaid.id).totalBalance;
-    const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 150 });
+    const receipt = await app.state.operations.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 150 });
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
 
     await vi.waitFor(async () => expect((await rowOf(reference))?.status).toBe('synced'), { timeout: 10_000 });
@@ -216,7 +216,7 @@ describe('posting while signed in online', () => {
 
   it('posts a prepaid reload at the offer price', async () => {
     const [firstOffer] = await app.store.listPrepaidOffers();
-    const receipt = await app.state.recordPrepaidReload({ account: prepaid, offer: firstOffer, paymentMethod: 'cash', receiptNo: '', remarks: '' });
+    const receipt = await app.state.operations.recordPrepaidReload({ account: prepaid, offer: firstOffer, paymentMethod: 'cash', receiptNo: '', remarks: '' });
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
     await vi.waitFor(async () => expect((await rowOf(reference))?.status).toBe('synced'), { timeout: 10_000 });
     const [posted, ...others] = server.ledger({ clientReference: reference });
@@ -226,7 +226,7 @@ describe('posting while signed in online', () => {
 
   it('keeps the row pending when the immediate upload fails; the posting still succeeds', async () => {
     server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_upload'] });
-    const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 80 });
+    const receipt = await app.state.operations.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 80 });
     expect(receipt.entered_amount).toBe(80);
     await vi.waitFor(() => expect(server.faultCounts()['status-500']).toBeGreaterThan(0));
     await vi.waitFor(() => expect(app.state.syncing).toBe(false));
@@ -242,7 +242,7 @@ describe('posting while signed in online', () => {
     server.db.prepare('UPDATE deployments SET settings_json = ? WHERE id = ?').run(JSON.stringify(settings), deployment.id);
     const base = app.state.apiBaseUrl();
     try {
-      const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 10 });
+      const receipt = await app.state.operations.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 10 });
       expect(receipt.title).toBe('Fresh Title');
       expect(receipt.thermal_lines).toContain('FRESH TITLE');
       expect(app.state.apiBaseUrl()).toBe(base);
@@ -256,7 +256,7 @@ describe('posting while signed in online', () => {
   it('keeps the settings held when the refresh fails', async () => {
     server.setFaults({ rate: 1, kinds: ['garbage'], endpoints: ['sync_download'] });
     const held = app.state.settingsProfile;
-    await app.state.refreshSettingsIfOnline();
+    await app.state.operations.refreshSettingsIfOnline();
     expect(app.state.settingsProfile).toBe(held);
     expect(server.faultCounts().garbage).toBe(1);
   });

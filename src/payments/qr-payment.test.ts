@@ -36,8 +36,8 @@ async function signedInApp(code = demo1): Promise<ConnectedApp> {
   const app = createConnectedApp(server);
   apps.push(app);
   await app.state.init();
-  await app.state.connectDeployment(code);
-  await app.state.signIn('cashier', 'cashier123');
+  await app.state.operations.connectDeployment(code);
+  await app.state.operations.signIn('cashier', 'cashier123');
   // Sign-in starts its own quiet download; wait for it so counts below are the dialog's alone.
   await waitFor(() => app.state.accountCount > 0 && !app.state.syncing);
   return app;
@@ -98,9 +98,9 @@ function sessionFor(app: ConnectedApp, account: AccountRecord, amount: number, n
   const clock = handTimers();
   const { state } = app;
   const session = new QrPaymentSession({
-    create: () => state.createOnlinePayment({ account, amount, notes }),
-    status: (reference) => state.paymentStatus(reference),
-    refreshCache: () => state.downloadOfflineCache({ showBusy: false }),
+    create: () => state.operations.createOnlinePayment({ account, amount, notes }),
+    status: (reference) => state.operations.paymentStatus(reference),
+    refreshCache: () => state.operations.downloadOfflineCache({ showBusy: false }),
     timers: clock.timers,
   });
   const views: QrPaymentView[] = [];
@@ -171,7 +171,7 @@ describe('QR payment against the stand-in server', () => {
     const reference = String(payment.request_reference);
     const pictureBytes = async (format: 'data-uri' | 'base64' | 'https-link'): Promise<Buffer> => {
       server.setOnlinePayments({ qrFormat: format });
-      const source = qrImageSource(paymentOf(await app.state.paymentStatus(reference))?.qr_image);
+      const source = qrImageSource(paymentOf(await app.state.operations.paymentStatus(reference))?.qr_image);
       if (source.kind !== 'picture') throw new Error(`${format}: ${source.text}`);
       if (!source.fromLink) return Buffer.from(source.src.replace(/^data:image\/png;base64,/, ''), 'base64');
       expect(source.src.startsWith('https://')).toBe(true);
@@ -235,8 +235,8 @@ describe('QR payment against the stand-in server', () => {
     const app = await signedInApp();
     await app.state.clearSession();
     const sentBefore = app.sent.urls.length;
-    await expect(app.state.createOnlinePayment({ account: { id: 1 }, amount: 10, notes: '' })).rejects.toThrow(noCreateSessionText);
-    await expect(app.state.paymentStatus('QRPH-1')).rejects.toThrow(noStatusSessionText);
+    await expect(app.state.operations.createOnlinePayment({ account: { id: 1 }, amount: 10, notes: '' })).rejects.toThrow(noCreateSessionText);
+    await expect(app.state.operations.paymentStatus('QRPH-1')).rejects.toThrow(noStatusSessionText);
     expect(app.sent.urls.length).toBe(sentBefore);
   });
 });

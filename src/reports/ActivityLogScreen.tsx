@@ -49,7 +49,7 @@ export function ActivityLogScreen() {
   const reprint = async (entry: QueueLogEntry) => {
     try {
       const receipt = await state.store.findQueuedReceipt(entry.localId);
-      await state.printer.reprintReceipt(receipt);
+      await state.services.printer.reprintReceipt(receipt);
       if (shown.current) notice('Receipt sent to Bluetooth printer.');
     } catch (error) {
       if (shown.current) notice(userMessage(error));

@@ -63,7 +63,7 @@ async function printSummary(state: AppState, day: Date): Promise<void> {
   if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
   const summary = buildPaymentSummary(await readAllPages(summaryPages(state)), day, new Date(), state.operatorUser);
   const company = summaryCompanyName(state.settingsProfile, state.deploymentProfile, state.companyDisplayName());
-  await state.printer.printSlip(mac, summarySlipTitle, summarySlipLines(summarySlipInput(summary, company)), supportHotline(state));
+  await state.services.printer.printSlip(mac, summarySlipTitle, summarySlipLines(summarySlipInput(summary, company)), supportHotline(state));
 }
 
 /** The Payment Summary destination: one day's collections by method and status, listed and printable. */

@@ -23,7 +23,7 @@ export function DeploymentConnectScreen() {
     }
     setCode(normalised);
     try {
-      await state.connectDeployment(normalised);
+      await state.operations.connectDeployment(normalised);
       // The routing swaps this screen for sign-in on success; the notice belongs to the app, not the screen.
       notice('Deployment verified. Sign in to complete the secure offline download.');
     } catch (error) {

@@ -22,7 +22,7 @@ export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: 
   const changeDeployment = async () => {
     if (!(await confirmChange(state.pendingCount))) return;
     try {
-      await state.clearDeployment();
+      await state.operations.clearDeployment();
       if (shown.current) onClose();
     } catch (error) {
       if (shown.current) notice(userMessage(error));

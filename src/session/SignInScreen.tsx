@@ -32,7 +32,7 @@ export function SignInScreen() {
   const signIn = async () => {
     setEmptyField(username.trim() === '' ? 'username' : password === '' ? 'password' : null);
     try {
-      await state.signIn(username, password);
+      await state.operations.signIn(username, password);
       // Success swaps this screen for the shell; the notice is the app's, so it still shows.
       notice(state.statusMessage);
     } catch (error) {

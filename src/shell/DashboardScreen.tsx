@@ -53,8 +53,8 @@ export function DashboardScreen() {
         notice('The Norvax deployment is not reachable right now.');
         return;
       }
-      if (state.pendingCount < 1) await state.downloadOfflineCache({ showBusy: true });
-      else await state.uploadQueue({ showBusy: true });
+      if (state.pendingCount < 1) await state.operations.downloadOfflineCache({ showBusy: true });
+      else await state.operations.uploadQueue({ showBusy: true });
       if (shown.current) notice(state.statusMessage);
     } catch (error) {
       if (shown.current) notice(userMessage(error));
@@ -64,7 +64,7 @@ export function DashboardScreen() {
   const pullToRefresh = async (event: RefresherCustomEvent) => {
     try {
       await state.refreshOnlineStatus();
-      if (state.hasSession() && state.online) await state.downloadOfflineCache({ showBusy: true });
+      if (state.hasSession() && state.online) await state.operations.downloadOfflineCache({ showBusy: true });
     } catch (error) {
       if (shown.current) notice(userMessage(error));
     } finally {

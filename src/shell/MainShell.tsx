@@ -136,7 +136,7 @@ function logoAddress(state: AppState): string {
 
 async function runLogOut(state: AppState, isShown: () => boolean, notice: (message: string) => void): Promise<void> {
   try {
-    await state.logOut();
+    await state.operations.logOut();
   } catch (error) {
     if (isShown()) notice(userMessage(error));
   }

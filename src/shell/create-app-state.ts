@@ -2,7 +2,8 @@ import { config } from '../config';
 import type { Platform } from '../platform/ports';
 import { LocalStore } from '../store/local-store';
 import type { ReleaseChecker } from '../update/release-checker';
-import { appOperations } from './app-operations';
+import { appHandlers } from './app-operations';
+import { appServices } from './app-services';
 import { AppState } from '../state/app-state';
 
 /** The one AppState of the process, with the process-wide store. */
@@ -22,7 +23,7 @@ export function createAppState(platform: Platform, releaseChecker?: ReleaseCheck
       productSiteRoot: config.productSiteRoot,
       policy: config.urlPolicy,
     },
-    operations: appOperations,
-    ...(releaseChecker ? { releaseChecker } : {}),
+    handlers: appHandlers,
+    services: appServices(releaseChecker ? { releaseChecker } : {}),
   });
 }

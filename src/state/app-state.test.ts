@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app';
 import type { SettingsProfile } from '../store/records';
-import { appOperations } from '../shell/app-operations';
+import { appHandlers } from '../shell/app-operations';
+import { appServices } from '../shell/app-services';
 import { AppState } from './app-state';
 import { hasCashierAccess } from './cashier-access';
 import { userMessage } from '../errors/user-message';
@@ -115,7 +116,8 @@ describe('AppState.checkOnline', () => {
         calls += 1;
         return Promise.resolve(['none']);
       },
-      operations: appOperations,
+      handlers: appHandlers,
+      services: appServices(),
     });
     const [a, b] = await Promise.all([shared.checkOnline(), shared.checkOnline()]);
     expect([a, b, calls]).toEqual([false, false, 1]);
@@ -131,7 +133,8 @@ describe('AppState.checkOnline', () => {
       store: state.store,
       api: { resolverEndpoint: 'https://x.example/api/mobile_resolve', releaseCheckEndpoint: 'https://x.example/api/mobile_app_update', productSiteRoot: 'https://x.example/' },
       connectivityCheck: () => new Promise(() => undefined),
-      operations: appOperations,
+      handlers: appHandlers,
+      services: appServices(),
     });
     const answer = hanging.checkOnline();
     await vi.advanceTimersByTimeAsync(4000);

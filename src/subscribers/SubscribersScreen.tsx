@@ -76,7 +76,7 @@ export function SubscribersScreen() {
 
   const download = async (showBusy: boolean) => {
     try {
-      await state.downloadOfflineCache({ showBusy });
+      await state.operations.downloadOfflineCache({ showBusy });
     } catch (error) {
       if (isShown()) notice(userMessage(error));
     }

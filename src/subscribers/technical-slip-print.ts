@@ -5,7 +5,7 @@ import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { technicalSlipLines, technicalSlipTitle } from '../printing/technical-slip';
 import { scalarText } from '../printing/scalar-text';
 
-export type TechnicalSlipState = Pick<AppState, 'printer' | 'printerMac' | 'settingsProfile' | 'deploymentProfile' | 'companyDisplayName'>;
+export type TechnicalSlipState = Pick<AppState, 'services' | 'printerMac' | 'settingsProfile' | 'deploymentProfile' | 'companyDisplayName'>;
 
 export const technicalSlipSentText = 'Subscriber technical slip sent to printer.';
 
@@ -18,6 +18,6 @@ export async function printTechnicalSlip(state: TechnicalSlipState, account: Jso
   if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
   const company = slipSettings(state);
   const companyName = 'company_name' in company ? scalarText(company.company_name) : state.companyDisplayName();
-  await state.printer.printSlip(mac, technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
+  await state.services.printer.printSlip(mac, technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
   return technicalSlipSentText;
 }

@@ -84,11 +84,11 @@ export function SyncScreen() {
             {state.statusMessage === '' ? 'Ready to sync.' : state.statusMessage}
           </p>
           <div className="sync-actions">
-            <IonButton expand="block" disabled={!canSync} onClick={() => void run(() => state.uploadQueue())}>
+            <IonButton expand="block" disabled={!canSync} onClick={() => void run(() => state.operations.uploadQueue())}>
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               Upload pending
             </IonButton>
-            <IonButton expand="block" fill="outline" disabled={!canSync} onClick={() => void run(() => state.downloadOfflineCache())}>
+            <IonButton expand="block" fill="outline" disabled={!canSync} onClick={() => void run(() => state.operations.downloadOfflineCache())}>
               <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
               Download latest
             </IonButton>

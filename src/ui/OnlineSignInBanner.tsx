@@ -28,7 +28,7 @@ export function OnlineSignInBanner() {
       return;
     }
     // The queue, the cache and the deployment stay; only the offline sign-in ends.
-    await state.logOut();
+    await state.operations.logOut();
   };
 
   return (

@@ -18,7 +18,7 @@ export function UpdateCard() {
 
   const check = async () => {
     try {
-      const result = await state.checkForUpdates();
+      const result = await state.operations.checkForUpdates();
       if (!shown.current) return;
       if (result.update_available === true) state.showUpdateDialog(result);
       else notice('Cashier is already up to date.');
@@ -35,7 +35,7 @@ export function UpdateCard() {
     <div className="update-card">
       <dl className="update-rows">
         <dt>Installed version</dt>
-        <dd>{state.releaseChecker.currentVersion}</dd>
+        <dd>{state.services.releaseChecker.currentVersion}</dd>
         <dt>Latest release</dt>
         <dd>{latestText}</dd>
       </dl>

@@ -30,7 +30,7 @@ export function UpdateDialog({ result }: { readonly result: JsonObject }) {
 
   const download = async () => {
     try {
-      const address = await state.updateDownloadAddress();
+      const address = await state.operations.updateDownloadAddress();
       if (!(await state.platform.links.open(address))) throw new Error(browserNotOpenedText);
       notice('The update download opened in your browser.');
     } catch (error) {
@@ -47,7 +47,7 @@ export function UpdateDialog({ result }: { readonly result: JsonObject }) {
         <p className="update-dialog-lead">{`${appName} has a newer version ready to install.`}</p>
         <dl className="update-dialog-rows">
           <dt>Installed</dt>
-          <dd>{state.releaseChecker.currentVersion}</dd>
+          <dd>{state.services.releaseChecker.currentVersion}</dd>
           <dt>Available</dt>
           <dd>{`${releaseText(latest.version)}+${releaseText(latest.build_number)}`}</dd>
           {builtAt !== '' ? (

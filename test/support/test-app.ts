@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DevServer } from '../../devserver/server';
-import { appOperations } from '../../src/shell/app-operations';
+import { appHandlers } from '../../src/shell/app-operations';
+import { appServices } from '../../src/shell/app-services';
 import { AppState } from '../../src/state/app-state';
 import { localStandInPolicy, strictUrlPolicy } from '../../src/api/address-rules';
 import type { CallName } from '../../src/api/mobile-api';
@@ -50,9 +51,9 @@ export function createNodeApp(platform: NodePlatform, server?: DevServer, timeLi
       policy: server ? localStandInPolicy(server.port) : strictUrlPolicy,
       ...(timeLimitsMs ? { timeLimitsMs } : {}),
     },
+    handlers: appHandlers,
     // No real printer to pace here.
-    printerSleep: () => Promise.resolve(),
-    operations: appOperations,
+    services: appServices({ printerSleep: () => Promise.resolve() }),
   });
   return { store, state };
 }
