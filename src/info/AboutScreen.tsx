@@ -5,8 +5,7 @@ import { decodeEndpointAddress } from '../api/endpoint-address';
 import { openLink } from '../ui/open-link';
 import { textField, type JsonObject } from '../api/json-object';
 import { SectionCard } from '../ui/SectionCard';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { config } from '../config';
 import { ContactQr } from './ContactQr';
@@ -23,8 +22,7 @@ export type AboutScreenProps = {
 /** The app's identity and version, its maker, the merchant it serves, updates and the privacy policy. */
 export function AboutScreen({ openHelp, updateCard }: AboutScreenProps) {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const profile: JsonObject = state.settingsProfile ?? state.deploymentProfile ?? {};
   const vcard = typeof profile.merchant_contact_vcard === 'string' ? profile.merchant_contact_vcard : '';
 
@@ -36,7 +34,7 @@ export function AboutScreen({ openHelp, updateCard }: AboutScreenProps) {
       // A build whose privacy address does not decode has no page to open.
       address = '';
     }
-    void openLink(address, { links: state.platform.links, notice, isShown: () => shown.current });
+    void openLink(address, { links: state.platform.links, notice: task.notice, isShown: task.isShown });
   };
 
   return (

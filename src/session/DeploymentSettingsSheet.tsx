@@ -1,10 +1,8 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { textField } from '../api/json-object';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { companyProfile } from '../api/company-profile';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import { useChangeDeploymentDialog } from '../ui/ChangeDeploymentDialog';
 import { openLink } from '../ui/open-link';
 
@@ -12,21 +10,14 @@ import { openLink } from '../ui/open-link';
 export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: boolean; readonly onClose: () => void }) {
   const state = useAppState();
   const confirmChange = useChangeDeploymentDialog();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
 
   const record = companyProfile(state);
   const slug = textField(record, 'deployment_slug');
   const about = state.aboutAddress();
 
   const changeDeployment = async () => {
-    if (!(await confirmChange(state.pendingCount))) return;
-    try {
-      await state.operations.clearDeployment();
-      if (shown.current) onClose();
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
+    if (await confirmChange(state.pendingCount)) await task.run(() => state.operations.clearDeployment(), { done: onClose });
   };
 
   return (
@@ -44,7 +35,7 @@ export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: 
         </div>
         <div className="sheet-actions">
           {about !== '' ? (
-            <IonButton fill="outline" expand="block" onClick={() => void openLink(about, { links: state.platform.links, notice, isShown: () => shown.current })}>
+            <IonButton fill="outline" expand="block" onClick={() => void openLink(about, { links: state.platform.links, notice: task.notice, isShown: task.isShown })}>
               Open Billing About
             </IonButton>
           ) : null}

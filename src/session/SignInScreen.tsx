@@ -4,11 +4,10 @@ import { useState } from 'react';
 import { textField } from '../api/json-object';
 import { StatusPill } from '../ui/StatusPill';
 import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { companyProfile } from '../api/company-profile';
 import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import { CompanyLogo } from '../ui/CompanyLogo';
 import { DeploymentSettingsSheet } from './DeploymentSettingsSheet';
 import './connect-screens.css';
@@ -25,19 +24,17 @@ export function SignInScreen() {
   const inputClass = (field: 'username' | 'password'): string =>
     emptyField === field ? 'cashier-input ion-invalid ion-touched' : 'cashier-input';
   const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
 
   const record = companyProfile(state);
 
   const signIn = async () => {
     setEmptyField(username.trim() === '' ? 'username' : password === '' ? 'password' : null);
-    try {
+    await task.run(async () => {
       await state.operations.signIn(username, password);
       // Success swaps this screen for the shell; the notice is the app's, so it still shows.
       notice(state.statusMessage);
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
+    });
   };
 
   return (

@@ -1,31 +1,25 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
 import { isJsonObject } from '../api/json-object';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import { releaseText } from './release-rules';
 import './update.css';
 
 /** The installed and latest releases, with a manual check and the download of a newer one. */
 export function UpdateCard() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const latest = isJsonObject(state.updateResult?.latest) ? state.updateResult.latest : {};
   const latestText = Object.keys(latest).length > 0 ? `${releaseText(latest.version)}+${releaseText(latest.build_number)}` : 'Not checked yet';
 
-  const check = async () => {
-    try {
-      const result = await state.operations.checkForUpdates();
-      if (!shown.current) return;
-      if (result.update_available === true) state.showUpdateDialog(result);
-      else notice('Cashier is already up to date.');
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
-  };
+  const check = () =>
+    task.run(() => state.operations.checkForUpdates(), {
+      done: (result) => {
+        if (result.update_available === true) state.showUpdateDialog(result);
+        else task.notice('Cashier is already up to date.');
+      },
+    });
 
   const download = () => {
     if (state.updateResult) state.showUpdateDialog(state.updateResult);
