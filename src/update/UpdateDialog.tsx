@@ -1,9 +1,8 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect } from 'react';
 import { isJsonObject, type JsonObject } from '../api/json-object';
-import { useNotice } from '../ui/use-notice';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import { releaseText } from './release-rules';
 import './update.css';
 
@@ -23,20 +22,19 @@ export function UpdateDialogHost() {
 /** Announces a newer release; it has no close button and ignores outside taps and the back gesture. */
 export function UpdateDialog({ result }: { readonly result: JsonObject }) {
   const state = useAppState();
-  const notice = useNotice();
+  const task = useTask();
   const latest = isJsonObject(result.latest) ? result.latest : {};
   const appName = releaseText(latest.app_name) === '' ? 'Cashier' : releaseText(latest.app_name);
   const builtAt = releaseText(latest.built_at);
 
-  const download = async () => {
-    try {
-      const address = await state.operations.updateDownloadAddress();
-      if (!(await state.platform.links.open(address))) throw new Error(browserNotOpenedText);
-      notice('The update download opened in your browser.');
-    } catch (error) {
-      notice(userMessage(error));
-    }
-  };
+  const download = () =>
+    task.run(
+      async () => {
+        const address = await state.operations.updateDownloadAddress();
+        if (!(await state.platform.links.open(address))) throw new Error(browserNotOpenedText);
+      },
+      { done: () => task.notice('The update download opened in your browser.') },
+    );
 
   return (
     <IonModal className="update-dialog" isOpen backdropDismiss={false} canDismiss={false} aria-labelledby="update-dialog-title">
