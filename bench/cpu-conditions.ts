@@ -75,9 +75,30 @@ function removeGroup(group: string): void {
   }
 }
 
-/** DevTools throttling of one page's main thread: rate 1 lifts it. */
-export async function throttlePage(context: BrowserContext, page: Page, rate: number): Promise<void> {
+/** DevTools throttling of one page's main thread, held until `release`. */
+export type HeldThrottle = {
+  readonly rate: () => number;
+  set(rate: number): Promise<void>;
+  release(): Promise<void>;
+};
+
+/**
+ * Holds DevTools throttling of one page's main thread. The DevTools session stays attached for as
+ * long as the condition lasts: detaching it lifts the throttle, so the session is the condition.
+ */
+export async function throttlePage(context: BrowserContext, page: Page, rate: number): Promise<HeldThrottle> {
   const cdp = await context.newCDPSession(page);
+  let current = rate;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
+  return {
+    rate: () => current,
+    set: async (next) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: next });
+      current = next;
+    },
+    release: async () => {
+      if (page.isClosed()) return;
+      await cdp.detach();
+    },
+  };
 }
