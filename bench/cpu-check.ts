@@ -53,6 +53,11 @@ function within(condition: CpuCondition, ratio: number): boolean {
   return condition === '1x' ? ratio <= maxOneXRatio : ratio >= minSlowdown;
 }
 
+function failing(condition: CpuCondition, samples: readonly CalibrationSample[]): string {
+  const miss = samples.find((sample) => !within(condition, sample.ratio));
+  return miss === undefined ? 'no samples' : `${miss.where}: ${String(miss.ms)} ms against ${String(miss.referenceMs)} ms, ${String(miss.ratio)}x`;
+}
+
 function summary(condition: CpuCondition, bench: string, samples: CalibrationSample[]): Calibration {
   const held = samples.length > 0 && samples.every((sample) => within(condition, sample.ratio));
   const loop = spreadOf(samples.map((sample) => sample.ms));
@@ -64,7 +69,7 @@ function summary(condition: CpuCondition, bench: string, samples: CalibrationSam
     `${bench}, ${condition}: calibration loop ${String(loop.median)} ms (${String(loop.min)}-${String(loop.max)}) in the measured pages ` +
     `against ${String(reference.median)} ms (${String(reference.min)}-${String(reference.max)}) at 1x beside it, ` +
     `${String(ratio.median)}x median, ${String(worst)}x worst of ${String(samples.length)} samples (needs ${bound} every time): ` +
-    (held ? 'held' : `DID NOT HOLD, so this condition's figures are void`);
+    (held ? 'held' : `DID NOT HOLD (${failing(condition, samples)}), so this condition's figures are void`);
   return { condition, bench, samples, loopMs: loop, referenceMs: reference, ratio, bound, held, line };
 }
 

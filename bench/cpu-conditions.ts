@@ -9,7 +9,7 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 
 export type CpuCondition = '1x' | 'page 4x' | 'phone-like';
@@ -77,6 +77,8 @@ function removeGroup(group: string): void {
 
 /** DevTools throttling of one page's main thread, held until `release`. */
 export type HeldThrottle = {
+  /** The session that holds it, for other DevTools work on the page (a second session's detach would lift it). */
+  readonly session: CDPSession;
   readonly rate: () => number;
   set(rate: number): Promise<void>;
   release(): Promise<void>;
@@ -91,6 +93,7 @@ export async function throttlePage(context: BrowserContext, page: Page, rate: nu
   let current = rate;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return {
+    session: cdp,
     rate: () => current,
     set: async (next) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: next });

@@ -15,6 +15,7 @@ import {
   INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, accountRow, billRow, offerRow, columnText, userRow,
 } from '../src/store/row-mapping';
 import { SCHEMA_STATEMENTS } from '../src/store/schema';
+import { median } from './figures';
 import { mergeResults } from './results-file';
 
 const SIZES = { accounts: 20_000, bills: 60_000, users: 500, offers: 50 };
@@ -47,11 +48,6 @@ function dataset(): { settings: JsonObject; users: JsonObject[]; accounts: JsonO
     validity_days: '30', grace_days: 3, is_active: 1, is_cashier_visible: 1, description: 'Prepaid internet reload',
   }));
   return { settings: { company_name: 'Bench ISP', currency: 'PHP' }, users, accounts, bills, offers };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 async function main(): Promise<void> {
