@@ -13,7 +13,7 @@ import type { RawLoad } from './pages/download-bench';
 import { benchMain } from './bench-main';
 import { launchBenchBrowser } from './chromium-session';
 import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
-import { setUpPhoneLikeCpu, throttlePage, type CpuCondition } from './cpu-conditions';
+import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
 import { median, spreadOf, type Spread } from './figures';
 
 const code = 'NXM-Q7-DEMO0001';
@@ -166,7 +166,7 @@ async function session(server: DevServer, rounds: number, setup: Session, check:
     await context.addInitScript({ content: probeScript });
     const page = await context.newPage();
     page.setDefaultTimeout(120_000);
-    const throttle = setup.rate === 1 ? null : await throttlePage(context, page, setup.rate);
+    const throttle = await check.hold(context, page, setup.rate, 'before sign-in');
 
     await page.goto(`${server.origin}/`);
     const connect = new ConnectPage(page);

@@ -14,7 +14,7 @@ import type { FillResult, ReadTimes } from './pages/reports-bench';
 import { benchMain } from './bench-main';
 import { launchBenchBrowser } from './chromium-session';
 import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
-import { setUpPhoneLikeCpu, throttlePage, type CpuCondition, type HeldThrottle } from './cpu-conditions';
+import { setUpPhoneLikeCpu, type CpuCondition, type HeldThrottle } from './cpu-conditions';
 import { round1, spreadOf, type Spread } from './figures';
 import { timeUserAction, userClockScript } from './user-clock';
 
@@ -100,9 +100,7 @@ type Measured = { readonly check: CpuCheck; readonly rate: number };
 
 /** Holds the condition's throttle on `page` (none under phone-like) and proves it at once. */
 async function underCondition(context: BrowserContext, page: Page, measured: Measured, where: string): Promise<HeldThrottle | null> {
-  const throttle = measured.rate === 1 ? null : await throttlePage(context, page, measured.rate);
-  await measured.check.sample(page, `${where}, start`);
-  return throttle;
+  return measured.check.hold(context, page, measured.rate, `${where}, start`);
 }
 
 async function floor(context: BrowserContext, origin: string, measured: Measured, round: number): Promise<ReadTimes> {
@@ -291,6 +289,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       runReportsBrowserBench({
         ...(process.env.REPORTS_ROWS ? { rows: Number(process.env.REPORTS_ROWS) } : {}),
         ...(process.env.REPORTS_ROUNDS ? { rounds: Number(process.env.REPORTS_ROUNDS) } : {}),
+        ...(process.env.REPORTS_PHOTOS ? { photos: Number(process.env.REPORTS_PHOTOS) } : {}),
         ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
       }),
     printReportsBrowser,

@@ -174,8 +174,7 @@ async function session(
     const throttle = await throttlePage(context, page, 1);
     for (let round = 0; round < rounds; round++) {
       for (const lane of lanes) {
-        await throttle.set(lane.rate);
-        await lane.check.sample(page, `round ${String(round + 1)} start`);
+        await lane.check.tune(throttle, page, lane.rate, `round ${String(round + 1)} start`);
         await typeRound(page, harness, lane.samples);
         await lane.check.sample(page, `round ${String(round + 1)} end`);
       }

@@ -16,7 +16,7 @@ import type { WindowRead } from './pages/subscribers-bench';
 import { benchMain } from './bench-main';
 import { launchBenchBrowser } from './chromium-session';
 import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
-import { setUpPhoneLikeCpu, throttlePage, type CpuCondition } from './cpu-conditions';
+import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
 import { percentile, spreadOf, type Spread } from './figures';
 import { timeUserAction, userClockScript, type UserClockReading } from './user-clock';
 
@@ -192,12 +192,12 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
       [query, offset, size] as const,
     );
   // Both pages under the same condition, held until both close.
-  const throttles = setup.rate === 1 ? [] : [await throttlePage(context, page, setup.rate), await throttlePage(context, floorPage, setup.rate)];
+  const where = (which: string, phase: string): string => `${String(accounts)} accounts, ${which} page, ${phase}`;
+  const throttles = [await check.hold(context, page, setup.rate, where('app', 'start')), await check.hold(context, floorPage, setup.rate, where('floor', 'start'))];
   const calibrate = async (phase: string): Promise<void> => {
-    await check.sample(page, `${String(accounts)} accounts, app page, ${phase}`);
-    await check.sample(floorPage, `${String(accounts)} accounts, floor page, ${phase}`);
+    await check.sample(page, where('app', phase));
+    await check.sample(floorPage, where('floor', phase));
   };
-  await calibrate('start');
 
   // Warm both engines' page caches the same way before anything is timed.
   await floor('');
@@ -285,7 +285,7 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
   }
   await calibrate('end');
 
-  for (const throttle of throttles) await throttle.release();
+  for (const throttle of throttles) await throttle?.release();
   await page.close();
   await floorPage.close();
   const whole = (value: number): number => Math.round(value);

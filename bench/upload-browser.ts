@@ -14,7 +14,7 @@ import type { BareResult, FillResult } from './pages/upload-bench';
 import { benchMain } from './bench-main';
 import { launchBenchBrowser } from './chromium-session';
 import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
-import { setUpPhoneLikeCpu, throttlePage, type CpuCondition } from './cpu-conditions';
+import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
 import { mean, median, spreadOf, type Spread } from './figures';
 
 const code = 'NXM-Q7-DEMO0001';
@@ -104,13 +104,12 @@ async function bareFloor(context: BrowserContext, server: DevServer, items: numb
   try {
     await harness.goto(`${server.origin}/bench/pages/upload-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
-    const throttle = await throttlePage(context, harness, throttleRate);
-    await check.sample(harness, 'bare fetch floor, start');
+    const throttle = await check.hold(context, harness, throttleRate, 'bare fetch floor, start');
     server.resetStats();
     const bare: BareResult = await harness.evaluate((count) => window.uploadBench.bareUpload(count), items);
     const serverMs = server.stats().requests.sync_upload.meanMs;
     await check.sample(harness, 'bare fetch floor, end');
-    await throttle.release();
+    await throttle?.release();
     return bare.ms / bare.sent - serverMs;
   } finally {
     await harness.close();
@@ -143,9 +142,8 @@ async function measure(
   profilePath?: string,
 ): Promise<Omit<UploadBrowserResult, 'fillMs' | 'bareClientMsPerItem'>> {
   await page.evaluate(probeScript);
-  const throttle = await throttlePage(context, page, throttleRate);
-  const cdp = throttle.session;
-  await check.sample(page, 'app, before the upload');
+  const throttle = await check.hold(context, page, throttleRate, 'app, before the upload');
+  const cdp = throttle?.session ?? (await context.newCDPSession(page));
   if (profilePath !== undefined) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
@@ -158,7 +156,7 @@ async function measure(
   });
   if (profilePath !== undefined) writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   await check.sample(page, 'app, after the upload');
-  await throttle.release();
+  await throttle?.release();
   await expect(pendingCount(page)).toHaveText('0');
 
   // Read out raw; the sums are made here (tsx would carry its helpers into a page function).
