@@ -1,20 +1,17 @@
-// Proof that a CPU condition held while a bench measured under it: a fixed loop timed in the
-// measured page, each time beside the same loop in an unthrottled Chromium of its own outside
-// any cgroup (the 1x reference), run just before and just after it. A throttled condition must
-// make the loop at least 3x slower than the machine's 1x, sample by sample; 1x must stay near 1x
-// (a throttle left behind shows there). The machine's 1x is the fastest reference loop seen so far
-// in the bench: other helpers' bursts slow the reference as well as the page, and a burst that
-// caught only the reference would make a held throttle look lapsed. A lapsed throttle still shows:
-// its loop runs near the reference's speed, not 3x under it.
-// On a loaded machine DevTools rate 4 slows the page less than 4x (its throttling thread wakes late),
-// so "page 4x" is tuned: the rate is raised until the loop runs 4x slower, and the rates used are
-// printed with the calibration (as Lighthouse calibrates its throttling to the machine).
+// Proof that a CPU condition held while a bench measured under it. A fixed loop runs in the
+// measured page, beside the same loop in an unthrottled Chromium outside any cgroup (the 1x
+// reference), just before and just after. Throttled conditions must run it at least 3x slower,
+// sample by sample; 1x must stay near 1x (a throttle left behind shows there). The machine's 1x
+// is the fastest reference loop of the bench so far: a helper's burst that caught only the
+// reference would make a held throttle look lapsed, while a lapsed throttle runs near 1x anyway.
+// On this loaded machine DevTools rate 4 slowed the loop only 2.7-3.4x, so "page 4x" is tuned:
+// the rate goes up until the loop runs 4x slower, and the rates used are printed with the line.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { throttlePage, type CpuCondition, type HeldThrottle } from './cpu-conditions';
 import { round1, spreadOf, type Spread } from './figures';
 
-export const minSlowdown = 3;
+const minSlowdown = 3;
 // A throttle left behind makes 1x at least 3x slow; a loaded machine alone stays well under this.
 const maxOneXRatio = 2.5;
 const retakes = 2;
@@ -22,7 +19,8 @@ const tuningSteps = 3;
 /** Tuning never goes past this many times the nominal rate. */
 const maxRateFactor = 2;
 
-// About 200 ms at 1x here: long enough that a helper's burst on the shared machine averages out. Returns the loop's result too, so it cannot be optimised away.
+// About 200 ms at 1x here, so a helper's short burst averages out; it returns its result so it
+// cannot be optimised away.
 const loopScript = `(() => {
   const start = performance.now();
   let x = 1;
