@@ -22,7 +22,7 @@ describe('Settings: Request Bluetooth access', () => {
     ['refused', new AppError('NX-PRN-101', { cause: 'permission refused' })],
   ])('ends with one notice that says what happened when %s', async (_case, failure) => {
     const { state } = suite.newApp();
-    state.printer.requestBluetoothPermission = () => (failure === null ? Promise.resolve() : Promise.reject(failure));
+    state.services.printer.requestBluetoothPermission = () => (failure === null ? Promise.resolve() : Promise.reject(failure));
     render(
       <IonApp>
         <AppStateContext.Provider value={state}>

@@ -7,7 +7,7 @@ import { localIsoNow } from '../store/local-time';
 /** What a field update needs of the app state. */
 export type FieldUpdateState = Pick<
   AppState,
-  'platform' | 'store' | 'online' | 'setBusy' | 'refreshPendingCount' | 'refreshAccountCount' | 'hasSession' | 'checkOnline' | 'uploadQueue' | 'getDeviceUuid'
+  'platform' | 'store' | 'online' | 'setBusy' | 'refreshPendingCount' | 'refreshAccountCount' | 'hasSession' | 'checkOnline' | 'operations'
 >;
 
 /** The account's id; below 1 there is no account to update. */
@@ -21,7 +21,7 @@ export function fieldAccountId(account: AccountRecord): number {
 export async function updateStamp(state: FieldUpdateState, prefix: string) {
   return {
     clientReference: makeClientReference(prefix, state.platform.clock, state.platform.random),
-    deviceUuid: await state.getDeviceUuid(),
+    deviceUuid: await state.operations.deviceUuid(),
     capturedAt: localIsoNow(state.platform.clock),
   };
 }
@@ -34,7 +34,7 @@ export async function uploadRightAway(state: FieldUpdateState, clientReference: 
   if (!state.hasSession()) return false;
   try {
     if (!(await state.checkOnline())) return false;
-    await state.uploadQueue({ showBusy: false, onlyReference: clientReference });
+    await state.operations.uploadQueue({ showBusy: false, onlyReference: clientReference });
     return (await state.store.queue.statusOf(clientReference)) === 'synced';
   } catch {
     // The row stays pending for the next "Upload pending"; the update itself has succeeded.

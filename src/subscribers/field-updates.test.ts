@@ -222,7 +222,7 @@ describe('field updates of a signed-in phone', () => {
   let rig: QueueRig;
   beforeAll(async () => {
     rig = await startQueueRig({ accounts: 6 });
-    await rig.app.state.downloadOfflineCache();
+    await rig.app.state.operations.downloadOfflineCache();
   });
   afterAll(async () => {
     await rig.close();
