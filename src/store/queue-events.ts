@@ -1,0 +1,41 @@
+import type { SqlExecutor, SqlRow } from '../platform/ports';
+import { columnText } from './row-mapping';
+import { coerceInt, decodeObject, type JsonObject } from './value-readers';
+
+/** What can happen to a queued row, in the words of its trail. */
+export type QueueEventKind = 'recorded' | 'sent' | 'refused' | 'synced' | 'send_again' | 'voided' | 'printed' | 'reprinted';
+
+/** One entry of a row's trail. */
+export type QueueEvent = {
+  readonly eventId: number;
+  readonly localId: number;
+  readonly kind: QueueEventKind | string;
+  readonly detail: JsonObject;
+  readonly createdAt: string;
+};
+
+const insertEvent = 'INSERT INTO queue_events (local_id, kind, detail_json, created_at) VALUES (?, ?, ?, ?)';
+
+/** Appends one event; call it inside the transaction that makes the change it records. */
+export async function appendEvent(tx: SqlExecutor, localId: number, kind: QueueEventKind, detail: JsonObject, at: string): Promise<void> {
+  await tx.execute(insertEvent, [localId, kind, JSON.stringify(detail), at]);
+}
+
+function readDetail(value: unknown): JsonObject {
+  try {
+    return decodeObject(value);
+  } catch {
+    // An unreadable detail still leaves the event itself in the trail.
+    return {};
+  }
+}
+
+export function queueEvent(row: SqlRow): QueueEvent {
+  return {
+    eventId: coerceInt(row.event_id),
+    localId: coerceInt(row.local_id),
+    kind: columnText(row.kind),
+    detail: readDetail(row.detail_json),
+    createdAt: columnText(row.created_at),
+  };
+}
