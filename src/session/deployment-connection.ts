@@ -35,7 +35,7 @@ export async function connectDeployment(state: ConnectionState, enteredCode: str
     const profile: JsonObject = { ...objectOrEmpty(answer.deployment), developer: objectOrEmpty(answer.developer) };
     const sameDeployment = sameInstallationCode(state.installationCode(), code);
     if (!sameDeployment) {
-      if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
+      if ((await state.store.countUnsent()) > 0) throw new AppError('NX-SET-103');
       await state.store.clearDeploymentData();
     }
     await forgetSignIn(state);
@@ -87,7 +87,7 @@ export async function refreshDeployment(
 
 /** Forgets the deployment and every cached record; refused while work is waiting to upload. */
 export async function clearDeployment(state: ConnectionState): Promise<void> {
-  if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
+  if ((await state.store.countUnsent()) > 0) throw new AppError('NX-SET-103');
   const token = state.sessionToken ?? '';
   const base = state.apiBaseUrl();
   if (token !== '' && base !== '') {

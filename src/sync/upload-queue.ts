@@ -1,10 +1,11 @@
 import type { AppState, UploadOptions } from '../state/app-state';
 import { AppError } from '../errors/app-error';
-import { codedText, isCatalogued } from '../errors/error-catalogue';
+import { codedText, isCatalogued, type ErrorCode } from '../errors/error-catalogue';
 import { isJsonObject, type JsonObject } from '../api/json-object';
 import { userMessage } from '../errors/user-message';
 import type { QueuedTransaction } from '../store/local-store';
 import { columnText } from '../store/row-mapping';
+import { receiptMismatch } from './receipt-check';
 import { runSync } from './sync-run';
 
 type UploadState = Pick<
@@ -67,52 +68,93 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
   }
 
   const total = rows.length;
+  const tally = { synced: 0, refused: 0, unreadable: 0 };
   const run = {
     showBusy,
     busyText: 'Uploading pending transactions...',
     includeAccounts: false,
     failure: (error: unknown) => ({ statusMessage: userMessage(error, 'NX-SYN-101') }),
-    doneText: (synced: number) => uploadSummary(synced, total),
+    doneText: () => uploadSummary(tally, total),
   };
   await runSync(state, run, async () => {
-    let synced = 0;
     for (const [index, row] of rows.entries()) {
       state.change({ statusMessage: `Uploading ${index + 1} of ${total}...` });
-      if (await sendOne(state, row)) synced += 1;
+      tally[await sendOne(state, row)] += 1;
       state.change({ syncProgress: (index + 1) / total });
     }
-    if (synced >= 1) await state.downloadOfflineCache({ showBusy: false });
-    return synced;
+    if (tally.synced >= 1) await state.downloadOfflineCache({ showBusy: false });
   });
 }
 
-export function uploadSummary(synced: number, total: number): string {
-  const counted = `${String(synced)} of ${String(total)} saved update(s) synchronized.`;
-  return synced < total ? `${counted} Remaining items stay safely queued.` : counted;
+export type UploadTally = { readonly synced: number; readonly refused: number; readonly unreadable: number };
+
+/** The closing status line, worded by outcome. */
+export function uploadSummary(tally: UploadTally, total: number): string {
+  const parts = [`${String(tally.synced)} of ${String(total)} saved update(s) synchronized.`];
+  if (tally.refused > 0) parts.push(`${String(tally.refused)} refused by the server: see Logs.`);
+  if (tally.unreadable > 0) parts.push(`${String(tally.unreadable)} could not be read: see Logs.`);
+  const left = total - tally.synced - tally.refused - tally.unreadable;
+  if (left > 0) parts.push('Remaining items stay safely queued.');
+  return parts.join(' ');
 }
 
-/** Sends one row and records its outcome; true when the server accepted it. */
-async function sendOne(state: Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>, row: QueuedTransaction): Promise<boolean> {
+type SendState = Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>;
+
+/** Sends one row and records its outcome with its events. */
+async function sendOne(state: SendState, row: QueuedTransaction): Promise<keyof UploadTally> {
   const sentReference = isJsonObject(row.payload) ? columnText(row.payload.client_reference) : '';
   if (sentReference === '') {
     // The server could never answer for this row; sending it would stop every later row too.
-    await state.store.markTransactionFailed(row.clientReference, codedText('NX-SYN-101'));
-    return false;
+    await state.store.recordSendOutcome(row.clientReference, {
+      kind: 'refused', codedText: codedText('NX-SYN-101'), code: 'NX-SYN-101', detail: unreadableText, sent: false, mismatch: false,
+    });
+    return 'unreadable';
   }
-  const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
+  let answer: JsonObject;
+  try {
+    answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
+  } catch (error) {
+    await noteNoAnswer(state, row, error);
+    throw error;
+  }
   const outcome = firstOutcome(answer);
   const reference = isAbsent(outcome.client_reference) ? sentReference : columnText(outcome.client_reference);
   // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
-  if (reference === '' || reference !== sentReference) throw new AppError('NX-SYN-101');
+  if (reference === '' || reference !== sentReference) {
+    const error = new AppError('NX-SYN-101');
+    await noteNoAnswer(state, row, error);
+    throw error;
+  }
 
   if (outcome.ok === true) {
-    const message = isAbsent(outcome.message) ? syncedDefaultText : columnText(outcome.message);
     const receipt = isJsonObject(outcome.receipt) && Object.keys(outcome.receipt).length > 0 ? outcome.receipt : null;
-    await state.store.markTransactionSynced(row.clientReference, message, receipt);
-    return true;
+    const mismatch = receipt === null ? null : await receiptMismatch(state, row, receipt);
+    if (mismatch !== null) {
+      await state.store.recordSendOutcome(row.clientReference, {
+        kind: 'refused', codedText: codedText(mismatch.code), code: mismatch.code, detail: mismatch.reason, sent: true, mismatch: true,
+      });
+      return 'refused';
+    }
+    const message = isAbsent(outcome.message) ? syncedDefaultText : columnText(outcome.message);
+    const receiptNo = receipt === null ? '' : columnText(receipt.receipt_no);
+    await state.store.recordSendOutcome(row.clientReference, { kind: 'accepted', message, receipt, receiptNo, sent: true });
+    return 'synced';
   }
-  await state.store.markTransactionFailed(row.clientReference, refusalText(outcome.error_code));
-  return false;
+  const code = refusalCode(outcome.error_code);
+  const detail = isAbsent(outcome.message) ? null : columnText(outcome.message).trim() || null;
+  await state.store.recordSendOutcome(row.clientReference, { kind: 'refused', codedText: codedText(code), code, detail, sent: true, mismatch: false });
+  return 'refused';
+}
+
+const unreadableText = 'This saved entry could not be read, so it was not sent.';
+
+async function noteNoAnswer(state: SendState, row: QueuedTransaction, error: unknown): Promise<void> {
+  const code = /\((NX-[A-Z]{3}-\d{3})\)$/.exec(userMessage(error, 'NX-SYN-101'))?.[1] ?? 'NX-SYN-101';
+  try {
+    await state.store.recordSendOutcome(row.clientReference, { kind: 'no answer', code });
+  } catch {
+    // The failure of the send is what the cashier must see; the row itself is unchanged either way.
+  }
 }
 
 function firstOutcome(answer: JsonObject): JsonObject {
@@ -122,10 +164,15 @@ function firstOutcome(answer: JsonObject): JsonObject {
   return isJsonObject(first) ? first : {};
 }
 
-/** The coded text stored on a refused row; codes the catalogue lacks read as a field check. */
-export function refusalText(errorCode: unknown): string {
+/** The code stored on a refused row; codes the catalogue lacks read as a field check. */
+export function refusalCode(errorCode: unknown): ErrorCode {
   const code = columnText(errorCode);
-  return codedText(isCatalogued(code) ? code : 'NX-VAL-101');
+  return isCatalogued(code) ? code : 'NX-VAL-101';
+}
+
+/** The coded text stored on a refused row. */
+export function refusalText(errorCode: unknown): string {
+  return codedText(refusalCode(errorCode));
 }
 
 function isAbsent(value: unknown): boolean {
