@@ -9,7 +9,8 @@ export type QueueEventKind = 'recorded' | 'sent' | 'refused' | 'synced' | 'send_
 export type QueueEvent = {
   readonly eventId: number;
   readonly localId: number;
-  readonly kind: QueueEventKind | string;
+  /** One of `QueueEventKind`; a later build may write others. */
+  readonly kind: string;
   readonly detail: JsonObject;
   readonly createdAt: string;
 };

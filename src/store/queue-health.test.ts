@@ -100,7 +100,7 @@ describe('queue state rules', () => {
     expect((await store.listQueuedTransactions({ all: false })).map((row) => row.clientReference)).toEqual(['WAIT']);
     expect([await store.countPending(), await store.countUnsent()]).toEqual([1, 2]);
     expect(await store.queueHealth.health()).toMatchObject({ waiting: 1, attention: 1, voided: 1 });
-    const [refused] = await store.queueHealth.attentionItems();
+    const refused = (await store.queueHealth.attentionItems()).at(0);
     expect([refused?.clientReference, refused?.sendCount, refused?.refusalDetail]).toEqual(['REFUSED', 1, 'The prepaid offer is not available.']);
 
     // Send again puts it back in the upload's list, once.
