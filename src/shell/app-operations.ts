@@ -5,6 +5,8 @@ import { refreshSettingsIfOnline } from '../payments/refresh-settings';
 import { createOnlinePayment, paymentStatus } from '../payments/qr-payment';
 import { downloadOfflineCache } from '../sync/download-cache';
 import { uploadQueue } from '../sync/upload-queue';
+import { sendQueuedItemAgain, voidQueuedItem } from '../sync/queue-health';
+import { verifyOperatorPassword } from '../session/operator-password';
 import { checkForUpdates, updateDownloadAddress } from '../update/update-check';
 import type { AppOperations } from '../state/app-state';
 
@@ -26,4 +28,7 @@ export const appOperations: AppOperations = {
   deviceUuid,
   checkForUpdates,
   updateDownloadAddress,
+  verifyOperatorPassword,
+  voidQueuedItem,
+  sendQueuedItemAgain,
 };

@@ -4,7 +4,9 @@ import type { PaymentReceipt, PostpaidPaymentRequest, PrepaidReloadRequest, QrPa
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
 import { PrinterService, type Sleep } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
-import type { LocalStore } from '../store/local-store';
+import type { LocalStore, QueueItemFacts } from '../store/local-store';
+// eslint-disable-next-line no-restricted-imports -- leaves with the operation map
+import type { VoidInput } from '../sync/queue-health';
 import type { DeploymentProfile, OperatorUser, SettingsProfile, UpdateResult } from '../store/records';
 import { appKey, appVersion } from '../config';
 // eslint-disable-next-line no-restricted-imports -- leaves with the operation map
@@ -73,6 +75,9 @@ export type AppOperations = {
   readonly deviceUuid: (state: AppState) => Promise<string>;
   readonly checkForUpdates: (state: AppState, silent: boolean) => Promise<UpdateResult>;
   readonly updateDownloadAddress: (state: AppState) => Promise<string>;
+  readonly verifyOperatorPassword: (state: AppState, password: string) => Promise<string>;
+  readonly voidQueuedItem: (state: AppState, input: VoidInput) => Promise<QueueItemFacts>;
+  readonly sendQueuedItemAgain: (state: AppState, localId: number) => Promise<boolean>;
 };
 
 export type AppStateDeps = {
@@ -458,6 +463,21 @@ export class AppState implements Readonly<AppStateFields> {
 
   updateDownloadAddress(): Promise<string> {
     return this.operations.updateDownloadAddress(this);
+  }
+
+  // ---- queue health ----
+
+  /** The signed-in cashier's password checked against the cached users; gives the name to record. */
+  verifyOperatorPassword(password: string): Promise<string> {
+    return this.operations.verifyOperatorPassword(this, password);
+  }
+
+  voidQueuedItem(input: VoidInput): Promise<QueueItemFacts> {
+    return this.operations.voidQueuedItem(this, input);
+  }
+
+  sendQueuedItemAgain(localId: number): Promise<boolean> {
+    return this.operations.sendQueuedItemAgain(this, localId);
   }
 
   showUpdateDialog(result: UpdateResult): void {

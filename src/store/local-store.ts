@@ -2,7 +2,7 @@ import type { SqlDatabase, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJson
 import { AccountQueries, type AccountChoices, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
 import { CacheReplacement, type OfflineCache } from './cache-replacement';
 import { MetadataRepository } from './metadata-repository';
-import type { QueueCursor, QueueLogEntry, QueueSummaryEntry } from './queue-report-reads';
+import type { QueueCursor, QueueLogEntry, QueueLogFilter, QueueSummaryEntry } from './queue-report-reads';
 import { QueueHealthRepository } from './queue-health-repository';
 import { QueueRepository, type NewQueuedTransaction, type SendOutcome } from './queue-repository';
 import type { MetadataKey, MetadataValues, QueuedTransaction } from './records';
@@ -15,6 +15,7 @@ export type { CacheRows, OfflineCache } from './cache-replacement';
 export type { NewQueuedTransaction, SendOutcome } from './queue-repository';
 export type { QueueHealth, QueueItemFacts, VoidRequest } from './queue-health-repository';
 export type { QueueEvent } from './queue-events';
+export type { QueueLogFilter } from './queue-report-reads';
 export type { QueuedTransaction } from './records';
 
 export type LocalStoreOptions = StoreConnectionOptions;
@@ -93,8 +94,8 @@ export class LocalStore {
     return this.queue.markSynced(clientReference, message, receipt);
   }
 
-  listQueueLog(cursor: QueueCursor | null, limit: number): Promise<QueueLogEntry[]> {
-    return this.queue.logPage(cursor, limit);
+  listQueueLog(cursor: QueueCursor | null, limit: number, filter: QueueLogFilter = 'all'): Promise<QueueLogEntry[]> {
+    return this.queue.logPage(cursor, limit, filter);
   }
 
   listQueueSummaryEntries(cursor: QueueCursor | null, limit: number): Promise<QueueSummaryEntry[]> {

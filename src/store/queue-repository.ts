@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/ports';
-import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueSummaryEntry } from './queue-report-reads';
+import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueLogFilter, type QueueSummaryEntry } from './queue-report-reads';
 import { queueHold, queueStatus, type QueuedTransaction, type TransactionType } from './records';
 import { columnText } from './row-mapping';
 import type { StoreConnection } from './store-connection';
@@ -177,9 +177,9 @@ export class QueueRepository {
   // in pages, newest first; pass the last row of a page to get the next one.
 
   /** Queued rows without payload or receipt text. */
-  async logPage(cursor: QueueCursor | null, limit: number): Promise<QueueLogEntry[]> {
+  async logPage(cursor: QueueCursor | null, limit: number, filter: QueueLogFilter = 'all'): Promise<QueueLogEntry[]> {
     const db = await this.connection.open();
-    const page = queueLogPage(cursor, limit);
+    const page = queueLogPage(cursor, limit, filter);
     return (await db.query(page.sql, page.params)).map(queueLogEntry);
   }
 

@@ -54,6 +54,28 @@ export function uploadQueue(state: UploadState, options: UploadOptions = {}): Pr
   return run;
 }
 
+/**
+ * Runs `work` in the uploads' lane: after any upload in progress and before any that starts
+ * later, so nothing is sent while it changes the queue (a void must never meet a row in flight).
+ */
+export function inUploadLane<T>(state: UploadState, work: () => Promise<T>): Promise<T> {
+  let lane = lanes.get(state);
+  if (lane === undefined) {
+    lane = { tail: Promise.resolve(), waiting: new Map() };
+    lanes.set(state, lane);
+  }
+  const run = lane.tail
+    .catch(() => {
+      // The earlier run's failure belongs to its own caller.
+    })
+    .then(work);
+  lane.tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
 async function runUpload(state: UploadState, options: UploadOptions): Promise<void> {
   const { showBusy = true, onlyReference } = options;
   if (!state.hasSession() || state.apiBaseUrl() === '') throw new Error(notSignedInText);

@@ -1,0 +1,76 @@
+import type { AppState } from '../state/app-state';
+import { AppError } from '../errors/app-error';
+import type { QueueItemFacts } from '../store/local-store';
+import { inUploadLane } from './upload-queue';
+
+/** Why a cashier takes a payment back; `other` asks for words of their own. */
+export const voidReasons = [
+  { code: 'wrong_account', label: 'Wrong account' },
+  { code: 'wrong_amount', label: 'Wrong amount' },
+  { code: 'duplicate_entry', label: 'Duplicate entry' },
+  { code: 'subscriber_cancelled', label: 'Subscriber cancelled' },
+  { code: 'refused_by_billing', label: 'Refused by billing' },
+  { code: 'other', label: 'Other' },
+] as const;
+
+export type VoidReasonCode = (typeof voidReasons)[number]['code'];
+
+export type VoidInput = {
+  readonly localId: number;
+  readonly reasonCode: VoidReasonCode;
+  /** The cashier's words, required for `other`. */
+  readonly otherText: string;
+  readonly password: string;
+};
+
+const otherTextLimit = 120;
+
+/** The reason as stored and printed; null when `other` has no words. */
+export function voidReasonText(code: VoidReasonCode, otherText: string): string | null {
+  const label = voidReasons.find((reason) => reason.code === code)?.label ?? 'Other';
+  if (code !== 'other') return label;
+  // Control characters would reach the printer as commands.
+  const words = Array.from(otherText, (character) => ((character.codePointAt(0) ?? 0) < 0x20 || character === '\u007f' ? ' ' : character))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, otherTextLimit);
+  return words === '' ? null : `Other: ${words}`;
+}
+
+type HealthState = Pick<
+  AppState,
+  'store' | 'api' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'downloadOfflineCache' | 'refreshPendingCount' | 'setBusy' | 'change'
+  | 'refreshCounters' | 'verifyOperatorPassword' | 'checkOnline' | 'uploadQueue'
+>;
+
+/**
+ * Voids a payment, reload or field update the server never accepted, once the cashier's own
+ * password checks out. Runs between uploads, so the row is never in flight meanwhile.
+ */
+export async function voidQueuedItem(state: HealthState, input: VoidInput): Promise<QueueItemFacts> {
+  const reason = voidReasonText(input.reasonCode, input.otherText);
+  if (reason === null) throw new AppError('NX-VAL-101');
+  const operator = await state.verifyOperatorPassword(input.password);
+  const voided = await inUploadLane(state, () =>
+    state.store.queueHealth.voidItem({ localId: input.localId, reason, reasonCode: input.reasonCode, operator }),
+  );
+  // Synced or voided meanwhile: nothing was changed.
+  if (!voided) throw new AppError('NX-APP-101');
+  await state.refreshCounters({ clearBusy: false });
+  const facts = await state.store.queueHealth.item(input.localId);
+  if (facts === null) throw new AppError('NX-APP-101');
+  return facts;
+}
+
+/**
+ * Puts an item that needed attention back to waiting (its cause was fixed at the office) and,
+ * when the company answers, sends it at once. Gives true when it was sent.
+ */
+export async function sendQueuedItemAgain(state: HealthState, localId: number): Promise<boolean> {
+  const reference = await inUploadLane(state, () => state.store.queueHealth.sendAgain(localId));
+  await state.refreshCounters({ clearBusy: false });
+  if (reference === null || !state.hasSession() || !(await state.checkOnline())) return false;
+  await state.uploadQueue({ onlyReference: reference, showBusy: false });
+  return true;
+}
