@@ -4,9 +4,8 @@ import type { PaymentReceipt, PostpaidPaymentRequest, PrepaidReloadRequest, QrPa
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
 import { PrinterService, type Sleep } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
-import type { LocalStore, QueueItemFacts } from '../store/local-store';
-// eslint-disable-next-line no-restricted-imports -- leaves with the operation map
-import type { VoidInput } from '../sync/queue-health';
+import type { LocalStore, QueueItemFacts, QueueLogFilter } from '../store/local-store';
+import type { VoidInput } from './void-reasons';
 import type { DeploymentProfile, OperatorUser, SettingsProfile, UpdateResult } from '../store/records';
 import { appKey, appVersion } from '../config';
 // eslint-disable-next-line no-restricted-imports -- leaves with the operation map
@@ -42,6 +41,8 @@ export type AppStateFields = {
   printerName: string | null;
   /** The result `UpdateDialog` announces; once shown it stays until the app restarts. */
   updateDialogResult: UpdateResult | null;
+  /** Which rows the activity log lists (the Dashboard's attention tile opens it on those). */
+  logFilter: QueueLogFilter;
 };
 
 export type AppStatePatch = Partial<AppStateFields>;
@@ -132,6 +133,7 @@ export class AppState implements Readonly<AppStateFields> {
   readonly printerMac: string | null = null;
   readonly printerName: string | null = null;
   readonly updateDialogResult: UpdateResult | null = null;
+  readonly logFilter: QueueLogFilter = 'all';
 
   private readonly operations: AppOperations;
   private openedPreferences: Preferences | null = null;

@@ -10,6 +10,7 @@ import { useStillShown } from '../ui/use-still-shown';
 import { useAppState } from '../state/use-app-state';
 import { palette } from '../ui/palette';
 import { userMessage } from '../errors/user-message';
+import { QueueHealthLine } from './QueueHealthLine';
 import './sync-screen.css';
 
 const { brandBlue, green, red, amber } = palette;
@@ -70,6 +71,7 @@ export function SyncScreen() {
         <OnlineSignInBanner />
         <SectionCard title="Sync center" subtitle="Upload queued cashier work and refresh the local cache">
           <TileGrid tiles={tiles} minTileWidth={118} />
+          <QueueHealthLine />
           {state.accountCount === 0 ? (
             <p className="sync-empty-note">No subscribers are cached on this phone yet. Sign in online, then use Download latest.</p>
           ) : null}
