@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { isAcceptableAddress } from './api/address-rules';
 import { decodeEndpointAddress } from './api/endpoint-address';
 import { buildConfig } from './config';
+
+/** The version a release ships as, read from package.json as its own text, not through the build. */
+function shippedVersion(): string {
+  const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string; buildNumber: number };
+  return `${manifest.version}+${String(manifest.buildNumber)}`;
+}
 
 describe('buildConfig', () => {
   it('gives a production build plain https rules and decoded fixed addresses', () => {
@@ -15,7 +22,7 @@ describe('buildConfig', () => {
     expect(decodeEndpointAddress(demo.privacyPagePieces)).toBe('https://localhost:9443/privacy');
     expect(production.urlPolicy.trustedLocalOrigins).toEqual([]);
     expect(isAcceptableAddress('https://localhost:8443/bills/mobile_api', production.urlPolicy)).toBe(false);
-    expect(production.appVersion).toBe('1.2.6+2040');
+    expect(production.appVersion).toBe(shippedVersion());
     expect(production.appKey).toBe('cashier');
   });
 

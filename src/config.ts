@@ -1,3 +1,4 @@
+import { buildNumber, version } from '../package.json';
 import { localStandInPolicy, strictUrlPolicy, type UrlPolicy } from './api/address-rules';
 import { decodeEndpointAddress } from './api/endpoint-address';
 
@@ -18,7 +19,8 @@ export type BuildConfig = {
   readonly urlPolicy: UrlPolicy;
 };
 
-export const appVersion = '1.2.6+2040';
+/** "1.2.6+2040": package.json's version and build number, the one place a release changes them. */
+export const appVersion = `${version}+${String(buildNumber)}`;
 export const appKey = 'cashier';
 
 // Fixed addresses are kept as base64url pieces (decoded by decodeEndpointAddress).

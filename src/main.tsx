@@ -24,7 +24,7 @@ async function start(container: HTMLElement): Promise<void> {
   if (Capacitor.getPlatform() === 'android') {
     const { createNativePlatform } = await import('./platform/native');
     const phone = createNativePlatform();
-    frame.renderApp(root, createAppState(phone, configureReleaseChecker(phone)));
+    frame.renderApp(root, createAppState(phone, { releaseChecker: configureReleaseChecker(phone) }));
     return;
   }
   // The browser database allows one connection per origin: a second tab must say so plainly.
@@ -33,7 +33,7 @@ async function start(container: HTMLElement): Promise<void> {
     return;
   }
   const platform = createWebPlatform();
-  frame.renderApp(root, createAppState(platform, configureReleaseChecker(platform)));
+  frame.renderApp(root, createAppState(platform, { releaseChecker: configureReleaseChecker(platform) }));
   mountVirtualPrinterPanel(platform.printer);
 }
 

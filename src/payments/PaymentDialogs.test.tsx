@@ -3,19 +3,17 @@ import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { standInSuite } from '../../test/support/stand-in-suite';
 import { AppStateContext } from '../state/use-app-state';
 import { ReceiptPreviewDialog } from './PaymentDialogs';
 import type { PaymentReceipt } from './payment-records';
 
 const receipt = { type: 'postpaid_payment', title: 'Official Slip', thermal_lines: ['AMOUNT PAID: P 75.00'] } as unknown as PaymentReceipt;
 
-let made: TestApp | null = null;
+const suite = standInSuite({ server: false });
 
 afterEach(() => {
   cleanup();
-  made?.cleanup();
-  made = null;
 });
 
 /** The preview with a print that fails the way a missing printer does. */
@@ -30,8 +28,7 @@ function FailingPrint() {
 
 describe('ReceiptPreviewDialog after a failed print', () => {
   it('offers the printer settings, which leave the payment screen for Settings', async () => {
-    made = createTestApp();
-    const { state } = made;
+    const { state } = suite.newApp();
     state.change({ paymentAccountId: 7 });
     render(
       <IonApp>

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standInSuite } from '../../test/support/stand-in-suite';
+import type { TestApp } from '../../test/support/test-app';
 import type { AccountRecord } from '../store/local-store';
 import { allocateOverBills, allocatePayment } from './allocation';
 import { monthlySubscriptionAmount } from './monthly-subscription';
@@ -31,10 +32,11 @@ describe('allocateOverBills', () => {
 });
 
 describe('allocatePayment and monthlySubscriptionAmount over the cached bills', () => {
+  const suite = standInSuite({ server: false });
   let app: TestApp;
 
   beforeEach(async () => {
-    app = createTestApp();
+    app = suite.newApp();
     await app.store.replaceOfflineCache({
       settings: {},
       users: [],
@@ -53,8 +55,6 @@ describe('allocatePayment and monthlySubscriptionAmount over the cached bills', 
       offers: [],
     });
   });
-
-  afterEach(() => app.cleanup());
 
   const storedAccount = async (id: number): Promise<AccountRecord> => {
     const account = await app.store.findAccount(id);

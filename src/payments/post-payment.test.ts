@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_CODE, startTestServer } from '../../test/support/test-server';
-import type { DevServer } from '../../devserver/server';
-import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_CODE } from '../../test/support/test-server';
+import { standInSuite } from '../../test/support/stand-in-suite';
+import type { TestApp } from '../../test/support/test-app';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
 import { AppError } from '../errors/app-error';
 import type { Random } from '../platform/ports';
@@ -47,13 +47,14 @@ describe('makeClientReference', () => {
 });
 
 describe('posting on a phone without a session', () => {
+  const suite = standInSuite({ server: false });
   let app: TestApp;
   let account: AccountRecord;
   let prepaidAccount: AccountRecord;
   let offer: OfferRecord;
 
   beforeEach(async () => {
-    app = createTestApp({ now: postedAt, random: createSeededRandom(42) });
+    app = suite.newApp({ now: postedAt, random: createSeededRandom(42) });
     await app.platform.secureStore.set('device_uuid', 'device-0001');
     await app.store.replaceOfflineCache({
       settings: {},
@@ -73,8 +74,6 @@ describe('posting on a phone without a session', () => {
       operatorUser: { username: 'cashier', employee_name: 'Carla Mendoza' },
     });
   });
-
-  afterEach(() => app.cleanup());
 
   it('queues a postpaid payment with its payload and receipt written key by key, whole amounts with ".0"', async () => {
     const receipt = await app.state.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: '  OR-55 ', remarks: ' paid at the office ', amount: 1500 });
@@ -152,39 +151,26 @@ describe('posting on a phone without a session', () => {
 
   it('never overwrites a row with a repeated client reference, and a failed insert queues nothing', async () => {
     const sameEveryTime: Random = { bytes: (length) => new Uint8Array(length), uuidV4: () => 'abcdef12-0000-4000-8000-000000000000' };
-    const fixed = createTestApp({ now: postedAt, random: sameEveryTime });
-    try {
-      await fixed.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: 'OR-1', remarks: 'first', amount: 100 });
-      const before = await rawRows(fixed);
+    const fixed = suite.newApp({ now: postedAt, random: sameEveryTime });
+    await fixed.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: 'OR-1', remarks: 'first', amount: 100 });
+    const before = await rawRows(fixed);
 
-      await expect(fixed.state.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: 'OR-2', remarks: 'second', amount: 999 })).rejects.toThrow(/UNIQUE|constraint/i);
-      expect(await rawRows(fixed)).toEqual(before);
-      expect(before).toHaveLength(1);
-      expect(before[0]?.client_reference).toBe(`POSTPAID-${String(postedMs)}-ABCDEF12`);
-      expect(fixed.state.pendingCount).toBe(1);
-    } finally {
-      fixed.cleanup();
-    }
+    await expect(fixed.state.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: 'OR-2', remarks: 'second', amount: 999 })).rejects.toThrow(/UNIQUE|constraint/i);
+    expect(await rawRows(fixed)).toEqual(before);
+    expect(before).toHaveLength(1);
+    expect(before[0]?.client_reference).toBe(`POSTPAID-${String(postedMs)}-ABCDEF12`);
+    expect(fixed.state.pendingCount).toBe(1);
   });
 });
 
 describe('posting while signed in online', () => {
-  let server: DevServer;
+  const suite = standInSuite({ server: { seed: { accounts: 30, accountsPerExtraUser: 0 } } });
   let app: TestApp;
   let postpaid: AccountRecord;
   let prepaid: AccountRecord;
 
-  beforeAll(async () => {
-    server = await startTestServer({ seed: { accounts: 30, accountsPerExtraUser: 0 } });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-
   beforeEach(async () => {
-    server.setFaults({ rate: 0 });
-    app = createTestApp({ server });
-    await app.state.init();
+    app = await suite.app();
     await app.state.connectDeployment(DEMO_CODE);
     await app.state.signIn('cashier', 'cashier123');
     expect(app.state.hasSession()).toBe(true);
@@ -196,22 +182,21 @@ describe('posting while signed in online', () => {
   afterEach(async () => {
     // Let a background upload finish before the files go.
     await vi.waitFor(() => expect(app.state.syncing).toBe(false));
-    app.cleanup();
   });
 
   const rowOf = async (reference: string) =>
     (await app.store.listQueuedTransactions({ all: true })).find((row) => row.clientReference === reference);
 
   it('uploads the new row at once, once, and the download after it lowers the cached balance', async () => {
-    const before = server.account(postpaid.id).totalBalance;
+    const before = suite.server.account(postpaid.id).totalBalance;
     const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 150 });
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
 
     await vi.waitFor(async () => expect((await rowOf(reference))?.status).toBe('synced'), { timeout: 10_000 });
-    const ledger = server.ledger({ clientReference: reference });
+    const ledger = suite.server.ledger({ clientReference: reference });
     expect(ledger).toHaveLength(1);
     expect(ledger[0]?.amount).toBe(150);
-    expect(server.account(postpaid.id).totalBalance).toBeCloseTo(before - 150, 2);
+    expect(suite.server.account(postpaid.id).totalBalance).toBeCloseTo(before - 150, 2);
     await vi.waitFor(async () => expect((await app.store.findAccount(postpaid.id))?.total_balance).toBeCloseTo(before - 150, 2));
   });
 
@@ -220,27 +205,27 @@ describe('posting while signed in online', () => {
     const receipt = await app.state.recordPrepaidReload({ account: prepaid, offer: firstOffer, paymentMethod: 'cash', receiptNo: '', remarks: '' });
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
     await vi.waitFor(async () => expect((await rowOf(reference))?.status).toBe('synced'), { timeout: 10_000 });
-    const [posted, ...others] = server.ledger({ clientReference: reference });
+    const [posted, ...others] = suite.server.ledger({ clientReference: reference });
     expect(others).toEqual([]);
     expect([posted.transactionType, posted.offerId, posted.amount]).toEqual(['prepaid_reload', firstOffer.id, firstOffer.price]);
   });
 
   it('keeps the row pending when the immediate upload fails; the posting still succeeds', async () => {
-    server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_upload'] });
+    suite.server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_upload'] });
     const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 80 });
     expect(receipt.entered_amount).toBe(80);
-    await vi.waitFor(() => expect(server.faultCounts()['status-500']).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(suite.server.faultCounts()['status-500']).toBeGreaterThan(0));
     await vi.waitFor(() => expect(app.state.syncing).toBe(false));
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
     expect((await rowOf(reference))?.status).toBe('pending');
-    expect(server.ledger({ clientReference: reference })).toEqual([]);
+    expect(suite.server.ledger({ clientReference: reference })).toEqual([]);
   });
 
   it('takes the newest settings for the slip and keeps the API address', async () => {
-    const deployment = server.deployment(DEMO_CODE);
-    const row = server.db.prepare('SELECT settings_json FROM deployments WHERE id = ?').get(deployment.id) as { settings_json: string };
+    const deployment = suite.server.deployment(DEMO_CODE);
+    const row = suite.server.db.prepare('SELECT settings_json FROM deployments WHERE id = ?').get(deployment.id) as { settings_json: string };
     const settings = { ...(JSON.parse(row.settings_json) as object), payment_slip_title: 'Fresh Title', mobile_api_base_url: 'https://elsewhere.example/bills/mobile_api' };
-    server.db.prepare('UPDATE deployments SET settings_json = ? WHERE id = ?').run(JSON.stringify(settings), deployment.id);
+    suite.server.db.prepare('UPDATE deployments SET settings_json = ? WHERE id = ?').run(JSON.stringify(settings), deployment.id);
     const base = app.state.apiBaseUrl();
     try {
       const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 10 });
@@ -250,15 +235,15 @@ describe('posting while signed in online', () => {
       expect(await app.store.metadataGet('settings_profile')).toMatchObject({ payment_slip_title: 'Fresh Title' });
       expect(await app.store.metadataGet('deployment_profile')).toMatchObject({ payment_slip_title: 'Fresh Title', mobile_api_base_url: base });
     } finally {
-      server.db.prepare('UPDATE deployments SET settings_json = ? WHERE id = ?').run(row.settings_json, deployment.id);
+      suite.server.db.prepare('UPDATE deployments SET settings_json = ? WHERE id = ?').run(row.settings_json, deployment.id);
     }
   });
 
   it('keeps the settings held when the refresh fails', async () => {
-    server.setFaults({ rate: 1, kinds: ['garbage'], endpoints: ['sync_download'] });
+    suite.server.setFaults({ rate: 1, kinds: ['garbage'], endpoints: ['sync_download'] });
     const held = app.state.settingsProfile;
     await app.state.refreshSettingsIfOnline();
     expect(app.state.settingsProfile).toBe(held);
-    expect(server.faultCounts().garbage).toBe(1);
+    expect(suite.server.faultCounts().garbage).toBe(1);
   });
 });

@@ -1,42 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultKind } from '../../devserver/faults';
-import type { DevServer } from '../../devserver/server';
-import { startTestServer } from '../../test/support/test-server';
 import { trustingFetch } from '../../test/support/trusting-fetch';
-import { createConnectedApp, type ConnectedApp } from '../../test/support/connected-app';
+import { standInSuite } from '../../test/support/stand-in-suite';
+import type { TestApp } from '../../test/support/test-app';
 import { faultsOn } from '../../test/support/server-fetch';
 import { codedText } from '../errors/error-catalogue';
-import type { JsonObject } from '../api/json-object';
+import type { OnlinePayment } from '../api/mobile-api';
 import type { AccountRecord } from '../store/local-store';
 import { qrImageSource } from '../ui/qr-image';
-import { noCreateSessionText, noStatusSessionText, paymentOf } from './qr-payment';
+import { noCreateSessionText, noStatusSessionText } from './qr-payment';
 import { cacheNotRefreshedText, pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
 import { allAccounts } from '../../test/support/all-accounts';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 const demo2 = 'NXM-Q7-DEMO0002';
 
-let server: DevServer;
-const apps: ConnectedApp[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer({ onlinePayments: { autoPayAfterMs: 0 } });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const suite = standInSuite({ server: { onlinePayments: { autoPayAfterMs: 0 } } });
 
 afterEach(() => {
-  server.setFaults({ rate: 0 });
-  server.setOnlinePayments({ qrFormat: null, provider: null });
-  for (const app of apps.splice(0)) app.cleanup();
+  suite.server.setOnlinePayments({ qrFormat: null, provider: null });
 });
 
-async function signedInApp(code = demo1): Promise<ConnectedApp> {
-  const app = createConnectedApp(server);
-  apps.push(app);
-  await app.state.init();
+async function signedInApp(code = demo1): Promise<TestApp> {
+  const app = await suite.app();
   await app.state.connectDeployment(code);
   await app.state.signIn('cashier', 'cashier123');
   // Sign-in starts its own quiet download; wait for it so counts below are the dialog's alone.
@@ -44,7 +30,7 @@ async function signedInApp(code = demo1): Promise<ConnectedApp> {
   return app;
 }
 
-async function owingAccount(app: ConnectedApp): Promise<AccountRecord> {
+async function owingAccount(app: TestApp): Promise<AccountRecord> {
   const found = (await allAccounts(app.store, '')).find((account) => account.total_balance > 1000 && account.billing_type === 'postpaid');
   if (!found) throw new Error('owingAccount: the seed has no postpaid account that owes more than 1,000');
   return found;
@@ -91,11 +77,11 @@ function handTimers() {
 }
 
 function requests(endpoint: string): number {
-  const counts: Partial<Record<string, { count: number }>> = server.stats().requests;
+  const counts: Partial<Record<string, { count: number }>> = suite.server.stats().requests;
   return counts[endpoint]?.count ?? 0;
 }
 
-function sessionFor(app: ConnectedApp, account: AccountRecord, amount: number, notes = '') {
+function sessionFor(app: TestApp, account: AccountRecord, amount: number, notes = '') {
   const clock = handTimers();
   const { state } = app;
   const session = new QrPaymentSession({
@@ -109,7 +95,7 @@ function sessionFor(app: ConnectedApp, account: AccountRecord, amount: number, n
   return { session, clock, views };
 }
 
-async function created(run: ReturnType<typeof sessionFor>): Promise<JsonObject> {
+async function created(run: ReturnType<typeof sessionFor>): Promise<OnlinePayment> {
   run.session.start();
   run.clock.runTimeouts();
   await waitFor(() => !run.session.view().creating, 'create answered');
@@ -125,23 +111,23 @@ describe('QR payment against the stand-in server', () => {
     const run = sessionFor(app, account, 500, '  paid at the counter ');
     const payment = await created(run);
 
-    const row = server.db.prepare('SELECT account_id, amount_cents, notes, provider FROM online_payments WHERE request_reference = ?')
-      .get(payment.request_reference) as Record<string, unknown>;
+    const row = suite.server.db.prepare('SELECT account_id, amount_cents, notes, provider FROM online_payments WHERE request_reference = ?')
+      .get(payment.requestReference) as Record<string, unknown>;
     expect(row).toEqual({ account_id: account.id, amount_cents: 50_000, notes: '  paid at the counter ', provider: 'paymongo' });
-    expect(payment).toMatchObject({ provider: 'paymongo', total_amount: 500 });
-    expect(qrImageSource(payment.qr_image)).toMatchObject({ kind: 'picture', fromLink: false });
+    expect(payment).toMatchObject({ provider: 'paymongo', totalAmount: 500 });
+    expect(qrImageSource(payment.qrImage)).toMatchObject({ kind: 'picture', fromLink: false });
     expect([...run.clock.intervals.values()].map((entry) => entry.ms)).toEqual([pollPeriodMs]);
 
     const downloadsBefore = requests('sync_download');
     run.clock.tick();
     await waitFor(() => run.session.view().statusPayment !== null && !run.session.view().polling, 'first check');
-    expect(run.session.view().statusPayment).toMatchObject({ status: { status: 'awaiting_payment' } });
+    expect(run.session.view().statusPayment).toMatchObject({ status: { paid: false, label: 'Waiting for the subscriber to pay' } });
     expect(run.session.isPolling).toBe(true);
 
-    expect(server.payOnlinePayment(String(payment.request_reference))).toBe(true);
+    expect(suite.server.payOnlinePayment(payment.requestReference)).toBe(true);
     run.clock.tick();
     await waitFor(() => !run.session.view().polling && requests('sync_download') > downloadsBefore, 'paid check');
-    expect(run.session.view()).toMatchObject({ statusPayment: { status: { status: 'paid', status_label: 'Paid' } }, errorText: null });
+    expect(run.session.view()).toMatchObject({ statusPayment: { status: { paid: true, label: 'Paid' } }, errorText: null });
     expect(run.session.isPolling).toBe(false);
     expect(run.clock.intervals.size).toBe(0);
     expect(requests('sync_download')).toBe(downloadsBefore + 1);
@@ -153,30 +139,30 @@ describe('QR payment against the stand-in server', () => {
     const app = await signedInApp();
     const run = sessionFor(app, await owingAccount(app), 300);
     const payment = await created(run);
-    expect(server.payOnlinePayment(String(payment.request_reference))).toBe(true);
-    server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_download'] });
+    expect(suite.server.payOnlinePayment(payment.requestReference)).toBe(true);
+    suite.server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_download'] });
     run.clock.tick();
     await waitFor(() => run.session.view().afterPaidText !== null && !run.session.view().polling, 'paid check');
     expect(run.session.view()).toMatchObject({
-      statusPayment: { status: { status: 'paid' } }, errorText: null, afterPaidText: cacheNotRefreshedText + codedText('NX-CON-101'),
+      statusPayment: { status: { paid: true } }, errorText: null, afterPaidText: cacheNotRefreshedText + codedText('NX-CON-101'),
     });
     // A manual check that fails after paid does not turn it into an error either.
-    server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['payment_status'] });
+    suite.server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['payment_status'] });
     await run.session.refreshStatus();
-    expect(run.session.view()).toMatchObject({ statusPayment: { status: { status: 'paid' } }, errorText: null });
+    expect(run.session.view()).toMatchObject({ statusPayment: { status: { paid: true } }, errorText: null });
   });
 
   it('shows the same picture whether the server sends a data URI, bare Base64 or an https link', async () => {
     const app = await signedInApp();
     const payment = await created(sessionFor(app, await owingAccount(app), 250));
-    const reference = String(payment.request_reference);
+    const reference = payment.requestReference;
     const pictureBytes = async (format: 'data-uri' | 'base64' | 'https-link'): Promise<Buffer> => {
-      server.setOnlinePayments({ qrFormat: format });
-      const source = qrImageSource(paymentOf(await app.state.paymentStatus(reference))?.qr_image);
+      suite.server.setOnlinePayments({ qrFormat: format });
+      const source = qrImageSource((await app.state.paymentStatus(reference))?.qrImage);
       if (source.kind !== 'picture') throw new Error(`${format}: ${source.text}`);
       if (!source.fromLink) return Buffer.from(source.src.replace(/^data:image\/png;base64,/, ''), 'base64');
       expect(source.src.startsWith('https://')).toBe(true);
-      return Buffer.from(await (await trustingFetch(server.caPem)(source.src)).arrayBuffer());
+      return Buffer.from(await (await trustingFetch(suite.server.caPem)(source.src)).arrayBuffer());
     };
     const fromDataUri = await pictureBytes('data-uri');
     expect(fromDataUri.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -188,8 +174,8 @@ describe('QR payment against the stand-in server', () => {
     const app = await signedInApp(demo2);
     const run = sessionFor(app, await owingAccount(app), 300);
     const payment = await created(run);
-    expect(payment).toMatchObject({ provider: 'xendit', qr_image: '' });
-    expect(String(payment.checkout_url)).toMatch(/^https:\/\/.+\/bills\/demo_pay\?reference_no=/);
+    expect(payment).toMatchObject({ provider: 'xendit', qrImage: '' });
+    expect(payment.checkoutUrl).toMatch(/^https:\/\/.+\/bills\/demo_pay\?reference_no=/);
     expect(run.clock.intervals.size).toBe(0);
   });
 
@@ -212,7 +198,7 @@ describe('QR payment against the stand-in server', () => {
     ['a lost connection', 'reset-before', codedText('NX-CON-101')],
   ] as const)('puts the coded message of %s in place of the payment', async (_name, kind, text) => {
     const app = await signedInApp();
-    server.setFaults(faultsOn('create_online_payment', { kinds: [kind satisfies FaultKind] }));
+    suite.server.setFaults(faultsOn('create_online_payment', { kinds: [kind satisfies FaultKind] }));
     const run = sessionFor(app, await owingAccount(app), 100);
     run.session.start();
     run.clock.runTimeouts();
@@ -225,7 +211,7 @@ describe('QR payment against the stand-in server', () => {
     const app = await signedInApp();
     const run = sessionFor(app, await owingAccount(app), 100);
     await created(run);
-    server.setFaults(faultsOn('payment_status', { kinds: ['garbage'] }));
+    suite.server.setFaults(faultsOn('payment_status', { kinds: ['garbage'] }));
     run.clock.tick();
     await waitFor(() => run.session.view().errorText !== null && !run.session.view().polling);
     expect(run.session.view().errorText).toBe(codedText('NX-VAL-101'));
@@ -247,7 +233,7 @@ describe('closing the QR payment dialog', () => {
     const app = await signedInApp();
     const run = sessionFor(app, await owingAccount(app), 100);
     const payment = await created(run);
-    server.payOnlinePayment(String(payment.request_reference));
+    suite.server.payOnlinePayment(payment.requestReference);
     app.intercept = { before: (url) => (url.includes('/payment_status') ? run.session.close() : undefined) };
     const shown = run.views.length;
     const downloadsBefore = requests('sync_download');

@@ -3,7 +3,7 @@ import { isJsonObject } from '../api/json-object';
 import type { Preferences, PrinterChannel } from '../platform/ports';
 import { normalizePesoText } from './peso';
 import { slipBytes } from './slip-bytes';
-import { scalarText } from './scalar-text';
+import { readText } from '../store/value-readers';
 
 export type PairedPrinter = { readonly name: string; readonly mac_address: string };
 export type SavedPrinter = { readonly mac: string; readonly name: string };
@@ -144,8 +144,8 @@ export class PrinterService {
     }
     const record: JsonObject = isJsonObject(receipt) ? receipt : {};
     const rawLines = Array.isArray(record.thermal_lines) ? (record.thermal_lines as unknown[]) : [];
-    const lines = rawLines.map((line) => normalizePesoText(scalarText(line)));
-    const title = record.title === undefined || record.title === null ? 'Cashier Receipt' : scalarText(record.title);
+    const lines = rawLines.map((line) => normalizePesoText(readText(line)));
+    const title = record.title === undefined || record.title === null ? 'Cashier Receipt' : readText(record.title);
     await this.printSlip(mac, title, lines, this.#deps.supportHotline(), false);
   }
 }

@@ -2,22 +2,23 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { standInSuite } from '../../test/support/stand-in-suite';
+import type { TestApp } from '../../test/support/test-app';
 import { codedText } from '../errors/error-catalogue';
 import { AppStateContext } from '../state/use-app-state';
 import { cameraOutline, cashOutline, locationOutline, reloadOutline } from 'ionicons/icons';
 import { ActivityLogScreen, logRowIcon, logStatusLine } from './ActivityLogScreen';
 import { PaymentSummaryScreen } from './PaymentSummaryScreen';
 
+const suite = standInSuite({ server: false });
 let made: TestApp;
 
 beforeEach(() => {
-  made = createTestApp({ connectionKinds: ['none'] });
+  made = suite.newApp({ offline: true });
 });
 
 afterEach(() => {
   cleanup();
-  made.cleanup();
 });
 
 function show(screenElement: React.ReactElement): void {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { codedText } from '../errors/error-catalogue';
 import { userMessage } from '../errors/user-message';
-import type { ConnectedApp } from '../../test/support/connected-app';
+import type { TestApp } from '../../test/support/test-app';
 import { failure } from '../../test/support/failure';
 import { faultsOn } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
 
 const suite = standInSuite();
 
-async function queueOne(app: ConnectedApp, reference: string, outcome: 'pending' | 'failed' | 'synced'): Promise<void> {
+async function queueOne(app: TestApp, reference: string, outcome: 'pending' | 'failed' | 'synced'): Promise<void> {
   await app.store.enqueueTransaction({
     accountId: 1,
     clientReference: reference,

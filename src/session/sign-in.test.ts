@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import { userMessage } from '../errors/user-message';
-import { createConnectedApp, type ConnectedApp, type ConnectedAppOptions } from '../../test/support/connected-app';
+import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { startTestServer } from '../../test/support/test-server';
 import { failure } from '../../test/support/failure';
 import { faultsOn } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
@@ -13,13 +14,13 @@ const signedInWithoutDownload =
 
 const suite = standInSuite();
 
-async function connectedApp(on: DevServer = suite.server, options: ConnectedAppOptions = {}): Promise<ConnectedApp> {
-  const app = await suite.app(options, on);
+async function connectedApp(): Promise<TestApp> {
+  const app = await suite.app();
   await app.state.connectDeployment(demo1);
   return app;
 }
 
-function secrets(app: ConnectedApp, password: string): string[] {
+function secrets(app: TestApp, password: string): string[] {
   return [app.state.sessionToken ?? 'no token', password, demo1];
 }
 
@@ -186,18 +187,18 @@ describe('logOut and the device identifier', () => {
     expect(second).toBe(first);
     const restarted = suite.track(app.restart());
     expect(await restarted.state.getDeviceUuid()).toBe(first);
-    const wiped = suite.track(createConnectedApp(suite.server));
+    const wiped = suite.newApp();
     expect(await wiped.state.getDeviceUuid()).not.toBe(first);
   });
 });
 
 describe('offline sign-in with the server stopped', () => {
-  let offline: ConnectedApp;
+  let offline: TestApp;
   let stopped: DevServer;
 
   beforeAll(async () => {
-    stopped = await startDevServer({ port: 0, staticDir: null });
-    const app = createConnectedApp(stopped);
+    stopped = await startTestServer();
+    const app = createTestApp(stopped);
     await app.state.init();
     await app.state.connectDeployment(demo1);
     // The collector arrives without a hash, as a server may send a user it cannot share.

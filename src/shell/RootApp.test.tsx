@@ -1,25 +1,26 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { standInSuite } from '../../test/support/stand-in-suite';
+import type { TestApp } from '../../test/support/test-app';
 import { ErrorCatalogue } from '../errors/error-catalogue';
 import { RootApp } from './RootApp';
 import { preloadScreens } from './root-chunks';
 
+const suite = standInSuite({ server: false });
 let made: TestApp;
 
 // The app loads the screens' code behind the splash; here it is loaded before the clock stops.
 beforeAll(() => preloadScreens(), 30_000);
 
 beforeEach(() => {
-  made = createTestApp({ connectionKinds: ['none'] });
+  made = suite.newApp({ offline: true });
   vi.useFakeTimers();
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  made.cleanup();
 });
 
 const splashShown = (): boolean => document.querySelector('.splash') !== null;

@@ -1,21 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { standInSuite, type SuiteAppOptions } from '../../test/support/stand-in-suite';
+import type { TestApp } from '../../test/support/test-app';
 import type { SettingsProfile } from '../store/records';
-import { appOperations } from '../shell/app-operations';
-import { AppState } from './app-state';
+import type { Connectivity } from '../platform/ports';
 import { hasCashierAccess } from './cashier-access';
 import { userMessage } from '../errors/user-message';
 
-const apps: TestApp[] = [];
-function app(options: Parameters<typeof createTestApp>[0] = {}): TestApp {
-  const made = createTestApp(options);
-  apps.push(made);
-  return made;
+const suite = standInSuite({ server: false });
+function app(options: SuiteAppOptions = {}): TestApp {
+  return suite.newApp(options);
 }
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const made of apps.splice(0)) made.cleanup();
 });
 
 const deployment = {
@@ -26,7 +23,7 @@ const deployment = {
 
 describe('AppState.init', () => {
   it('starts a fresh phone with nothing saved and offline', async () => {
-    const { state } = app({ connectionKinds: ['none'] });
+    const { state } = app({ offline: true });
     let notified = 0;
     state.subscribe(() => (notified += 1));
     await state.init();
@@ -38,7 +35,7 @@ describe('AppState.init', () => {
   });
 
   it('reads saved profiles, converting what is not a usable object to none', async () => {
-    const first = app({ connectionKinds: ['none'] });
+    const first = app({ offline: true });
     await first.store.metadataSet('deployment_profile', deployment);
     // Rows an older or damaged build may have left, written around the key map on purpose.
     await first.store.metadataSet('settings_profile', [] as unknown as SettingsProfile);
@@ -59,7 +56,7 @@ describe('AppState.init', () => {
     ['blank code', { ...deployment, mobile_installation_code: '  ' }],
     ['blank address', { ...deployment, mobile_api_base_url: '' }],
   ])('treats a deployment with a %s as none', async (_label, saved) => {
-    const first = app({ connectionKinds: ['none'] });
+    const first = app({ offline: true });
     await first.store.metadataSet('deployment_profile', saved);
     const { state } = first.restart();
     await state.init();
@@ -67,7 +64,7 @@ describe('AppState.init', () => {
   });
 
   it('signs out a saved operator who lost Cashier access, and keeps one who has it', async () => {
-    const first = app({ connectionKinds: ['none'] });
+    const first = app({ offline: true });
     await first.store.metadataSet('operator_user', { username: 'col', role: 'collector', mobile_cashier_access: 0 });
     const again = first.restart();
     await again.state.init();
@@ -81,7 +78,7 @@ describe('AppState.init', () => {
   });
 
   it('fails on saved data that does not parse, which the startup shows as NX-DAT-101', async () => {
-    const first = app({ connectionKinds: ['none'] });
+    const first = app({ offline: true });
     const db = await first.store.openStore();
     await db.execute("INSERT OR REPLACE INTO metadata (key, value) VALUES ('settings_profile', '{not json')");
     const { state } = first.restart();
@@ -95,7 +92,7 @@ describe('AppState.init', () => {
   });
 
   it('does nothing once initialised', async () => {
-    const { state, store } = app({ connectionKinds: ['none'] });
+    const { state, store } = app({ offline: true });
     await state.init();
     await store.metadataSet('deployment_profile', deployment);
     await state.init();
@@ -106,17 +103,14 @@ describe('AppState.init', () => {
 describe('AppState.checkOnline', () => {
   it('shares one run between concurrent callers and starts a new one afterwards', async () => {
     let calls = 0;
-    const { state } = app();
-    const shared = new AppState({
-      platform: state.platform,
-      store: state.store,
-      api: { resolverEndpoint: 'https://x.example/api/mobile_resolve', releaseCheckEndpoint: 'https://x.example/api/mobile_app_update', productSiteRoot: 'https://x.example/' },
-      connectivityCheck: () => {
+    const counting: Connectivity = {
+      currentKinds: () => {
         calls += 1;
         return Promise.resolve(['none']);
       },
-      operations: appOperations,
-    });
+      onChange: () => () => undefined,
+    };
+    const { state: shared } = suite.newApp({ doubles: { connectivity: counting } });
     const [a, b] = await Promise.all([shared.checkOnline(), shared.checkOnline()]);
     expect([a, b, calls]).toEqual([false, false, 1]);
     await shared.checkOnline();
@@ -125,21 +119,15 @@ describe('AppState.checkOnline', () => {
 
   it('reads as offline when the connectivity facility hangs past 4 seconds', async () => {
     vi.useFakeTimers();
-    const { state } = app();
-    const hanging = new AppState({
-      platform: state.platform,
-      store: state.store,
-      api: { resolverEndpoint: 'https://x.example/api/mobile_resolve', releaseCheckEndpoint: 'https://x.example/api/mobile_app_update', productSiteRoot: 'https://x.example/' },
-      connectivityCheck: () => new Promise(() => undefined),
-      operations: appOperations,
-    });
+    const hangs: Connectivity = { currentKinds: () => new Promise(() => undefined), onChange: () => () => undefined };
+    const { state: hanging } = suite.newApp({ doubles: { connectivity: hangs } });
     const answer = hanging.checkOnline();
     await vi.advanceTimersByTimeAsync(4000);
     await expect(answer).resolves.toBe(false);
   });
 
   it('sets the status line from the answer', async () => {
-    const { state } = app({ connectionKinds: ['none'] });
+    const { state } = app({ offline: true });
     await state.refreshOnlineStatus();
     expect(state.statusMessage).toBe('Norvax server is not reachable from this phone right now.');
   });
@@ -147,7 +135,7 @@ describe('AppState.checkOnline', () => {
 
 describe('AppState.refreshCounters', () => {
   it('keeps the counters in place when counting takes over 3 seconds, and still clears busy', async () => {
-    const { state, store } = app({ connectionKinds: ['none'] });
+    const { state, store } = app({ offline: true });
     await state.init();
     state.change({ pendingCount: 7 });
     state.setBusy(true, 'Uploading');
@@ -160,7 +148,7 @@ describe('AppState.refreshCounters', () => {
   });
 
   it('recounts accounts only when asked, and leaves busy when told to', async () => {
-    const { state, store } = app({ connectionKinds: ['none'] });
+    const { state, store } = app({ offline: true });
     await state.init();
     await store.replaceOfflineCache({ settings: {}, users: [], accounts: [{ id: 1, firstname: 'Ana', lastname: 'Cruz' }], bills: [], offers: [] });
     state.setBusy(true, 'x');

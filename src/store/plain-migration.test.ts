@@ -230,7 +230,7 @@ function dyingAfter(failAfter: number): Faulty {
 }
 
 describe('a migration interrupted at any step', () => {
-  it('is finished by the next open with every row present once', { timeout: 180_000 }, async () => {
+  it('is finished by the next open with every row present once', { tags: ['slow'] }, async () => {
     let interrupted = 0;
     for (let failAfter = 1; ; failAfter += 1) {
       rmSync(dir, { recursive: true, force: true });

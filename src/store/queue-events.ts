@@ -1,6 +1,5 @@
 import type { SqlExecutor, SqlRow } from '../platform/ports';
-import { columnText } from './row-mapping';
-import { coerceInt, decodeObject, type JsonObject } from './value-readers';
+import { decodeObject, readInt, readText, type JsonObject } from './value-readers';
 
 /** What can happen to a queued row, in the words of its trail. */
 export type QueueEventKind = 'recorded' | 'sent' | 'refused' | 'synced' | 'send_again' | 'voided' | 'printed' | 'reprinted';
@@ -33,10 +32,10 @@ function readDetail(value: unknown): JsonObject {
 
 export function queueEvent(row: SqlRow): QueueEvent {
   return {
-    eventId: coerceInt(row.event_id),
-    localId: coerceInt(row.local_id),
-    kind: columnText(row.kind),
+    eventId: readInt(row.event_id),
+    localId: readInt(row.local_id),
+    kind: readText(row.kind),
     detail: readDetail(row.detail_json),
-    createdAt: columnText(row.created_at),
+    createdAt: readText(row.created_at),
   };
 }

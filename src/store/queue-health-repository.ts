@@ -1,9 +1,8 @@
 import type { SqlRow } from '../platform/ports';
 import { appendEvent, queueEvent, type QueueEvent } from './queue-events';
 import { queueHold, queueStatus, type QueueHold, type QueueStatus } from './records';
-import { columnText } from './row-mapping';
 import type { StoreConnection } from './store-connection';
-import { coerceInt, readAmount } from './value-readers';
+import { readAmount, readInt, readText } from './value-readers';
 
 /** How the queue stands: what waits to be sent, what needs the cashier, what was voided. */
 export type QueueHealth = {
@@ -60,12 +59,12 @@ const factsSql = `SELECT q.local_id, q.client_reference, q.transaction_type, q.a
     a.account_no AS cached_account_no, a.full_name AS cached_account_name
   FROM queued_transactions q LEFT JOIN accounts a ON a.account_id = q.account_id`;
 
-const text = (value: unknown): string => columnText(value).trim();
-const nullable = (value: unknown): string | null => (value === null || value === undefined ? null : columnText(value));
+const text = (value: unknown): string => readText(value).trim();
+const nullable = (value: unknown): string | null => (value === null || value === undefined ? null : readText(value));
 const centavos = (value: unknown): number => Math.round(readAmount(value) * 100);
 
 function itemAmount(row: SqlRow): number | null {
-  const type = columnText(row.transaction_type);
+  const type = readText(row.transaction_type);
   if (type === 'prepaid_reload') return centavos(row.amount_paid);
   if (type === 'postpaid_payment') {
     const entered = centavos(row.entered_amount);
@@ -79,19 +78,19 @@ function itemFacts(row: SqlRow): QueueItemFacts {
   const receiptName = text(row.receipt_account_name);
   const postedAt = text(row.posted_at);
   return {
-    localId: coerceInt(row.local_id),
-    clientReference: columnText(row.client_reference),
-    transactionType: columnText(row.transaction_type),
-    accountId: coerceInt(row.account_id),
+    localId: readInt(row.local_id),
+    clientReference: readText(row.client_reference),
+    transactionType: readText(row.transaction_type),
+    accountId: readInt(row.account_id),
     accountNo: receiptNo !== '' ? receiptNo : text(row.cached_account_no),
     accountName: receiptName !== '' ? receiptName : text(row.cached_account_name),
     amountCentavos: itemAmount(row),
     paymentMethod: text(row.payment_method),
-    createdAt: columnText(row.created_at),
-    receiptDate: postedAt !== '' ? postedAt : columnText(row.created_at),
+    createdAt: readText(row.created_at),
+    receiptDate: postedAt !== '' ? postedAt : readText(row.created_at),
     status: queueStatus(row.status),
     hold: queueHold(row.hold_state),
-    sendCount: coerceInt(row.send_count),
+    sendCount: readInt(row.send_count),
     lastMessage: nullable(row.last_message),
     refusalDetail: nullable(row.refusal_detail),
     voidReason: nullable(row.void_reason),
@@ -120,9 +119,9 @@ export class QueueHealthRepository {
       FROM queued_transactions INDEXED BY idx_queue_hold`)
     ).at(0);
     return {
-      waiting: coerceInt(row?.waiting),
-      attention: coerceInt(row?.attention),
-      voided: coerceInt(row?.voided),
+      waiting: readInt(row?.waiting),
+      attention: readInt(row?.attention),
+      voided: readInt(row?.voided),
       oldestWaitingAt: nullable(row?.oldest),
     };
   }
@@ -183,7 +182,7 @@ export class QueueHealthRepository {
       if (row === undefined) return null;
       await tx.execute('UPDATE queued_transactions SET hold_state = NULL WHERE local_id = ?', [localId]);
       await appendEvent(tx, localId, 'send_again', {}, now);
-      return columnText(row.client_reference);
+      return readText(row.client_reference);
     });
   }
 
@@ -200,6 +199,6 @@ export class QueueHealthRepository {
   async localIdOf(clientReference: string): Promise<number | null> {
     const db = await this.connection.open();
     const row = (await db.query('SELECT local_id FROM queued_transactions WHERE client_reference = ? LIMIT 1', [clientReference])).at(0);
-    return row === undefined ? null : coerceInt(row.local_id);
+    return row === undefined ? null : readInt(row.local_id);
   }
 }

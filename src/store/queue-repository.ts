@@ -1,10 +1,9 @@
 import type { SqlRow } from '../platform/ports';
 import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueLogFilter, type QueueSummaryEntry } from './queue-report-reads';
 import { queueHold, queueStatus, type QueuedTransaction, type TransactionType } from './records';
-import { columnText } from './row-mapping';
 import type { StoreConnection } from './store-connection';
 import { appendEvent } from './queue-events';
-import { coerceInt, decodeObject, type JsonObject } from './value-readers';
+import { decodeObject, readInt, readText, type JsonObject } from './value-readers';
 
 export type NewQueuedTransaction = {
   readonly accountId: number;
@@ -37,7 +36,7 @@ export function jsonText(value: JsonObject | string): string {
 }
 
 function nullableText(value: unknown): string | null {
-  return value === null || value === undefined ? null : columnText(value);
+  return value === null || value === undefined ? null : readText(value);
 }
 
 function storedPayload(value: unknown): JsonObject {
@@ -52,20 +51,20 @@ function storedPayload(value: unknown): JsonObject {
 function queuedTransaction(row: SqlRow): QueuedTransaction {
   const receipt = decodeObject(row.receipt_json);
   return {
-    localId: coerceInt(row.local_id),
-    clientReference: columnText(row.client_reference),
-    transactionType: columnText(row.transaction_type),
-    accountId: coerceInt(row.account_id),
+    localId: readInt(row.local_id),
+    clientReference: readText(row.client_reference),
+    transactionType: readText(row.transaction_type),
+    accountId: readInt(row.account_id),
     payload: storedPayload(row.payload_json),
-    payloadText: columnText(row.payload_json),
+    payloadText: readText(row.payload_json),
     receipt: Object.keys(receipt).length === 0 ? null : receipt,
     status: queueStatus(row.status),
-    createdAt: columnText(row.created_at),
+    createdAt: readText(row.created_at),
     syncedAt: nullableText(row.synced_at),
     lastMessage: nullableText(row.last_message),
     hold: queueHold(row.hold_state),
     refusalDetail: nullableText(row.refusal_detail),
-    sendCount: coerceInt(row.send_count),
+    sendCount: readInt(row.send_count),
   };
 }
 
@@ -77,7 +76,7 @@ export class QueueRepository {
   async countPending(): Promise<number> {
     const db = await this.connection.open();
     const rows = await db.query("SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed') AND hold_state IS NULL");
-    return coerceInt(rows.at(0)?.total);
+    return readInt(rows.at(0)?.total);
   }
 
   /** Rows the server has not accepted and that still count as money or work held here: waiting or needing attention. */
@@ -86,7 +85,7 @@ export class QueueRepository {
     const rows = await db.query(
       "SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed') AND (hold_state IS NULL OR hold_state = 'attention')",
     );
-    return coerceInt(rows.at(0)?.total);
+    return readInt(rows.at(0)?.total);
   }
 
   /** With `all`: every row, newest first. Without: the rows an upload sends (waiting ones), oldest first. */
@@ -132,7 +131,7 @@ export class QueueRepository {
     await db.transaction(async (tx) => {
       const found = (await tx.query('SELECT local_id FROM queued_transactions WHERE client_reference = ? LIMIT 1', [clientReference])).at(0);
       if (found === undefined) return;
-      const localId = coerceInt(found.local_id);
+      const localId = readInt(found.local_id);
       const sent = (result: string) => appendEvent(tx, localId, 'sent', { outcome: result }, now);
       switch (outcome.kind) {
         case 'accepted': {
@@ -169,7 +168,7 @@ export class QueueRepository {
   }
 
   async markSynced(clientReference: string, message: string, receipt: JsonObject | string | null = null): Promise<void> {
-    const receiptNo = typeof receipt === 'object' && receipt !== null ? columnText(receipt.receipt_no) : '';
+    const receiptNo = typeof receipt === 'object' && receipt !== null ? readText(receipt.receipt_no) : '';
     await this.recordOutcome(clientReference, { kind: 'accepted', message, receipt, receiptNo, sent: false });
   }
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/support/test-app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standInSuite } from '../../test/support/stand-in-suite';
+import type { TestApp } from '../../test/support/test-app';
 import { userMessage } from '../errors/user-message';
 import { recordingPrinterAddress } from '../platform/node/printer-channel';
 import { createSeededRandom } from '../platform/node/random';
@@ -67,16 +68,15 @@ describe('subscriber texts', () => {
 });
 
 describe('field updates on a phone without a session', () => {
+  const suite = standInSuite({ server: false });
   let app: TestApp;
   const account = { id: 7, account_no: 'DFI-0007', firstname: 'Ana', lastname: 'Cruz', pppoe: 'ana.cruz', pppoe_password: 's3cret-pw' };
 
   beforeEach(async () => {
-    app = createTestApp({ now: capturedAt, random: createSeededRandom(11) });
+    app = suite.newApp({ now: capturedAt, random: createSeededRandom(11) });
     await app.platform.secureStore.set('device_uuid', 'device-0001');
     await app.store.replaceOfflineCache({ settings: {}, users: [], accounts: [account], bills: [], offers: [] });
   });
-
-  afterEach(() => app.cleanup());
 
   const queued = async () => app.store.listQueuedTransactions({ all: true });
   const photo = (length: number, name?: string) => ({ bytes: new Uint8Array(length).fill(0xab), mimeType: 'image/png', ...(name === undefined ? {} : { name }) });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ConnectedApp } from '../../test/support/connected-app';
+import type { TestApp } from '../../test/support/test-app';
 import { faultsOn, type Interception } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import { codedText } from '../errors/error-catalogue';
@@ -10,7 +10,7 @@ const demo1 = 'NXM-Q7-DEMO0001';
 
 const suite = standInSuite();
 
-async function signedInApp(): Promise<ConnectedApp> {
+async function signedInApp(): Promise<TestApp> {
   const app = await suite.app({ timeLimitsMs: { syncDownload: 400 } });
   await app.state.connectDeployment(demo1);
   await app.state.signIn('cashier', 'cashier123');
@@ -19,7 +19,7 @@ async function signedInApp(): Promise<ConnectedApp> {
 
 type Snapshot = { users: number; accounts: unknown; offers: unknown; bills: unknown; settings: unknown; completedAt: unknown };
 
-async function snapshot(app: ConnectedApp): Promise<Snapshot> {
+async function snapshot(app: TestApp): Promise<Snapshot> {
   const accounts = await allAccounts(app.store, '');
   const first = accounts.at(0);
   return {
@@ -94,7 +94,7 @@ describe('downloadOfflineCache', () => {
     expect(await app.store.listPrepaidOffers()).toEqual([]);
   });
 
-  const failures: [string, (app: ConnectedApp) => void, string][] = [
+  const failures: [string, (app: TestApp) => void, string][] = [
     [
       'a missing section',
       (app) => {
@@ -106,7 +106,7 @@ describe('downloadOfflineCache', () => {
       },
       `Download failed: ${codedText('NX-APP-101')}`,
     ],
-    ...(['accounts', 'bills', 'users'] as const).map((name, index): [string, (app: ConnectedApp) => void, string] => [
+    ...(['accounts', 'bills', 'users'] as const).map((name, index): [string, (app: TestApp) => void, string] => [
       `a ${name} section that is not a list`,
       (app) => {
         app.intercept = rewriteSections((sections) => ({ ...sections, [name]: [{ rows: 'none' }, 'text', 0][index] }));

@@ -1,10 +1,10 @@
 import type { AppState, UploadOptions } from '../state/app-state';
 import { AppError } from '../errors/app-error';
 import { codedText, isCatalogued, type ErrorCode } from '../errors/error-catalogue';
-import { isJsonObject, type JsonObject } from '../api/json-object';
+import { decodeUploadOutcome, type UploadOutcome } from '../api/upload-outcome';
 import { userMessage } from '../errors/user-message';
 import type { QueuedTransaction } from '../store/local-store';
-import { columnText } from '../store/row-mapping';
+import { readText } from '../store/value-readers';
 import { receiptMismatch } from './receipt-check';
 import { runSync } from './sync-run';
 
@@ -124,7 +124,7 @@ type SendState = Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>
 
 /** Sends one row and records its outcome with its events. */
 async function sendOne(state: SendState, row: QueuedTransaction): Promise<keyof UploadTally> {
-  const sentReference = isJsonObject(row.payload) ? columnText(row.payload.client_reference) : '';
+  const sentReference = readText(row.payload.client_reference);
   if (sentReference === '') {
     // The server could never answer for this row; sending it would stop every later row too.
     await state.store.recordSendOutcome(row.clientReference, {
@@ -132,15 +132,16 @@ async function sendOne(state: SendState, row: QueuedTransaction): Promise<keyof 
     });
     return 'unreadable';
   }
-  let answer: JsonObject;
+  let outcomes: UploadOutcome[];
   try {
-    answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
+    outcomes = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
   } catch (error) {
     await noteNoAnswer(state, row, error);
     throw error;
   }
-  const outcome = firstOutcome(answer);
-  const reference = isAbsent(outcome.client_reference) ? sentReference : columnText(outcome.client_reference);
+  // No outcome at all is a refusal of the row sent.
+  const outcome = outcomes.at(0) ?? decodeUploadOutcome({});
+  const reference = outcome.clientReference ?? sentReference;
   // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
   if (reference === '' || reference !== sentReference) {
     const error = new AppError('NX-SYN-101');
@@ -148,8 +149,8 @@ async function sendOne(state: SendState, row: QueuedTransaction): Promise<keyof 
     throw error;
   }
 
-  if (outcome.ok === true) {
-    const receipt = isJsonObject(outcome.receipt) && Object.keys(outcome.receipt).length > 0 ? outcome.receipt : null;
+  if (outcome.ok) {
+    const receipt = outcome.receipt;
     const mismatch = receipt === null ? null : await receiptMismatch(state, row, receipt);
     if (mismatch !== null) {
       await state.store.recordSendOutcome(row.clientReference, {
@@ -157,13 +158,13 @@ async function sendOne(state: SendState, row: QueuedTransaction): Promise<keyof 
       });
       return 'refused';
     }
-    const message = isAbsent(outcome.message) ? syncedDefaultText : columnText(outcome.message);
-    const receiptNo = receipt === null ? '' : columnText(receipt.receipt_no);
+    const message = outcome.message ?? syncedDefaultText;
+    const receiptNo = receipt === null ? '' : readText(receipt.receipt_no);
     await state.store.recordSendOutcome(row.clientReference, { kind: 'accepted', message, receipt, receiptNo, sent: true });
     return 'synced';
   }
-  const code = refusalCode(outcome.error_code);
-  const detail = isAbsent(outcome.message) ? null : columnText(outcome.message).trim() || null;
+  const code = refusalCode(outcome.errorCode);
+  const detail = (outcome.message ?? '').trim() || null;
   await state.store.recordSendOutcome(row.clientReference, { kind: 'refused', codedText: codedText(code), code, detail, sent: true, mismatch: false });
   return 'refused';
 }
@@ -179,16 +180,9 @@ async function noteNoAnswer(state: SendState, row: QueuedTransaction, error: unk
   }
 }
 
-function firstOutcome(answer: JsonObject): JsonObject {
-  const results = answer.results;
-  if (!Array.isArray(results) || results.length === 0) return {};
-  const first: unknown = results[0];
-  return isJsonObject(first) ? first : {};
-}
-
 /** The code stored on a refused row; codes the catalogue lacks read as a field check. */
 export function refusalCode(errorCode: unknown): ErrorCode {
-  const code = columnText(errorCode);
+  const code = readText(errorCode);
   return isCatalogued(code) ? code : 'NX-VAL-101';
 }
 
@@ -197,6 +191,3 @@ export function refusalText(errorCode: unknown): string {
   return codedText(refusalCode(errorCode));
 }
 
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
-}

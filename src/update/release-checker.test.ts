@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { faultsOn } from '../../test/support/server-fetch';
 import { failure } from '../../test/support/failure';
 import { standInSuite } from '../../test/support/stand-in-suite';
-import { createConnectedApp, type ConnectedApp } from '../../test/support/connected-app';
+import type { TestApp } from '../../test/support/test-app';
 import { ReleaseChecker, releaseErrorText, unverifiedReleaseText } from './release-checker';
 
 const suite = standInSuite();
@@ -13,7 +13,7 @@ afterEach(() => {
   suite.server.announceRelease(null);
 });
 
-function checkerOf(app: ConnectedApp, currentVersion = '1.2.6+2040'): ReleaseChecker {
+function checkerOf(app: TestApp, currentVersion = '1.2.6+2040'): ReleaseChecker {
   return new ReleaseChecker({
     appKey: 'cashier',
     currentVersion,
@@ -25,11 +25,11 @@ function checkerOf(app: ConnectedApp, currentVersion = '1.2.6+2040'): ReleaseChe
   });
 }
 
-function freshApp(): ConnectedApp {
-  return suite.track(createConnectedApp(suite.server));
+function freshApp(): TestApp {
+  return suite.newApp();
 }
 
-async function stored(app: ConnectedApp): Promise<unknown> {
+async function stored(app: TestApp): Promise<unknown> {
   const text = await app.platform.secureStore.get(key);
   return text === null ? null : JSON.parse(text);
 }
@@ -153,7 +153,7 @@ describe('release state at start', () => {
     suite.server.announceRelease('1.2.7+2041');
     await checkerOf(app).checkRelease();
 
-    const offline = suite.track(createConnectedApp(suite.server, { timeLimitsMs: { mobileAppUpdate: 400 }, secureStore: app.platform.secureStore }));
+    const offline = suite.newApp({ timeLimitsMs: { mobileAppUpdate: 400 }, secureStore: app.platform.secureStore });
     const checker = checkerOf(offline);
     suite.server.setFaults(faultsOn('mobile_app_update', { kinds: ['delay'], delayMs: 5000 }));
     const loading = checker.loadReleaseState();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createConnectedApp, type ConnectedApp } from '../../test/support/connected-app';
 import { standInSuite } from '../../test/support/stand-in-suite';
+import type { TestApp } from '../../test/support/test-app';
 import { ReleaseGateSession, allSyncedText, downloadOpenedText, releaseCheckIntervalMs, syncFailedText } from './release-gate-session';
 
 const suite = standInSuite();
@@ -13,7 +13,7 @@ afterEach(() => {
 /** A queue the gate's upload empties (or fails on), counting its calls. */
 type Queue = { pending: number; uploads: number; working: boolean; fail: boolean; keep: number };
 
-function gateOf(app: ConnectedApp, queue: Queue): ReleaseGateSession {
+function gateOf(app: TestApp, queue: Queue): ReleaseGateSession {
   return new ReleaseGateSession({
     checker: app.state.releaseChecker,
     isWorking: () => queue.working,
@@ -48,7 +48,7 @@ function newQueue(change: Partial<Queue> = {}): Queue {
 
 describe('required-release gate', () => {
   it('uploads the queue by itself once per required build, and again for a newer one', async () => {
-    const app = suite.track(createConnectedApp(suite.server));
+    const app = suite.newApp();
     const queue = newQueue();
     const gate = gateOf(app, queue);
     suite.server.announceRelease('1.2.7+2041');
@@ -73,7 +73,7 @@ describe('required-release gate', () => {
     ['items left', { keep: 3 }, '3 item(s) are safely stored for the next sync.', 3],
     ['a failed upload', { fail: true }, syncFailedText, 2],
   ])('says what stays on the phone after %s', async (_name, change, message, pending) => {
-    const app = suite.track(createConnectedApp(suite.server));
+    const app = suite.newApp();
     const queue = newQueue(change);
     const gate = gateOf(app, queue);
     suite.server.announceRelease('1.2.7+2041');
@@ -84,7 +84,7 @@ describe('required-release gate', () => {
   });
 
   it('waits for work under way, then syncs once the root says work has ended', async () => {
-    const app = suite.track(createConnectedApp(suite.server));
+    const app = suite.newApp();
     const queue = newQueue({ working: true });
     const gate = gateOf(app, queue);
     suite.server.announceRelease('1.2.7+2041');
@@ -105,7 +105,7 @@ describe('required-release gate', () => {
 
   it('checks every 300 seconds and when the connection kinds really change, and stops listening when it goes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const app = suite.track(createConnectedApp(suite.server));
+    const app = suite.newApp();
     const gate = gateOf(app, newQueue({ pending: 0 }));
     suite.server.resetStats();
     gate.start();
@@ -129,7 +129,7 @@ describe('required-release gate', () => {
   });
 
   it('opens the signed download and says how to install it', async () => {
-    const app = suite.track(createConnectedApp(suite.server));
+    const app = suite.newApp();
     const gate = gateOf(app, newQueue({ pending: 0 }));
     suite.server.announceRelease('1.2.7+2041');
     gate.start();

@@ -1,19 +1,10 @@
 // A phone (the Node runtime with a real encrypted store) signed in to a fresh stand-in
 // server, with helpers to fill the queue with payments and to audit the server's ledger.
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { FaultSettings } from '../../devserver/faults';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CallName } from '../../src/api/mobile-api';
-import type { AppState } from '../../src/state/app-state';
-import { createNodePlatform } from '../../src/platform/node';
-import { createJsonDocuments } from '../../src/store/json-bodies';
-import { createRecordingPrinter } from '../../src/platform/node/printer-channel';
-import type { HttpFetch } from '../../src/platform/ports';
-import type { LocalStore } from '../../src/store/local-store';
-import { createNodeApp } from './test-app';
-import { trustingFetch } from './trusting-fetch';
+import { createTestApp, type TestApp } from './test-app';
+import { startTestServer } from './test-server';
 
 export const installationCode = 'NXM-Q7-DEMO0001';
 const cashier = { username: 'cashier', password: 'cashier123' };
@@ -21,26 +12,13 @@ const cashier = { username: 'cashier', password: 'cashier123' };
 /** Answers a request in place of the server (a misbehaving server), or null to let it through. */
 export type Interceptor = (url: string, init: RequestInit | undefined) => Response | null;
 
-export type Phone = {
-  readonly state: AppState;
-  readonly store: LocalStore;
-  readonly directory: string;
-};
-
 export type QueueRig = {
   readonly server: DevServer;
-  readonly app: Phone;
+  readonly app: TestApp;
   /** Set to answer some requests with a scripted body instead of the server's. */
   intercept: Interceptor | null;
   close(): Promise<void>;
 };
-
-function createPhone(server: DevServer, fetch: HttpFetch, timeLimitsMs?: Partial<Record<CallName, number>>): Phone {
-  const directory = mkdtempSync(join(tmpdir(), 'cashier-queue-'));
-  const platform = createNodePlatform({ directory, printer: createRecordingPrinter(), fetch, jsonDocuments: createJsonDocuments() });
-  const { store, state } = createNodeApp(platform, server, timeLimitsMs);
-  return { state, store, directory };
-}
 
 export type QueueRigOptions = {
   readonly accounts?: number;
@@ -50,21 +28,22 @@ export type QueueRigOptions = {
 
 /** Starts a server, connects the phone to its first deployment and signs the cashier in online. */
 export async function startQueueRig(options: QueueRigOptions = {}): Promise<QueueRig> {
-  const server = await startDevServer({
-    staticDir: null,
-    seed: { accounts: options.accounts ?? 60, bcryptCost: 4, accountsPerExtraUser: 0 },
-  });
-  const real = trustingFetch(server.caPem);
+  const server = await startTestServer({ seed: { accounts: options.accounts ?? 60, accountsPerExtraUser: 0 } });
+  const app = createTestApp(server, options.timeLimitsMs ? { timeLimitsMs: options.timeLimitsMs } : {});
   const rig: QueueRig = {
     server,
-    app: createPhone(server, (input, init) => Promise.resolve(rig.intercept?.(input, init) ?? null).then((answer) => answer ?? real(input, init)), options.timeLimitsMs),
-    intercept: null,
+    app,
+    get intercept() {
+      return app.intercept.answer ?? null;
+    },
+    set intercept(interceptor) {
+      app.intercept = interceptor ? { answer: interceptor } : {};
+    },
     close: async () => {
       await server.close();
-      rmSync(rig.app.directory, { recursive: true, force: true });
+      app.cleanup();
     },
   };
-  const { app } = rig;
   try {
     await app.state.init();
     await app.state.connectDeployment(installationCode);

@@ -6,6 +6,8 @@ export type FetchLog = { readonly urls: string[]; readonly headers: Record<strin
 export type Interception = {
   /** Runs before the request leaves (for example to end the server's sessions first). */
   readonly before?: (url: string) => void;
+  /** Answers in the server's place (a misbehaving server); null lets the request through. */
+  readonly answer?: (url: string, init: RequestInit | undefined) => Response | null;
   /** Rewrites the JSON of a real answer, as a faulty or hostile server would send it. */
   readonly rewrite?: (url: string, json: Record<string, unknown>) => unknown;
 };
@@ -21,12 +23,12 @@ export function recordingFetch(inner: HttpFetch, log: FetchLog = { urls: [], hea
   return fetch;
 }
 
-/** A fetch over the real one whose answers can be rewritten per request. */
+/** A fetch over the real one whose answers can be replaced or rewritten per request. */
 export function interceptingFetch(inner: HttpFetch, interception: () => Interception): HttpFetch {
   return async (url, init) => {
-    const { before, rewrite } = interception();
+    const { before, answer, rewrite } = interception();
     before?.(url);
-    const response = await inner(url, init);
+    const response = answer?.(url, init) ?? (await inner(url, init));
     if (rewrite === undefined) return response;
     const json = (await response.json()) as Record<string, unknown>;
     return new Response(JSON.stringify(rewrite(url, json)), { status: response.status, headers: response.headers });

@@ -1,82 +1,93 @@
+// The app a test talks to the stand-in server with. Test files get theirs from `standInSuite`;
+// rigs and tools that manage their own lifetime call `createTestApp` (this file needs no test runner).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DevServer } from '../../devserver/server';
-import { appOperations } from '../../src/shell/app-operations';
-import { AppState } from '../../src/state/app-state';
-import { localStandInPolicy, strictUrlPolicy } from '../../src/api/address-rules';
+import { strictUrlPolicy } from '../../src/api/address-rules';
 import type { CallName } from '../../src/api/mobile-api';
+import { buildConfig } from '../../src/config';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
-import { createJsonDocuments } from '../../src/store/json-bodies';
 import { createRecordingPrinter } from '../../src/platform/node/printer-channel';
-import { LocalStore } from '../../src/store/local-store';
+import type { MemorySecureStore } from '../../src/platform/node/secure-store';
+import type { Platform } from '../../src/platform/ports';
+import { createAppState } from '../../src/shell/create-app-state';
+import type { AppState } from '../../src/state/app-state';
+import { createJsonDocuments } from '../../src/store/json-bodies';
+import type { LocalStore } from '../../src/store/local-store';
+import { interceptingFetch, recordingFetch, type FetchLog, type Interception } from './server-fetch';
 import { trustingFetch } from './trusting-fetch';
 
-export type TestApp = {
+/** Facilities a test puts in place of the Node runtime's own (a connectivity or printer double). */
+export type PlatformDoubles = Partial<Omit<Platform, 'name'>>;
+
+/** The Node runtime's facilities, with the doubles' own types where they stand in. */
+export type DoubledPlatform<D extends PlatformDoubles | undefined> = D extends PlatformDoubles ? Omit<NodePlatform, keyof D> & D : NodePlatform;
+
+export type TestApp<D extends PlatformDoubles | undefined = undefined> = {
   readonly state: AppState;
-  readonly platform: NodePlatform;
+  readonly platform: DoubledPlatform<D>;
   readonly store: LocalStore;
   readonly directory: string;
-  /** A second AppState over the same files, as after a restart of the app. */
-  restart(): TestApp;
+  /** Every address the app asked for, in order, with its headers. */
+  readonly sent: FetchLog;
+  /** Set to rewrite answers, answer in the server's place or act before a request leaves; cleared with {}. */
+  intercept: Interception;
+  /** Another app process over the same files and secure store, not yet started. */
+  restart(): TestApp<D>;
   cleanup(): void;
 };
 
-export type TestAppOptions = Partial<Omit<NodePlatformOptions, 'directory' | 'printer' | 'fetch'>> & {
-  /** The stand-in server the app talks to; without one every address is unreachable. */
-  readonly server?: DevServer;
+export type TestAppOptions<D extends PlatformDoubles | undefined = undefined> = Partial<
+  Pick<NodePlatformOptions, 'now' | 'clock' | 'random' | 'preferences' | 'connectionKinds'>
+> & {
+  /** Starts with no network connection (the same as `connectionKinds: ['none']`). */
+  readonly offline?: boolean;
   readonly timeLimitsMs?: Partial<Record<CallName, number>>;
   readonly directory?: string;
+  readonly secureStore?: MemorySecureStore;
+  readonly doubles?: D;
 };
 
-export type NodeApp = { readonly store: LocalStore; readonly state: AppState };
+// Port 9 on loopback: nothing listens, and the strict rules refuse it before a request leaves.
+const nowhere = { ...buildConfig({ MODE: 'demo' }, 'https://localhost:9'), urlPolicy: strictUrlPolicy };
 
-/** The store and AppState over a Node platform, the API aimed at the stand-in server or, without one, at nobody. */
-export function createNodeApp(platform: NodePlatform, server?: DevServer, timeLimitsMs?: Partial<Record<CallName, number>>): NodeApp {
-  const store = new LocalStore({
-    engine: platform.sqlEngine,
-    secureStore: platform.secureStore,
-    clock: platform.clock,
-    random: platform.random,
-  });
-  const origin = server?.origin ?? 'https://localhost:9';
-  const state = new AppState({
-    platform,
-    store,
-    api: {
-      resolverEndpoint: `${origin}/api/mobile_resolve`,
-      releaseCheckEndpoint: `${origin}/api/mobile_app_update`,
-      productSiteRoot: `${origin}/`,
-      policy: server ? localStandInPolicy(server.port) : strictUrlPolicy,
-      ...(timeLimitsMs ? { timeLimitsMs } : {}),
-    },
-    // No real printer to pace here.
-    printerSleep: () => Promise.resolve(),
-    operations: appOperations,
-  });
-  return { store, state };
-}
-
-/** A whole app in the Node runtime: real encrypted store in a temp folder, real HTTPS client. */
-export function createTestApp(options: TestAppOptions = {}): TestApp {
+/**
+ * A whole app in the Node runtime: a real encrypted store in a temp folder and the real HTTPS
+ * client, aimed at `server` (trusting its certificate) or, with null, at nobody. Not started.
+ */
+export function createTestApp<D extends PlatformDoubles | undefined = undefined>(server: DevServer | null, options: TestAppOptions<D> = {}): TestApp<D> {
   const directory = options.directory ?? mkdtempSync(join(tmpdir(), 'cashier-app-'));
-  const { server, timeLimitsMs, ...platformOptions } = options;
-  const platform = createNodePlatform({
+  const { offline, timeLimitsMs, doubles, ...platformOptions } = options;
+  const sent: FetchLog = { urls: [], headers: [] };
+  const app: { intercept: Interception } = { intercept: {} };
+  const real = server ? trustingFetch(server.caPem) : (input: string, init?: RequestInit) => fetch(input, init);
+  const node = createNodePlatform({
     ...platformOptions,
+    ...(offline ? { connectionKinds: ['none'] } : {}),
     directory,
     printer: createRecordingPrinter(),
     jsonDocuments: createJsonDocuments(),
-    ...(server ? { fetch: trustingFetch(server.caPem) } : {}),
+    fetch: recordingFetch(interceptingFetch(real, () => app.intercept), sent),
   });
-  const { store, state } = createNodeApp(platform, server, timeLimitsMs);
-  return {
+  const facilities: Platform = { ...node, ...doubles };
+  const platform = facilities as DoubledPlatform<D>;
+  const state = createAppState(facilities, {
+    build: server ? buildConfig({ MODE: 'demo' }, server.origin) : nowhere,
+    ...(timeLimitsMs ? { timeLimitsMs } : {}),
+    // No real printer to pace here.
+    printerSleep: () => Promise.resolve(),
+  });
+  return Object.assign(app, {
     state,
     platform,
-    store,
+    store: state.store,
     directory,
-    restart: () => createTestApp({ ...options, directory, secureStore: platform.secureStore }),
+    sent,
+    restart: () => createTestApp(server, { ...options, directory, secureStore: node.secureStore }),
     cleanup: () => {
       rmSync(directory, { recursive: true, force: true });
     },
-  };
+  });
 }
+

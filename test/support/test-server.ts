@@ -1,6 +1,7 @@
 import { httpsCall } from '../../devserver/https-client';
 import type { HttpsAnswer, HttpsCall } from '../../devserver/https-client';
 import { startDevServer } from '../../devserver/server';
+import { appVersion } from '../../src/config';
 import type { DevServer, DevServerOptions } from '../../devserver/server';
 
 /** A fixed "today" for the seed, so tests see the same bills every day. */
@@ -26,7 +27,7 @@ export function mobileCall(server: DevServer, endpoint: string, options: HttpsCa
 /** Signs in online and gives the bearer token. */
 export async function signIn(server: DevServer, username = 'cashier', password = `${username}123`, code = DEMO_CODE): Promise<string> {
   const answer = await mobileCall(server, 'login', {
-    body: { installation_code: code, username, password, device_uuid: '00000000-0000-4000-8000-000000000001', device_name: 'Cashier Android', platform: 'android', app_version: '1.2.6+2040' },
+    body: { installation_code: code, username, password, device_uuid: '00000000-0000-4000-8000-000000000001', device_name: 'Cashier Android', platform: 'android', app_version: appVersion },
   }, code);
   const token = (answer.json as { auth?: { token?: unknown } } | undefined)?.auth?.token;
   if (answer.status !== 200 || typeof token !== 'string') throw new Error(`signIn: login answered ${answer.status}`);
