@@ -1,5 +1,4 @@
 import type { AppState } from '../state/app-state';
-import { noPrinterSavedMessage } from '../printing/printer-service';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { voidSlipLines, voidSlipTitle } from '../printing/void-slip';
 import type { QueueItemFacts } from '../store/local-store';
@@ -10,8 +9,8 @@ type PrintState = Pick<AppState, 'printer' | 'store' | 'settingsProfile' | 'depl
 
 /** Prints the VOID slip of a voided row and notes it in the row's trail. */
 export async function printVoidSlip(state: PrintState, item: QueueItemFacts, kind: 'printed' | 'reprinted'): Promise<void> {
+  // The saved printer, or the one paired printer; the print refuses when there is none.
   const mac = await state.printer.receiptPrinterMac();
-  if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
   const lines = voidSlipLines({
     settings: slipSettings({ settingsProfile: state.settingsProfile, deploymentProfile: state.deploymentProfile }),
     clientReference: item.clientReference,
