@@ -1,6 +1,6 @@
 // Queue reads for the reports. The queue keeps every row for good and a photo row carries
 // megabytes of Base64 in its payload, so these reads never hand a payload over whole.
-import { queueStatus, type QueuedTransaction } from './records';
+import { queueHold, queueStatus, type QueueHold, type QueuedTransaction } from './records';
 import type { SqlRow } from '../platform/ports';
 import { readAmount, readInt, readText, type JsonObject } from './value-readers';
 
@@ -15,6 +15,11 @@ export type QueueLogEntry = {
   readonly lastMessage: string | null;
   /** The stored receipt is a non-empty object (read it with `findQueuedReceipt`). */
   readonly hasReceipt: boolean;
+  readonly hold: QueueHold;
+  /** The server's own words (or the receipt mismatch), held for rows needing attention only. */
+  readonly refusalDetail: string | null;
+  /** Held for voided rows only. */
+  readonly voidReason: string | null;
   /** From the cached account, else the receipt; empty when neither knows it. */
   readonly accountNo: string;
   readonly accountName: string;
@@ -23,15 +28,26 @@ export type QueueLogEntry = {
   readonly paymentMethod: string | null;
 };
 
+/** Which rows the activity log lists. */
+export type QueueLogFilter = 'all' | 'waiting' | 'attention' | 'voided';
+
+// Qualified: the accounts table joined below has a status column of its own.
+const filterConditions: Readonly<Record<QueueLogFilter, string>> = {
+  all: '',
+  waiting: " AND q.status <> 'synced' AND q.hold_state IS NULL",
+  attention: " AND q.hold_state = 'attention'",
+  voided: " AND q.hold_state = 'voided'",
+};
+
 /** The account as the cache holds it now, for rows whose receipt does not name it (a reload's). */
 export type CachedAccountLabel = { readonly accountNo: string; readonly name: string };
 
 /** A payment or reload row with only the payload and receipt keys the payment summary reads. */
-export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt'> & {
+export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt' | 'hold'> & {
   readonly cachedAccount: CachedAccountLabel | null;
 };
 
-// Served from idx_queue_log: the row itself is read only for a receipt, and field updates never
+// Served from idx_queue_health_log: the row itself is read only for a receipt, and field updates never
 // carry one, so a photo row's payload is never touched. Only a failed row's message is shown.
 /** Where the previous page ended: rows strictly older come next. */
 export type QueueCursor = { readonly createdAt: string; readonly localId: number };
@@ -49,10 +65,12 @@ const isMoney = "q.transaction_type IN ('postpaid_payment', 'prepaid_reload')";
 const moneyKey = (column: string, path: string): string =>
   `CASE WHEN ${isMoney} AND json_valid(q.${column}) AND json_type(q.${column}, '${path}') IN ('integer', 'real', 'text') THEN json_extract(q.${column}, '${path}') END`;
 
-export function queueLogPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+export function queueLogPage(cursor: QueueCursor | null, limit: number, filter: QueueLogFilter = 'all'): { sql: string; params: (string | number)[] } {
   return {
-    sql: `SELECT q.local_id, q.client_reference, q.transaction_type, q.status, q.created_at,
+    sql: `SELECT q.local_id, q.client_reference, q.transaction_type, q.status, q.created_at, q.hold_state,
     CASE WHEN q.status = 'failed' THEN q.last_message END AS last_message,
+    CASE WHEN q.hold_state = 'attention' THEN q.refusal_detail END AS refusal_detail,
+    CASE WHEN q.hold_state = 'voided' THEN q.void_reason END AS void_reason,
     CASE WHEN NOT ${isMoney} THEN 0
       WHEN json_valid(q.receipt_json) THEN json_type(q.receipt_json) = 'object' AND json(q.receipt_json) <> '{}'
       ELSE 0 END AS has_receipt,
@@ -60,7 +78,7 @@ export function queueLogPage(cursor: QueueCursor | null, limit: number): { sql: 
     COALESCE(a.full_name, ${moneyKey('receipt_json', '$.account.name')}) AS account_name,
     COALESCE(${moneyKey('receipt_json', '$.entered_amount')}, ${moneyKey('receipt_json', '$.amount_paid')}, ${moneyKey('payload_json', '$.amount')}) AS amount,
     ${moneyKey('payload_json', '$.payment_method')} AS payment_method
-  FROM queued_transactions q INDEXED BY idx_queue_log ${cachedAccountJoin} WHERE 1${pageCondition(cursor, 'q.')}
+  FROM queued_transactions q INDEXED BY idx_queue_health_log ${cachedAccountJoin} WHERE 1${filterConditions[filter]}${pageCondition(cursor, 'q.')}
   ORDER BY q.created_at DESC, q.local_id DESC LIMIT ?`,
     params: pageParams(cursor, limit),
   };
@@ -76,7 +94,7 @@ const pathList = (paths: readonly (readonly string[])[]): string => paths.map((p
 // that is not JSON raises, as decoding the whole row would.
 export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
   return {
-    sql: `SELECT q.local_id, q.transaction_type, q.account_id, q.status, q.created_at,
+    sql: `SELECT q.local_id, q.transaction_type, q.account_id, q.status, q.created_at, q.hold_state,
     json_extract(NULLIF(q.payload_json, ''), ${pathList(payloadPaths)}) AS payload_keys,
     json_extract(NULLIF(q.receipt_json, ''), ${pathList(receiptPaths)}) AS receipt_keys,
     a.account_no AS cached_account_no, a.full_name AS cached_account_name
@@ -86,6 +104,10 @@ export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { s
   };
 }
 
+function nullableText(value: unknown): string | null {
+  return value === null || value === undefined ? null : readText(value);
+}
+
 export function queueLogEntry(row: SqlRow): QueueLogEntry {
   return {
     localId: readInt(row.local_id),
@@ -93,8 +115,11 @@ export function queueLogEntry(row: SqlRow): QueueLogEntry {
     transactionType: readText(row.transaction_type),
     status: readText(row.status),
     createdAt: readText(row.created_at),
-    lastMessage: row.last_message === null ? null : readText(row.last_message),
+    lastMessage: nullableText(row.last_message),
     hasReceipt: readInt(row.has_receipt) === 1,
+    hold: queueHold(row.hold_state),
+    refusalDetail: nullableText(row.refusal_detail),
+    voidReason: nullableText(row.void_reason),
     accountNo: readText(row.account_no).trim(),
     accountName: readText(row.account_name).trim(),
     amount: row.amount === null ? null : readAmount(row.amount),
@@ -133,6 +158,7 @@ export function queueSummaryEntry(row: SqlRow): QueueSummaryEntry {
     receipt: pickedObject(receiptPaths, row.receipt_keys),
     status: queueStatus(row.status),
     createdAt: readText(row.created_at),
+    hold: queueHold(row.hold_state),
     cachedAccount:
       row.cached_account_no === null && row.cached_account_name === null
         ? null
