@@ -65,6 +65,7 @@ describe('queue reads for the reports', () => {
     const withoutDetails = (entry: QueueLogEntry) => ({
       localId: entry.localId, clientReference: entry.clientReference, transactionType: entry.transactionType, status: entry.status,
       createdAt: entry.createdAt, lastMessage: entry.lastMessage, hasReceipt: entry.hasReceipt,
+      hold: entry.hold, refusalDetail: entry.refusalDetail, voidReason: entry.voidReason,
     });
     expect(log.map(withoutDetails)).toEqual(expected);
     expect((await store.listQueueLog(null, 2)).map(withoutDetails)).toEqual(expected.slice(0, 2));
