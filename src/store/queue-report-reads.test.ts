@@ -93,6 +93,8 @@ describe('queue reads for the reports', () => {
     await store.replaceOfflineCache({ settings: {}, users: [], accounts: [account], bills: [], offers: [] });
     const names = (await store.listQueueLog(null, 10)).map((entry) => `${entry.clientReference} ${entry.accountNo} - ${entry.accountName}`);
     expect(names).toEqual(['P-3', 'L-1', 'P-2', 'R-1', 'H-1', 'P-1'].map((reference) => `${reference} DFI-000007 - Andres Santos`));
+    // The cached account has a status column of its own: the filters still read the queue's.
+    expect((await store.listQueueLog(null, 10, 'waiting')).map((entry) => entry.clientReference)).toEqual(['L-1', 'R-1', 'H-1']);
     const reload = (await store.listQueueSummaryEntries(null, 10)).find((entry) => entry.transactionType === 'prepaid_reload');
     expect(reload && summaryAccountLabel(reload)).toBe('DFI-000007 - Andres Santos');
   });
