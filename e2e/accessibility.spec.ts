@@ -125,6 +125,8 @@ test.describe('accessibility of every dialog and sheet on a small phone', () => 
     await expect(page.locator('ion-alert').last().getByRole('radio').first()).toHaveText(/ · .+ · P\s[\d,]+\.\d{2}$/);
     await page.screenshot(shots('account-picker'));
     await page.locator('ion-alert').last().getByRole('button', { name: 'Cancel' }).click();
+    // The next pick opens a new alert: wait until this one has left the page.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await payment.chooseFirstAccount();
     await payment.amount.fill('40');
     await payment.qrButton.click();
