@@ -10,6 +10,8 @@ test.describe('accessibility on a small phone', () => {
   test.use({ viewport: { width: 360, height: 800 } });
 
   test('every main screen reads clearly and has touch targets of 44 px', async ({ page, openApp }, testInfo) => {
+    // Eleven axe walks: more than the default minute on a loaded machine.
+    test.setTimeout(150_000);
     await openApp();
     const connect = new ConnectPage(page);
     await expect(connect.title).toBeVisible();
