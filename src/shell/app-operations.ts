@@ -8,7 +8,20 @@ import { uploadQueue } from '../sync/upload-queue';
 import { sendQueuedItemAgain, voidQueuedItem } from '../sync/queue-health';
 import { verifyOperatorPassword } from '../session/operator-password';
 import { checkForUpdates, updateDownloadAddress } from '../update/update-check';
-import type { AppOperations } from '../state/app-state';
+import { openShiftAtFirstSignIn, shiftOperations } from '../shift/shift-operations';
+import type { AppOperations, AppState } from '../state/app-state';
+
+/** A sign-in that opens the operator's first shift on this phone once it succeeded. */
+function openingShift(run: (state: AppState, username: string, password: string) => Promise<void>) {
+  return async (state: AppState, username: string, password: string): Promise<void> => {
+    await run(state, username, password);
+    try {
+      await openShiftAtFirstSignIn(state);
+    } catch {
+      // The sign-in stands; the shift then opens with the first payment.
+    }
+  };
+}
 
 /** Every subsystem operation `AppState` exposes as a method. */
 export const appOperations: AppOperations = {
@@ -22,8 +35,8 @@ export const appOperations: AppOperations = {
   connectDeployment,
   refreshDeployment,
   clearDeployment,
-  signIn,
-  signInOffline,
+  signIn: openingShift(signIn),
+  signInOffline: openingShift(signInOffline),
   logOut,
   deviceUuid,
   checkForUpdates,
@@ -31,4 +44,5 @@ export const appOperations: AppOperations = {
   verifyOperatorPassword,
   voidQueuedItem,
   sendQueuedItemAgain,
+  ...shiftOperations,
 };

@@ -4,7 +4,7 @@ import type { PaymentReceipt, PostpaidPaymentRequest, PrepaidReloadRequest, QrPa
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
 import { PrinterService, type Sleep } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
-import type { LocalStore, QueueItemFacts, QueueLogFilter } from '../store/local-store';
+import type { LocalStore, QueueItemFacts, QueueLogFilter, ShiftClose, ShiftCountDraft, ShiftRecord } from '../store/local-store';
 import type { VoidInput } from './void-reasons';
 import type { DeploymentProfile, OperatorUser, SettingsProfile, UpdateResult } from '../store/records';
 import { appKey, appVersion } from '../config';
@@ -79,6 +79,11 @@ export type AppOperations = {
   readonly verifyOperatorPassword: (state: AppState, password: string) => Promise<string>;
   readonly voidQueuedItem: (state: AppState, input: VoidInput) => Promise<QueueItemFacts>;
   readonly sendQueuedItemAgain: (state: AppState, localId: number) => Promise<boolean>;
+  readonly startShift: (state: AppState, floatCentavos: number) => Promise<ShiftRecord>;
+  readonly setShiftFloat: (state: AppState, shiftId: number, floatCentavos: number) => Promise<void>;
+  readonly saveShiftDraft: (state: AppState, shiftId: number, draft: ShiftCountDraft) => Promise<void>;
+  readonly closeShift: (state: AppState, shiftId: number, draft: ShiftCountDraft) => Promise<ShiftClose>;
+  readonly printShiftSlip: (state: AppState, close: ShiftClose) => Promise<void>;
 };
 
 export type AppStateDeps = {
@@ -480,6 +485,28 @@ export class AppState implements Readonly<AppStateFields> {
 
   sendQueuedItemAgain(localId: number): Promise<boolean> {
     return this.operations.sendQueuedItemAgain(this, localId);
+  }
+
+  // ---- shifts ----
+
+  startShift(floatCentavos: number): Promise<ShiftRecord> {
+    return this.operations.startShift(this, floatCentavos);
+  }
+
+  setShiftFloat(shiftId: number, floatCentavos: number): Promise<void> {
+    return this.operations.setShiftFloat(this, shiftId, floatCentavos);
+  }
+
+  saveShiftDraft(shiftId: number, draft: ShiftCountDraft): Promise<void> {
+    return this.operations.saveShiftDraft(this, shiftId, draft);
+  }
+
+  closeShift(shiftId: number, draft: ShiftCountDraft): Promise<ShiftClose> {
+    return this.operations.closeShift(this, shiftId, draft);
+  }
+
+  printShiftSlip(close: ShiftClose): Promise<void> {
+    return this.operations.printShiftSlip(this, close);
   }
 
   showUpdateDialog(result: UpdateResult): void {
