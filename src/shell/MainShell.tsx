@@ -7,7 +7,7 @@ import { textField } from '../api/json-object';
 import { useLogoutDialog } from './LogoutDialog';
 import { useNotice, useNoticesLeaveWithTheirScreen } from '../ui/use-notice';
 import {
-  AboutScreen, ActivityLogScreen, DashboardScreen, HelpScreen, PaymentScreen, PaymentSummaryScreen, SettingsScreen, SubscribersScreen, SyncScreen,
+  AboutScreen, ActivityLogScreen, DashboardScreen, HelpScreen, PaymentScreen, PaymentSummaryScreen, SettingsScreen, SubscribersScreen, SyncScreen, CloseShiftScreen,
 } from './screen-chunks';
 import { useStillShown } from '../ui/use-still-shown';
 import { ShellDrawer } from './ShellDrawer';
@@ -116,6 +116,7 @@ const destinationScreens: Readonly<Record<Destination, (state: AppState) => Reac
   [Destination.subscribers]: () => <SubscribersScreen />,
   [Destination.payments]: () => <PaymentScreen />,
   [Destination.summary]: () => <PaymentSummaryScreen />,
+  [Destination.shift]: () => <CloseShiftScreen />,
   [Destination.logs]: () => <ActivityLogScreen />,
   [Destination.sync]: () => <SyncScreen />,
   [Destination.settings]: () => <SettingsScreen />,

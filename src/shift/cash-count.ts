@@ -38,7 +38,9 @@ export function pesoCentavos(text: string): number | null {
   const plain = text.trim().replace(/^P\s*/i, '').replaceAll(',', '');
   const match = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(plain);
   if (match === null) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  // An optional group that did not match is undefined, whatever the array's type says.
+  const fraction: string | undefined = match[2];
+  return Number(match[1]) * 100 + Number((fraction ?? '').padEnd(2, '0'));
 }
 
 export function countedCentavos(draft: CountDraft): number | null {
