@@ -39,8 +39,8 @@ export function pesoCentavos(text: string): number | null {
   const match = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(plain);
   if (match === null) return null;
   // An optional group that did not match is undefined, whatever the array's type says.
-  const fraction: string | undefined = match[2];
-  return Number(match[1]) * 100 + Number((fraction ?? '').padEnd(2, '0'));
+  const [, whole = '', fraction = ''] = match;
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }
 
 export function countedCentavos(draft: CountDraft): number | null {
