@@ -35,7 +35,7 @@ test.describe('accessibility on a small phone', () => {
     await expectAccessible(page, 'the logout question');
     await shell.answerLogout('Stay here');
 
-    for (const screen of ['Subscribers', 'Payments', 'Payment Summary', 'Sync', 'Logs', 'Settings', 'Help', 'About']) {
+    for (const screen of ['Subscribers', 'Payments', 'Payment Summary', 'Close shift', 'Sync', 'Logs', 'Settings', 'Help', 'About']) {
       await shell.goTo(screen);
       await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
       await page.screenshot({ path: testInfo.outputPath(`${screen.toLowerCase().replaceAll(' ', '-')}-360.png`) });

@@ -47,7 +47,10 @@ export function CashCount({ draft, change }: CashCountProps) {
             const name = `${denomination.kind === 'note' ? 'Note' : 'Coin'} ${denomination.label}`;
             return (
               <li key={denomination.key} className="shift-piece">
-                <span className="shift-piece-name">{name}</span>
+                <span className="shift-piece-name">
+                  {name}
+                  <span className="shift-piece-sum">{peso(count * denomination.centavos)}</span>
+                </span>
                 <IonButton fill="outline" className="shift-step" aria-label={`One less ${name}`} disabled={count === 0} onClick={() => setPieces(denomination.key, count - 1)}>
                   −
                 </IonButton>
@@ -63,7 +66,6 @@ export function CashCount({ draft, change }: CashCountProps) {
                 <IonButton fill="outline" className="shift-step" aria-label={`One more ${name}`} onClick={() => setPieces(denomination.key, count + 1)}>
                   +
                 </IonButton>
-                <span className="shift-piece-sum">{peso(count * denomination.centavos)}</span>
               </li>
             );
           })}
