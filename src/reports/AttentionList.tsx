@@ -29,7 +29,7 @@ export function AttentionList({ items, busy, sendAgain, startVoid, open }: Atten
             <IonButton fill="outline" disabled={busy} onClick={() => sendAgain(item)}>
               Send again
             </IonButton>
-            <IonButton fill="outline" color="danger" disabled={busy} onClick={() => startVoid(item)}>
+            <IonButton fill="outline" className="danger-outline" disabled={busy} onClick={() => startVoid(item)}>
               {isMoneyItem(item) ? 'Void' : 'Discard'}
             </IonButton>
           </div>

@@ -120,7 +120,7 @@ export function VoidDialog({ item, close, voided }: VoidDialogProps) {
               <IonButton fill="outline" onClick={close}>
                 Cancel
               </IonButton>
-              <IonButton type="submit" color="danger" disabled={!ready}>
+              <IonButton type="submit" className="danger-filled" disabled={!ready}>
                 {verb}
               </IonButton>
             </div>
