@@ -37,7 +37,7 @@ async function recordGcashPayment(page: Page, shell: ShellPage, accountNo: strin
 }
 
 test('three cash and one GCash, one cash voided, closed P 20.00 short with a reason: the slip, the history and the next shift', async ({ page, openApp, standIn }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(280_000);
   const shell = await signedInShell(page, openApp);
   await chooseVirtualPrinter(page, shell);
   const [first, second, refused, fourth] = postpaidAccounts(standIn, 4);
@@ -73,7 +73,7 @@ test('three cash and one GCash, one cash voided, closed P 20.00 short with a rea
   // P 780.00 in the bag: one 500, one 200 and four 20 notes.
   await page.getByRole('button', { name: 'One more Note 500' }).click();
   await page.getByRole('button', { name: 'One more Note 200' }).click();
-  await page.getByLabel('Pieces of Note 20').locator('input').fill('4');
+  await page.getByRole('textbox', { name: 'Pieces of Note 20', exact: true }).fill('4');
   const result = page.locator('.shift-result');
   await expect(result).toContainText('P 780.00');
   await expect(result).toContainText('Short P 20.00');

@@ -20,7 +20,6 @@ export const ErrorCatalogue = {
   'NX-VAL-103': 'Complete the required photos and signatures before continuing.',
   'NX-VAL-104': 'Check the subscriber account number before continuing.',
   'NX-VAL-105': 'Check the payment amount and details before continuing.',
-  'NX-VAL-106': 'This payment is in a closed shift. The office settles it.',
   'NX-JOB-101': 'This job may have changed. Refresh the job list and check its assignment.',
   'NX-PRN-101': 'Check printer power, pairing, and app permissions, then retry. If paper already printed, do not print again.',
   'NX-PRN-102': 'Choose a paired printer in Settings before printing.',

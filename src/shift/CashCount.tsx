@@ -23,7 +23,7 @@ export function CashCount({ draft, change }: CashCountProps) {
         aria-label="How to count"
       >
         <IonSegmentButton value="pieces">
-          <IonLabel>Notes and coins</IonLabel>
+          <IonLabel>By piece</IonLabel>
         </IonSegmentButton>
         <IonSegmentButton value="total">
           <IonLabel>One total</IonLabel>

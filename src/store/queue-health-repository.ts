@@ -159,7 +159,7 @@ export class QueueHealthRepository {
       const row = (await tx.query('SELECT status, hold_state FROM queued_transactions WHERE local_id = ?', [request.localId])).at(0);
       if (row === undefined || !mayVoid({ status: queueStatus(row.status), hold: queueHold(row.hold_state) })) return false;
       // The hand-over counted it: only the office may settle it now.
-      if (await inClosedShift(tx, request.localId)) throw new AppError('NX-VAL-106');
+      if (await inClosedShift(tx, request.localId)) throw new AppError('NX-AUT-103');
       await tx.execute("UPDATE queued_transactions SET hold_state = 'voided', void_reason = ?, voided_by = ?, voided_at = ? WHERE local_id = ?", [
         request.reason,
         request.operator,

@@ -103,7 +103,7 @@ describe('shift boundaries', () => {
     const openOne = await pay(store, 'A2', 100);
     const request = { reason: 'Wrong amount', reasonCode: 'wrong_amount', operator: 'Ana' };
 
-    expect(await failure(store.queueHealth.voidItem({ ...request, localId: closedOne }))).toMatchObject({ code: 'NX-VAL-106' });
+    expect(await failure(store.queueHealth.voidItem({ ...request, localId: closedOne }))).toMatchObject({ code: 'NX-AUT-103' });
     expect((await store.queueHealth.item(closedOne))?.hold).toBeNull();
     const db = await store.openStore();
     await expect(db.execute("UPDATE queued_transactions SET hold_state = 'voided' WHERE local_id = ?", [closedOne])).rejects.toThrow(/closed/);
