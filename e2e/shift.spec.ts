@@ -40,8 +40,9 @@ test('three cash and one GCash, one cash voided, closed P 20.00 short with a rea
   test.setTimeout(280_000);
   const shell = await signedInShell(page, openApp);
   await chooseVirtualPrinter(page, shell);
-  const [first, second, refused, fourth] = postpaidAccounts(standIn, 4);
-  if (first === undefined || second === undefined || refused === undefined || fourth === undefined) throw new Error('the demo has too few postpaid accounts');
+  const accounts = postpaidAccounts(standIn, 4);
+  expect(accounts).toHaveLength(4);
+  const [first = '', second = '', refused = '', fourth = ''] = accounts;
 
   await recordPayment(page, shell, first, '500');
   await recordPayment(page, shell, second, '300');

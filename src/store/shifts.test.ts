@@ -153,13 +153,13 @@ describe('a shift across restarts', () => {
       let steps = 0;
       const dying = <T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> =>
         transaction((tx) => {
-          const step = async (): Promise<void> => {
+          const step = (): void => {
             steps += 1;
             if (steps > stopAt) throw new Error('killed');
           };
           return work({
-            query: async (sql, params) => (await step(), tx.query(sql, params)),
-            execute: async (sql, params) => (await step(), tx.execute(sql, params)),
+            query: (sql, params) => (step(), tx.query(sql, params)),
+            execute: (sql, params) => (step(), tx.execute(sql, params)),
           });
         });
       Object.assign(db, { transaction: dying });
