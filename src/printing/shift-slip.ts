@@ -1,6 +1,6 @@
 import { pesoText } from './peso';
 import { slipDateText, slipDivider, slipHeaderLines } from './slip-layout';
-import type { JsonObject } from '../store/value-readers';
+import type { CompanyProfile } from '../store/profiles';
 
 export const shiftSlipTitle = 'SHIFT HAND-OVER';
 
@@ -15,7 +15,7 @@ export type ShiftSlipMethod = {
 
 /** What the hand-over slip states; every amount in centavos. */
 export type ShiftSlipInput = {
-  readonly settings: JsonObject;
+  readonly settings: CompanyProfile;
   readonly shiftId: number;
   readonly operatorName: string;
   readonly openedAt: Date | null;

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json-object';
+import type { CompanyProfile } from '../store/profiles';
 import { pesoText } from './peso';
 import { slipDateText, slipDivider, slipHeaderLines } from './slip-layout';
 
@@ -6,7 +6,7 @@ export const voidSlipTitle = 'VOID';
 
 /** What a VOID slip states about the payment it takes back. */
 export type VoidSlipInput = {
-  readonly settings: JsonObject;
+  readonly settings: CompanyProfile;
   readonly clientReference: string;
   readonly accountNo: string;
   readonly accountName: string;

@@ -1,6 +1,5 @@
 import type { AppState } from '../state/app-state';
 import { AppError } from '../errors/app-error';
-import { textField } from '../api/json-object';
 import { verifyPassword } from './verify-password';
 
 /**
@@ -8,10 +7,10 @@ import { verifyPassword } from './verify-password';
  * offline sign-in does, so a sensitive step works without a network. Gives the name to record.
  */
 export async function verifyOperatorPassword(state: Pick<AppState, 'store' | 'operatorUser'>, password: string): Promise<string> {
-  const username = textField(state.operatorUser, 'username');
+  const username = state.operatorUser?.username.trim() ?? '';
   if (username === '' || password === '') throw new AppError('NX-AUT-101');
   const user = await state.store.findCachedUser(username);
-  const hash = user === null ? '' : textField(user, 'password');
+  const hash = user?.passwordHash ?? '';
   let matches: boolean;
   try {
     matches = hash !== '' && (await verifyPassword(password, hash));
@@ -20,6 +19,6 @@ export async function verifyOperatorPassword(state: Pick<AppState, 'store' | 'op
     matches = false;
   }
   if (!matches) throw new AppError('NX-AUT-101');
-  const name = textField(state.operatorUser, 'employee_name');
+  const name = state.operatorUser?.employeeName.trim() ?? '';
   return name === '' ? username : name;
 }

@@ -3,6 +3,7 @@ import type { ShiftItem } from '../store/local-store';
 import { countedCentavos, emptyDraft, pesoCentavos, readDraft, draftJson } from './cash-count';
 import { closeContent, closeProblem } from './shift-close';
 import { shiftTotals } from './shift-totals';
+import { decodeProfile } from '../store/profiles';
 
 let next = 0;
 function item(amountCentavos: number, method: string, facts: Partial<ShiftItem> = {}): ShiftItem {
@@ -95,7 +96,7 @@ describe('the close record', () => {
 
   it('holds the figures, the count and the references, and its slip says them', () => {
     const draft = { ...emptyDraft, pieces: { 'note-1000': 1, 'note-200': 2, 'coin-20': 4 }, reason: 'Change given twice' };
-    const { record, slipLines } = closeContent(shift, items, '2026-12-22T01:15:00.000', draft, { company_name: 'Demo Fiber' });
+    const { record, slipLines } = closeContent(shift, items, '2026-12-22T01:15:00.000', draft, decodeProfile({ company_name: 'Demo Fiber' }));
     expect(record).toMatchObject({
       shift_id: 4,
       float_centavos: 50_000,
@@ -129,13 +130,13 @@ describe('the close record', () => {
   });
 
   it('refuses a difference without a reason and a count that is not one', () => {
-    expect(() => closeContent(shift, items, '2026-12-22T01:15:00.000', { ...emptyDraft, mode: 'total', totalText: '1,499.99' }, {})).toThrow(
+    expect(() => closeContent(shift, items, '2026-12-22T01:15:00.000', { ...emptyDraft, mode: 'total', totalText: '1,499.99' }, decodeProfile({}))).toThrow(
       expect.objectContaining({ code: 'NX-VAL-101' }) as Error,
     );
-    expect(() => closeContent(shift, items, '2026-12-22T01:15:00.000', { ...emptyDraft, mode: 'total', totalText: 'abc' }, {})).toThrow(
+    expect(() => closeContent(shift, items, '2026-12-22T01:15:00.000', { ...emptyDraft, mode: 'total', totalText: 'abc' }, decodeProfile({}))).toThrow(
       expect.objectContaining({ code: 'NX-VAL-101' }) as Error,
     );
-    const exact = closeContent(shift, items, '2026-12-22T01:15:00.000', { ...emptyDraft, mode: 'total', totalText: '1500', reason: 'left over' }, {});
+    const exact = closeContent(shift, items, '2026-12-22T01:15:00.000', { ...emptyDraft, mode: 'total', totalText: '1500', reason: 'left over' }, decodeProfile({}));
     expect(exact.record).toMatchObject({ difference_centavos: 0, reason: '', counted_pieces: {} });
     expect(exact.slipLines).toContain('DIFFERENCE: NONE');
     expect(exact.slipLines.some((line) => line.startsWith('REASON:'))).toBe(false);

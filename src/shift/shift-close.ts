@@ -3,6 +3,7 @@ import { AppError } from '../errors/app-error';
 import { shiftSlipLines } from '../printing/shift-slip';
 import type { ShiftItem, ShiftRecord } from '../store/local-store';
 import type { ShiftCloseContent } from '../store/shift-repository';
+import type { CompanyProfile } from '../store/profiles';
 import type { JsonObject } from '../store/value-readers';
 import { countedCentavos, countedPieces, maxReasonLength, type CountDraft } from './cash-count';
 import { shiftTotals } from './shift-totals';
@@ -24,7 +25,7 @@ export function closeProblem(counted: number | null, difference: number, reason:
  * The close record and its slip, from the shift as the close's transaction reads it. Refuses
  * (nothing is written then) a count that is missing or a difference without a reason.
  */
-export function closeContent(shift: ShiftRecord, items: readonly ShiftItem[], closedAt: string, draft: CountDraft, settings: JsonObject): ShiftCloseContent {
+export function closeContent(shift: ShiftRecord, items: readonly ShiftItem[], closedAt: string, draft: CountDraft, settings: CompanyProfile): ShiftCloseContent {
   const totals = shiftTotals(items, shift.floatCentavos);
   const counted = countedCentavos(draft);
   const difference = counted === null ? 0 : counted - totals.expectedCash;

@@ -3,7 +3,6 @@ import { AppError } from '../errors/app-error';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { shiftSlipTitle } from '../printing/shift-slip';
 import type { ShiftClose, ShiftItem, ShiftRecord } from '../store/local-store';
-import { readText } from '../store/value-readers';
 import { draftJson, readDraft, type CountDraft } from './cash-count';
 import { closeContent } from './shift-close';
 
@@ -13,8 +12,8 @@ type PrintState = Pick<AppState, 'printer' | 'settingsProfile' | 'deploymentProf
 /** The signed-in operator as shifts key them, and the name the slip gives them. */
 function operatorOf(state: Pick<AppState, 'operatorUser'>): { username: string; name: string } {
   const user = state.operatorUser;
-  const username = readText(user?.username);
-  const name = readText(user?.employee_name).trim() || username.trim() || 'Cashier';
+  const username = user?.username ?? '';
+  const name = user?.employeeName.trim() || username.trim() || 'Cashier';
   return { username, name };
 }
 

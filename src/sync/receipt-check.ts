@@ -1,8 +1,8 @@
 import type { ErrorCode } from '../errors/error-catalogue';
-import { isJsonObject, textField, type JsonObject } from '../api/json-object';
+import { isJsonObject, type JsonObject } from '../api/json-object';
 import { pesoText } from '../printing/peso';
 import type { LocalStore, QueuedTransaction } from '../store/local-store';
-import { readAmount } from '../store/value-readers';
+import { readAmount, readText } from '../store/value-readers';
 
 export type ReceiptMismatch = { readonly code: ErrorCode; readonly reason: string };
 
@@ -11,7 +11,7 @@ const present = (record: JsonObject, key: string): boolean => record[key] !== un
 
 function accountNo(receipt: JsonObject | null): string {
   const account = receipt?.account;
-  return isJsonObject(account) ? textField(account, 'account_no') : '';
+  return isJsonObject(account) ? readText(account.account_no).trim() : '';
 }
 
 /** The amount a payment or reload row holds the cashier took, in centavos; null when it does not say. */
