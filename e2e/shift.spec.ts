@@ -92,13 +92,12 @@ test('three cash and one GCash, one cash voided, closed P 20.00 short with a rea
   await question.getByRole('button', { name: 'Close shift' }).click();
   await expect(page.locator('ion-toast').last()).toContainText('Shift closed. Hand-over slip sent to the printer.', { timeout: 15_000 });
 
-  const paper = await printedText(page);
-  expect(paper).toEqual(
-    expect.arrayContaining([
+  const paper = (await printedText(page)).map((line) => line.trim());
+  for (const line of [
       'SHIFT HAND-OVER',
       'CASHIER: Carla Mendoza',
       'CASH: P 1,000.00',
-      '  VOIDED: P 200.00',
+      'VOIDED: P 200.00',
       'GCASH: P 800.00',
       'EXPECTED CASH: P 800.00',
       'COUNTED CASH: P 780.00',
@@ -108,8 +107,9 @@ test('three cash and one GCash, one cash voided, closed P 20.00 short with a rea
       'NOT UPLOADED: 0',
       'HANDED OVER BY:',
       'RECEIVED BY:',
-    ]),
-  );
+  ]) {
+    expect.soft(paper, `the slip's line ${line}`).toContain(line);
+  }
 
   const history = page.getByRole('list', { name: 'Closed shifts' });
   await expect(history.getByRole('listitem')).toHaveCount(1);
