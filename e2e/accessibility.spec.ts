@@ -10,6 +10,8 @@ test.describe('accessibility on a small phone', () => {
   test.use({ viewport: { width: 360, height: 800 } });
 
   test('every main screen reads clearly and has touch targets of 44 px', async ({ page, openApp }, testInfo) => {
+    // Ten screens, each checked by axe: longer than one screen's test.
+    test.setTimeout(120_000);
     await openApp();
     const connect = new ConnectPage(page);
     await expect(connect.title).toBeVisible();
