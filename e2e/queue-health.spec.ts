@@ -53,6 +53,11 @@ test.describe('Queue health', () => {
     await expect(page.getByRole('group', { name: 'Pending sync' })).toContainText('0');
     await shot(page, 'dashboard-attention-tile-360.png');
     await expectAccessible(page, 'the Dashboard with an item needing attention');
+    await shell.openDrawer();
+    await expect(shell.drawerTile('Logs')).toContainText('1');
+    await shot(page, 'drawer-logs-badge-360.png');
+    await shell.drawerTile('Dashboard').click();
+    await expect(shell.drawer).not.toHaveClass(/show-menu/);
 
     await tile.click();
     await shell.expectTitle('Logs');

@@ -20,7 +20,7 @@ export function DrawerTile({ icon, label, selected, action, badge = 0 }: DrawerT
       onClick={action}
     >
       <IonIcon icon={icon} aria-hidden="true" />
-      <span>{label}</span>
+      <span className="piece-drawer-label">{label}</span>
       {badge > 0 ? (
         <span className="piece-drawer-badge" aria-label={`${String(badge)} need attention`}>
           {badge}
