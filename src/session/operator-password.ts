@@ -7,10 +7,10 @@ import { verifyPassword } from './verify-password';
  * offline sign-in does, so a sensitive step works without a network. Gives the name to record.
  */
 export async function verifyOperatorPassword(state: Pick<AppState, 'store' | 'operatorUser'>, password: string): Promise<string> {
-  const username = state.operatorUser?.username.trim() ?? '';
+  const username = (state.operatorUser?.username ?? '').trim();
   if (username === '' || password === '') throw new AppError('NX-AUT-101');
   const user = await state.store.findCachedUser(username);
-  const hash = user?.passwordHash ?? '';
+  const hash = user === null ? '' : user.passwordHash;
   let matches: boolean;
   try {
     matches = hash !== '' && (await verifyPassword(password, hash));
@@ -19,6 +19,6 @@ export async function verifyOperatorPassword(state: Pick<AppState, 'store' | 'op
     matches = false;
   }
   if (!matches) throw new AppError('NX-AUT-101');
-  const name = state.operatorUser?.employeeName.trim() ?? '';
+  const name = (state.operatorUser?.employeeName ?? '').trim();
   return name === '' ? username : name;
 }
