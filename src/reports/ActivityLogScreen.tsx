@@ -3,8 +3,7 @@ import { cameraOutline, cashOutline, locationOutline, printOutline, reloadOutlin
 import { useCallback, useRef, useState } from 'react';
 import { SectionCard } from '../ui/SectionCard';
 import { tint } from '../ui/tint';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import type { QueueItemFacts, QueueLogFilter } from '../store/local-store';
@@ -47,8 +46,8 @@ export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage
 /** The Logs destination: every queued transaction, newest first, with its sync result and reprint. */
 export function ActivityLogScreen() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
+  const { notice } = task;
   const health = useQueueHealth();
   const scroller = useRef<HTMLDivElement>(null);
   const filter = state.logFilter;
@@ -68,11 +67,11 @@ export function ActivityLogScreen() {
   const reprint = async (entry: QueueLogEntry) => {
     try {
       const receipt = await state.store.findQueuedReceipt(entry.localId);
-      await state.printer.reprintReceipt(receipt);
+      await state.services.printer.reprintReceipt(receipt);
       await state.store.queueHealth.recordPrint(entry.localId, 'reprinted', 'receipt');
-      if (shown.current) notice('Receipt sent to Bluetooth printer.');
+      notice('Receipt sent to Bluetooth printer.');
     } catch (error) {
-      if (shown.current) notice(userMessage(error));
+      notice(userMessage(error));
     }
   };
 
@@ -81,30 +80,30 @@ export function ActivityLogScreen() {
       const item = await state.store.queueHealth.item(localId);
       if (item === null) return;
       const events = await state.store.queueHealth.events(localId);
-      if (shown.current) setDetail({ item, events });
+      if (task.isShown()) setDetail({ item, events });
     } catch (error) {
-      if (shown.current) notice(userMessage(error));
+      notice(userMessage(error));
     }
   };
 
   const printVoid = async (item: QueueItemFacts, kind: 'printed' | 'reprinted', done: string) => {
     try {
       await printVoidSlip(state, item, kind);
-      if (shown.current) notice(done);
+      notice(done);
     } catch (error) {
-      if (shown.current) notice(`${kind === 'printed' ? 'Voided. ' : ''}The VOID slip did not print: ${userMessage(error)}`);
+      notice(`${kind === 'printed' ? 'Voided. ' : ''}The VOID slip did not print: ${userMessage(error)}`);
     }
   };
 
   const sendAgain = async (item: QueueItemFacts) => {
     setWorking(true);
     try {
-      const sent = await state.sendQueuedItemAgain(item.localId);
-      if (shown.current) notice(sent ? state.statusMessage : 'Moved back to waiting. It goes with the next upload.');
+      const sent = await state.operations.sendQueuedItemAgain(item.localId);
+      notice(sent ? state.statusMessage : 'Moved back to waiting. It goes with the next upload.');
     } catch (error) {
-      if (shown.current) notice(userMessage(error, 'NX-SYN-101'));
+      notice(userMessage(error, 'NX-SYN-101'));
     } finally {
-      if (shown.current) setWorking(false);
+      if (task.isShown()) setWorking(false);
     }
   };
 

@@ -41,7 +41,7 @@ export function VoidDialog({ item, close, voided }: VoidDialogProps) {
     setWorking(true);
     setProblem('');
     try {
-      const facts = await state.voidQueuedItem({ localId: item.localId, reasonCode: reason, otherText, password });
+      const facts = await state.operations.voidQueuedItem({ localId: item.localId, reasonCode: reason, otherText, password });
       if (!shown.current) return;
       reset();
       voided(facts);

@@ -1,19 +1,15 @@
-import { clearDeployment, connectDeployment, refreshDeployment } from '../session/deployment-connection';
-import { deviceUuid, logOut, signIn, signInOffline } from '../session/sign-in';
-import { recordPostpaidPayment, recordPrepaidReload } from '../payments/post-payment';
-import { refreshSettingsIfOnline } from '../payments/refresh-settings';
-import { createOnlinePayment, paymentStatus } from '../payments/qr-payment';
-import { downloadOfflineCache } from '../sync/download-cache';
-import { uploadQueue } from '../sync/upload-queue';
-import { sendQueuedItemAgain, voidQueuedItem } from '../sync/queue-health';
-import { verifyOperatorPassword } from '../session/operator-password';
-import { checkForUpdates, updateDownloadAddress } from '../update/update-check';
+import { paymentOperations } from '../payments/payment-operations';
+import { sessionOperations } from '../session/session-operations';
 import { openShiftAtFirstSignIn, shiftOperations } from '../shift/shift-operations';
-import type { AppOperations, AppState } from '../state/app-state';
+import { syncOperations } from '../sync/sync-operations';
+import { updateOperations } from '../update/update-operations';
+import type { AppServiceSet } from './app-services';
+
+type OpenShiftState = Parameters<typeof openShiftAtFirstSignIn>[0];
 
 /** A sign-in that opens the operator's first shift on this phone once it succeeded. */
-function openingShift(run: (state: AppState, username: string, password: string) => Promise<void>) {
-  return async (state: AppState, username: string, password: string): Promise<void> => {
+function openingShift<State>(run: (state: State, username: string, password: string) => Promise<void>) {
+  return async (state: State & OpenShiftState, username: string, password: string): Promise<void> => {
     await run(state, username, password);
     try {
       await openShiftAtFirstSignIn(state);
@@ -23,26 +19,25 @@ function openingShift(run: (state: AppState, username: string, password: string)
   };
 }
 
-/** Every subsystem operation `AppState` exposes as a method. */
-export const appOperations: AppOperations = {
-  downloadOfflineCache,
-  uploadQueue,
-  refreshSettingsIfOnline,
-  recordPostpaidPayment,
-  recordPrepaidReload,
-  createOnlinePayment,
-  paymentStatus,
-  connectDeployment,
-  refreshDeployment,
-  clearDeployment,
-  signIn: openingShift(signIn),
-  signInOffline: openingShift(signInOffline),
-  logOut,
-  deviceUuid,
-  checkForUpdates,
-  updateDownloadAddress,
-  verifyOperatorPassword,
-  voidQueuedItem,
-  sendQueuedItemAgain,
+/**
+ * Every feature's operations in one map; a feature adds one to its own list, not here. The state
+ * checks each handler takes it (`bindOperations`).
+ */
+export const appHandlers = {
+  ...sessionOperations,
+  ...paymentOperations,
+  ...syncOperations,
+  ...updateOperations,
   ...shiftOperations,
+  signIn: openingShift(sessionOperations.signIn),
+  signInOffline: openingShift(sessionOperations.signInOffline),
 };
+
+declare module '../state/app-state' {
+  // An interface, because only an interface can be filled in from another module.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface Register {
+    readonly handlers: typeof appHandlers;
+    readonly services: AppServiceSet;
+  }
+}

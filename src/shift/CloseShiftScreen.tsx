@@ -7,8 +7,7 @@ import type { ShiftClose } from '../store/local-store';
 import { readInt } from '../store/value-readers';
 import { useAppState } from '../state/use-app-state';
 import { SectionCard } from '../ui/SectionCard';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { CashCount } from './CashCount';
 import { countedCentavos, maxReasonLength, pesoCentavos, type CountDraft } from './cash-count';
 import { closeProblem, localDate } from './shift-close';
@@ -33,20 +32,16 @@ export function differenceLabel(difference: number): string {
 /** The Close shift destination: the open shift's figures, the count, the close and the closed shifts. */
 export function CloseShiftScreen() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const [again, setAgain] = useState(0);
   const read = useShiftRead(state, state.version(), again);
   const [working, setWorking] = useState(false);
 
-  const printClose = async (close: ShiftClose, closing: boolean) => {
-    try {
-      await state.printShiftSlip(close);
-      if (shown.current) notice(closing ? 'Shift closed. Hand-over slip sent to the printer.' : 'Hand-over slip sent to the printer.');
-    } catch (error) {
-      if (shown.current) notice(`${closing ? 'Shift closed. ' : ''}The slip did not print: ${userMessage(error)}`);
-    }
-  };
+  const printClose = (close: ShiftClose, closing: boolean) =>
+    task.run(() => state.operations.printShiftSlip(close), {
+      done: () => task.notice(closing ? 'Shift closed. Hand-over slip sent to the printer.' : 'Hand-over slip sent to the printer.'),
+      failed: (error) => task.notice(`${closing ? 'Shift closed. ' : ''}The slip did not print: ${userMessage(error)}`),
+    });
 
   return (
     <IonContent className="shell-screen shift-screen">
@@ -66,14 +61,10 @@ export function CloseShiftScreen() {
               working={working}
               start={async (floatCentavos) => {
                 setWorking(true);
-                try {
-                  await state.startShift(floatCentavos);
-                  if (shown.current) setAgain((count) => count + 1);
-                } catch (error) {
-                  if (shown.current) notice(userMessage(error));
-                } finally {
-                  if (shown.current) setWorking(false);
-                }
+                await task.run(() => state.operations.startShift(floatCentavos), {
+                  done: () => setAgain((count) => count + 1),
+                  settled: () => setWorking(false),
+                });
               }}
             />
           ) : null}
@@ -86,25 +77,19 @@ export function CloseShiftScreen() {
               online={state.online}
               upload={async () => {
                 setWorking(true);
-                try {
-                  await state.uploadQueue();
-                } catch (error) {
-                  if (shown.current) notice(userMessage(error));
-                } finally {
-                  if (shown.current) setWorking(false);
-                }
+                await task.run(() => state.operations.uploadQueue(), { settled: () => setWorking(false) });
               }}
               close={async (draft: { shiftId: number; count: CountDraft }) => {
                 setWorking(true);
-                try {
-                  const closed = await state.closeShift(draft.shiftId, draft.count);
-                  if (shown.current) setAgain((count) => count + 1);
-                  await printClose(closed, true);
-                } catch (error) {
-                  if (shown.current) notice(userMessage(error));
-                } finally {
-                  if (shown.current) setWorking(false);
-                }
+                await task.run(
+                  async () => {
+                    const closed = await state.operations.closeShift(draft.shiftId, draft.count);
+                    if (task.isShown()) setAgain((count) => count + 1);
+                    // The close stands even when the screen went meanwhile: its slip still prints.
+                    await printClose(closed, true);
+                  },
+                  { settled: () => setWorking(false) },
+                );
               }}
             />
           ) : null}
@@ -148,7 +133,7 @@ type OpenShiftProps = {
 
 function OpenShift({ view, working, online, upload, close, reread }: OpenShiftProps) {
   const state = useAppState();
-  const notice = useNotice();
+  const task = useTask();
   const [confirm] = useIonAlert();
   const [draft, setDraft] = useState<CountDraft>(view.draft);
   const [floatText, setFloatText] = useState(view.shift.floatCentavos === 0 ? '' : (view.shift.floatCentavos / 100).toFixed(2));
@@ -161,7 +146,7 @@ function OpenShift({ view, working, online, upload, close, reread }: OpenShiftPr
     const timer = window.setTimeout(() => {
       const next = pending.current;
       pending.current = null;
-      if (next !== null) void state.saveShiftDraft(shiftId, next).catch(() => undefined);
+      if (next !== null) void state.operations.saveShiftDraft(shiftId, next).catch(() => undefined);
     }, draftSaveMs);
     return () => window.clearTimeout(timer);
   }, [draft, state, shiftId]);
@@ -169,7 +154,7 @@ function OpenShift({ view, working, online, upload, close, reread }: OpenShiftPr
     () => () => {
       const next = pending.current;
       pending.current = null;
-      if (next !== null) void state.saveShiftDraft(shiftId, next).catch(() => undefined);
+      if (next !== null) void state.operations.saveShiftDraft(shiftId, next).catch(() => undefined);
     },
     [state, shiftId],
   );
@@ -186,12 +171,7 @@ function OpenShift({ view, working, online, upload, close, reread }: OpenShiftPr
 
   const saveFloat = async () => {
     if (floatCentavos === null || floatCentavos === view.shift.floatCentavos) return;
-    try {
-      await state.setShiftFloat(shiftId, floatCentavos);
-      reread();
-    } catch (error) {
-      notice(userMessage(error));
-    }
+    await task.run(() => state.operations.setShiftFloat(shiftId, floatCentavos), { done: reread });
   };
 
   const askClose = () => {

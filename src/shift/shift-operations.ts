@@ -7,7 +7,7 @@ import { draftJson, readDraft, type CountDraft } from './cash-count';
 import { closeContent } from './shift-close';
 
 type ShiftState = Pick<AppState, 'store' | 'operatorUser' | 'settingsProfile' | 'deploymentProfile' | 'refreshCounters'>;
-type PrintState = Pick<AppState, 'printer' | 'settingsProfile' | 'deploymentProfile'>;
+type PrintState = Pick<AppState, 'services' | 'settingsProfile' | 'deploymentProfile'>;
 
 /** The signed-in operator as shifts key them, and the name the slip gives them. */
 function operatorOf(state: Pick<AppState, 'operatorUser'>): { username: string; name: string } {
@@ -67,8 +67,8 @@ export async function closeShift(state: ShiftState, shiftId: number, draft: Coun
 
 /** Prints a close's slip as it was stored: a reprint is the same paper. */
 export async function printShiftSlip(state: PrintState, close: ShiftClose): Promise<void> {
-  const mac = await state.printer.receiptPrinterMac();
-  await state.printer.printSlip(mac, shiftSlipTitle, close.slipLines, supportHotline(state), false);
+  const mac = await state.services.printer.receiptPrinterMac();
+  await state.services.printer.printSlip(mac, shiftSlipTitle, close.slipLines, supportHotline(state), false);
 }
 
 /** The shift feature's operations, as the shell registers them. */

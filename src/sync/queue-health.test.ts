@@ -38,16 +38,16 @@ describe('voiding a queued payment', () => {
     await rig.app.state.refreshPendingCount();
     expect(rig.app.state.pendingCount).toBe(2);
 
-    const wrong = await rig.app.state.voidQueuedItem({ localId: voided, reasonCode: 'wrong_account', otherText: '', password: 'nope' }).catch((error: unknown) => error);
+    const wrong = await rig.app.state.operations.voidQueuedItem({ localId: voided, reasonCode: 'wrong_account', otherText: '', password: 'nope' }).catch((error: unknown) => error);
     expect(userMessage(wrong)).toBe(codedText('NX-AUT-101'));
     expect((await rig.app.store.queueHealth.item(voided))?.hold).toBeNull();
 
-    const facts = await rig.app.state.voidQueuedItem({ localId: voided, reasonCode: 'wrong_account', otherText: '', password: 'cashier123' });
+    const facts = await rig.app.state.operations.voidQueuedItem({ localId: voided, reasonCode: 'wrong_account', otherText: '', password: 'cashier123' });
     expect([facts.hold, facts.voidReason, facts.amountCentavos]).toEqual(['voided', 'Wrong account', 15_000]);
     expect(facts.voidedBy).not.toBe('');
     expect(rig.app.state.pendingCount).toBe(1);
 
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
     expect(uploads()).toBe(1);
     expect(rig.server.ledger().map((entry) => entry.clientReference)).toEqual([reference(2)]);
     expect((await rig.app.store.queueHealth.item(voided))?.status).toBe('pending');
@@ -55,13 +55,13 @@ describe('voiding a queued payment', () => {
 
   it('refuses a payment the server already accepted, and "Other" without words', async () => {
     const synced = await queue(1);
-    await rig.app.state.uploadQueue();
-    const refused = await rig.app.state.voidQueuedItem({ localId: synced, reasonCode: 'duplicate_entry', otherText: '', password: 'cashier123' }).catch((error: unknown) => error);
+    await rig.app.state.operations.uploadQueue();
+    const refused = await rig.app.state.operations.voidQueuedItem({ localId: synced, reasonCode: 'duplicate_entry', otherText: '', password: 'cashier123' }).catch((error: unknown) => error);
     expect(userMessage(refused)).toBe(codedText('NX-APP-101'));
     expect((await rig.app.store.queueHealth.item(synced))?.hold).toBeNull();
 
     const waiting = await queue(2);
-    const noWords = await rig.app.state.voidQueuedItem({ localId: waiting, reasonCode: 'other', otherText: '  \u001b ', password: 'cashier123' }).catch((error: unknown) => error);
+    const noWords = await rig.app.state.operations.voidQueuedItem({ localId: waiting, reasonCode: 'other', otherText: '  \u001b ', password: 'cashier123' }).catch((error: unknown) => error);
     expect(userMessage(noWords)).toBe(codedText('NX-VAL-101'));
     expect(voidReasonText('other', ' Customer\u001bpaid  twice ')).toBe('Other: Customer paid twice');
   });
@@ -72,7 +72,7 @@ describe('sending a refused item again', () => {
     const localId = await queue(1, 1_055);
     // Refused once (say a withdrawn offer); the office has fixed the cause since.
     await rig.app.store.markTransactionFailed(reference(1), codedText('NX-VAL-105'));
-    expect(await rig.app.state.sendQueuedItemAgain(localId)).toBe(true);
+    expect(await rig.app.state.operations.sendQueuedItemAgain(localId)).toBe(true);
     const item = await rig.app.store.queueHealth.item(localId);
     expect([item?.status, item?.hold, item?.sendCount]).toEqual(['synced', null, 1]);
     expect((await rig.app.store.queueHealth.events(localId)).map((event) => event.kind)).toEqual(['recorded', 'refused', 'send_again', 'sent', 'synced']);

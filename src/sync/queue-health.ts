@@ -6,8 +6,8 @@ import { inUploadLane } from './upload-queue';
 
 type HealthState = Pick<
   AppState,
-  'store' | 'api' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'downloadOfflineCache' | 'refreshPendingCount' | 'setBusy' | 'change'
-  | 'refreshCounters' | 'verifyOperatorPassword' | 'checkOnline' | 'uploadQueue'
+  'store' | 'api' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'operations' | 'refreshPendingCount' | 'setBusy' | 'change'
+  | 'refreshCounters' | 'checkOnline'
 >;
 
 /**
@@ -17,7 +17,7 @@ type HealthState = Pick<
 export async function voidQueuedItem(state: HealthState, input: VoidInput): Promise<QueueItemFacts> {
   const reason = voidReasonText(input.reasonCode, input.otherText);
   if (reason === null) throw new AppError('NX-VAL-101');
-  const operator = await state.verifyOperatorPassword(input.password);
+  const operator = await state.operations.verifyOperatorPassword(input.password);
   const voided = await inUploadLane(state, () =>
     state.store.queueHealth.voidItem({ localId: input.localId, reason, reasonCode: input.reasonCode, operator }),
   );
@@ -37,6 +37,6 @@ export async function sendQueuedItemAgain(state: HealthState, localId: number): 
   const reference = await inUploadLane(state, () => state.store.queueHealth.sendAgain(localId));
   await state.refreshCounters({ clearBusy: false });
   if (reference === null || !state.hasSession() || !(await state.checkOnline())) return false;
-  await state.uploadQueue({ onlyReference: reference, showBusy: false });
+  await state.operations.uploadQueue({ onlyReference: reference, showBusy: false });
   return true;
 }

@@ -51,7 +51,7 @@ describe('a refused item', () => {
     // The office withdrew the offer after this phone's last download.
     rig.server.db.prepare('UPDATE prepaid_offers SET is_active = 0 WHERE id = ?').run(target.offerId);
 
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
     const refused = await row(reference);
     expect([refused?.status, refused?.hold, refused?.lastMessage, refused?.refusalDetail, refused?.sendCount]).toEqual([
       'failed', 'attention', codedText('NX-VAL-105'), 'The prepaid offer is not available.', 1,
@@ -60,7 +60,7 @@ describe('a refused item', () => {
     expect(rig.app.state.pendingCount).toBe(0);
 
     // The rest of the queue flows: the next upload leaves the refused item alone.
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
     expect(uploads()).toBe(1);
     expect(rig.app.state.statusMessage).toBe('Nothing to upload.');
     const events = await rig.app.store.queueHealth.events(refused?.localId ?? -1);
@@ -96,7 +96,7 @@ describe('an accepted receipt is checked against the row', () => {
     rig.intercept = (url) =>
       url.endsWith('/sync_upload') ? jsonAnswer(200, { ok: true, results: [{ client_reference: reference, ok: true, message: 'Posted.', receipt }] }) : null;
 
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
     const stored = await row(reference);
     if (outcome === 'synced') {
       expect([stored?.status, stored?.hold]).toEqual(['synced', null]);

@@ -10,7 +10,7 @@ import { runSync } from './sync-run';
 
 type UploadState = Pick<
   AppState,
-  'api' | 'store' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'downloadOfflineCache' | 'refreshPendingCount' | 'setBusy' | 'change' | 'refreshCounters'
+  'api' | 'store' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'operations' | 'refreshPendingCount' | 'setBusy' | 'change' | 'refreshCounters'
 >;
 
 export const notSignedIn = 'no online session to upload with';
@@ -104,7 +104,7 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
       tally[await sendOne(state, row)] += 1;
       state.change({ syncProgress: (index + 1) / total });
     }
-    if (tally.synced >= 1) await state.downloadOfflineCache({ showBusy: false });
+    if (tally.synced >= 1) await state.operations.downloadOfflineCache({ showBusy: false });
   });
 }
 
