@@ -1,7 +1,7 @@
 import type { AppState } from '../state/app-state';
 import { Destination } from '../state/destinations';
 import { AppError } from '../errors/app-error';
-import { textField, type JsonObject } from '../api/json-object';
+import { textField } from '../api/json-object';
 import { objectOrEmpty } from '../store/value-readers';
 import { userMessage } from '../errors/user-message';
 import { readInt } from '../store/value-readers';
@@ -9,6 +9,7 @@ import { appVersion } from '../config';
 import { ApiError } from '../api/api-error';
 import { getDeviceUuid } from './device-uuid';
 import { verifyPassword } from './verify-password';
+import { applyCompanySettings } from '../state/company-settings';
 
 const offlineSignedIn = 'Offline sign-in enabled using cached office data.';
 const onlineSignedIn = 'Signed in successfully.';
@@ -67,17 +68,11 @@ async function signInOnline(state: SignInState, username: string, password: stri
 
   const sessionToken = textField(auth, 'token');
   const sessionExpiry = textField(auth, 'expires_at');
-  state.change({ sessionToken, sessionExpiry, operatorUser: user, settingsProfile: profile });
+  state.change({ sessionToken, sessionExpiry, operatorUser: user });
   await state.platform.secureStore.set('session_token', sessionToken);
   await state.platform.secureStore.set('session_expiry', sessionExpiry);
   await state.store.metadataSet('operator_user', user);
-  await state.store.metadataSet('settings_profile', profile);
-  if (Object.keys(profile).length > 0) {
-    // The settings never move the API: the address stays the one just resolved.
-    const merged: JsonObject = { ...(state.deploymentProfile ?? {}), ...profile, mobile_api_base_url: base };
-    await state.store.metadataSet('deployment_profile', merged);
-    state.change({ deploymentProfile: merged });
-  }
+  await applyCompanySettings(state, profile);
 
   try {
     await state.downloadOfflineCache({ showBusy: false });

@@ -8,6 +8,7 @@ import { acceptEnvelope } from '../api/envelope';
 import type { SqlJsonDocument } from '../platform/ports';
 import type { CacheRows } from '../store/local-store';
 import { runSync } from './sync-run';
+import { applyCompanySettings } from '../state/company-settings';
 
 type DownloadState = Pick<
   AppState,
@@ -98,16 +99,14 @@ export async function downloadOfflineCache(state: DownloadState, options: Foregr
     state.change({ statusMessage: 'Downloading protected offline data...', syncProgress: 0.25 });
     const { settings, document } = await fetchSections(state, base, token);
     try {
-      state.change({ statusMessage: 'Encrypting and saving offline data...', syncProgress: 0.7, settingsProfile: settings });
+      state.change({ statusMessage: 'Encrypting and saving offline data...', syncProgress: 0.7 });
       const rows = (name: ListSection): CacheRows => ({ document, path: ['sections', name] });
       await state.store.replaceOfflineCache({ settings, users: rows('users'), accounts: rows('accounts'), bills: rows('bills'), offers: rows('prepaid_offers') });
       replaced = true;
     } finally {
       await releaseBody(state, document);
     }
-    // The settings never move the API: the address stays the one the download used.
-    const profile: JsonObject = { ...(state.deploymentProfile ?? {}), ...settings, mobile_api_base_url: base };
-    await state.store.metadataSet('deployment_profile', profile);
-    state.change({ offlineCacheReady: true, deploymentProfile: profile, syncProgress: 1 });
+    // Shown only now that they are saved: a failed replacement leaves the settings as they were.
+    await applyCompanySettings(state, settings, { settingsSaved: true, patch: { offlineCacheReady: true, syncProgress: 1 } });
   });
 }
