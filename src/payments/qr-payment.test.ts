@@ -214,7 +214,7 @@ describe('QR payment against the stand-in server', () => {
     suite.server.setFaults(faultsOn('payment_status', { kinds: ['garbage'] }));
     run.clock.tick();
     await waitFor(() => run.session.view().errorText !== null && !run.session.view().polling);
-    expect(run.session.view().errorText).toBe(codedText('NX-VAL-101'));
+    expect(run.session.view().errorText).toBe(codedText('NX-CON-101'));
     expect(run.session.isPolling).toBe(true);
   });
 

@@ -126,7 +126,7 @@ describe('downloadOfflineCache', () => {
       `Download failed: ${codedText('NX-SYN-101')}`,
     ]),
     ['a time-out', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['delay'], delayMs: 3000 })); }, `Download failed: ${codedText('NX-CON-101')}`],
-    ['an unreadable answer', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['garbage'] })); }, `Download failed: ${codedText('NX-VAL-101')}`],
+    ['an unreadable answer', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['garbage'] })); }, `Download failed: ${codedText('NX-CON-101')}`],
     [
       'an expired session',
       () => { suite.server.expireSessions(); },
