@@ -24,6 +24,8 @@ export type SummarySlipInput = {
   readonly byMethod: ReadonlyMap<string, number>;
   readonly byStatus: ReadonlyMap<string, number>;
   readonly total: number;
+  /** Entries of the day left out of the totals because they could not be read. */
+  readonly unreadable?: number;
   readonly entries: readonly SummarySlipEntry[];
 };
 
@@ -58,6 +60,7 @@ export function summarySlipLines(summary: SummarySlipInput): string[] {
     slipDivider,
     `TOTAL: ${pesoText(summary.total)}`,
     `COUNT: ${entries.length}`,
+    ...((summary.unreadable ?? 0) > 0 ? [`UNREADABLE: ${String(summary.unreadable)} (SEE LOGS)`] : []),
     ...(statuses.length === 0 ? [] : [`STATUS: ${statuses.join(', ')}`]),
     slipDivider,
     'TRANSACTION LIST',

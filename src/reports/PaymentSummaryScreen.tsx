@@ -27,6 +27,7 @@ import {
   summaryCompanyName,
   summaryDateKey,
   summarySlipInput,
+  unreadableLine,
   type PaymentSummary,
 } from './payment-summary';
 import { dayLabel } from './queue-time';
@@ -169,6 +170,11 @@ function SummaryFigures({ summary }: { readonly summary: PaymentSummary }) {
         </div>
       )}
       {summary.byStatus.size > 0 ? <p className="summary-status">{`Status: ${statusText(summary.byStatus)}`}</p> : null}
+      {summary.unreadable > 0 ? (
+        <p className="summary-unreadable" role="status">
+          {unreadableLine(summary.unreadable)}
+        </p>
+      ) : null}
     </div>
   );
 }
