@@ -19,11 +19,13 @@ import {
   accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods, type ConfirmSummary,
 } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
-import { QrPaymentDialog } from './QrPaymentDialog';
+import { QrPaymentDialog, type QrPaymentOutcome } from './QrPaymentDialog';
 import { RecordSelect } from './RecordSelect';
 import { useAccountSearch } from './use-account-search';
 import { usePaymentForm } from './use-payment-form';
 import './payment-screen.css';
+
+const paidOnlineText = 'Paid online. The billing server has posted this payment.';
 
 const sideBySideWidth = 480;
 
@@ -176,6 +178,20 @@ export function PaymentScreen() {
     }
   };
 
+  // A paid QR payment is posted and kept already: the form must not invite a second collection.
+  const qrClosed = ({ paid, receipt: kept }: QrPaymentOutcome) => {
+    setQrRequest(null);
+    if (!paid || !isShown()) return;
+    edit({ type: 'clear' });
+    state.clearPaymentTarget();
+    if (kept === null) {
+      notice(paidOnlineText);
+      return;
+    }
+    finished.current = false;
+    setReceipt(kept);
+  };
+
   const openOnlineQrPayment = () => {
     if (account === null) return;
     if (!state.hasSession() || !state.online) {
@@ -302,7 +318,7 @@ export function PaymentScreen() {
       <PaymentConfirmDialog summary={confirmation.asking} answer={confirmation.answer} />
       <ProcessingDialog isOpen={posting} holdBack={holdBack} />
       <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} />
-      {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}
+      {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={qrClosed} /> : null}
     </>
   );
 }

@@ -65,6 +65,7 @@ const knownMethods: Readonly<Record<string, string>> = {
   maya: 'Maya',
   bank_transfer: 'Bank Transfer',
   credit_card: 'Card',
+  qr_ph: 'QR Ph',
   cash: 'Cash',
   '': 'Cash',
 };

@@ -82,6 +82,20 @@ export class QueueRepository {
     return result.lastInsertRowId;
   }
 
+  /**
+   * Keeps a payment the server has already posted (a paid online payment): written synced in
+   * one statement, so no upload ever sends it. A second call for the same reference changes nothing.
+   */
+  async recordSynced(entry: NewQueuedTransaction): Promise<void> {
+    const db = await this.connection.open();
+    const now = this.connection.now();
+    const receipt = entry.receipt ?? null;
+    await db.execute(
+      'INSERT OR IGNORE INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, synced_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [entry.clientReference, entry.transactionType, entry.accountId, jsonText(entry.payload), receipt === null ? null : jsonText(receipt), 'synced', now, now, entry.lastMessage],
+    );
+  }
+
   async markFailed(clientReference: string, message: string): Promise<void> {
     const db = await this.connection.open();
     await db.execute("UPDATE queued_transactions SET status = 'failed', last_message = ? WHERE client_reference = ?", [
