@@ -48,6 +48,7 @@ export function PaymentScreen() {
   const [processing, setProcessing] = useState(false);
   const [posting, setPosting] = useState(false);
   const [receipt, setReceipt] = useState<PaymentReceipt | null>(null);
+  const [paidOnline, setPaidOnline] = useState(false);
   const [printing, setPrinting] = useState(false);
   const [qrRequest, setQrRequest] = useState<OnlineQrRequest | null>(null);
 
@@ -143,6 +144,7 @@ export function PaymentScreen() {
       }
       finished.current = false;
       setPosting(false);
+      setPaidOnline(false);
       setReceipt(posted);
     } catch (error) {
       if (isShown()) setPosting(false);
@@ -189,6 +191,7 @@ export function PaymentScreen() {
       return;
     }
     finished.current = false;
+    setPaidOnline(true);
     setReceipt(kept);
   };
 
@@ -317,7 +320,13 @@ export function PaymentScreen() {
       </IonContent>
       <PaymentConfirmDialog summary={confirmation.asking} answer={confirmation.answer} />
       <ProcessingDialog isOpen={posting} holdBack={holdBack} />
-      <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} />
+      <ReceiptPreviewDialog
+        receipt={receipt}
+        printing={printing}
+        close={finishPosting}
+        print={() => void printReceipt()}
+        {...(paidOnline ? { savedText: paidOnlineText } : {})}
+      />
       {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={qrClosed} /> : null}
     </>
   );
