@@ -1,5 +1,4 @@
 import type { AppState } from '../state/app-state';
-import { isJsonObject } from '../api/json-object';
 import { applyCompanySettings } from '../state/company-settings';
 
 /**
@@ -12,10 +11,9 @@ export async function refreshSettingsIfOnline(
   try {
     const base = state.apiBaseUrl();
     if (!state.hasSession() || base === '' || !(await state.checkOnline())) return;
-    const answer = await state.api.syncDownload(base, state.sessionToken ?? '', ['settings']);
-    const items = answer.items;
-    if (!isJsonObject(items) || Object.keys(items).length === 0) return;
-    await applyCompanySettings(state, { ...items });
+    const settings = await state.api.syncSettings(base, state.sessionToken ?? '');
+    if (settings === null) return;
+    await applyCompanySettings(state, settings);
   } catch {
     // A refresh is a nicety before printing; without it the slip uses the settings already held.
   }

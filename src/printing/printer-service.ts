@@ -1,10 +1,8 @@
-import type { JsonObject } from '../api/json-object';
-import { isJsonObject } from '../api/json-object';
 import { AppError } from '../errors/app-error';
 import type { Preferences, PrinterChannel } from '../platform/ports';
 import { normalizePesoText } from './peso';
 import { slipBytes } from './slip-bytes';
-import { readText } from '../store/value-readers';
+import { objectOrEmpty, readText } from '../store/value-readers';
 
 export type PairedPrinter = { readonly name: string; readonly mac_address: string };
 export type SavedPrinter = { readonly mac: string; readonly name: string };
@@ -148,7 +146,7 @@ export class PrinterService {
     } catch {
       // A failed refresh only means the footer keeps the hotline already held.
     }
-    const record: JsonObject = isJsonObject(receipt) ? receipt : {};
+    const record = objectOrEmpty(receipt);
     const rawLines = Array.isArray(record.thermal_lines) ? (record.thermal_lines as unknown[]) : [];
     const lines = rawLines.map((line) => normalizePesoText(readText(line)));
     const title = record.title === undefined || record.title === null ? 'Cashier Receipt' : readText(record.title);

@@ -1,10 +1,8 @@
 import type { AppState } from '../state/app-state';
 import { Destination } from '../state/destinations';
 import { AppError } from '../errors/app-error';
-import { textField } from '../api/json-object';
-import { objectOrEmpty } from '../store/value-readers';
+import { decodeOperator } from '../store/profiles';
 import { userMessage } from '../errors/user-message';
-import { readInt } from '../store/value-readers';
 import { appVersion } from '../config';
 import { ApiError } from '../api/api-error';
 import { getDeviceUuid } from './device-uuid';
@@ -35,13 +33,13 @@ export async function signInOffline(
 ): Promise<void> {
   const user = await state.store.findCachedUser(username);
   if (user === null) throw new AppError('NX-AUT-101', { cause: 'username not in the offline cache' });
-  const hash = textField(user, 'password');
+  const hash = user.passwordHash;
   if (hash === '' || !(await verifyPassword(password, hash))) throw new AppError('NX-AUT-101', { cause: 'offline password check failed' });
   if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
-  await state.store.metadataSet('operator_user', user);
+  await state.store.metadataSet('operator_user', user.record);
   // An offline sign-in never holds a token, so uploads and downloads wait for an online one.
   await state.clearSession();
-  state.change({ operatorUser: user });
+  state.change({ operatorUser: decodeOperator(user.record) });
 }
 
 function isSessionRefusal(error: unknown): boolean {
@@ -61,17 +59,13 @@ async function signInOnline(state: SignInState, username: string, password: stri
     app_version: appVersion,
   });
   state.change({ online: true });
-  const auth = objectOrEmpty(answer.auth);
-  const profile = objectOrEmpty(answer.profile);
-  const user = objectOrEmpty(answer.user);
+  const { operator: user, settings: profile, sessionToken, sessionExpiry } = answer;
   if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
 
-  const sessionToken = textField(auth, 'token');
-  const sessionExpiry = textField(auth, 'expires_at');
   state.change({ sessionToken, sessionExpiry, operatorUser: user });
   await state.platform.secureStore.set('session_token', sessionToken);
   await state.platform.secureStore.set('session_expiry', sessionExpiry);
-  await state.store.metadataSet('operator_user', user);
+  await state.store.metadataSet('operator_user', user.record);
   await applyCompanySettings(state, profile);
 
   try {
@@ -79,7 +73,7 @@ async function signInOnline(state: SignInState, username: string, password: stri
     state.change({ statusMessage: onlineSignedIn });
   } catch (error) {
     const cached = await state.store.findCachedUser(username);
-    const sameUserCached = cached !== null && readInt(cached.id) === readInt(user.id);
+    const sameUserCached = cached !== null && cached.id === user.id;
     if (state.offlineCacheReady && sameUserCached && !isSessionRefusal(error)) {
       state.change({ statusMessage: signedInWithoutDownload });
       return;

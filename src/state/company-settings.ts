@@ -1,12 +1,13 @@
-import type { DeploymentProfile, SettingsProfile } from '../store/records';
+import { decodeProfile, type DeploymentProfile, type SettingsProfile } from '../store/profiles';
+import type { JsonObject } from '../store/value-readers';
 import type { AppState, AppStatePatch } from './app-state';
 
 /**
  * The deployment record with the company settings laid over it. Settings never move the API:
  * the address stays the one in use, and a settings record that names one is not followed.
  */
-export function withCompanySettings(deployment: DeploymentProfile | null, settings: SettingsProfile, apiBase: string): DeploymentProfile {
-  const merged: Record<string, unknown> = { ...(deployment ?? {}), ...settings };
+export function withCompanySettings(deployment: JsonObject | null, settings: JsonObject, apiBase: string): JsonObject {
+  const merged: JsonObject = { ...(deployment ?? {}), ...settings };
   if (apiBase === '') delete merged.mobile_api_base_url;
   else merged.mobile_api_base_url = apiBase;
   return merged;
@@ -25,14 +26,15 @@ export async function applyCompanySettings(
   settings: SettingsProfile,
   options: { readonly settingsSaved?: boolean; readonly patch?: AppStatePatch } = {},
 ): Promise<void> {
-  const deployment = withCompanySettings(state.deploymentProfile, settings, state.apiBaseUrl());
-  if (options.settingsSaved !== true) await state.store.metadataSet('settings_profile', settings);
+  const record = withCompanySettings(state.deploymentProfile?.record ?? null, settings.record, state.apiBaseUrl());
+  if (options.settingsSaved !== true) await state.store.metadataSet('settings_profile', settings.record);
   try {
-    await state.store.metadataSet('deployment_profile', deployment);
+    await state.store.metadataSet('deployment_profile', record);
   } catch (error) {
     // The settings row is kept, so it is what a restart would show too.
     state.change({ ...options.patch, settingsProfile: settings });
     throw error;
   }
-  state.change({ ...options.patch, settingsProfile: settings, deploymentProfile: deployment });
+  const deploymentProfile: DeploymentProfile = decodeProfile(record);
+  state.change({ ...options.patch, settingsProfile: settings, deploymentProfile });
 }
