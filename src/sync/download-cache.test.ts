@@ -163,7 +163,7 @@ describe('downloadOfflineCache', () => {
 
     await expect(app.state.downloadOfflineCache()).rejects.toThrow();
     expect(await app.store.metadataGet('settings_profile')).toEqual(saved);
-    expect(app.state.settingsProfile).toEqual(saved);
+    expect(app.state.settingsProfile?.record).toEqual(saved);
     expect(slipTitle(slipSettings(app.state))).toBe('Acknowledgement Receipt');
   });
 });
