@@ -1,6 +1,7 @@
 import type { OnlinePayment } from '../api/mobile-api';
 import { userMessage } from '../errors/user-message';
 import type { PaymentReceipt } from './payment-records';
+import { Observable } from '../state/observable';
 import { isPaid, paymongoProvider } from './qr-payment';
 
 export const pollPeriodMs = 6000;
@@ -53,10 +54,9 @@ const realTimers: QrTimers = {
  * The life of one QR payment dialog: create once, poll every 6 seconds until paid, refresh the
  * cache when paid. After `close` nothing changes the view and no new timer starts.
  */
-export class QrPaymentSession {
+export class QrPaymentSession extends Observable {
   private readonly deps: QrPaymentDeps;
   private readonly timers: QrTimers;
-  private readonly listeners = new Set<() => void>();
   private current: QrPaymentView = startView;
   private started = false;
   private closed = false;
@@ -67,14 +67,10 @@ export class QrPaymentSession {
   private kept: PaymentReceipt | null = null;
 
   constructor(deps: QrPaymentDeps) {
+    super();
     this.deps = deps;
     this.timers = deps.timers ?? realTimers;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly view = (): QrPaymentView => this.current;
 
@@ -89,7 +85,7 @@ export class QrPaymentSession {
   private change(next: Partial<QrPaymentView>): void {
     if (this.closed) return;
     this.current = { ...this.current, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** Schedules the create request for a later turn of the event loop; only the first call counts. */
@@ -195,6 +191,6 @@ export class QrPaymentSession {
       this.startHandle = null;
     }
     this.closed = true;
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
