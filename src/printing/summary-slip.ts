@@ -26,6 +26,11 @@ export type SummarySlipInput = {
   readonly total: number;
   /** Entries of the day left out of the totals because they could not be read. */
   readonly unreadable?: number;
+  /** The part of the total billing refused; 0 when none. */
+  readonly refusedTotal?: number;
+  /** Voided entries of the day, kept out of every figure above. */
+  readonly voidedCount?: number;
+  readonly voidedTotal?: number;
   readonly entries: readonly SummarySlipEntry[];
 };
 
@@ -59,8 +64,10 @@ export function summarySlipLines(summary: SummarySlipInput): string[] {
     ...(methods.length === 0 ? ['No collections recorded.'] : methods),
     slipDivider,
     `TOTAL: ${pesoText(summary.total)}`,
+    ...((summary.refusedTotal ?? 0) > 0 ? [`REFUSED BY BILLING: ${pesoText(summary.refusedTotal ?? 0)}`] : []),
     `COUNT: ${entries.length}`,
     ...((summary.unreadable ?? 0) > 0 ? [`UNREADABLE: ${String(summary.unreadable)} (SEE LOGS)`] : []),
+    ...((summary.voidedCount ?? 0) > 0 ? [`VOIDED: ${String(summary.voidedCount)} (${pesoText(summary.voidedTotal ?? 0)})`] : []),
     ...(statuses.length === 0 ? [] : [`STATUS: ${statuses.join(', ')}`]),
     slipDivider,
     'TRANSACTION LIST',

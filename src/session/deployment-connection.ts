@@ -32,7 +32,7 @@ export async function connectDeployment(state: ConnectionState, enteredCode: str
     const record = connectedProfileRecord(answer);
     const sameDeployment = sameInstallationCode(state.installationCode(), code);
     if (!sameDeployment) {
-      if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
+      if ((await state.store.countUnsent()) > 0) throw new AppError('NX-SET-103');
       await state.store.clearDeploymentData();
     }
     await forgetSignIn(state);
@@ -89,7 +89,7 @@ export async function refreshDeployment(
  * the store checks the queue again inside the clearing transaction all the same.
  */
 export async function clearDeployment(state: ConnectionState): Promise<void> {
-  if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
+  if ((await state.store.countUnsent()) > 0) throw new AppError('NX-SET-103');
   state.setBusy(true, 'Clearing the deployment connection...');
   try {
     const token = state.sessionToken ?? '';

@@ -40,7 +40,10 @@ export class CacheReplacement {
   async clearDeploymentData(): Promise<void> {
     const db = await this.connection.open();
     await db.transaction(async (tx) => {
-      const waiting = await tx.query("SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed')");
+      // The same rows as QueueRepository.countUnsent: a voided row is settled, not waiting.
+      const waiting = await tx.query(
+        "SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed') AND (hold_state IS NULL OR hold_state = 'attention')",
+      );
       if (readInt(waiting.at(0)?.total) > 0) throw new AppError('NX-SET-103');
       await tx.execute(`DELETE FROM metadata WHERE key IN (${DEPLOYMENT_KEYS.map(() => '?').join(', ')})`, DEPLOYMENT_KEYS);
       for (const table of ['users', 'accounts', 'bills', 'prepaid_offers', 'queued_transactions']) await tx.execute(`DELETE FROM ${table}`);
