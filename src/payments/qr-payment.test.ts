@@ -155,6 +155,7 @@ describe('QR payment against the stand-in server', () => {
     expect(receipt?.thermal_lines).toEqual(expect.arrayContaining([`ACCOUNT NO: ${account.account_no}`, 'METHOD: PAYMONGO']));
     expect(await app.store.findQueuedReceipt(rows[0]?.localId ?? -1)).toEqual(receipt);
     expect(app.state.pendingCount).toBe(0);
+    expect((await app.store.queueHealth.events(rows[0]?.localId ?? -1)).map((event) => event.kind)).toEqual(['recorded', 'synced']);
 
     const uploadsBefore = requests('sync_upload');
     await app.state.operations.uploadQueue();

@@ -170,10 +170,15 @@ export class QueueRepository {
     const db = await this.connection.open();
     const now = this.connection.now();
     const receipt = entry.receipt ?? null;
-    await db.execute(
-      'INSERT OR IGNORE INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, synced_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [entry.clientReference, entry.transactionType, entry.accountId, jsonText(entry.payload), receipt === null ? null : jsonText(receipt), 'synced', now, now, entry.lastMessage],
-    );
+    await db.transaction(async (tx) => {
+      const result = await tx.execute(
+        'INSERT OR IGNORE INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, synced_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [entry.clientReference, entry.transactionType, entry.accountId, jsonText(entry.payload), receipt === null ? null : jsonText(receipt), 'synced', now, now, entry.lastMessage],
+      );
+      if (result.changes === 0) return;
+      await appendEvent(tx, result.lastInsertRowId, 'recorded', {}, now);
+      await appendEvent(tx, result.lastInsertRowId, 'synced', {}, now);
+    });
   }
 
   async markFailed(clientReference: string, message: string): Promise<void> {
