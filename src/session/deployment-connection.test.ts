@@ -188,12 +188,13 @@ describe('clearDeployment', () => {
   });
 
   it('keeps a payment recorded while the logout request waits, showing the busy overlay throughout', async () => {
-    const app = await suite.app();
+    // The logout hangs until the client gives up: time enough to record a payment meanwhile.
+    const app = await suite.app({ timeLimitsMs: { logout: 6000 } });
     await app.state.operations.connectDeployment(demo1);
     await app.state.operations.signIn('cashier', 'cashier123');
     const account = (await allAccounts(app.store, '')).at(0);
     if (account === undefined) throw new Error('no cached account');
-    suite.server.setFaults(faultsOn('logout', { kinds: ['delay'], delayMs: 1500 }));
+    suite.server.setFaults(faultsOn('logout', { kinds: ['delay'], delayMs: 20_000 }));
     const busyWhile: boolean[] = [];
     const unsubscribe = app.state.subscribe(() => busyWhile.push(app.state.busy));
 
