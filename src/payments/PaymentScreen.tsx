@@ -14,7 +14,7 @@ import { PaymentConfirmDialog, ProcessingDialog, ReceiptPreviewDialog } from './
 import {
   accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods,
 } from './payment-form';
-import { QrPaymentDialog } from './QrPaymentDialog';
+import { QrPaymentDialog, type QrPaymentOutcome } from './QrPaymentDialog';
 import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { RecordSelect } from './RecordSelect';
 import { useAccountSearch } from './use-account-search';
@@ -23,6 +23,7 @@ import { usePaymentForm } from './use-payment-form';
 import './payment-screen.css';
 
 const sideBySideWidth = 480;
+const paidOnlineText = 'Paid online. The billing server has posted this payment.';
 
 /** What the online QR payment starts from: the chosen account, the typed amount and the remarks. */
 export type OnlineQrRequest = { readonly account: AccountRecord; readonly amount: number; readonly notes: string };
@@ -114,6 +115,16 @@ export function PaymentScreen() {
       return;
     }
     setQrRequest({ account, amount, notes: remarksText });
+  };
+
+  // A paid QR payment is posted and kept already: the form must not invite a second collection.
+  const qrClosed = ({ paid, receipt }: QrPaymentOutcome) => {
+    setQrRequest(null);
+    if (!paid) return;
+    edit({ type: 'clear' });
+    state.clearPaymentTarget();
+    if (receipt === null) task.notice(paidOnlineText);
+    else payment.showPaidOnline(receipt);
   };
 
   const processing = flow.stage !== 'ready';
@@ -238,9 +249,10 @@ export function PaymentScreen() {
           printing={flow.stage === 'preview' && flow.printing}
           close={payment.finish}
           print={payment.print}
+          {...(flow.stage === 'preview' && flow.paidOnline ? { savedText: paidOnlineText } : {})}
         />
       </OnFirstOpen>
-      {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}
+      {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={qrClosed} /> : null}
     </>
   );
 }

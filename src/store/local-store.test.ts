@@ -314,6 +314,11 @@ describe('transaction queue', () => {
     await expect(store.enqueueTransaction({ accountId: 1, clientReference: 'KEEP-1', lastMessage: '', payload: {}, transactionType: 'x' as TransactionType })).rejects.toThrow();
     expect((await store.listQueuedTransactions()).map((row) => row.clientReference).sort()).toEqual(['KEEP-1', 'KEEP-2']);
 
+    // Even the clearing refuses while a row waits, checked inside its own transaction.
+    await expect(store.clearDeploymentData()).rejects.toMatchObject({ code: 'NX-SET-103' });
+    expect(await store.listQueuedTransactions()).toHaveLength(2);
+    await store.markTransactionSynced('KEEP-1', 'Posted');
+    await store.markTransactionSynced('KEEP-2', 'Posted');
     await store.clearDeploymentData();
     expect(await store.listQueuedTransactions()).toEqual([]);
   });
@@ -407,6 +412,7 @@ describe('whole-store changes', () => {
     const store = await openedStore();
     await seedCache(store);
     await enqueue(store, 'PAY-1');
+    await store.markTransactionSynced('PAY-1', 'Posted');
     await store.metadataSet('deployment_profile', { code: 'x' });
     const db = await store.openStore();
     await db.execute("INSERT INTO metadata (key, value) VALUES (?, 'true')", [MIGRATED_FLAG_KEY]);

@@ -90,6 +90,10 @@ export class LocalStore {
     return this.queue.enqueue(entry);
   }
 
+  recordSyncedTransaction(entry: NewQueuedTransaction): Promise<void> {
+    return this.queue.recordSynced(entry);
+  }
+
   markTransactionFailed(clientReference: string, message: string): Promise<void> {
     return this.queue.markFailed(clientReference, message);
   }
