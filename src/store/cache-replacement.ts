@@ -3,6 +3,7 @@ import { AppError } from '../errors/app-error';
 import { isConstraintFailure } from './engine-failure';
 import { createJsonDocuments } from './json-bodies';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS } from './row-mapping';
+import { BUILD_SEARCH_INDEXES, DROP_SEARCH_INDEXES } from './search-schema';
 import type { StoreConnection } from './store-connection';
 import type { JsonObject } from './value-readers';
 
@@ -39,6 +40,7 @@ export class CacheReplacement {
       { sql: `DELETE FROM metadata WHERE key IN (${DEPLOYMENT_KEYS.map(() => '?').join(', ')})`, params: DEPLOYMENT_KEYS },
       { sql: 'DELETE FROM users' },
       { sql: 'DELETE FROM accounts' },
+      { sql: 'DELETE FROM account_search' },
       { sql: 'DELETE FROM bills' },
       { sql: 'DELETE FROM prepaid_offers' },
       { sql: 'DELETE FROM queued_transactions' },
@@ -105,8 +107,11 @@ export class CacheReplacement {
       },
       { sql: 'DELETE FROM users' },
       this.rowsStep(INSERT_USER_SQL, 'user', users),
+      ...DROP_SEARCH_INDEXES,
       { sql: 'DELETE FROM accounts' },
       this.rowsStep(INSERT_ACCOUNT_SQL, 'account', accounts),
+      // Built once over the new rows rather than kept up row by row.
+      ...BUILD_SEARCH_INDEXES,
       { sql: 'DELETE FROM bills' },
       this.rowsStep(INSERT_BILL_SQL, 'bill', bills),
       { sql: 'DELETE FROM prepaid_offers' },

@@ -92,8 +92,10 @@ describe('opening the encrypted store', () => {
     const db = await store.openStore();
     const objects = await db.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
     expect(objects.map((row) => `${String(row.type)}:${String(row.name)}`)).toEqual([
-      'index:idx_accounts_account_no', 'index:idx_accounts_name', 'index:idx_bills_account', 'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_users_username',
-      'table:accounts', 'table:bills', 'table:metadata', 'table:prepaid_offers', 'table:queued_transactions', 'table:users',
+      'index:idx_accounts_account_no', 'index:idx_accounts_name', 'index:idx_accounts_search', 'index:idx_accounts_unkeyed', 'index:idx_bills_account',
+      'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_users_username',
+      'table:account_search', 'table:account_search_config', 'table:account_search_content', 'table:account_search_data', 'table:account_search_docsize',
+      'table:account_search_idx', 'table:accounts', 'table:bills', 'table:metadata', 'table:prepaid_offers', 'table:queued_transactions', 'table:users',
     ]);
     expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBeNull();
     expect(await db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);

@@ -4,6 +4,7 @@ import { databaseKey } from './database-key';
 import { localIsoNow } from './local-time';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
 import { DATABASE_NAME, ensureSchema } from './schema';
+import { migrateSearchKeys } from './search-schema';
 import { applySecuritySettings } from './security-settings';
 
 export type StoreConnectionOptions = {
@@ -66,6 +67,8 @@ export class StoreConnection {
         await deleteFileSet(this.engine, plain.fileName);
       }
       if (attached) await moveAttachedPlainDatabase(this.engine, db, DATABASE_NAME);
+      // After the plain moves: rows they copy in come without search keys.
+      await migrateSearchKeys(db);
     } catch (error) {
       try {
         await db.close();
