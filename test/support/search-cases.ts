@@ -63,15 +63,16 @@ function fold(text: string): string {
   return text.toUpperCase().toLowerCase();
 }
 
+// By code point, as SQLite's `_` matches one.
 function likeAnywhere(pattern: string): RegExp {
-  const body = [...pattern].map((char) => (char === '%' ? '.*' : char === '_' ? '.' : char.replace(/[\\^$.*+?()[\]{}|/]/gu, '\\$&'))).join('');
+  const body = Array.from(pattern).map((char) => (char === '%' ? '.*' : char === '_' ? '.' : char.replace(/[\\^$.*+?()[\]{}|/]/gu, '\\$&'))).join('');
   return new RegExp(`^.*${body}.*$`, 'su');
 }
 
 /** SQLite's BINARY order: by code point. */
 function binary(left: string, right: string): number {
-  const a = [...left].map((char) => char.codePointAt(0) ?? 0);
-  const b = [...right].map((char) => char.codePointAt(0) ?? 0);
+  const a = Array.from(left).map((char) => char.codePointAt(0) ?? 0);
+  const b = Array.from(right).map((char) => char.codePointAt(0) ?? 0);
   for (let index = 0; index < Math.min(a.length, b.length); index += 1) {
     const step = (a[index] ?? 0) - (b[index] ?? 0);
     if (step !== 0) return step;
