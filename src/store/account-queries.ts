@@ -84,6 +84,7 @@ export type AccountCursor = { readonly full_name: string; readonly account_no: s
  * The search's matches as (account_id, full_name, account_no), never touching the wide table: the
  * folded query inside the folded name or number, `%` and `_` staying LIKE's wildcards; empty
  * matches all. A run of three letters goes to the trigram index, a shorter query to the covering one.
+ * Parameters only: typed text never changes the statement, and LIKE on the trigram table is no FTS query syntax.
  */
 function matchKeys(query: string): { sql: string; params: string[] } {
   const folded = foldSearchText(query.trim());
@@ -103,6 +104,17 @@ const LIST_ORDER = 'ORDER BY full_name ASC, account_no ASC, account_id ASC';
 
 function count(value: number): number {
   return Math.max(0, Math.trunc(value));
+}
+
+type Statement = { readonly sql: string; readonly params: readonly (string | number)[] };
+
+/** The drop-down's two reads: its first `limit` matches, and the count of all of them. */
+export function accountChoiceStatements(query: string, limit: number): readonly [Statement, Statement] {
+  const keys = matchKeys(query);
+  return [
+    { sql: `WITH keys AS (${keys.sql}) SELECT * FROM keys ${LIST_ORDER} LIMIT ?`, params: [...keys.params, count(limit)] },
+    { sql: `SELECT COUNT(*) AS total FROM (${keys.sql})`, params: keys.params },
+  ];
 }
 
 /** Reads of the cached accounts, bills, offers and users, and the field updates kept on an account. */
@@ -148,12 +160,9 @@ export class AccountQueries {
    */
   async choices(query: string, limit: number): Promise<AccountChoices> {
     const db = await this.connection.open();
-    const keys = matchKeys(query);
+    const [first, all] = accountChoiceStatements(query, limit);
     // Both go to the engine back to back, so no cache refresh lands between them.
-    const [rows, counted] = await Promise.all([
-      db.query(`WITH keys AS (${keys.sql}) SELECT * FROM keys ${LIST_ORDER} LIMIT ?`, [...keys.params, count(limit)]),
-      db.query(`SELECT COUNT(*) AS total FROM (${keys.sql})`, keys.params),
-    ]);
+    const [rows, counted] = await Promise.all([db.query(first.sql, first.params), db.query(all.sql, all.params)]);
     return {
       choices: rows.map((row) => ({ id: readInt(row.account_id), account_no: readText(row.account_no), full_name: readText(row.full_name) })),
       total: total(counted),
