@@ -3,10 +3,9 @@ import { cameraOutline, cashOutline, locationOutline, printOutline, reloadOutlin
 import { useCallback, useRef } from 'react';
 import { SectionCard } from '../ui/SectionCard';
 import { tint } from '../ui/tint';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
-import { useAppState } from '../state/use-app-state';
+import { useTask } from '../ui/use-task';
 import { userMessage } from '../errors/user-message';
+import { useAppState } from '../state/use-app-state';
 import type { QueueLogEntry } from '../store/queue-report-reads';
 import { queueStatusColour } from './payment-summary';
 import { readAllPages } from './read-pages';
@@ -36,8 +35,7 @@ export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage
 /** The Logs destination: every queued transaction, newest first, with its sync result and reprint. */
 export function ActivityLogScreen() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const scroller = useRef<HTMLDivElement>(null);
   const read = useCallback(
     (partial: (rows: readonly QueueLogEntry[]) => void) => readAllPages((cursor, limit) => state.store.listQueueLog(cursor, limit), partial),
@@ -46,15 +44,14 @@ export function ActivityLogScreen() {
   const { result, retry } = useQueueRead(read, state.version());
 
   // Reprint only prints: nothing is written to the queue.
-  const reprint = async (entry: QueueLogEntry) => {
-    try {
-      const receipt = await state.store.findQueuedReceipt(entry.localId);
-      await state.printer.reprintReceipt(receipt);
-      if (shown.current) notice('Receipt sent to Bluetooth printer.');
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
-  };
+  const reprint = (entry: QueueLogEntry) =>
+    task.run(
+      async () => {
+        const receipt = await state.store.findQueuedReceipt(entry.localId);
+        await state.services.printer.reprintReceipt(receipt);
+      },
+      { done: () => task.notice('Receipt sent to Bluetooth printer.') },
+    );
 
   return (
     <IonContent className="shell-screen report-screen" scrollY={false}>

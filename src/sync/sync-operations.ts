@@ -1,0 +1,8 @@
+import { downloadOfflineCache } from './download-cache';
+import { uploadQueue } from './upload-queue';
+
+/** The offline cache down, the queue up: called as `state.operations.<name>(…)`. */
+export const syncOperations = {
+  downloadOfflineCache,
+  uploadQueue,
+};
