@@ -3,7 +3,7 @@ import { AppError } from '../errors/app-error';
 import { isConstraintFailure } from './engine-failure';
 import { createJsonDocuments } from './json-bodies';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS } from './row-mapping';
-import { BUILD_SEARCH_INDEXES, DROP_SEARCH_INDEXES } from './search-schema';
+import { CREATE_COVERING_INDEX, CREATE_TRIGRAM_TABLE, DROP_SEARCH_INDEXES, INSERT_ACCOUNT_SEARCH_SQL } from './search-schema';
 import type { StoreConnection } from './store-connection';
 import type { JsonObject } from './value-readers';
 
@@ -110,8 +110,11 @@ export class CacheReplacement {
       ...DROP_SEARCH_INDEXES,
       { sql: 'DELETE FROM accounts' },
       this.rowsStep(INSERT_ACCOUNT_SQL, 'account', accounts),
-      // Built once over the new rows rather than kept up row by row.
-      ...BUILD_SEARCH_INDEXES,
+      // Built after the rows, not kept up row by row; the trigram rows come from the records, so
+      // that build reads no wide row back.
+      CREATE_TRIGRAM_TABLE,
+      this.rowsStep(INSERT_ACCOUNT_SEARCH_SQL, 'accountSearch', accounts),
+      CREATE_COVERING_INDEX,
       { sql: 'DELETE FROM bills' },
       this.rowsStep(INSERT_BILL_SQL, 'bill', bills),
       { sql: 'DELETE FROM prepaid_offers' },

@@ -15,8 +15,12 @@ const UNKEYED_INDEX = 'CREATE INDEX IF NOT EXISTS idx_accounts_unkeyed ON accoun
 const TRIGRAM_FILL =
   'INSERT INTO account_search (rowid, name_key, number_key, full_name, account_no) SELECT account_id, name_key, number_key, full_name, account_no FROM accounts';
 
-/** Creates the two search indexes over rows already written: the end of a download's transaction. */
+/** Creates the two search indexes over rows already written (a new or migrated file). */
 export const BUILD_SEARCH_INDEXES: readonly SqlStep[] = [{ sql: COVERING_INDEX }, { sql: TRIGRAM_TABLE }, { sql: TRIGRAM_FILL }];
+
+export const CREATE_TRIGRAM_TABLE: SqlStep = { sql: TRIGRAM_TABLE };
+export const CREATE_COVERING_INDEX: SqlStep = { sql: COVERING_INDEX };
+export const INSERT_ACCOUNT_SEARCH_SQL = 'INSERT INTO account_search (rowid, name_key, number_key, full_name, account_no) VALUES (?, ?, ?, ?, ?)';
 
 export const CREATE_UNKEYED_INDEX: SqlStep = { sql: UNKEYED_INDEX };
 
