@@ -48,10 +48,19 @@ export async function migrateSearchKeys(db: SqlDatabase): Promise<void> {
     // The list's keyset compares these; a missing one reads as empty text everywhere else already.
     { sql: "UPDATE accounts SET full_name = COALESCE(full_name, ''), account_no = COALESCE(account_no, '') WHERE full_name IS NULL OR account_no IS NULL" },
     ...DROP_SEARCH_INDEXES,
+    // Folded here (SQL has no Unicode folding) and laid over the rows from a scratch table: a bulk
+    // step is an INSERT on every engine.
+    { sql: 'CREATE TEMP TABLE search_key_fill (account_id INTEGER PRIMARY KEY, name_key TEXT NOT NULL, number_key TEXT NOT NULL)' },
     {
-      sql: 'UPDATE accounts SET name_key = ?, number_key = ? WHERE account_id = ?',
-      rows: rows.map((row) => [foldSearchText(readText(row.full_name)), foldSearchText(readText(row.account_no)), row.account_id ?? null]),
+      sql: 'INSERT INTO search_key_fill (account_id, name_key, number_key) VALUES (?, ?, ?)',
+      rows: rows.map((row) => [row.account_id ?? null, foldSearchText(readText(row.full_name)), foldSearchText(readText(row.account_no))]),
     },
+    {
+      sql: `UPDATE accounts SET
+        name_key = (SELECT name_key FROM search_key_fill AS fill WHERE fill.account_id = accounts.account_id),
+        number_key = (SELECT number_key FROM search_key_fill AS fill WHERE fill.account_id = accounts.account_id)`,
+    },
+    { sql: 'DROP TABLE temp.search_key_fill' },
     ...BUILD_SEARCH_INDEXES,
     { sql: UNKEYED_INDEX },
   ]);
