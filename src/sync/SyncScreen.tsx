@@ -8,6 +8,7 @@ import { TileGrid } from '../ui/TileGrid';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { palette } from '../ui/palette';
+import { QueueHealthLine } from './QueueHealthLine';
 import './sync-screen.css';
 
 const { brandBlue, green, red, amber } = palette;
@@ -57,6 +58,7 @@ export function SyncScreen() {
         <OnlineSignInBanner />
         <SectionCard title="Sync center" subtitle="Upload queued cashier work and refresh the local cache">
           <TileGrid tiles={tiles} minTileWidth={118} />
+          <QueueHealthLine />
           {state.accountCount === 0 ? (
             <p className="sync-empty-note">No subscribers are cached on this phone yet. Sign in online, then use Download latest.</p>
           ) : null}
