@@ -69,21 +69,6 @@ async function run(sqlite3: SQLiteAPI, handle: number, sql: string, params: read
   return rows;
 }
 
-// A long write gives the CPU back between slices: on a slow phone the page shares the core with
-// this worker and would otherwise not draw until the write ends. Calls run one at a time, so
-// nothing else reaches the open transaction during a pause.
-const WRITE_SLICE_MS = 40;
-let lastPause = 0;
-
-function pause(): Promise<void> {
-  return new Promise((resolve) => {
-    setTimeout(() => {
-      lastPause = performance.now();
-      resolve();
-    }, 0);
-  });
-}
-
 async function runStep(sqlite3: SQLiteAPI, handle: number, step: SqlStep): Promise<void> {
   if (!('rows' in step) && !('jsonRows' in step)) {
     await run(sqlite3, handle, step.sql, step.params ?? []);
@@ -93,7 +78,6 @@ async function runStep(sqlite3: SQLiteAPI, handle: number, step: SqlStep): Promi
   // One prepared statement for every parameter row.
   for await (const stmt of sqlite3.statements(handle, step.sql)) {
     for (const params of rows) {
-      if (performance.now() - lastPause >= WRITE_SLICE_MS) await pause();
       await sqlite3.reset(stmt);
       sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
