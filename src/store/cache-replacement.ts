@@ -3,6 +3,7 @@ import { AppError } from '../errors/app-error';
 import { isConstraintFailure } from './engine-failure';
 import { createJsonDocuments } from './json-bodies';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS } from './row-mapping';
+import { CREATE_COVERING_INDEX, CREATE_TRIGRAM_TABLE, DROP_SEARCH_INDEXES, INSERT_ACCOUNT_SEARCH_SQL } from './search-schema';
 import type { StoreConnection } from './store-connection';
 import { readInt, type JsonObject } from './value-readers';
 
@@ -46,7 +47,7 @@ export class CacheReplacement {
       );
       if (readInt(waiting.at(0)?.total) > 0) throw new AppError('NX-SET-103');
       await tx.execute(`DELETE FROM metadata WHERE key IN (${DEPLOYMENT_KEYS.map(() => '?').join(', ')})`, DEPLOYMENT_KEYS);
-      for (const table of ['users', 'accounts', 'bills', 'prepaid_offers', 'queued_transactions']) await tx.execute(`DELETE FROM ${table}`);
+      for (const table of ['users', 'accounts', 'account_search', 'bills', 'prepaid_offers', 'queued_transactions']) await tx.execute(`DELETE FROM ${table}`);
     });
   }
 
@@ -110,8 +111,14 @@ export class CacheReplacement {
       },
       { sql: 'DELETE FROM users' },
       this.rowsStep(INSERT_USER_SQL, 'user', users),
+      ...DROP_SEARCH_INDEXES,
       { sql: 'DELETE FROM accounts' },
       this.rowsStep(INSERT_ACCOUNT_SQL, 'account', accounts),
+      // Built after the rows, not kept up row by row; the trigram rows come from the records, so
+      // that build reads no wide row back.
+      CREATE_TRIGRAM_TABLE,
+      this.rowsStep(INSERT_ACCOUNT_SEARCH_SQL, 'accountSearch', accounts),
+      CREATE_COVERING_INDEX,
       { sql: 'DELETE FROM bills' },
       this.rowsStep(INSERT_BILL_SQL, 'bill', bills),
       { sql: 'DELETE FROM prepaid_offers' },

@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument } from '../platform/ports';
-import { AccountQueries, type AccountChoices, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
+import { AccountQueries, type AccountChoices, type AccountCursor, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
 import { CacheReplacement, type OfflineCache } from './cache-replacement';
 import { MetadataRepository } from './metadata-repository';
 import type { QueueCursor, QueueLogEntry, QueueLogFilter, QueueSummaryEntry } from './queue-report-reads';
@@ -11,7 +11,7 @@ import { StoreConnection, type StoreConnectionOptions } from './store-connection
 import type { JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
-export type { AccountChoice, AccountChoices, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
+export type { AccountChoice, AccountChoices, AccountCursor, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
 export type { CacheRows, OfflineCache } from './cache-replacement';
 export type { NewQueuedTransaction, SendOutcome } from './queue-repository';
 export type { QueueHealth, QueueItemFacts, VoidRequest } from './queue-health-repository';
@@ -124,8 +124,8 @@ export class LocalStore {
     return this.accounts.countMatches(query);
   }
 
-  searchAccountsWindow(query: string, offset: number, limit: number): Promise<AccountRecord[]> {
-    return this.accounts.window(query, offset, limit);
+  searchAccountsWindow(query: string, start: number | AccountCursor, limit: number): Promise<AccountRecord[]> {
+    return this.accounts.window(query, start, limit);
   }
 
   searchAccountChoices(query: string, limit: number): Promise<AccountChoices> {
