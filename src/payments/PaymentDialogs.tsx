@@ -55,10 +55,12 @@ export type ReceiptPreviewProps = {
   readonly printing: boolean;
   readonly close: () => void;
   readonly print: () => void;
+  /** Where the payment stands; a payment recorded here is saved to the local queue. */
+  readonly savedText?: string;
 };
 
 /** The queued receipt as it will print, with the print button; a tap outside does not close it. */
-export function ReceiptPreviewDialog({ receipt, printing, close, print }: ReceiptPreviewProps) {
+export function ReceiptPreviewDialog({ receipt, printing, close, print, savedText = 'Payment processed and saved to the local queue.' }: ReceiptPreviewProps) {
   const state = useAppState();
   // A print that worked closes the dialog; one still open after a try has failed.
   const [triedFor, setTriedFor] = useState<PaymentReceipt | null>(null);
@@ -74,7 +76,7 @@ export function ReceiptPreviewDialog({ receipt, printing, close, print }: Receip
     <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" aria-label={title} backdropDismiss={false}>
       <div className="payment-dialog-body">
         <h2 className="payment-dialog-title">{title}</h2>
-        <p className="payment-dialog-text payment-receipt-saved">Payment processed and saved to the local queue.</p>
+        <p className="payment-dialog-text payment-receipt-saved">{savedText}</p>
         {/* Focusable so the keyboard can scroll a long receipt. */}
         <pre className="payment-receipt-lines" role="region" aria-label="Receipt lines" tabIndex={0}>{lines.join('\n')}</pre>
         <div className="payment-dialog-actions">

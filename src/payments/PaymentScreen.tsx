@@ -14,7 +14,8 @@ import { PaymentConfirmDialog, ProcessingDialog, ReceiptPreviewDialog } from './
 import {
   accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods,
 } from './payment-form';
-import { QrPaymentDialog } from './QrPaymentDialog';
+import { QrPaymentDialog, type QrPaymentOutcome } from './QrPaymentDialog';
+import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { RecordSelect } from './RecordSelect';
 import { useAccountSearch } from './use-account-search';
 import { usePaymentFlow } from './use-payment-flow';
@@ -22,6 +23,7 @@ import { usePaymentForm } from './use-payment-form';
 import './payment-screen.css';
 
 const sideBySideWidth = 480;
+const paidOnlineText = 'Paid online. The billing server has posted this payment.';
 
 /** What the online QR payment starts from: the chosen account, the typed amount and the remarks. */
 export type OnlineQrRequest = { readonly account: AccountRecord; readonly amount: number; readonly notes: string };
@@ -113,6 +115,16 @@ export function PaymentScreen() {
       return;
     }
     setQrRequest({ account, amount, notes: remarksText });
+  };
+
+  // A paid QR payment is posted and kept already: the form must not invite a second collection.
+  const qrClosed = ({ paid, receipt }: QrPaymentOutcome) => {
+    setQrRequest(null);
+    if (!paid) return;
+    edit({ type: 'clear' });
+    state.clearPaymentTarget();
+    if (receipt === null) task.notice(paidOnlineText);
+    else payment.showPaidOnline(receipt);
   };
 
   const processing = flow.stage !== 'ready';
@@ -228,15 +240,22 @@ export function PaymentScreen() {
           </SectionCard>
         </div>
       </IonContent>
-      <PaymentConfirmDialog summary={flow.stage === 'confirming' ? flow.summary : null} answer={payment.answer} />
-      <ProcessingDialog isOpen={flow.stage === 'posting'} holdBack={holdBack} />
-      <ReceiptPreviewDialog
-        receipt={flow.stage === 'preview' ? flow.receipt : null}
-        printing={flow.stage === 'preview' && flow.printing}
-        close={payment.finish}
-        print={payment.print}
-      />
-      {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}
+      <OnFirstOpen open={flow.stage === 'confirming'}>
+        <PaymentConfirmDialog summary={flow.stage === 'confirming' ? flow.summary : null} answer={payment.answer} />
+      </OnFirstOpen>
+      <OnFirstOpen open={flow.stage === 'posting'}>
+        <ProcessingDialog isOpen={flow.stage === 'posting'} holdBack={holdBack} />
+      </OnFirstOpen>
+      <OnFirstOpen open={flow.stage === 'preview'}>
+        <ReceiptPreviewDialog
+          receipt={flow.stage === 'preview' ? flow.receipt : null}
+          printing={flow.stage === 'preview' && flow.printing}
+          close={payment.finish}
+          print={payment.print}
+          {...(flow.stage === 'preview' && flow.paidOnline ? { savedText: paidOnlineText } : {})}
+        />
+      </OnFirstOpen>
+      {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={qrClosed} /> : null}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { calendarOutline, printOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { AppState } from '../state/app-state';
@@ -25,6 +26,7 @@ import {
   summaryCompanyName,
   summaryDateKey,
   summarySlipInput,
+  unreadableLine,
   type PaymentSummary,
 } from './payment-summary';
 import { dayLabel } from './queue-time';
@@ -125,19 +127,21 @@ export function PaymentSummaryScreen() {
           ) : null}
         </SectionCard>
       </div>
-      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="summary-date-modal">
-        {picking ? (
-          <IonDatetime
-            presentation="date"
-            showDefaultButtons
-            value={localIsoText(day).slice(0, 10)}
-            min={earliestDay}
-            max={latest}
-            onIonChange={(event) => picked(event.detail.value)}
-            onIonCancel={() => setPicking(false)}
-          />
-        ) : null}
-      </IonModal>
+      <OnFirstOpen open={picking}>
+        <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="summary-date-modal">
+          {picking ? (
+            <IonDatetime
+              presentation="date"
+              showDefaultButtons
+              value={localIsoText(day).slice(0, 10)}
+              min={earliestDay}
+              max={latest}
+              onIonChange={(event) => picked(event.detail.value)}
+              onIonCancel={() => setPicking(false)}
+            />
+          ) : null}
+        </IonModal>
+      </OnFirstOpen>
     </IonContent>
   );
 }
@@ -171,6 +175,11 @@ function SummaryFigures({ summary }: { readonly summary: PaymentSummary<QueueSum
             <p key={entry.localId}>{`${summaryAccountLabel(entry)} - ${pesoText(collectionAmount(entry))}`}</p>
           ))}
         </div>
+      ) : null}
+      {summary.unreadable > 0 ? (
+        <p className="summary-unreadable" role="status">
+          {unreadableLine(summary.unreadable)}
+        </p>
       ) : null}
     </div>
   );

@@ -12,6 +12,8 @@ export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'st
   Partial<Pick<QueuedTransaction, 'hold'>> & {
     /** The account as cached now: names a row whose receipt does not (a reload's). */
     readonly cachedAccount?: CachedAccountLabel | null;
+    /** False when the stored payload could not be read (a whole row read leaves it out: readable). */
+    readonly payloadReadable?: boolean;
   };
 
 export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = {
@@ -31,6 +33,8 @@ export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = 
   /** Count per lower-cased status, in order of first appearance. */
   readonly byStatus: ReadonlyMap<string, number>;
   readonly total: number;
+  /** The day's entries whose saved payload could not be read: left out of everything above. */
+  readonly unreadable: number;
 };
 
 export const green = '#34A853';
@@ -71,6 +75,7 @@ const knownMethods: Readonly<Record<string, string>> = {
   maya: 'Maya',
   bank_transfer: 'Bank Transfer',
   credit_card: 'Card',
+  qr_ph: 'QR Ph',
   cash: 'Cash',
   '': 'Cash',
 };
@@ -128,6 +133,17 @@ export function summaryStatus(t: SummaryTransaction): string {
   return status === '' ? 'pending' : status;
 }
 
+/** Whether a row counts in the totals: one whose payload cannot be read is only counted apart. */
+export function countsInTotals(t: SummaryTransaction): boolean {
+  return t.payloadReadable !== false;
+}
+
+/** The line that tells the cashier about entries left out of the totals; '' when there are none. */
+export function unreadableLine(count: number): string {
+  if (count <= 0) return '';
+  return count === 1 ? '1 saved entry could not be read; see Logs' : `${String(count)} saved entries could not be read; see Logs`;
+}
+
 /**
  * `dateKeyOf` gives a row's `summaryDateKey`; a screen that keyed its rows as they were read
  * passes the stored key so a change of day does not parse every timestamp again.
@@ -141,8 +157,9 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
 ): PaymentSummary<T> {
   const key = dayKey(day);
   const ofDay = rows.filter((row) => summaryTypes.has(row.transactionType) && dateKeyOf(row) === key);
-  const transactions = ofDay.filter((row) => row.hold !== 'voided');
-  const voided = ofDay.filter((row) => row.hold === 'voided');
+  const readable = ofDay.filter(countsInTotals);
+  const transactions = readable.filter((row) => row.hold !== 'voided');
+  const voided = readable.filter((row) => row.hold === 'voided');
   const methodCentavos = new Map<string, number>();
   const byStatus = new Map<string, number>();
   let totalCentavos = 0;
@@ -168,6 +185,7 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
     byMethod: new Map([...methodCentavos].map(([label, centavos]) => [label, fromCentavos(centavos)])),
     byStatus,
     total: fromCentavos(totalCentavos),
+    unreadable: ofDay.length - readable.length,
   };
 }
 
@@ -190,6 +208,7 @@ export function summarySlipInput(summary: PaymentSummary, companyName: string): 
     byMethod: summary.byMethod,
     byStatus: summary.byStatus,
     total: summary.total,
+    unreadable: summary.unreadable,
     refusedTotal: summary.refusedTotal,
     voidedCount: summary.voided.length,
     voidedTotal: summary.voidedTotal,

@@ -1,6 +1,7 @@
 import type { SqlRow } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { decodeCachedUser, type CachedUser } from './profiles';
+import { foldSearchText, hasTrigram } from './search-key';
 import type { StoreConnection } from './store-connection';
 import { decodeObject, readAmount, readInt, readText, type JsonObject } from './value-readers';
 
@@ -86,14 +87,51 @@ function total(rows: readonly SqlRow[]): number {
 // The engines end a bound text at a NUL, which turned "%\0%" into "%": every account.
 const controlCharacters = /\p{Cc}/gu;
 
+/** Where a window starts: after a row of the list (keyset), or at a position in it. */
+export type AccountCursor = { readonly full_name: string; readonly account_no: string; readonly id: number };
+
 /**
- * The search's filter: the trimmed, lower-cased text inside either column, control characters dropped;
- * empty matches all, and a search of control characters alone matches nothing.
+ * The search's matches as (account_id, full_name, account_no), never touching the wide table: the
+ * folded query inside the folded name or number, `%` and `_` staying LIKE's wildcards; empty
+ * matches all. Control characters are dropped first. A run of three letters goes to the trigram index, a shorter query to the covering one.
+ * Parameters only: typed text never changes the statement, and LIKE on the trigram table is no FTS query syntax.
  */
-function accountMatch(query: string): { where: string; params: string[] } {
-  const text = query.replace(controlCharacters, '').trim().toLowerCase();
-  if (text === '') return query.trim() === '' ? { where: '', params: [] } : { where: ' WHERE 0', params: [] };
-  return { where: ' WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?', params: [`%${text}%`, `%${text}%`] };
+function matchKeys(query: string): { sql: string; params: string[] } {
+  const folded = foldSearchText(query.replace(controlCharacters, '').trim());
+  const covering = 'SELECT account_id, full_name, account_no FROM accounts INDEXED BY idx_accounts_search';
+  // A search of control characters alone matches nothing, not everything.
+  if (folded === '') return query.trim() === '' ? { sql: covering, params: [] } : { sql: `${covering} WHERE 0`, params: [] };
+  const pattern = `%${folded}%`;
+  if (hasTrigram(folded)) {
+    return {
+      sql: 'SELECT rowid AS account_id, full_name, account_no FROM account_search WHERE name_key LIKE ? UNION SELECT rowid, full_name, account_no FROM account_search WHERE number_key LIKE ?',
+      params: [pattern, pattern],
+    };
+  }
+  return { sql: `${covering} WHERE name_key LIKE ? OR number_key LIKE ?`, params: [pattern, pattern] };
+}
+
+const LIST_ORDER = 'ORDER BY full_name ASC, account_no ASC, account_id ASC';
+
+function count(value: number): number {
+  return Math.max(0, Math.trunc(value));
+}
+
+type Statement = { readonly sql: string; readonly params: readonly (string | number)[] };
+
+/** The drop-down's two reads: its first `limit` matches, and the count of all of them. */
+export function accountChoiceStatements(query: string, limit: number): readonly [Statement, Statement] {
+  const keys = matchKeys(query);
+  return [
+    // Status and balance tell same-named subscribers apart; read for the shown rows only.
+    {
+      sql: `WITH keys AS (${keys.sql}), shown AS (SELECT * FROM keys ${LIST_ORDER} LIMIT ?)
+  SELECT shown.account_id, shown.full_name, shown.account_no, a.status, a.total_balance
+  FROM shown JOIN accounts a ON a.account_id = shown.account_id ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
+      params: [...keys.params, count(limit)],
+    },
+    { sql: `SELECT COUNT(*) AS total FROM (${keys.sql})`, params: keys.params },
+  ];
 }
 
 /** Reads of the cached accounts, bills, offers and users, and the field updates kept on an account. */
@@ -111,16 +149,24 @@ export class AccountQueries {
 
   async countMatches(query: string): Promise<number> {
     const db = await this.connection.open();
-    const match = accountMatch(query);
-    return total(await db.query(`SELECT COUNT(*) AS total FROM accounts${match.where}`, match.params));
+    const keys = matchKeys(query);
+    return total(await db.query(`SELECT COUNT(*) AS total FROM (${keys.sql})`, keys.params));
   }
 
-  async window(query: string, offset: number, limit: number): Promise<AccountRecord[]> {
+  /** `limit` rows of the list from `start`: after a row already shown (keyset), or at a position. */
+  async window(query: string, start: number | AccountCursor, limit: number): Promise<AccountRecord[]> {
     const db = await this.connection.open();
-    const match = accountMatch(query);
+    const keys = matchKeys(query);
+    // The window is picked among the narrow keys; only its own rows are read whole.
+    const picked =
+      typeof start === 'number'
+        ? { sql: `SELECT * FROM keys ${LIST_ORDER} LIMIT ? OFFSET ?`, params: [count(limit), count(start)] }
+        : { sql: `SELECT * FROM keys WHERE (full_name, account_no, account_id) > (?, ?, ?) ${LIST_ORDER} LIMIT ?`, params: [start.full_name, start.account_no, start.id, count(limit)] };
     const rows = await db.query(
-      `SELECT * FROM accounts${match.where} ORDER BY full_name ASC, account_no ASC, account_id ASC LIMIT ? OFFSET ?`,
-      [...match.params, Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))],
+      `WITH keys AS (${keys.sql}), shown AS (${picked.sql})
+       SELECT accounts.* FROM shown JOIN accounts ON accounts.account_id = shown.account_id
+       ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
+      [...keys.params, ...picked.params],
     );
     return rows.map(accountRecord);
   }
@@ -131,12 +177,9 @@ export class AccountQueries {
    */
   async choices(query: string, limit: number): Promise<AccountChoices> {
     const db = await this.connection.open();
-    const { where, params } = accountMatch(query);
+    const [first, all] = accountChoiceStatements(query, limit);
     // Both go to the engine back to back, so no cache refresh lands between them.
-    const [rows, counted] = await Promise.all([
-      db.query(`SELECT account_id, account_no, full_name, status, total_balance FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT ?`, [...params, limit]),
-      db.query(`SELECT COUNT(*) AS total FROM accounts${where}`, params),
-    ]);
+    const [rows, counted] = await Promise.all([db.query(first.sql, first.params), db.query(all.sql, all.params)]);
     return {
       choices: rows.map((row) => ({
         id: readInt(row.account_id),

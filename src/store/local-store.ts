@@ -1,20 +1,22 @@
 import type { SqlDatabase, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument } from '../platform/ports';
-import { AccountQueries, type AccountChoices, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
+import { AccountQueries, type AccountChoices, type AccountCursor, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
 import { CacheReplacement, type OfflineCache } from './cache-replacement';
 import { MetadataRepository } from './metadata-repository';
 import type { QueueCursor, QueueLogEntry, QueueLogFilter, QueueSummaryEntry } from './queue-report-reads';
 import { QueueHealthRepository } from './queue-health-repository';
 import { QueueRepository, type NewQueuedTransaction, type SendOutcome } from './queue-repository';
 import type { MetadataKey, MetadataValues, QueuedTransaction } from './records';
+import { ShiftRepository } from './shift-repository';
 import { StoreConnection, type StoreConnectionOptions } from './store-connection';
 import type { JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
-export type { AccountChoice, AccountChoices, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
+export type { AccountChoice, AccountChoices, AccountCursor, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
 export type { CacheRows, OfflineCache } from './cache-replacement';
 export type { NewQueuedTransaction, SendOutcome } from './queue-repository';
 export type { QueueHealth, QueueItemFacts, VoidRequest } from './queue-health-repository';
 export type { QueueEvent } from './queue-events';
+export type { ShiftClose, ShiftCountDraft, ShiftItem, ShiftRecord } from './shift-repository';
 export type { QueueLogFilter } from './queue-report-reads';
 export type { QueuedTransaction } from './records';
 
@@ -31,6 +33,7 @@ export class LocalStore {
   readonly queueHealth: QueueHealthRepository;
   readonly accounts: AccountQueries;
   readonly cache: CacheReplacement;
+  readonly shifts: ShiftRepository;
 
   constructor(options: LocalStoreOptions) {
     this.connection = new StoreConnection(options);
@@ -39,6 +42,7 @@ export class LocalStore {
     this.queueHealth = new QueueHealthRepository(this.connection);
     this.accounts = new AccountQueries(this.connection);
     this.cache = new CacheReplacement(this.connection);
+    this.shifts = new ShiftRepository(this.connection);
   }
 
   /** The open database; concurrent first callers share one open. */
@@ -86,6 +90,10 @@ export class LocalStore {
     return this.queue.enqueue(entry);
   }
 
+  recordSyncedTransaction(entry: NewQueuedTransaction): Promise<void> {
+    return this.queue.recordSynced(entry);
+  }
+
   markTransactionFailed(clientReference: string, message: string): Promise<void> {
     return this.queue.markFailed(clientReference, message);
   }
@@ -116,8 +124,8 @@ export class LocalStore {
     return this.accounts.countMatches(query);
   }
 
-  searchAccountsWindow(query: string, offset: number, limit: number): Promise<AccountRecord[]> {
-    return this.accounts.window(query, offset, limit);
+  searchAccountsWindow(query: string, start: number | AccountCursor, limit: number): Promise<AccountRecord[]> {
+    return this.accounts.window(query, start, limit);
   }
 
   searchAccountChoices(query: string, limit: number): Promise<AccountChoices> {

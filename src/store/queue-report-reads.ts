@@ -3,6 +3,7 @@
 import { queueHold, queueStatus, type QueueHold, type QueuedTransaction } from './records';
 import type { SqlRow } from '../platform/ports';
 import { readAmount, readInt, readText, type JsonObject } from './value-readers';
+import { unreadableJsonSql } from './unreadable-json';
 
 /** A queued row as the activity log lists it: no payload, and only whether a receipt is held. */
 export type QueueLogEntry = {
@@ -45,6 +46,8 @@ export type CachedAccountLabel = { readonly accountNo: string; readonly name: st
 /** A payment or reload row with only the payload and receipt keys the payment summary reads. */
 export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt' | 'hold'> & {
   readonly cachedAccount: CachedAccountLabel | null;
+  /** False when the stored payload is not JSON: its keys read as empty and it counts apart. */
+  readonly payloadReadable: boolean;
 };
 
 // Served from idx_queue_health_log: the row itself is read only for a receipt, and field updates never
@@ -90,13 +93,17 @@ const receiptPaths: readonly (readonly string[])[] = [
 ];
 const pathList = (paths: readonly (readonly string[])[]): string => paths.map((path) => `'$.${path.join('.')}'`).join(', ');
 
-// The engine picks the keys out (one parse per column, nothing else crosses over); a stored text
-// that is not JSON raises, as decoding the whole row would.
+// The engine picks the keys out (one parse per column, nothing else crosses over). A stored text
+// that is not JSON is never parsed: its keys read as absent and the row says so, because one
+// damaged row must not hide the rest of the summary.
 export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+  const payloadDamaged = unreadableJsonSql('q.payload_json');
+  const receiptDamaged = unreadableJsonSql('q.receipt_json');
   return {
     sql: `SELECT q.local_id, q.transaction_type, q.account_id, q.status, q.created_at, q.hold_state,
-    json_extract(NULLIF(q.payload_json, ''), ${pathList(payloadPaths)}) AS payload_keys,
-    json_extract(NULLIF(q.receipt_json, ''), ${pathList(receiptPaths)}) AS receipt_keys,
+    CASE WHEN ${payloadDamaged} = 0 THEN json_extract(NULLIF(q.payload_json, ''), ${pathList(payloadPaths)}) END AS payload_keys,
+    ${payloadDamaged} AS payload_damaged,
+    CASE WHEN ${receiptDamaged} = 0 THEN json_extract(NULLIF(q.receipt_json, ''), ${pathList(receiptPaths)}) END AS receipt_keys,
     a.account_no AS cached_account_no, a.full_name AS cached_account_name
   FROM queued_transactions q INDEXED BY idx_queue_log ${cachedAccountJoin} WHERE ${isMoney}${pageCondition(cursor, 'q.')}
   ORDER BY q.created_at DESC, q.local_id DESC LIMIT ?`,
@@ -163,5 +170,6 @@ export function queueSummaryEntry(row: SqlRow): QueueSummaryEntry {
       row.cached_account_no === null && row.cached_account_name === null
         ? null
         : { accountNo: readText(row.cached_account_no).trim(), name: readText(row.cached_account_name).trim() },
+    payloadReadable: readInt(row.payload_damaged) === 0,
   };
 }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionCard } from '../ui/SectionCard';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
+import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { userMessage } from '../errors/user-message';
 import type { AccountRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
@@ -110,14 +111,18 @@ export function SubscribersScreen() {
           <SubscriberList windows={windows} scrollRef={scrollRef} actions={actions} open={openDetails} />
         </div>
       </div>
-      <SubscriberDetailsSheet content={details} actions={actions} handOver={handOver} close={() => setDetails(null)} />
-      <HouseholdPhotoDialog
-        key={photoAccount === null ? 'closed' : `${String(photoAccount.id)}:${String(photoAccount.household_photo_local_path)}`}
-        account={photoAccount}
-        photoUrl={photoAccount === null ? '' : actions.photoUrl(photoAccount)}
-        files={state.platform.files}
-        close={() => setPhotoAccount(null)}
-      />
+      <OnFirstOpen open={details !== null}>
+        <SubscriberDetailsSheet content={details} actions={actions} handOver={handOver} close={() => setDetails(null)} />
+      </OnFirstOpen>
+      <OnFirstOpen open={photoAccount !== null}>
+        <HouseholdPhotoDialog
+          key={photoAccount === null ? 'closed' : `${String(photoAccount.id)}:${String(photoAccount.household_photo_local_path)}`}
+          account={photoAccount}
+          photoUrl={photoAccount === null ? '' : actions.photoUrl(photoAccount)}
+          files={state.platform.files}
+          close={() => setPhotoAccount(null)}
+        />
+      </OnFirstOpen>
     </IonContent>
   );
 }

@@ -68,7 +68,10 @@ export function useAccountWindows(store: SearchStore, query: string, generation:
         let missing = first;
         while (missing <= last && held.rows.has(missing)) missing += 1;
         if (missing > last) return;
-        const found = await store.searchAccountsWindow(held.query, missing, last - missing + 1);
+        // Continuing after a held row reads by keyset; only a jump reads from a position.
+        const before = held.rows.get(missing - 1);
+        const start = before === undefined ? missing : { full_name: before.full_name, account_no: before.account_no, id: before.id };
+        const found = await store.searchAccountsWindow(held.query, start, last - missing + 1);
         // A newer run may have answered during the read: its rows are the ones to keep.
         if (!stillShown() || current.current?.run !== held.run) continue;
         const rows = new Map(held.rows);
