@@ -10,10 +10,10 @@ import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
 /** What the summary reads of a queued row (a whole row fits, and so does the store's summary read). */
 export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'status' | 'createdAt' | 'accountId' | 'payload' | 'receipt'> &
   Partial<Pick<QueuedTransaction, 'hold'>> & {
-    /** The account as cached now: names a row whose receipt does not (a reload's). */
-    readonly cachedAccount?: CachedAccountLabel | null;
     /** False when the stored payload could not be read (a whole row read leaves it out: readable). */
     readonly payloadReadable?: boolean;
+    /** The account as cached now: names a row whose receipt does not (a reload's). */
+    readonly cachedAccount?: CachedAccountLabel | null;
   };
 
 export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = {

@@ -84,22 +84,22 @@ function total(rows: readonly SqlRow[]): number {
   return readInt(rows.at(0)?.total);
 }
 
-// The engines end a bound text at a NUL, which turned "%\0%" into "%": every account.
-const controlCharacters = /\p{Cc}/gu;
-
 /** Where a window starts: after a row of the list (keyset), or at a position in it. */
 export type AccountCursor = { readonly full_name: string; readonly account_no: string; readonly id: number };
+
+// The engines end a bound text at a NUL, which turned "%\0%" into "%": every account.
+const controlCharacters = /\p{Cc}/gu;
 
 /**
  * The search's matches as (account_id, full_name, account_no), never touching the wide table: the
  * folded query inside the folded name or number, `%` and `_` staying LIKE's wildcards; empty
- * matches all. Control characters are dropped first. A run of three letters goes to the trigram index, a shorter query to the covering one.
+ * matches all. A run of three letters goes to the trigram index, a shorter query to the covering one.
  * Parameters only: typed text never changes the statement, and LIKE on the trigram table is no FTS query syntax.
  */
 function matchKeys(query: string): { sql: string; params: string[] } {
   const folded = foldSearchText(query.replace(controlCharacters, '').trim());
   const covering = 'SELECT account_id, full_name, account_no FROM accounts INDEXED BY idx_accounts_search';
-  // A search of control characters alone matches nothing, not everything.
+  // A search of control characters alone matches nothing.
   if (folded === '') return query.trim() === '' ? { sql: covering, params: [] } : { sql: `${covering} WHERE 0`, params: [] };
   const pattern = `%${folded}%`;
   if (hasTrigram(folded)) {
@@ -123,11 +123,12 @@ type Statement = { readonly sql: string; readonly params: readonly (string | num
 export function accountChoiceStatements(query: string, limit: number): readonly [Statement, Statement] {
   const keys = matchKeys(query);
   return [
-    // Status and balance tell same-named subscribers apart; read for the shown rows only.
+    // The status and balance that tell two namesakes apart are read for the shown rows only.
     {
       sql: `WITH keys AS (${keys.sql}), shown AS (SELECT * FROM keys ${LIST_ORDER} LIMIT ?)
-  SELECT shown.account_id, shown.full_name, shown.account_no, a.status, a.total_balance
-  FROM shown JOIN accounts a ON a.account_id = shown.account_id ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
+        SELECT shown.account_id, shown.account_no, shown.full_name, accounts.status, accounts.total_balance
+        FROM shown JOIN accounts ON accounts.account_id = shown.account_id
+        ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
       params: [...keys.params, count(limit)],
     },
     { sql: `SELECT COUNT(*) AS total FROM (${keys.sql})`, params: keys.params },
