@@ -45,15 +45,9 @@ export type CachedAccountLabel = { readonly accountNo: string; readonly name: st
 
 /** A payment or reload row with only the payload and receipt keys the payment summary reads. */
 export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt' | 'hold'> & {
-<<<<<<< HEAD
-  readonly cachedAccount: CachedAccountLabel | null;
-  /** False when the stored payload is not JSON: its keys read as empty and it counts apart. */
-  readonly payloadReadable: boolean;
-=======
   /** False when the stored payload is not JSON: its keys read as empty and it counts apart. */
   readonly payloadReadable: boolean;
   readonly cachedAccount: CachedAccountLabel | null;
->>>>>>> main
 };
 
 // Served from idx_queue_health_log: the row itself is read only for a receipt, and field updates never
@@ -172,17 +166,10 @@ export function queueSummaryEntry(row: SqlRow): QueueSummaryEntry {
     status: queueStatus(row.status),
     createdAt: readText(row.created_at),
     hold: queueHold(row.hold_state),
-<<<<<<< HEAD
-=======
     payloadReadable: readInt(row.payload_damaged) === 0,
->>>>>>> main
     cachedAccount:
       row.cached_account_no === null && row.cached_account_name === null
         ? null
         : { accountNo: readText(row.cached_account_no).trim(), name: readText(row.cached_account_name).trim() },
-<<<<<<< HEAD
-    payloadReadable: readInt(row.payload_damaged) === 0,
-=======
->>>>>>> main
   };
 }

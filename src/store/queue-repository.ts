@@ -162,17 +162,6 @@ export class QueueRepository {
     });
   }
 
-<<<<<<< HEAD
-  /** The status of one row by its reference; null when there is none. */
-  async statusOf(clientReference: string): Promise<QueueStatus | null> {
-    const db = await this.connection.open();
-    const rows = await db.query('SELECT status FROM queued_transactions WHERE client_reference = ? LIMIT 1', [clientReference]);
-    const row = rows.at(0);
-    return row === undefined ? null : queueStatus(row.status);
-  }
-
-=======
->>>>>>> main
   /**
    * Keeps a payment the server has already posted (a paid online payment): written synced in
    * one statement, so no upload ever sends it. A second call for the same reference changes nothing.
@@ -190,8 +179,6 @@ export class QueueRepository {
       await appendEvent(tx, result.lastInsertRowId, 'recorded', {}, now);
       await appendEvent(tx, result.lastInsertRowId, 'synced', {}, now);
     });
-<<<<<<< HEAD
-=======
   }
 
   /** The status of one row by its reference; null when there is none. */
@@ -200,7 +187,6 @@ export class QueueRepository {
     const rows = await db.query('SELECT status FROM queued_transactions WHERE client_reference = ? LIMIT 1', [clientReference]);
     const row = rows.at(0);
     return row === undefined ? null : queueStatus(row.status);
->>>>>>> main
   }
 
   async markFailed(clientReference: string, message: string): Promise<void> {
