@@ -1,4 +1,5 @@
 import type { SqlExecutor, SqlRow } from '../platform/ports';
+import { AppError } from '../errors/app-error';
 import { queueHold, queueStatus, type QueueHold, type QueueStatus } from './records';
 import type { StoreConnection } from './store-connection';
 import { decodeObject, readAmount, readInt, readText, type JsonObject } from './value-readers';
@@ -133,7 +134,7 @@ export class ShiftRepository {
         floatCentavos,
       ]);
       const started = await openShiftOf(tx, operator);
-      if (started === null) throw new Error('the new shift is not open');
+      if (started === null) throw new AppError('NX-DAT-101', { cause: 'the new shift is not open' });
       return started;
     });
   }
