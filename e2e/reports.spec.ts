@@ -4,32 +4,15 @@ import { codedText } from '../src/errors/error-catalogue';
 import { normalizePesoText } from '../src/printing/peso';
 import { slipBytes } from '../src/printing/slip-bytes';
 import { ConnectPage } from './pages/connect-page';
-import { PaymentPage } from './pages/payment-page';
 import { LogsPage, SummaryPage } from './pages/reports-page';
 import type { ShellPage } from './pages/shell-page';
 import { VirtualPrinterPage } from './pages/virtual-printer-page';
 import { expect, test, type StandIn } from './support/fixtures';
-import { demoCode, recordPayment, seedAccounts, signedInShell, uploadFromSync } from './support/journeys';
+import { demoCode, recordGcashPayment, recordPayment, seedAccounts, signedInShell, uploadFromSync } from './support/journeys';
 
 async function expectPrinterKept(page: Page, shell: ShellPage): Promise<void> {
   await shell.goTo('Settings');
   await expect(page.getByText('Selected printer:')).toBeVisible();
-}
-
-/** A GCash payment of the first account the search finds, kept in the queue while the server is away. */
-async function recordGcashPayment(page: Page, shell: ShellPage, accountNo: string, amount: string): Promise<void> {
-  await shell.goTo('Payments');
-  const payment = new PaymentPage(page);
-  await payment.chooseFirstAccount(accountNo);
-  await payment.amount.fill(amount);
-  await payment.methodSelect.click();
-  const alert = page.locator('ion-alert').last();
-  await alert.getByRole('radio', { name: 'GCash' }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await payment.processAndConfirm();
-  await expect(payment.receiptDialog).toContainText('Payment processed and saved to the local queue.', { timeout: 15_000 });
-  await payment.receiptDialog.getByRole('button', { name: 'Close' }).click();
-  await shell.expectTitle('Logs');
 }
 
 function setAboutUrl(standIn: StandIn, address: string): void {

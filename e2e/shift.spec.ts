@@ -1,11 +1,8 @@
-import type { Page } from '@playwright/test';
 import type { StandIn } from './support/fixtures';
 import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/accessibility';
-import { recordPayment, signedInShell } from './support/journeys';
+import { recordGcashPayment, recordPayment, signedInShell } from './support/journeys';
 import { chooseVirtualPrinter, printedText } from './support/printer';
-import { PaymentPage } from './pages/payment-page';
-import type { ShellPage } from './pages/shell-page';
 
 // A round of payments, one voided, closed with a short count: the slip, the history, the next shift.
 
@@ -19,21 +16,6 @@ function postpaidAccounts(standIn: StandIn, count: number): string[] {
     .prepare("SELECT account_no FROM accounts WHERE deployment_id = ? AND billing_type = 'postpaid' ORDER BY id LIMIT ?")
     .all(id, count) as { account_no: string }[];
   return rows.map((row) => row.account_no);
-}
-
-async function recordGcashPayment(page: Page, shell: ShellPage, accountNo: string, amount: string): Promise<void> {
-  await shell.goTo('Payments');
-  const payment = new PaymentPage(page);
-  await payment.chooseFirstAccount(accountNo);
-  await payment.amount.fill(amount);
-  await payment.methodSelect.click();
-  const alert = page.locator('ion-alert').last();
-  await alert.getByRole('radio', { name: 'GCash' }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await payment.processAndConfirm();
-  await expect(payment.receiptDialog).toContainText('Payment processed and saved to the local queue.', { timeout: 15_000 });
-  await payment.receiptDialog.getByRole('button', { name: 'Close' }).click();
-  await shell.expectTitle('Logs');
 }
 
 test('three cash and one GCash, one cash voided, closed P 20.00 short with a reason: the slip, the history and the next shift', async ({ page, openApp, standIn }) => {

@@ -95,3 +95,19 @@ export async function uploadFromSync(page: Page, shell: ShellPage, expected: Reg
   await expect(page.getByTestId('sync-status')).toHaveText(expected, { timeout: 30_000 });
   await expect(page.locator('.busy-overlay')).toHaveCount(0, { timeout: 20_000 });
 }
+
+/** A GCash payment of the first account the search finds, kept in the queue while the server is away. */
+export async function recordGcashPayment(page: Page, shell: ShellPage, accountNo: string, amount: string): Promise<void> {
+  await shell.goTo('Payments');
+  const payment = new PaymentPage(page);
+  await payment.chooseFirstAccount(accountNo);
+  await payment.amount.fill(amount);
+  await payment.methodSelect.click();
+  const alert = page.locator('ion-alert').last();
+  await alert.getByRole('radio', { name: 'GCash' }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await payment.processAndConfirm();
+  await expect(payment.receiptDialog).toContainText('Payment processed and saved to the local queue.', { timeout: 15_000 });
+  await payment.receiptDialog.getByRole('button', { name: 'Close' }).click();
+  await shell.expectTitle('Logs');
+}

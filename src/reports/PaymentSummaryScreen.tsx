@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { paymentMethodLabel } from '../printing/payment-method';
 import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { calendarOutline, printOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -20,7 +21,6 @@ import {
   collectionAmount,
   green,
   methodColour,
-  paymentMethodLabel,
   queueStatusColour,
   summaryAccountLabel,
   summaryCompanyName,

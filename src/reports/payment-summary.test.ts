@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { paymentMethodLabel } from '../printing/payment-method';
 import { summarySlipLines } from '../printing/summary-slip';
 import {
   buildPaymentSummary,
   collectionAmount,
   methodColour,
-  paymentMethodLabel,
   queueStatusColour,
   summaryAccountLabel,
   summaryCompanyName,

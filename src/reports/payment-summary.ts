@@ -1,4 +1,5 @@
 import type { SummarySlipEntry, SummarySlipInput } from '../printing/summary-slip';
+import { paymentMethodLabel } from '../printing/payment-method';
 import { slipCashierName } from '../printing/slip-layout';
 import type { QueuedTransaction } from '../store/local-store';
 import type { CompanyProfile, OperatorUser } from '../store/profiles';
@@ -68,28 +69,6 @@ export function collectionAmount(t: SummaryTransaction): number {
   const fromReceipt =
     t.transactionType === 'prepaid_reload' ? firstPositive(receipt.amount_paid) : firstPositive(receipt.entered_amount, receipt.applied_amount);
   return fromReceipt ?? readAmount(t.payload.amount);
-}
-
-const knownMethods: Readonly<Record<string, string>> = {
-  gcash: 'GCash',
-  maya: 'Maya',
-  bank_transfer: 'Bank Transfer',
-  credit_card: 'Card',
-  qr_ph: 'QR Ph',
-  cash: 'Cash',
-  '': 'Cash',
-};
-
-export function paymentMethodLabel(code: unknown): string {
-  const key = readText(code).trim().toLowerCase();
-  return (
-    knownMethods[key] ??
-    key
-      .split('_')
-      .filter((piece) => piece !== '')
-      .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
-      .join(' ')
-  );
 }
 
 const methodColours: Readonly<Record<string, string>> = { cash: green, gcash: blue, maya: amber, 'bank transfer': red };

@@ -1,7 +1,7 @@
 import { userMessage } from '../errors/user-message';
 import { pesoText } from '../printing/peso';
 import type { QueueEvent, QueueItemFacts } from '../store/local-store';
-import { paymentMethodLabel } from './payment-summary';
+import { paymentMethodLabel } from '../printing/payment-method';
 import { logTimestampText } from './queue-time';
 
 /** "DFI-000288 - Andres Santos", or the row's account id when nothing better is known. */

@@ -2,7 +2,7 @@ import type { AppState } from '../state/app-state';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { voidSlipLines, voidSlipTitle } from '../printing/void-slip';
 import type { QueueItemFacts } from '../store/local-store';
-import { paymentMethodLabel } from './payment-summary';
+import { paymentMethodLabel } from '../printing/payment-method';
 import { parseIsoDateTime } from './queue-time';
 
 type PrintState = Pick<AppState, 'services' | 'store' | 'settingsProfile' | 'deploymentProfile' | 'operatorUser' | 'companyDisplayName' | 'printerMac'>;

@@ -1,4 +1,5 @@
 import type { ShiftItem } from '../store/local-store';
+import { paymentMethodLabel } from '../printing/payment-method';
 
 /** One payment method's figures for a shift, in centavos. `collected` includes what was voided. */
 export type MethodLine = {
@@ -21,15 +22,9 @@ export type ShiftTotals = {
   readonly references: readonly string[];
 };
 
-const labels: Readonly<Record<string, string>> = { cash: 'Cash', gcash: 'GCash', maya: 'Maya', bank_transfer: 'Bank Transfer', credit_card: 'Card' };
-
 /** A payment without a method was taken in cash, as the payment screen defaults it. */
 export const methodKey = (method: string): string => (method.trim() === '' ? 'cash' : method.trim().toLowerCase());
 
-export function methodLabel(method: string): string {
-  const key = methodKey(method);
-  return labels[key] ?? key.split('_').filter((piece) => piece !== '').map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1)).join(' ');
-}
 
 /** The shift's figures per method (cash first) and the cash that should be in the bag. */
 export function shiftTotals(items: readonly ShiftItem[], floatCentavos: number): ShiftTotals {
@@ -49,7 +44,7 @@ export function shiftTotals(items: readonly ShiftItem[], floatCentavos: number):
   }
   const cash = lines.get('cash') ?? { collected: 0, voided: 0 };
   return {
-    methods: [...lines].filter(([key, line]) => key === 'cash' || line.collected > 0).map(([key, line]) => ({ method: key, label: methodLabel(key), ...line })),
+    methods: [...lines].filter(([key, line]) => key === 'cash' || line.collected > 0).map(([key, line]) => ({ method: key, label: paymentMethodLabel(key), ...line })),
     floatCentavos,
     expectedCash: floatCentavos + cash.collected - cash.voided,
     unsentCount,

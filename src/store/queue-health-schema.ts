@@ -1,6 +1,7 @@
 // Schema version 2: the app's own hold on a queued row (needs attention, voided) beside the
 // server-facing status, and the append-only trail of what happened to each row.
-import type { SqlDatabase, SqlExecutor } from '../platform/ports';
+import type { SqlDatabase } from '../platform/ports';
+import { userVersion } from './schema-version';
 
 export const QUEUE_HEALTH_VERSION = 2;
 
@@ -53,11 +54,6 @@ const backfill: readonly string[] = [
     SELECT local_id, 'refused', json_object('migrated', json('true'), 'message', last_message), created_at
     FROM queued_transactions WHERE status = 'failed' ORDER BY local_id`,
 ];
-
-async function userVersion(db: SqlExecutor): Promise<number> {
-  const row = (await db.query('PRAGMA user_version')).at(0);
-  return Number(row?.user_version ?? 0);
-}
 
 /**
  * Brings a version-1 file to version 2 in one transaction, so a kill leaves either the old

@@ -2,7 +2,7 @@
 // megabytes of Base64 in its payload, so these reads never hand a payload over whole.
 import { queueHold, queueStatus, type QueueHold, type QueuedTransaction } from './records';
 import type { SqlRow } from '../platform/ports';
-import { readAmount, readInt, readText, type JsonObject } from './value-readers';
+import { readAmount, readInt, readText, readTextOrNull, type JsonObject } from './value-readers';
 import { unreadableJsonSql } from './unreadable-json';
 
 /** A queued row as the activity log lists it: no payload, and only whether a receipt is held. */
@@ -111,10 +111,6 @@ export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { s
   };
 }
 
-function nullableText(value: unknown): string | null {
-  return value === null || value === undefined ? null : readText(value);
-}
-
 export function queueLogEntry(row: SqlRow): QueueLogEntry {
   return {
     localId: readInt(row.local_id),
@@ -122,11 +118,11 @@ export function queueLogEntry(row: SqlRow): QueueLogEntry {
     transactionType: readText(row.transaction_type),
     status: readText(row.status),
     createdAt: readText(row.created_at),
-    lastMessage: nullableText(row.last_message),
+    lastMessage: readTextOrNull(row.last_message),
     hasReceipt: readInt(row.has_receipt) === 1,
     hold: queueHold(row.hold_state),
-    refusalDetail: nullableText(row.refusal_detail),
-    voidReason: nullableText(row.void_reason),
+    refusalDetail: readTextOrNull(row.refusal_detail),
+    voidReason: readTextOrNull(row.void_reason),
     accountNo: readText(row.account_no).trim(),
     accountName: readText(row.account_name).trim(),
     amount: row.amount === null ? null : readAmount(row.amount),

@@ -3,7 +3,7 @@ import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type 
 import { queueHold, queueStatus, type QueuedTransaction, type QueueStatus, type TransactionType } from './records';
 import type { StoreConnection } from './store-connection';
 import { appendEvent } from './queue-events';
-import { decodeObject, readInt, readText, type JsonObject } from './value-readers';
+import { decodeObject, readInt, readText, readTextOrNull, type JsonObject } from './value-readers';
 
 export type NewQueuedTransaction = {
   readonly accountId: number;
@@ -35,10 +35,6 @@ export function jsonText(value: JsonObject | string): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function nullableText(value: unknown): string | null {
-  return value === null || value === undefined ? null : readText(value);
-}
-
 function storedPayload(value: unknown): JsonObject {
   try {
     return decodeObject(value);
@@ -60,10 +56,10 @@ function queuedTransaction(row: SqlRow): QueuedTransaction {
     receipt: Object.keys(receipt).length === 0 ? null : receipt,
     status: queueStatus(row.status),
     createdAt: readText(row.created_at),
-    syncedAt: nullableText(row.synced_at),
-    lastMessage: nullableText(row.last_message),
+    syncedAt: readTextOrNull(row.synced_at),
+    lastMessage: readTextOrNull(row.last_message),
     hold: queueHold(row.hold_state),
-    refusalDetail: nullableText(row.refusal_detail),
+    refusalDetail: readTextOrNull(row.refusal_detail),
     sendCount: readInt(row.send_count),
   };
 }

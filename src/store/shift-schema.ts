@@ -1,6 +1,7 @@
 // Schema version 3: cashier shifts. A money row joins its operator's open shift as it is written
 // (the shift opens then when none is open), and a shift's close is written once and kept for good.
-import type { SqlDatabase, SqlExecutor } from '../platform/ports';
+import type { SqlDatabase } from '../platform/ports';
+import { userVersion } from './schema-version';
 import { QUEUE_HEALTH_VERSION } from './queue-health-schema';
 
 export const SHIFT_VERSION = 3;
@@ -75,11 +76,6 @@ const statements: readonly string[] = [
       SELECT 1 FROM shift_items i JOIN shift_closes c ON c.shift_id = i.shift_id WHERE i.local_id = NEW.local_id)
     BEGIN SELECT RAISE(ABORT, 'the shift of this payment is closed'); END`,
 ];
-
-async function userVersion(db: SqlExecutor): Promise<number> {
-  const row = (await db.query('PRAGMA user_version')).at(0);
-  return Number(row?.user_version ?? 0);
-}
 
 /**
  * Brings a version-2 file to version 3 in one transaction; rows recorded before it belong to no

@@ -88,3 +88,8 @@ export function readText(value: unknown): string {
 export function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
+
+/** `readText`, keeping an absent value (null or undefined) apart from empty text. */
+export function readTextOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : readText(value);
+}
