@@ -36,7 +36,11 @@ export class SummaryPage {
       `.calendar-day[data-year="${String(date.getFullYear())}"][data-month="${String(date.getMonth() + 1)}"][data-day="${String(date.getDate())}"]`,
     );
     await expect(day).toBeInViewport({ ratio: 1 });
-    await day.click();
+    // On a loaded machine the calendar can still be sliding to its month when the tap lands, and a
+    // tap at the day's place then picks the same weekday of the month beside it: the tap goes to the
+    // day itself, and the pick is checked before Done.
+    await day.dispatchEvent('click');
+    await expect(day).toHaveClass(/calendar-day-active/);
     await this.datePicker.getByRole('button', { name: 'Done' }).click();
     await expect(this.datePicker).toHaveCount(0);
     await expect(this.dayButton).toHaveText(shownAs);
