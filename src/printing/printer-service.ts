@@ -1,9 +1,6 @@
-import type { JsonObject } from '../api/json-object';
-import { isJsonObject } from '../api/json-object';
 import type { Preferences, PrinterChannel } from '../platform/ports';
-import { normalizePesoText } from './peso';
 import { slipBytes } from './slip-bytes';
-import { scalarText } from './scalar-text';
+import { receiptPrintJob } from './slip-paper';
 
 export type PairedPrinter = { readonly name: string; readonly mac_address: string };
 export type SavedPrinter = { readonly mac: string; readonly name: string };
@@ -142,10 +139,7 @@ export class PrinterService {
     } catch {
       // A failed refresh only means the footer keeps the hotline already held.
     }
-    const record: JsonObject = isJsonObject(receipt) ? receipt : {};
-    const rawLines = Array.isArray(record.thermal_lines) ? (record.thermal_lines as unknown[]) : [];
-    const lines = rawLines.map((line) => normalizePesoText(scalarText(line)));
-    const title = record.title === undefined || record.title === null ? 'Cashier Receipt' : scalarText(record.title);
-    await this.printSlip(mac, title, lines, this.#deps.supportHotline(), false);
+    const job = receiptPrintJob(receipt, this.#deps.supportHotline());
+    await this.printSlip(mac, job.title, job.lines, job.hotline, job.showTitleHeader);
   }
 }
