@@ -47,7 +47,7 @@ describe('slipDrawing', () => {
     expect(drawing.rows.find((row) => row.text.startsWith('ACCOUNT'))?.column).toBe(0);
     drawing.rows.slice(1).forEach((row, index) => {
       const above = drawing.rows[index];
-      expect(row.top).toBe((above?.top ?? 0) + (above?.height ?? 0));
+      expect(row.top).toBe(above.top + above.height);
     });
     const last = drawing.rows.at(-1);
     expect(drawing.height).toBeGreaterThan((last?.top ?? 0) + (last?.height ?? 0));
