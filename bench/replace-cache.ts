@@ -12,9 +12,10 @@ import { NodeSqlEngine } from '../src/platform/node/sql-engine';
 import { DATABASE_KEY_NAME } from '../src/store/database-key';
 import { LocalStore, type JsonObject } from '../src/store/local-store';
 import {
-  INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, accountRow, billRow, offerRow, columnText, userRow,
+  INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, accountRow, billRow, offerRow, userRow,
 } from '../src/store/row-mapping';
 import { SCHEMA_STATEMENTS } from '../src/store/schema';
+import { readText } from '../src/store/value-readers';
 import { mergeResults } from './results-file';
 
 const SIZES = { accounts: 20_000, bills: 60_000, users: 500, offers: 50 };
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
     });
     // 2. From the downloaded records: columns taken as they are, each record's
     //    JSON text written in the loop (the text column needs it), no normalising.
-    const text = columnText;
+    const text = readText;
     const rawRecords = raw.transaction(() => {
       for (const remove of removes) remove.run();
       for (const u of data.users) {

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3-multiple-ciphers';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFilesystemDouble, type FilesystemDouble } from './support/filesystem-plugin-double';
+import { createDatabaseFilesDouble } from './support/database-files-double';
 import { createSqlitePluginDouble, type SqlitePluginDouble } from './support/sqlite-plugin-double';
+import { AppError } from '../src/errors/app-error';
 import { LocalStore } from '../src/store/local-store';
 import { DATABASE_BUSY, MIGRATED_FLAG_KEY } from '../src/store/plain-migration';
 import { DATABASE_NAME, SCHEMA_STATEMENTS } from '../src/store/schema';
@@ -24,16 +25,15 @@ let secureStore: MemorySecureStore;
 let pluginSecret: string | null;
 const running: SqlitePluginDouble[] = [];
 
-type Process = { store: LocalStore; sqlite: SqlitePluginDouble; files: FilesystemDouble };
+type Process = { store: LocalStore; sqlite: SqlitePluginDouble };
 
 /** One start of the app: fresh plugin objects over the same files and key stores. */
 function start(wrap: <T extends object>(plugin: T) => T = (plugin) => plugin, busyTimeoutMs?: number): Process {
   const sqlite = createSqlitePluginDouble(dir, pluginSecret, { busyTimeoutMs });
-  const files = createFilesystemDouble(root);
-  const engine = createNativeSqlEngine({ sqlite: wrap(sqlite), files: wrap(files) });
+  const engine = createNativeSqlEngine({ sqlite: wrap(sqlite), databaseFiles: wrap(createDatabaseFilesDouble(dir)) });
   const store = new LocalStore({ engine, secureStore, clock: createFixedClock('2026-05-01T08:00:00'), random: cryptoRandom });
   running.push(sqlite);
-  return { store, sqlite, files };
+  return { store, sqlite };
 }
 
 /** Ends the process: the plugin's connections close, its passphrase stays. */
@@ -123,6 +123,44 @@ describe('the encrypted store on the phone plugin', () => {
   });
 });
 
+describe('the phone engine as the plugin takes its calls', () => {
+  const engineOver = (sqlite: SqlitePluginDouble) => createNativeSqlEngine({ sqlite, databaseFiles: createDatabaseFilesDouble(dir) });
+
+  it.each([
+    ['VALUES(?,?)', true],
+    ['values (\n  ?,\t? )', true],
+    ['VALUES (?, ?) ON CONFLICT DO NOTHING', true],
+    ['SELECT ?, ? WHERE true', false],
+    ['VALUES (?, ?), (?, ?)', false],
+    ['VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET label = ?', false],
+  ])('inserts every row of a bulk step written %j, or refuses it whole', async (tail, accepted) => {
+    const db = await engineOver(createSqlitePluginDouble(dir)).open('rows.db', { key: 'k' });
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT)');
+    const rows = [[1, "O'Brien"], [2, 'what? VALUES (?)'], [3, null]];
+    const step = db.executeBatch([{ sql: `INSERT INTO t (id, label) ${tail}`, rows }]);
+    if (accepted) await step;
+    else await expect(step).rejects.toThrow(/bulk insert/);
+    expect(await db.query('SELECT id, label FROM t ORDER BY id')).toEqual(accepted ? rows.map(([id, label]) => ({ id, label })) : []);
+  });
+
+  it('refuses a bulk row whose length is not the number of placeholders', async () => {
+    const db = await engineOver(createSqlitePluginDouble(dir)).open('rows.db', { key: 'k' });
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT)');
+    await expect(db.executeBatch([{ sql: 'INSERT INTO t (id, label) VALUES (?, ?)', rows: [[1, 'a'], [2]] }])).rejects.toThrow(/bulk insert/);
+    expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps an open database usable when another one is opened with the same key', async () => {
+    const sqlite = createSqlitePluginDouble(dir);
+    const engine = engineOver(sqlite);
+    const first = await engine.open('first.db', { key: 'k' });
+    await first.execute('CREATE TABLE t (x)');
+    const second = await engine.open('second.db', { key: 'k' });
+    await first.execute('INSERT INTO t VALUES (1)');
+    expect([await first.query('SELECT x FROM t'), await second.query('SELECT 2 AS y')]).toEqual([[{ x: 1 }], [{ y: 2 }]]);
+  });
+});
+
 /** An old unencrypted database at the main name, its rows still only in the write-ahead log. */
 function plantLegacyDatabase(tables = { bills: true }): void {
   const source = mkdtempSync(join(root, 'old-'));
@@ -193,6 +231,44 @@ describe('moving an unencrypted database on the phone', () => {
     writer.close();
     stop(process);
     await expectMigrated(start().store);
+  });
+});
+
+describe('a file at the old name that is not an unencrypted database', () => {
+  const foreign: [string, () => Buffer][] = [
+    ['an encrypted database', () => {
+      const path = join(root, 'foreign.db');
+      const db = new Database(path);
+      db.pragma("cipher = 'sqlcipher'");
+      db.pragma("key = 'someone else'");
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      db.close();
+      return readFileSync(path);
+    }],
+    ['a damaged file', () => Buffer.from('not a database, but it has bytes of its own '.repeat(40))],
+  ];
+
+  it.each(foreign)('fails the open with the start-up error and deletes nothing: %s', async (_, bytes) => {
+    const first = start();
+    await first.store.metadataSet('operator_user', { id: 7, name: 'Kept' });
+    stop(first);
+    const planted = bytes();
+    writeFileSync(join(dir, DATABASE_NAME), planted);
+    const before = readFileSync(join(dir, ENCRYPTED_FILE));
+
+    const failure = await start().store.openStore().then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppError);
+    expect((failure as AppError).code).toBe('NX-DAT-101');
+    expect(readdirSync(dir).sort()).toEqual([DATABASE_NAME, ENCRYPTED_FILE].sort());
+    expect(readFileSync(join(dir, DATABASE_NAME)).equals(planted)).toBe(true);
+    expect(readFileSync(join(dir, ENCRYPTED_FILE)).equals(before)).toBe(true);
+  });
+
+  it('treats an empty file as an empty old database: nothing to copy, and it is removed', async () => {
+    writeFileSync(join(dir, DATABASE_NAME), '');
+    const { store } = start();
+    expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBe(true);
+    expect(readdirSync(dir)).toEqual([ENCRYPTED_FILE]);
   });
 });
 

@@ -4,10 +4,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
+import { createDatabaseFilesDouble } from './support/database-files-double';
 import { createFilesystemDouble } from './support/filesystem-plugin-double';
 import { createPreferencesDouble, createSecureStorageDouble } from './support/capacitor-plugin-doubles';
+import { fetchContract } from './support/fetch-contract';
+import { createHttpRequestDouble } from './support/http-request-double';
 import { filesContract, keyValueContract, sqlEngineContract } from './support/port-contract';
 import { createSqlitePluginDouble } from './support/sqlite-plugin-double';
+import { createNativeFetch } from '../src/platform/native/native-fetch';
 import { createNativeFiles } from '../src/platform/native/files';
 import { createNativePreferences } from '../src/platform/native/preferences';
 import { createNativeSecureStore } from '../src/platform/native/secure-store';
@@ -41,8 +45,9 @@ sqlEngineContract('node engine', () => {
   return { engine: new NodeSqlEngine(dir), plantFile: (name, bytes) => writeFileSync(join(dir, name), bytes) };
 });
 sqlEngineContract('native engine', () => {
-  const root = freshRoot();
-  const files = createFilesystemDouble(root);
-  const dir = join(root, 'databases');
-  return { engine: createNativeSqlEngine({ sqlite: createSqlitePluginDouble(dir), files }), plantFile: (name, bytes) => writeFileSync(join(dir, name), bytes) };
+  const dir = join(freshRoot(), 'databases');
+  mkdirSync(dir);
+  return { engine: createNativeSqlEngine({ sqlite: createSqlitePluginDouble(dir), databaseFiles: createDatabaseFilesDouble(dir) }), plantFile: (name, bytes) => writeFileSync(join(dir, name), bytes) };
 });
+
+fetchContract('native fetch over the request plugin', (caPem) => createNativeFetch(createHttpRequestDouble(caPem), { connectTimeoutMs: 2000, readTimeoutMs: 5000 }));

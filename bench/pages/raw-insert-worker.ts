@@ -2,7 +2,8 @@
 // database worker, inserting downloaded rows with nothing of the store in between.
 import { openWaSqlite, startWaSqlite } from '../../src/platform/web/wa-sqlite-engine';
 import { SCHEMA_STATEMENTS } from '../../src/store/schema';
-import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, columnText } from '../../src/store/row-mapping';
+import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL } from '../../src/store/row-mapping';
+import { readText } from '../../src/store/value-readers';
 
 /** `load` parses the body and fills a fresh database once; each `round` then times one refresh. */
 export type RawInsertRequest =
@@ -18,7 +19,7 @@ type Item = Record<string, unknown>;
 type Sections = { users: Item[]; accounts: Item[]; bills: Item[]; prepaid_offers: Item[] };
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<RawInsertRequest>) => void) | null; postMessage(message: RawInsertReply): void };
-const text = columnText;
+const text = readText;
 
 async function insertAll(sqlite3: SQLiteAPI, handle: number, sql: string, items: readonly Item[], columns: (item: Item) => SQLiteCompatibleType[]): Promise<void> {
   for await (const stmt of sqlite3.statements(handle, sql)) {

@@ -75,7 +75,7 @@ describe('address checks before sending', () => {
       api.logout(base(), 'token'),
       api.syncDownload(base(), 'token', ['settings']),
       api.syncUpload(base(), 'token', []),
-      api.createOnlinePayment(base(), 'token', {}),
+      api.createOnlinePayment(base(), 'token', { account_id: 1, provider: 'paymongo', amount: 1, notes: '' }),
       api.paymentStatus(base(), 'token', 'R-1'),
     ];
     for (const call of calls) expect(userMessage(await failure(call))).toContain('(NX-CON-102)');

@@ -14,6 +14,8 @@ import { fetchRawAnswer, type RawAnswer } from './body-request';
 import { readEnvelope, readJsonBody } from './envelope';
 import { apiHeaders, plainJsonHeaders, withUtf8Charset, type HeaderMap } from './request-headers';
 import { JsonText, timedRequest, type TimedRequest } from './timed-request';
+import { decodeOnlinePayment, type OnlinePayment } from './online-payment';
+import { decodeUploadOutcomes, type UploadOutcome } from './upload-outcome';
 
 export type CallName =
   | 'mobileResolve'
@@ -57,6 +59,16 @@ export type ReleaseCheckQuery = {
 };
 
 export type { RawAnswer } from './body-request';
+export type { OnlinePayment } from './online-payment';
+export type { UploadOutcome } from './upload-outcome';
+
+/** What the deployment needs to create a gateway payment. */
+export type OnlinePaymentRequest = {
+  readonly account_id: number;
+  readonly provider: string;
+  readonly amount: number;
+  readonly notes: string;
+};
 
 /** A release-check answer as received; the update subsystem decides what it means. */
 export type ReleaseCheckAnswer = { readonly status: number; readonly body: unknown; readonly readable: boolean };
@@ -159,8 +171,8 @@ export class MobileApi {
   }
 
   /** Sends stored payloads as their own JSON text: re-encoding would write "amount":100.0 as 100. */
-  syncUpload(base: string, token: string, payloadTexts: readonly string[]): Promise<JsonObject> {
-    return this.send({
+  async syncUpload(base: string, token: string, payloadTexts: readonly string[]): Promise<UploadOutcome[]> {
+    const answer = await this.send({
       call: 'syncUpload',
       method: 'POST',
       url: apiUrl(base, 'sync_upload'),
@@ -168,21 +180,25 @@ export class MobileApi {
       body: new JsonText(`{"transactions":[${payloadTexts.join(',')}]}`),
       acceptResults: true,
     });
+    return decodeUploadOutcomes(answer);
   }
 
-  createOnlinePayment(base: string, token: string, request: JsonObject): Promise<JsonObject> {
-    return this.send({
+  /** The created gateway payment; null when the answer carries none. */
+  async createOnlinePayment(base: string, token: string, request: OnlinePaymentRequest): Promise<OnlinePayment | null> {
+    const answer = await this.send({
       call: 'createOnlinePayment',
       method: 'POST',
       url: apiUrl(base, 'create_online_payment'),
       headers: apiHeaders(token),
       body: request,
     });
+    return decodeOnlinePayment(answer);
   }
 
-  paymentStatus(base: string, token: string, referenceNo: string): Promise<JsonObject> {
+  /** The gateway payment as it stands; null when the answer carries none. */
+  async paymentStatus(base: string, token: string, referenceNo: string): Promise<OnlinePayment | null> {
     const url = `${apiUrl(base, 'payment_status')}?reference_no=${formQueryComponent(referenceNo)}`;
-    return this.send({ call: 'paymentStatus', method: 'GET', url, headers: apiHeaders(token) });
+    return decodeOnlinePayment(await this.send({ call: 'paymentStatus', method: 'GET', url, headers: apiHeaders(token) }));
   }
 
   /** The deployment answers its public profile with `ok` true. Never raises. */

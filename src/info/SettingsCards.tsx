@@ -10,7 +10,7 @@ import { useNotice } from '../ui/use-notice';
 import { useStillShown } from '../ui/use-still-shown';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
-import { scalarText } from '../printing/scalar-text';
+import { readText } from '../store/value-readers';
 
 const notAvailable = 'Not available';
 
@@ -18,10 +18,10 @@ const notAvailable = 'Not available';
 export function deploymentRows(settings: JsonObject | null, deployment: JsonObject | null, installationCode: string): [string, string][] {
   const profile = settings ?? deployment ?? {};
   const merchant = profile.company_name;
-  const orNotAvailable = (key: string) => (textField(profile, key) === '' ? notAvailable : scalarText(profile[key]));
+  const orNotAvailable = (key: string) => (textField(profile, key) === '' ? notAvailable : readText(profile[key]));
   const developer = isJsonObject(deployment?.developer) ? textField(deployment.developer, 'company_name') : '';
   const rows: [string, string][] = [
-    ['Merchant', merchant === undefined || merchant === null ? 'Norvax Deployment' : scalarText(merchant)],
+    ['Merchant', merchant === undefined || merchant === null ? 'Norvax Deployment' : readText(merchant)],
     ['Slug', orNotAvailable('deployment_slug')],
     // The code itself is a credential of the deployment: it is never shown.
     ['Mobile installation code', installationCode.trim() === '' ? 'Not connected' : 'Saved privately on this phone'],

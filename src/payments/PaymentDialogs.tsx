@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { Destination } from '../state/destinations';
 import { useAppState } from '../state/use-app-state';
 import { normalizePesoText } from '../printing/peso';
-import { scalarText } from '../printing/scalar-text';
 import type { ConfirmSummary } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
+import { readText } from '../store/value-readers';
 
 export type ConfirmDialogProps = {
   readonly summary: ConfirmSummary | null;
@@ -67,8 +67,8 @@ export function ReceiptPreviewDialog({ receipt, printing, close, print }: Receip
     state.clearPaymentTarget();
     state.selectDestination(Destination.settings);
   };
-  const title = receipt === null || receipt.title === '' ? 'Receipt' : scalarText(receipt.title);
-  const lines = (receipt?.thermal_lines ?? []).map((line) => normalizePesoText(scalarText(line)));
+  const title = receipt === null || receipt.title === '' ? 'Receipt' : readText(receipt.title);
+  const lines = (receipt?.thermal_lines ?? []).map((line) => normalizePesoText(readText(line)));
   return (
     <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" backdropDismiss={false}>
       <div className="payment-dialog-body">

@@ -14,15 +14,13 @@ import { IonButton, IonIcon, IonModal, IonProgressBar, IonSelect, IonSelectOptio
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { openLink } from '../ui/open-link';
-import { textField } from '../api/json-object';
 import { useNotice } from '../ui/use-notice';
 import { useStillShown } from '../ui/use-still-shown';
 import { useAppState } from '../state/use-app-state';
 import { pesoText } from '../printing/peso';
-import { readAmount } from '../store/value-readers';
 import { qrImageSource } from '../ui/qr-image';
 import type { QrPaymentRequest } from './payment-records';
-import { isPaid, paymongoProvider, providerOf, statusLabel, xenditProvider } from './qr-payment';
+import { isPaid, paymongoProvider, statusLabel, xenditProvider } from './qr-payment';
 import { QrPaymentSession } from './qr-payment-session';
 import './qr-payment-dialog.css';
 
@@ -94,9 +92,9 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
   const view = useSyncExternalStore(session.subscribe, session.view);
   const { payment, statusPayment, creating, polling, errorText, afterPaidText } = view;
   const paid = isPaid(statusPayment);
-  const provider = providerOf(payment);
-  const qrImage = textField(payment, 'qr_image');
-  const checkoutUrl = textField(payment, 'checkout_url');
+  const provider = payment?.provider ?? '';
+  const qrImage = payment?.qrImage ?? '';
+  const checkoutUrl = payment?.checkoutUrl ?? '';
 
   const close = () => {
     session.close();
@@ -141,8 +139,8 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
                 Open Xendit checkout
               </IonButton>
             ) : null}
-            <p className="qr-payment-line">Reference: {textField(payment, 'request_reference')}</p>
-            <p className="qr-payment-line">Amount: {pesoText(readAmount(payment?.total_amount))}</p>
+            <p className="qr-payment-line">Reference: {payment?.requestReference.trim()}</p>
+            <p className="qr-payment-line">Amount: {pesoText(payment?.totalAmount ?? 0)}</p>
             {statusPayment !== null ? (
               <p className={paid ? 'qr-payment-status paid' : 'qr-payment-status'} role="status">
                 {paid ? <IonIcon icon={checkmarkCircle} aria-hidden="true" className="qr-payment-paid-icon" /> : null}

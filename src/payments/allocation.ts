@@ -1,6 +1,5 @@
 import type { AccountRecord, LocalStore } from '../store/local-store';
-import { readAmount, readInt, type JsonObject } from '../store/value-readers';
-import { scalarText } from '../printing/scalar-text';
+import { readInt, readText, readAmount, type JsonObject } from '../store/value-readers';
 
 /** One bill's share of a postpaid payment, as the slip lists it. */
 export type AppliedBill = {
@@ -27,7 +26,7 @@ export function allocateOverBills(bills: readonly JsonObject[], amount: number):
     const balance = readAmount(bill.balance_amount);
     if (balance <= settledBalance) continue;
     const part = Math.min(centavos(balance), remaining);
-    applied.push({ bill_id: readInt(bill.id), billing_month: scalarText(bill.billing_month), applied_amount: part / 100 });
+    applied.push({ bill_id: readInt(bill.id), billing_month: readText(bill.billing_month), applied_amount: part / 100 });
     remaining -= part;
   }
   return applied;

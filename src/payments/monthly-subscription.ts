@@ -1,5 +1,5 @@
 import type { LocalStore } from '../store/local-store';
-import { readAmount, readInt, type JsonObject } from '../store/value-readers';
+import { readInt, readAmount, type JsonObject } from '../store/value-readers';
 
 const feeKeys = [
   'plan_amount', 'amount', 'monthly_subscription', 'monthly_subscription_amount',

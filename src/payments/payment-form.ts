@@ -1,6 +1,5 @@
 import { pesoText } from '../printing/peso';
-import { scalarText } from '../printing/scalar-text';
-import { readAmount, type JsonObject } from '../store/value-readers';
+import { readText, readAmount, type JsonObject } from '../store/value-readers';
 import { parseAmountText } from './amount-text';
 import { accountName } from './payment-records';
 
@@ -32,16 +31,16 @@ export const paymentMethods: readonly PaymentMethod[] = [
 export const accountChoiceLimit = 50;
 
 export function isPrepaidAccount(account: JsonObject): boolean {
-  return scalarText(account.billing_type).trim().toLowerCase() === 'prepaid';
+  return readText(account.billing_type).trim().toLowerCase() === 'prepaid';
 }
 
 export function accountChoiceLabel(account: JsonObject): string {
-  const name = scalarText(account.full_name);
-  return `${scalarText(account.account_no)} - ${name === '' ? 'Subscriber' : name}`;
+  const name = readText(account.full_name);
+  return `${readText(account.account_no)} - ${name === '' ? 'Subscriber' : name}`;
 }
 
 export function offerChoiceLabel(offer: JsonObject): string {
-  return `${scalarText(offer.name)} - ${pesoText(readAmount(offer.price))}`;
+  return `${readText(offer.name)} - ${pesoText(readAmount(offer.price))}`;
 }
 
 /** A method code read as words: "bank_transfer" is "Bank Transfer", "gcash" is "Gcash". */
@@ -57,14 +56,14 @@ export type ConfirmSummary = { readonly text: string; readonly lines: readonly s
 /** The confirmation's text and its framed block of lines. */
 export function confirmSummary(account: JsonObject, offer: JsonObject | null, amount: number, method: string): ConfirmSummary {
   const prepaid = isPrepaidAccount(account);
-  const offerName = scalarText(offer?.name).trim();
+  const offerName = readText(offer?.name).trim();
   return {
     text: prepaid
       ? 'This will queue the prepaid reload on this phone and print a payment slip if needed.'
       : 'This will queue the subscriber payment on this phone and print a payment slip if needed.',
     lines: [
       `Subscriber: ${accountName(account)}`,
-      `Account No.: ${scalarText(account.account_no)}`,
+      `Account No.: ${readText(account.account_no)}`,
       ...(prepaid ? [`Offer: ${offerName === '' ? 'Prepaid Reload' : offerName}`] : []),
       `Amount: ${pesoText(prepaid ? readAmount(offer?.price) : amount)}`,
       `Payment method: ${methodWords(method)}`,

@@ -1,9 +1,9 @@
 import type { JsonObject } from '../store/value-readers';
-import { scalarText } from '../printing/scalar-text';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
 import type { PaymentTransactionType } from '../store/records';
 import type { AppliedBill } from './allocation';
 import { floatingJson } from './floating-json';
+import { readText } from '../store/value-readers';
 
 export const postpaidType = 'postpaid_payment' satisfies PaymentTransactionType;
 export const prepaidType = 'prepaid_reload' satisfies PaymentTransactionType;
@@ -134,7 +134,7 @@ export function balanceAfter(account: AccountRecord, amount: number): number {
 
 /** First name, a blank and last name, each missing part empty, trimmed. */
 export function accountName(account: JsonObject): string {
-  return `${scalarText(account.firstname)} ${scalarText(account.lastname)}`.trim();
+  return `${readText(account.firstname)} ${readText(account.lastname)}`.trim();
 }
 
 function headFields(head: ReceiptHead): Pick<PaymentReceipt, 'title' | 'receipt_no' | 'posted_by' | 'posted_at'> {

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../api/json-object';
+import type { OnlinePayment } from '../api/mobile-api';
 import { userMessage } from '../errors/user-message';
-import { isPaid, paymentOf, paymongoProvider, providerOf } from './qr-payment';
+import { isPaid, paymongoProvider } from './qr-payment';
 
 export const pollPeriodMs = 6000;
 
@@ -12,8 +12,8 @@ export type QrTimers = {
 };
 
 export type QrPaymentDeps = {
-  readonly create: () => Promise<JsonObject>;
-  readonly status: (referenceNo: string) => Promise<JsonObject>;
+  readonly create: () => Promise<OnlinePayment | null>;
+  readonly status: (referenceNo: string) => Promise<OnlinePayment | null>;
   /** The quiet cache download, run once when the payment is seen paid. */
   readonly refreshCache: () => Promise<void>;
   readonly timers?: QrTimers;
@@ -21,8 +21,8 @@ export type QrPaymentDeps = {
 
 /** What the dialog draws; a new object after every change. */
 export type QrPaymentView = {
-  readonly payment: JsonObject | null;
-  readonly statusPayment: JsonObject | null;
+  readonly payment: OnlinePayment | null;
+  readonly statusPayment: OnlinePayment | null;
   readonly creating: boolean;
   readonly polling: boolean;
   readonly errorText: string | null;
@@ -96,9 +96,9 @@ export class QrPaymentSession {
 
   private async create(): Promise<void> {
     try {
-      const payment = paymentOf(await this.deps.create());
+      const payment = await this.deps.create();
       this.change({ payment, creating: false });
-      if (!this.closed && payment !== null && providerOf(payment) === paymongoProvider) {
+      if (!this.closed && payment !== null && payment.provider === paymongoProvider) {
         this.pollTimer = this.timers.setInterval(() => void this.tick(), pollPeriodMs);
       }
     } catch (error) {
@@ -107,8 +107,7 @@ export class QrPaymentSession {
   }
 
   private referenceNo(): string {
-    const reference = this.current.payment?.request_reference;
-    return typeof reference === 'string' ? reference : '';
+    return this.current.payment?.requestReference ?? '';
   }
 
   private async tick(): Promise<void> {
@@ -116,7 +115,7 @@ export class QrPaymentSession {
     this.tickRunning = true;
     this.change({ polling: true });
     try {
-      const statusPayment = paymentOf(await this.deps.status(this.referenceNo()));
+      const statusPayment = await this.deps.status(this.referenceNo());
       this.change({ statusPayment });
       if (isPaid(statusPayment)) {
         this.stopTimer();
@@ -134,7 +133,7 @@ export class QrPaymentSession {
   async refreshStatus(): Promise<void> {
     if (this.current.payment === null) return;
     try {
-      const statusPayment = paymentOf(await this.deps.status(this.referenceNo()));
+      const statusPayment = await this.deps.status(this.referenceNo());
       this.change({ statusPayment });
     } catch (error) {
       this.showFailure(error);

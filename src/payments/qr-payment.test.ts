@@ -5,10 +5,10 @@ import { standInSuite } from '../../test/support/stand-in-suite';
 import type { TestApp } from '../../test/support/test-app';
 import { faultsOn } from '../../test/support/server-fetch';
 import { codedText } from '../errors/error-catalogue';
-import type { JsonObject } from '../api/json-object';
+import type { OnlinePayment } from '../api/mobile-api';
 import type { AccountRecord } from '../store/local-store';
 import { qrImageSource } from '../ui/qr-image';
-import { noCreateSessionText, noStatusSessionText, paymentOf } from './qr-payment';
+import { noCreateSessionText, noStatusSessionText } from './qr-payment';
 import { cacheNotRefreshedText, pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
 import { allAccounts } from '../../test/support/all-accounts';
 
@@ -95,7 +95,7 @@ function sessionFor(app: TestApp, account: AccountRecord, amount: number, notes 
   return { session, clock, views };
 }
 
-async function created(run: ReturnType<typeof sessionFor>): Promise<JsonObject> {
+async function created(run: ReturnType<typeof sessionFor>): Promise<OnlinePayment> {
   run.session.start();
   run.clock.runTimeouts();
   await waitFor(() => !run.session.view().creating, 'create answered');
@@ -112,22 +112,22 @@ describe('QR payment against the stand-in server', () => {
     const payment = await created(run);
 
     const row = suite.server.db.prepare('SELECT account_id, amount_cents, notes, provider FROM online_payments WHERE request_reference = ?')
-      .get(payment.request_reference) as Record<string, unknown>;
+      .get(payment.requestReference) as Record<string, unknown>;
     expect(row).toEqual({ account_id: account.id, amount_cents: 50_000, notes: '  paid at the counter ', provider: 'paymongo' });
-    expect(payment).toMatchObject({ provider: 'paymongo', total_amount: 500 });
-    expect(qrImageSource(payment.qr_image)).toMatchObject({ kind: 'picture', fromLink: false });
+    expect(payment).toMatchObject({ provider: 'paymongo', totalAmount: 500 });
+    expect(qrImageSource(payment.qrImage)).toMatchObject({ kind: 'picture', fromLink: false });
     expect([...run.clock.intervals.values()].map((entry) => entry.ms)).toEqual([pollPeriodMs]);
 
     const downloadsBefore = requests('sync_download');
     run.clock.tick();
     await waitFor(() => run.session.view().statusPayment !== null && !run.session.view().polling, 'first check');
-    expect(run.session.view().statusPayment).toMatchObject({ status: { status: 'awaiting_payment' } });
+    expect(run.session.view().statusPayment).toMatchObject({ status: { paid: false, label: 'Waiting for the subscriber to pay' } });
     expect(run.session.isPolling).toBe(true);
 
-    expect(suite.server.payOnlinePayment(String(payment.request_reference))).toBe(true);
+    expect(suite.server.payOnlinePayment(payment.requestReference)).toBe(true);
     run.clock.tick();
     await waitFor(() => !run.session.view().polling && requests('sync_download') > downloadsBefore, 'paid check');
-    expect(run.session.view()).toMatchObject({ statusPayment: { status: { status: 'paid', status_label: 'Paid' } }, errorText: null });
+    expect(run.session.view()).toMatchObject({ statusPayment: { status: { paid: true, label: 'Paid' } }, errorText: null });
     expect(run.session.isPolling).toBe(false);
     expect(run.clock.intervals.size).toBe(0);
     expect(requests('sync_download')).toBe(downloadsBefore + 1);
@@ -139,26 +139,26 @@ describe('QR payment against the stand-in server', () => {
     const app = await signedInApp();
     const run = sessionFor(app, await owingAccount(app), 300);
     const payment = await created(run);
-    expect(suite.server.payOnlinePayment(String(payment.request_reference))).toBe(true);
+    expect(suite.server.payOnlinePayment(payment.requestReference)).toBe(true);
     suite.server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_download'] });
     run.clock.tick();
     await waitFor(() => run.session.view().afterPaidText !== null && !run.session.view().polling, 'paid check');
     expect(run.session.view()).toMatchObject({
-      statusPayment: { status: { status: 'paid' } }, errorText: null, afterPaidText: cacheNotRefreshedText + codedText('NX-CON-101'),
+      statusPayment: { status: { paid: true } }, errorText: null, afterPaidText: cacheNotRefreshedText + codedText('NX-CON-101'),
     });
     // A manual check that fails after paid does not turn it into an error either.
     suite.server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['payment_status'] });
     await run.session.refreshStatus();
-    expect(run.session.view()).toMatchObject({ statusPayment: { status: { status: 'paid' } }, errorText: null });
+    expect(run.session.view()).toMatchObject({ statusPayment: { status: { paid: true } }, errorText: null });
   });
 
   it('shows the same picture whether the server sends a data URI, bare Base64 or an https link', async () => {
     const app = await signedInApp();
     const payment = await created(sessionFor(app, await owingAccount(app), 250));
-    const reference = String(payment.request_reference);
+    const reference = payment.requestReference;
     const pictureBytes = async (format: 'data-uri' | 'base64' | 'https-link'): Promise<Buffer> => {
       suite.server.setOnlinePayments({ qrFormat: format });
-      const source = qrImageSource(paymentOf(await app.state.paymentStatus(reference))?.qr_image);
+      const source = qrImageSource((await app.state.paymentStatus(reference))?.qrImage);
       if (source.kind !== 'picture') throw new Error(`${format}: ${source.text}`);
       if (!source.fromLink) return Buffer.from(source.src.replace(/^data:image\/png;base64,/, ''), 'base64');
       expect(source.src.startsWith('https://')).toBe(true);
@@ -174,8 +174,8 @@ describe('QR payment against the stand-in server', () => {
     const app = await signedInApp(demo2);
     const run = sessionFor(app, await owingAccount(app), 300);
     const payment = await created(run);
-    expect(payment).toMatchObject({ provider: 'xendit', qr_image: '' });
-    expect(String(payment.checkout_url)).toMatch(/^https:\/\/.+\/bills\/demo_pay\?reference_no=/);
+    expect(payment).toMatchObject({ provider: 'xendit', qrImage: '' });
+    expect(payment.checkoutUrl).toMatch(/^https:\/\/.+\/bills\/demo_pay\?reference_no=/);
     expect(run.clock.intervals.size).toBe(0);
   });
 
@@ -233,7 +233,7 @@ describe('closing the QR payment dialog', () => {
     const app = await signedInApp();
     const run = sessionFor(app, await owingAccount(app), 100);
     const payment = await created(run);
-    suite.server.payOnlinePayment(String(payment.request_reference));
+    suite.server.payOnlinePayment(payment.requestReference);
     app.intercept = { before: (url) => (url.includes('/payment_status') ? run.session.close() : undefined) };
     const shown = run.views.length;
     const downloadsBefore = requests('sync_download');

@@ -1,5 +1,5 @@
 import type { AppState } from '../state/app-state';
-import { isJsonObject, textField, type JsonObject } from '../api/json-object';
+import type { OnlinePayment, OnlinePaymentRequest } from '../api/mobile-api';
 import { readInt } from '../store/value-readers';
 import type { QrPaymentRequest } from './payment-records';
 
@@ -12,7 +12,7 @@ export const noStatusSessionText = 'Online payment status checks need an active 
 
 type OnlineSession = Pick<AppState, 'api' | 'sessionToken' | 'hasSession' | 'apiBaseUrl'>;
 
-export function onlinePaymentBody(request: QrPaymentRequest): JsonObject {
+export function onlinePaymentBody(request: QrPaymentRequest): OnlinePaymentRequest {
   return { account_id: readInt(request.account.id), provider: paymongoProvider, amount: request.amount, notes: request.notes };
 }
 
@@ -22,36 +22,22 @@ function sessionOrFail(state: OnlineSession, text: string): { base: string; toke
   return { base, token: state.sessionToken ?? '' };
 }
 
-/** Asks the deployment to create a gateway payment; gives the whole answer. */
-export async function createOnlinePayment(state: OnlineSession, request: QrPaymentRequest): Promise<JsonObject> {
+/** Asks the deployment to create a gateway payment; null when the answer carries none. */
+export async function createOnlinePayment(state: OnlineSession, request: QrPaymentRequest): Promise<OnlinePayment | null> {
   const { base, token } = sessionOrFail(state, noCreateSessionText);
   return await state.api.createOnlinePayment(base, token, onlinePaymentBody(request));
 }
 
-/** The current state of a gateway payment; gives the whole answer. */
-export async function paymentStatus(state: OnlineSession, referenceNo: string): Promise<JsonObject> {
+/** The current state of a gateway payment; null when the answer carries none. */
+export async function paymentStatus(state: OnlineSession, referenceNo: string): Promise<OnlinePayment | null> {
   const { base, token } = sessionOrFail(state, noStatusSessionText);
   return await state.api.paymentStatus(base, token, referenceNo);
 }
 
-/** The `payment` object of an answer, or null when the answer carries none. */
-export function paymentOf(answer: JsonObject): JsonObject | null {
-  return isJsonObject(answer.payment) ? answer.payment : null;
+export function isPaid(payment: OnlinePayment | null): boolean {
+  return payment?.status?.paid === true;
 }
 
-export function providerOf(payment: JsonObject | null): string {
-  return textField(payment, 'provider');
-}
-
-function statusObject(payment: JsonObject | null): JsonObject | null {
-  const status = payment?.status;
-  return isJsonObject(status) ? status : null;
-}
-
-export function isPaid(payment: JsonObject | null): boolean {
-  return statusObject(payment)?.status === 'paid';
-}
-
-export function statusLabel(payment: JsonObject | null): string {
-  return textField(statusObject(payment), 'status_label');
+export function statusLabel(payment: OnlinePayment | null): string {
+  return payment?.status?.label ?? '';
 }

@@ -1,17 +1,17 @@
 import type { JsonObject } from '../api/json-object';
-import { scalarText } from './scalar-text';
+import { readText } from '../store/value-readers';
 
 export const contactSlipTitle = 'Merchant Contact Slip';
 
 function orDash(value: unknown): string {
-  const trimmed = scalarText(value).trim();
+  const trimmed = readText(value).trim();
   return trimmed === '' ? '-' : trimmed;
 }
 
 /** The merchant contact slip, from the profile record (settings, else deployment). */
 export function contactSlipLines(profile: JsonObject): string[] {
   return [
-    scalarText(profile.company_name).toUpperCase(),
+    readText(profile.company_name).toUpperCase(),
     '',
     'Email:',
     orDash(profile.company_email),

@@ -1,10 +1,9 @@
 import type { JsonObject } from '../api/json-object';
-import { coerceInt, readAmount } from '../store/value-readers';
+import { readInt, readText, readAmount } from '../store/value-readers';
 import { pesoText } from './peso';
 import { billSlipLine, slipDateText, slipDivider, slipHeaderLines, type BillLineSource } from './slip-layout';
 import { slipTitle } from './slip-settings';
 import { appendSupportFooter } from './support-footer';
-import { scalarText } from './scalar-text';
 
 /** What both payment slips share. */
 export type ReceiptSlipBase = {
@@ -37,13 +36,13 @@ export type PrepaidSlipInput = ReceiptSlipBase & {
 };
 
 function orNotAvailable(value: unknown): string {
-  return value === undefined || value === null ? 'N/A' : scalarText(value);
+  return value === undefined || value === null ? 'N/A' : readText(value);
 }
 
 function receiptTop(input: ReceiptSlipBase, kind: string): string[] {
   const { account } = input;
   const receiptNo = input.receiptNo.trim();
-  const name = `${scalarText(account.firstname)} ${scalarText(account.lastname)}`.trim();
+  const name = `${readText(account.firstname)} ${readText(account.lastname)}`.trim();
   return [
     ...slipHeaderLines(input.settings, slipTitle(input.settings)),
     kind,
@@ -51,7 +50,7 @@ function receiptTop(input: ReceiptSlipBase, kind: string): string[] {
     `POSTED BY: ${input.operatorName}`,
     `E-INVOICE / OR: ${receiptNo === '' ? 'PENDING' : receiptNo}`,
     slipDivider,
-    `ACCOUNT: ${scalarText(account.account_no)}`,
+    `ACCOUNT: ${readText(account.account_no)}`,
     `NAME: ${name}`,
     `AREA: ${orNotAvailable(account.area_name)}`,
     `PLAN: ${orNotAvailable(account.plan_name)}`,
@@ -85,13 +84,13 @@ export function postpaidSlipLines(input: PostpaidSlipInput): string[] {
 }
 
 export function prepaidSlipLines(input: PrepaidSlipInput): string[] {
-  const offerName = scalarText(input.offer.name).trim();
+  const offerName = readText(input.offer.name).trim();
   const lines = [
     ...receiptTop(input, 'OFFLINE PREPAID RELOAD SLIP'),
     `OFFER: ${offerName === '' ? 'Prepaid Reload' : offerName}`,
     `AMOUNT PAID: ${pesoText(readAmount(input.offer.price))}`,
     `BALANCE: ${pesoText(input.totalBalance)}`,
-    `VALIDITY: ${coerceInt(input.offer.validity_days)} day(s)`,
+    `VALIDITY: ${readInt(input.offer.validity_days)} day(s)`,
     slipDivider,
     `REF: ${input.clientReference}`,
     'This reload is queued locally.',

@@ -1,8 +1,7 @@
 import { format, isValid } from 'date-fns';
 import type { JsonObject } from '../api/json-object';
-import { readInt } from '../store/value-readers';
+import { readInt, readText } from '../store/value-readers';
 import { companyHeaderEnabled } from './slip-settings';
-import { scalarText } from './scalar-text';
 
 /** A printable slip: a title and its 32-column text lines. */
 export type ThermalSlip = {
@@ -17,9 +16,9 @@ export function slipHeaderLines(settings: JsonObject, title: string): string[] {
   const lines: string[] = [];
   if (companyHeaderEnabled(settings)) {
     const rawName = settings.company_name ?? 'Norvax Deployment';
-    const name = scalarText(rawName).trim().toUpperCase();
+    const name = readText(rawName).trim().toUpperCase();
     if (name !== '') lines.push(name);
-    const address = scalarText(settings.company_address).trim().toUpperCase();
+    const address = readText(settings.company_address).trim().toUpperCase();
     if (address !== '') lines.push(address);
   }
   lines.push(slipDivider, title.toUpperCase(), slipDivider);
@@ -34,7 +33,7 @@ export function slipDateText(now: Date): string {
 /** The first word of the operator's name, for "POSTED BY:". */
 export function slipCashierName(operator: JsonObject | null): string {
   const candidates = [operator?.employee_name, operator?.username];
-  const name = candidates.map((value) => scalarText(value).trim()).find((value) => value !== '') ?? 'Cashier';
+  const name = candidates.map((value) => readText(value).trim()).find((value) => value !== '') ?? 'Cashier';
   const first = name.split(/\s+/)[0]?.trim() ?? '';
   return first === '' ? name : first;
 }
@@ -58,7 +57,7 @@ function parseBillingDate(text: string): Date | null {
 }
 
 function billMonthText(value: unknown): string {
-  const text = scalarText(value);
+  const text = readText(value);
   const date = parseBillingDate(text) ?? (text.length >= 7 ? parseBillingDate(`${text.slice(0, 7)}-01`) : null);
   const month = date === null ? text : format(date, 'MMM yyyy').toUpperCase();
   return month === '' ? 'MONTH N/A' : month;

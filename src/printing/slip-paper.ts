@@ -5,7 +5,7 @@ import type { JsonObject } from '../api/json-object';
 import { isJsonObject } from '../api/json-object';
 import { amountStyle, encodeLatin1, headingStyle, normalStyle, sectionStyle, type TextStyle } from './escpos';
 import { normalizePesoText } from './peso';
-import { scalarText } from './scalar-text';
+import { readText } from '../store/value-readers';
 import { slipColumns } from './slip-layout';
 import { appendSupportFooter } from './support-footer';
 
@@ -61,7 +61,7 @@ export function paperLines(commands: readonly PaperLine[], columns = slipColumns
 export function receiptPrintJob(receipt: unknown, hotline: string): SlipPrintJob {
   const record: JsonObject = isJsonObject(receipt) ? receipt : {};
   const rawLines = Array.isArray(record.thermal_lines) ? (record.thermal_lines as unknown[]) : [];
-  const lines = rawLines.map((line) => normalizePesoText(scalarText(line)));
-  const title = record.title === undefined || record.title === null ? 'Cashier Receipt' : scalarText(record.title);
+  const lines = rawLines.map((line) => normalizePesoText(readText(line)));
+  const title = record.title === undefined || record.title === null ? 'Cashier Receipt' : readText(record.title);
   return { title, lines, hotline, showTitleHeader: false };
 }

@@ -1,6 +1,6 @@
 import { companyProfile, type ProfileSources } from '../api/company-profile';
 import type { JsonObject } from '../api/json-object';
-import { scalarText } from './scalar-text';
+import { readText } from '../store/value-readers';
 
 /** The two profile records a slip may take its company presentation from. */
 export type SlipSources = ProfileSources;
@@ -9,7 +9,7 @@ export type SlipSources = ProfileSources;
 export const slipSettings: (sources: SlipSources) => JsonObject = companyProfile;
 
 export function slipTitle(settings: JsonObject): string {
-  const title = scalarText(settings.payment_slip_title).trim();
+  const title = readText(settings.payment_slip_title).trim();
   return title === '' ? 'Acknowledgement Receipt' : title;
 }
 
@@ -25,13 +25,13 @@ export function companyHeaderEnabled(settings: JsonObject): boolean {
 
 /** A dialable number (optional "+", 7 to 15 digits) or ''. */
 export function normalizeHotline(value: unknown): string {
-  const compact = scalarText(value).trim().replace(/[\s().-]/g, '');
+  const compact = readText(value).trim().replace(/[\s().-]/g, '');
   return /^\+?\d{7,15}$/.test(compact) ? compact : '';
 }
 
 /** The hotline is read per key: the settings record first, then the deployment record. */
 export function supportHotline(sources: SlipSources): string {
-  const fromSettings = scalarText(sources.settingsProfile?.technical_support_hotline).trim();
+  const fromSettings = readText(sources.settingsProfile?.technical_support_hotline).trim();
   const raw = fromSettings === '' ? sources.deploymentProfile?.technical_support_hotline : fromSettings;
   return normalizeHotline(raw);
 }

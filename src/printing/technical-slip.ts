@@ -1,6 +1,6 @@
 import type { JsonObject } from '../api/json-object';
 import { slipDivider } from './slip-layout';
-import { scalarText } from './scalar-text';
+import { readText } from '../store/value-readers';
 
 export const technicalSlipTitle = 'Subscriber Technical Info';
 
@@ -10,15 +10,15 @@ function orDash(value: string): string {
 }
 
 function subscriberName(account: JsonObject): string {
-  const name = `${scalarText(account.firstname)} ${scalarText(account.lastname)}`.trim();
+  const name = `${readText(account.firstname)} ${readText(account.lastname)}`.trim();
   if (name !== '') return name;
-  const fullName = scalarText(account.full_name).trim();
+  const fullName = readText(account.full_name).trim();
   return fullName === '' ? 'Subscriber' : fullName;
 }
 
 /** The technician's slip; `company` is the company name the caller resolved. */
 export function technicalSlipLines(company: string, account: JsonObject): string[] {
-  const field = (key: string): string => orDash(scalarText(account[key]));
+  const field = (key: string): string => orDash(readText(account[key]));
   const password = account.pppoe_password ?? account.password;
   return [
     orDash(company.toUpperCase()),
@@ -34,7 +34,7 @@ export function technicalSlipLines(company: string, account: JsonObject): string
     'PPPoE Username:',
     field('pppoe'),
     'PPPoE Password:',
-    orDash(scalarText(password)),
+    orDash(readText(password)),
     'Coordinates:',
     field('coordinates'),
     slipDivider,

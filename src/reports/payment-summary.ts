@@ -1,9 +1,8 @@
 import type { JsonObject } from '../api/json-object';
 import type { SummarySlipEntry, SummarySlipInput } from '../printing/summary-slip';
 import { slipCashierName } from '../printing/slip-layout';
-import { scalarText } from '../printing/scalar-text';
 import type { QueuedTransaction } from '../store/local-store';
-import { readAmount } from '../store/value-readers';
+import { readText, readAmount } from '../store/value-readers';
 import { fromCentavos, toCentavos } from './centavos';
 import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
 
@@ -40,7 +39,7 @@ export function summaryDateKey(t: SummaryTransaction, now: Date): string {
   const receipt = receiptOf(t);
   const candidates = [t.payload.paid_at, t.payload.captured_at, receipt.posted_at, t.createdAt];
   for (const value of candidates) {
-    const text = scalarText(value);
+    const text = readText(value);
     const parsed = parseIsoDateTime(text);
     if (parsed !== null) return dayKey(parsed);
     if (text.length >= 10) return text.slice(0, 10);
@@ -66,7 +65,7 @@ const knownMethods: Readonly<Record<string, string>> = {
 };
 
 export function paymentMethodLabel(code: unknown): string {
-  const key = scalarText(code).trim().toLowerCase();
+  const key = readText(code).trim().toLowerCase();
   return (
     knownMethods[key] ??
     key
@@ -92,7 +91,7 @@ export function queueStatusColour(status: string): string {
 
 /** The payload's account id, else the row's; null when neither is known. */
 function fallbackAccountId(t: SummaryTransaction): string | number | null {
-  const fromPayload = scalarText(t.payload.account_id).trim();
+  const fromPayload = readText(t.payload.account_id).trim();
   if (fromPayload !== '') return fromPayload;
   return t.accountId !== 0 ? t.accountId : null;
 }
@@ -100,7 +99,7 @@ function fallbackAccountId(t: SummaryTransaction): string | number | null {
 function receiptAccount(t: SummaryTransaction): { accountNo: string; name: string } {
   const account = receiptOf(t).account;
   const record = typeof account === 'object' && account !== null && !Array.isArray(account) ? (account as JsonObject) : {};
-  return { accountNo: scalarText(record.account_no).trim(), name: scalarText(record.name).trim() };
+  return { accountNo: readText(record.account_no).trim(), name: readText(record.name).trim() };
 }
 
 export function summaryAccountLabel(t: SummaryTransaction): string {
@@ -160,7 +159,7 @@ function slipEntry(t: SummaryTransaction): SummarySlipEntry {
 export function summaryCompanyName(settings: JsonObject | null, deployment: JsonObject | null, displayName: string): string {
   const record = settings ?? deployment;
   const name = record?.company_name;
-  return name === undefined || name === null ? displayName : scalarText(name);
+  return name === undefined || name === null ? displayName : readText(name);
 }
 
 export function summarySlipInput(summary: PaymentSummary, companyName: string): SummarySlipInput {

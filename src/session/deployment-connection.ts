@@ -1,17 +1,14 @@
 import type { AppState, AppStatePatch } from '../state/app-state';
 import { Destination } from '../state/destinations';
 import { AppError, NetworkError, TimeoutError } from '../errors/app-error';
-import { isJsonObject, textField, type JsonObject } from '../api/json-object';
+import { textField, type JsonObject } from '../api/json-object';
+import { objectOrEmpty } from '../store/value-readers';
 import { userMessage } from '../errors/user-message';
 import { ApiError } from '../api/api-error';
 
 /** Installation codes compare trimmed and in upper case. */
 export function sameInstallationCode(a: string, b: string): boolean {
   return a.trim().toUpperCase() === b.trim().toUpperCase();
-}
-
-function objectOrEmpty(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
 }
 
 type ConnectionState = Pick<

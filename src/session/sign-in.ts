@@ -1,7 +1,8 @@
 import type { AppState } from '../state/app-state';
 import { Destination } from '../state/destinations';
 import { AppError } from '../errors/app-error';
-import { isJsonObject, textField, type JsonObject } from '../api/json-object';
+import { textField, type JsonObject } from '../api/json-object';
+import { objectOrEmpty } from '../store/value-readers';
 import { userMessage } from '../errors/user-message';
 import { readInt } from '../store/value-readers';
 import { appVersion } from '../config';
@@ -13,10 +14,6 @@ const offlineSignedIn = 'Offline sign-in enabled using cached office data.';
 const onlineSignedIn = 'Signed in successfully.';
 const signedInWithoutDownload =
   'Signed in. Latest download is unavailable; your saved data and pending work are retained. Try Sync again when the connection is ready.';
-
-function objectOrEmpty(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
 
 type SignInState = Pick<
   AppState,

@@ -1,4 +1,4 @@
-import { MobileApi, type MobileApiOptions } from '../api/mobile-api';
+import { MobileApi, type MobileApiOptions, type OnlinePayment } from '../api/mobile-api';
 // eslint-disable-next-line no-restricted-imports -- leaves with the operation map
 import type { PaymentReceipt, PostpaidPaymentRequest, PrepaidReloadRequest, QrPaymentRequest } from '../payments/payment-records';
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
@@ -62,8 +62,8 @@ export type AppOperations = {
   readonly refreshSettingsIfOnline: (state: AppState) => Promise<void>;
   readonly recordPostpaidPayment: (state: AppState, payment: PostpaidPaymentRequest) => Promise<PaymentReceipt>;
   readonly recordPrepaidReload: (state: AppState, reload: PrepaidReloadRequest) => Promise<PaymentReceipt>;
-  readonly createOnlinePayment: (state: AppState, request: QrPaymentRequest) => Promise<JsonObject>;
-  readonly paymentStatus: (state: AppState, referenceNo: string) => Promise<JsonObject>;
+  readonly createOnlinePayment: (state: AppState, request: QrPaymentRequest) => Promise<OnlinePayment | null>;
+  readonly paymentStatus: (state: AppState, referenceNo: string) => Promise<OnlinePayment | null>;
   readonly connectDeployment: (state: AppState, code: string) => Promise<void>;
   readonly refreshDeployment: (state: AppState) => Promise<void>;
   readonly clearDeployment: (state: AppState) => Promise<void>;
@@ -414,11 +414,11 @@ export class AppState implements Readonly<AppStateFields> {
     return this.operations.recordPrepaidReload(this, reload);
   }
 
-  createOnlinePayment(request: QrPaymentRequest): Promise<JsonObject> {
+  createOnlinePayment(request: QrPaymentRequest): Promise<OnlinePayment | null> {
     return this.operations.createOnlinePayment(this, request);
   }
 
-  paymentStatus(referenceNo: string): Promise<JsonObject> {
+  paymentStatus(referenceNo: string): Promise<OnlinePayment | null> {
     return this.operations.paymentStatus(this, referenceNo);
   }
 

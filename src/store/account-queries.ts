@@ -1,8 +1,7 @@
 import type { SqlRow } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
-import { columnText } from './row-mapping';
 import type { StoreConnection } from './store-connection';
-import { coerceInt, decodeObject, readAmount, type JsonObject } from './value-readers';
+import { decodeObject, readAmount, readInt, readText, type JsonObject } from './value-readers';
 
 /** A cached subscriber account: its JSON with the searchable columns laid over it. */
 export type AccountRecord = NormalizedAccount & {
@@ -35,14 +34,14 @@ function accountRecord(row: SqlRow): AccountRecord {
   const merged = {
     ...decodeObject(row.account_json),
     id: row.account_id,
-    account_no: columnText(row.account_no),
-    firstname: columnText(row.first_name),
-    lastname: columnText(row.last_name),
-    full_name: columnText(row.full_name),
-    area_name: columnText(row.area_name),
-    plan_name: columnText(row.plan_name),
-    billing_type: columnText(row.billing_type),
-    status: columnText(row.status),
+    account_no: readText(row.account_no),
+    firstname: readText(row.first_name),
+    lastname: readText(row.last_name),
+    full_name: readText(row.full_name),
+    area_name: readText(row.area_name),
+    plan_name: readText(row.plan_name),
+    billing_type: readText(row.billing_type),
+    status: readText(row.status),
     total_balance: readAmount(row.total_balance),
     credits: readAmount(row.credits),
   };
@@ -63,7 +62,7 @@ function cachedUser(row: SqlRow): CachedUser {
 }
 
 function total(rows: readonly SqlRow[]): number {
-  return coerceInt(rows.at(0)?.total);
+  return readInt(rows.at(0)?.total);
 }
 
 /** The search's filter: the trimmed, lower-cased text inside either column; empty matches all. */
@@ -115,7 +114,7 @@ export class AccountQueries {
       db.query(`SELECT COUNT(*) AS total FROM accounts${where}`, params),
     ]);
     return {
-      choices: rows.map((row) => ({ id: coerceInt(row.account_id), account_no: columnText(row.account_no), full_name: columnText(row.full_name) })),
+      choices: rows.map((row) => ({ id: readInt(row.account_id), account_no: readText(row.account_no), full_name: readText(row.full_name) })),
       total: total(counted),
     };
   }

@@ -2,6 +2,7 @@
 // through its encrypted connection. The old file is never renamed or changed before the
 // copy: its rows and the flag row commit together, and only then is the file deleted, so
 // an interrupted move is simply run again at the next open.
+import { AppError } from '../errors/app-error';
 import type { SqlDatabase, SqlEngine } from '../platform/ports';
 import { DATABASE_BUSY, deleteFileSet, MIGRATED_FLAG_KEY } from './plain-migration';
 import { TABLE_COLUMNS, TABLES, type TableName } from './schema';
@@ -9,9 +10,10 @@ import { TABLE_COLUMNS, TABLES, type TableName } from './schema';
 const PLAIN_HEADER = 'SQLite format 3\u0000';
 const SCHEMA = 'plaintext';
 
+/** An empty file is a plain database that was never written; SQLite opens it as one. */
 async function isPlainFile(engine: SqlEngine, name: string): Promise<boolean> {
   const head = await engine.readFileHead(name, PLAIN_HEADER.length);
-  return head !== null && new TextDecoder('utf-8', { fatal: false }).decode(head) === PLAIN_HEADER;
+  return head !== null && (head.length === 0 || new TextDecoder('utf-8', { fatal: false }).decode(head) === PLAIN_HEADER);
 }
 
 /** Our columns that the old table has; names read from the old file never reach SQL text. */
@@ -44,7 +46,9 @@ export async function moveAttachedPlainDatabase(engine: SqlEngine, db: SqlDataba
     await deleteFileSet(engine, name);
     return;
   }
-  if (!(await isPlainFile(engine, name))) return;
+  // Something else at the old name may hold the queue of an earlier installation: opening an
+  // empty store beside it would hide those payments, so the start fails and nothing is deleted.
+  if (!(await isPlainFile(engine, name))) throw new AppError('NX-DAT-101');
   const path = `${await engine.databaseDirectory()}/${name}`;
   await db.execute(`ATTACH DATABASE ? AS ${SCHEMA} KEY ''`, [path]);
   try {

@@ -1,7 +1,6 @@
 import type { MetadataKey, MetadataValues } from './records';
-import { columnText } from './row-mapping';
 import type { StoreConnection } from './store-connection';
-import { isJsonObject } from './value-readers';
+import { isJsonObject, readText } from './value-readers';
 
 const metadataKinds: { readonly [K in MetadataKey]: 'object' | 'boolean' | 'string' } = {
   deployment_profile: 'object',
@@ -27,7 +26,7 @@ export class MetadataRepository {
     const rows = await db.query('SELECT value FROM metadata WHERE key = ? LIMIT 1', [key]);
     const row = rows.at(0);
     if (row === undefined) return null;
-    const value: unknown = JSON.parse(columnText(row.value));
+    const value: unknown = JSON.parse(readText(row.value));
     return isMetadataValue(key, value) ? value : null;
   }
 

@@ -1,4 +1,4 @@
-import { coerceInt, readAmount, type JsonObject } from './value-readers';
+import { readAmount, readInt, type JsonObject } from './value-readers';
 
 export type NormalizedAccount = JsonObject & {
   id: number;
@@ -36,13 +36,13 @@ export type NormalizedOffer = JsonObject & {
 export function normalizeAccount(account: JsonObject): NormalizedAccount {
   return {
     ...account,
-    id: coerceInt(account.id),
-    area_id: coerceInt(account.area_id),
-    plan_id: coerceInt(account.plan_id),
-    billing_day: coerceInt(account.billing_day),
+    id: readInt(account.id),
+    area_id: readInt(account.area_id),
+    plan_id: readInt(account.plan_id),
+    billing_day: readInt(account.billing_day),
     total_balance: readAmount(account.total_balance),
     credits: readAmount(account.credits),
-    unpaid_bill_count: coerceInt(account.unpaid_bill_count),
+    unpaid_bill_count: readInt(account.unpaid_bill_count),
     plan_amount: readAmount(account.plan_amount),
   };
 }
@@ -50,9 +50,9 @@ export function normalizeAccount(account: JsonObject): NormalizedAccount {
 export function normalizeBill(bill: JsonObject): NormalizedBill {
   return {
     ...bill,
-    id: coerceInt(bill.id),
-    account_id: coerceInt(bill.account_id),
-    billing_day: coerceInt(bill.billing_day),
+    id: readInt(bill.id),
+    account_id: readInt(bill.account_id),
+    billing_day: readInt(bill.billing_day),
     original_posted_amount: readAmount(bill.original_posted_amount),
     discount_amount: readAmount(bill.discount_amount),
     paid_amount: readAmount(bill.paid_amount),
@@ -64,12 +64,12 @@ export function normalizeBill(bill: JsonObject): NormalizedBill {
 export function normalizeOffer(offer: JsonObject): NormalizedOffer {
   return {
     ...offer,
-    id: coerceInt(offer.id),
-    plan_id: coerceInt(offer.plan_id),
+    id: readInt(offer.id),
+    plan_id: readInt(offer.plan_id),
     price: readAmount(offer.price),
-    validity_days: coerceInt(offer.validity_days),
-    grace_days: coerceInt(offer.grace_days),
-    is_active: coerceInt(offer.is_active),
-    is_cashier_visible: coerceInt(offer.is_cashier_visible),
+    validity_days: readInt(offer.validity_days),
+    grace_days: readInt(offer.grace_days),
+    is_active: readInt(offer.is_active),
+    is_cashier_visible: readInt(offer.is_cashier_visible),
   };
 }

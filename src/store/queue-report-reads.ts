@@ -1,9 +1,8 @@
 // Queue reads for the reports. The queue keeps every row for good and a photo row carries
 // megabytes of Base64 in its payload, so these reads never hand a payload over whole.
 import { queueStatus, type QueuedTransaction } from './records';
-import { columnText } from './row-mapping';
 import type { SqlRow } from '../platform/ports';
-import { coerceInt, type JsonObject } from './value-readers';
+import { readInt, readText, type JsonObject } from './value-readers';
 
 /** A queued row as the activity log lists it: no payload, and only whether a receipt is held. */
 export type QueueLogEntry = {
@@ -62,26 +61,22 @@ export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { s
   };
 }
 
-function nullableText(value: unknown): string | null {
-  return value === null || value === undefined ? null : columnText(value);
-}
-
 export function queueLogEntry(row: SqlRow): QueueLogEntry {
   return {
-    localId: coerceInt(row.local_id),
-    clientReference: columnText(row.client_reference),
-    transactionType: columnText(row.transaction_type),
-    status: columnText(row.status),
-    createdAt: columnText(row.created_at),
-    lastMessage: nullableText(row.last_message),
-    hasReceipt: coerceInt(row.has_receipt) === 1,
+    localId: readInt(row.local_id),
+    clientReference: readText(row.client_reference),
+    transactionType: readText(row.transaction_type),
+    status: readText(row.status),
+    createdAt: readText(row.created_at),
+    lastMessage: row.last_message === null ? null : readText(row.last_message),
+    hasReceipt: readInt(row.has_receipt) === 1,
   };
 }
 
 /** Rebuilds an object from the JSON list a multi-path json_extract gave; null when no key is present. */
 function pickedObject(paths: readonly (readonly string[])[], picked: unknown): JsonObject | null {
   if (picked === null || picked === undefined) return null;
-  const values = JSON.parse(columnText(picked)) as unknown;
+  const values = JSON.parse(readText(picked)) as unknown;
   if (!Array.isArray(values)) return null;
   const object: JsonObject = {};
   let present = false;
@@ -102,12 +97,12 @@ function pickedObject(paths: readonly (readonly string[])[], picked: unknown): J
 
 export function queueSummaryEntry(row: SqlRow): QueueSummaryEntry {
   return {
-    localId: coerceInt(row.local_id),
-    transactionType: columnText(row.transaction_type),
-    accountId: coerceInt(row.account_id),
+    localId: readInt(row.local_id),
+    transactionType: readText(row.transaction_type),
+    accountId: readInt(row.account_id),
     payload: pickedObject(payloadPaths, row.payload_keys) ?? {},
     receipt: pickedObject(receiptPaths, row.receipt_keys),
     status: queueStatus(row.status),
-    createdAt: columnText(row.created_at),
+    createdAt: readText(row.created_at),
   };
 }

@@ -1,9 +1,8 @@
 import type { SqlRow } from '../platform/ports';
 import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueSummaryEntry } from './queue-report-reads';
 import { queueStatus, type QueuedTransaction, type TransactionType } from './records';
-import { columnText } from './row-mapping';
 import type { StoreConnection } from './store-connection';
-import { coerceInt, decodeObject, type JsonObject } from './value-readers';
+import { decodeObject, readInt, readText, type JsonObject } from './value-readers';
 
 export type NewQueuedTransaction = {
   readonly accountId: number;
@@ -19,10 +18,6 @@ export function jsonText(value: JsonObject | string): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function nullableText(value: unknown): string | null {
-  return value === null || value === undefined ? null : columnText(value);
-}
-
 function storedPayload(value: unknown): JsonObject {
   try {
     return decodeObject(value);
@@ -35,17 +30,17 @@ function storedPayload(value: unknown): JsonObject {
 function queuedTransaction(row: SqlRow): QueuedTransaction {
   const receipt = decodeObject(row.receipt_json);
   return {
-    localId: coerceInt(row.local_id),
-    clientReference: columnText(row.client_reference),
-    transactionType: columnText(row.transaction_type),
-    accountId: coerceInt(row.account_id),
+    localId: readInt(row.local_id),
+    clientReference: readText(row.client_reference),
+    transactionType: readText(row.transaction_type),
+    accountId: readInt(row.account_id),
     payload: storedPayload(row.payload_json),
-    payloadText: columnText(row.payload_json),
+    payloadText: readText(row.payload_json),
     receipt: Object.keys(receipt).length === 0 ? null : receipt,
     status: queueStatus(row.status),
-    createdAt: columnText(row.created_at),
-    syncedAt: nullableText(row.synced_at),
-    lastMessage: nullableText(row.last_message),
+    createdAt: readText(row.created_at),
+    syncedAt: row.synced_at === null ? null : readText(row.synced_at),
+    lastMessage: row.last_message === null ? null : readText(row.last_message),
   };
 }
 
@@ -56,7 +51,7 @@ export class QueueRepository {
   async countPending(): Promise<number> {
     const db = await this.connection.open();
     const rows = await db.query("SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed')");
-    return coerceInt(rows.at(0)?.total);
+    return readInt(rows.at(0)?.total);
   }
 
   async list(options: { all?: boolean } = {}): Promise<QueuedTransaction[]> {

@@ -2,15 +2,7 @@
 // browser's database worker can map rows next to the engine.
 import type { RowMappings, SqlValue } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer } from './normalize';
-import { coerceInt, readAmount, type JsonObject } from './value-readers';
-
-/** A record field as column text: objects and lists as their JSON text, absent as the empty text. */
-export function columnText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
+import { readAmount, readInt, readText, type JsonObject } from './value-readers';
 
 export const INSERT_USER_SQL =
   'INSERT INTO users (user_id, username, password_hash, employee_name, role_name, secondary_role, area_id, user_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
@@ -22,15 +14,15 @@ export const INSERT_OFFER_SQL =
   'INSERT INTO prepaid_offers (offer_id, offer_code, name, price, validity_days, offer_json) VALUES (?, ?, ?, ?, ?, ?)';
 
 export function userRow(user: JsonObject): SqlValue[] {
-  const id = coerceInt(user.id);
-  const areaId = coerceInt(user.area_id);
+  const id = readInt(user.id);
+  const areaId = readInt(user.area_id);
   return [
     id,
-    columnText(user.username),
-    columnText(user.password),
-    columnText(user.employee_name),
-    columnText(user.role),
-    columnText(user.secondary_role),
+    readText(user.username),
+    readText(user.password),
+    readText(user.employee_name),
+    readText(user.role),
+    readText(user.secondary_role),
     areaId,
     JSON.stringify({ ...user, id, area_id: areaId }),
   ];
@@ -38,18 +30,18 @@ export function userRow(user: JsonObject): SqlValue[] {
 
 export function accountRow(account: JsonObject): SqlValue[] {
   const normalized = normalizeAccount(account);
-  const first = columnText(normalized.firstname);
-  const last = columnText(normalized.lastname);
+  const first = readText(normalized.firstname);
+  const last = readText(normalized.lastname);
   return [
     normalized.id,
-    columnText(normalized.account_no),
+    readText(normalized.account_no),
     first,
     last,
     `${first} ${last}`.trim(),
-    columnText(normalized.area_name),
-    columnText(normalized.plan_name),
-    columnText(normalized.billing_type),
-    columnText(normalized.status),
+    readText(normalized.area_name),
+    readText(normalized.plan_name),
+    readText(normalized.billing_type),
+    readText(normalized.status),
     normalized.total_balance,
     normalized.credits,
     JSON.stringify(normalized),
@@ -61,7 +53,7 @@ export function billRow(bill: JsonObject): SqlValue[] {
   return [
     normalized.id,
     normalized.account_id,
-    columnText(normalized.billing_month),
+    readText(normalized.billing_month),
     normalized.balance_amount,
     normalized.due_amount,
     JSON.stringify(normalized),
@@ -72,8 +64,8 @@ export function offerRow(offer: JsonObject): SqlValue[] {
   const normalized = normalizeOffer(offer);
   return [
     normalized.id,
-    columnText(normalized.offer_code),
-    columnText(normalized.name),
+    readText(normalized.offer_code),
+    readText(normalized.name),
     readAmount(normalized.price),
     normalized.validity_days,
     JSON.stringify(normalized),

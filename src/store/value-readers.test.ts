@@ -1,37 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeAccount, normalizeBill, normalizeOffer } from './normalize';
-import { coerceInt, decodeObject, readAmount, readInt } from './value-readers';
+import { decodeObject, readAmount, readInt, readText } from './value-readers';
 
 describe('number readers', () => {
   it.each([
-    // value, readAmount, readInt, coerceInt
-    [7, 7, 7, 7],
-    [7.9, 7.9, 7, 7],
-    [-7.9, -7.9, -7, -7],
-    ['7', 7, 7, 7],
-    [' 7 ', 7, 7, 7],
-    ['7.0', 7, 0, 7],
-    ['12.5', 12.5, 0, 12],
-    [' 1500.75 ', 1500.75, 0, 1500],
-    ['-3.5', -3.5, 0, -3],
-    ['1e3', 1000, 0, 1000],
-    ['', 0, 0, 0],
-    ['   ', 0, 0, 0],
-    ['abc', 0, 0, 0],
-    ['12abc', 0, 0, 0],
-    ['0x10', 0, 0, 0],
-    ['Infinity', 0, 0, 0],
-    [null, 0, 0, 0],
-    [undefined, 0, 0, 0],
-    [true, 0, 0, 0],
-    [false, 0, 0, 0],
-    [[5], 0, 0, 0],
-    [{ value: 5 }, 0, 0, 0],
-    [12n, 12, 12, 12],
-  ])('%s reads as amount %d, int %d, coerced %d', (value, amount, whole, coerced) => {
+    // value, readAmount, readInt
+    [7, 7, 7],
+    [7.9, 7.9, 7],
+    [-7.9, -7.9, -7],
+    ['7', 7, 7],
+    [' 7 ', 7, 7],
+    ['7.0', 7, 7],
+    ['12.5', 12.5, 12],
+    [' 1500.75 ', 1500.75, 1500],
+    ['-3.5', -3.5, -3],
+    ['1e3', 1000, 1000],
+    ['', 0, 0],
+    ['   ', 0, 0],
+    ['abc', 0, 0],
+    ['12abc', 0, 0],
+    ['0x10', 0, 0],
+    ['Infinity', 0, 0],
+    [null, 0, 0],
+    [undefined, 0, 0],
+    [true, 0, 0],
+    [false, 0, 0],
+    [[5], 0, 0],
+    [{ value: 5 }, 0, 0],
+    [12n, 12, 12],
+  ])('%s reads as amount %d, int %d', (value, amount, whole) => {
     expect(readAmount(value)).toBe(amount);
     expect(readInt(value)).toBe(whole);
-    expect(coerceInt(value)).toBe(coerced);
+  });
+});
+
+describe('readText', () => {
+  it.each([
+    ['  kept as sent ', '  kept as sent '],
+    [12.5, '12.5'],
+    [0, '0'],
+    [true, 'true'],
+    [null, ''],
+    [undefined, ''],
+    [{ name: 'x' }, ''],
+    [['x'], ''],
+  ])('%j reads as %j', (value, text) => {
+    expect(readText(value)).toBe(text);
   });
 });
 

@@ -61,16 +61,11 @@ export function readAmount(value: unknown): number {
   return 0;
 }
 
-/** A whole number: numbers truncated; text only when it is a whole number ("12.5" is 0). */
+/**
+ * A whole number: numbers truncated toward zero; text trimmed and read as a whole
+ * number, else as a decimal truncated ("12.5" is 12); anything else 0.
+ */
 export function readInt(value: unknown): number {
-  if (typeof value === 'number') return truncate(value);
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string') return parseWhole(value) ?? 0;
-  return 0;
-}
-
-/** Like readInt, but decimal text is truncated ("12.5" is 12). */
-export function coerceInt(value: unknown): number {
   if (typeof value === 'number') return truncate(value);
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string') {
@@ -80,4 +75,16 @@ export function coerceInt(value: unknown): number {
     return decimal === null ? 0 : truncate(decimal);
   }
   return 0;
+}
+
+/** A plain value as text: text as it is, numbers and flags written out; anything else (absent, object, list) ''. */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+/** A JSON object as it is; anything else an empty one. */
+export function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }

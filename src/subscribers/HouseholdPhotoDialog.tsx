@@ -2,9 +2,9 @@ import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { httpsPictureAddress } from '../ui/picture-address';
 import type { Files } from '../platform/ports';
-import { scalarText } from '../printing/scalar-text';
 import type { AccountRecord } from '../store/local-store';
 import { subscriberTitle } from './subscriber-text';
+import { readText } from '../store/value-readers';
 
 export const localUnreadableText = 'The saved photo on this phone could not be opened.';
 export const remoteUnreadableText = 'The synced household photo could not be loaded right now.';
@@ -18,7 +18,7 @@ type Picture =
 
 /** The photo kept on this phone when its file is still there, else the synced one, else a text. */
 async function findPicture(files: Files, account: AccountRecord, photoUrl: string): Promise<Picture> {
-  const local = scalarText(account.household_photo_local_path).trim();
+  const local = readText(account.household_photo_local_path).trim();
   if (local !== '' && (await files.exists(local))) {
     try {
       return { kind: 'local', src: await files.displayUrl(local) };

@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { pesoText } from '../printing/peso';
-import { scalarText } from '../printing/scalar-text';
 import type { AccountRecord } from '../store/local-store';
-import { readAmount } from '../store/value-readers';
+import { readText, readAmount } from '../store/value-readers';
 import { SubscriberActionBar, type SubscriberActions } from './SubscriberActionBar';
 import { coordinatesLine, orNotAvailable, statusColour, statusText, subscriberTitle } from './subscriber-text';
 
@@ -34,7 +33,7 @@ export const SubscriberCard = memo(function SubscriberCard({ position, account, 
         <span className="subscriber-card-text">
           <span className="subscriber-name">{subscriberTitle(account)}</span>
           <span className="subscriber-line">
-            Account No.: <strong>{scalarText(account.account_no)}</strong>
+            Account No.: <strong>{readText(account.account_no)}</strong>
           </span>
           <span className="subscriber-line">Plan: {orNotAvailable(account.plan_name)}</span>
           <span className="subscriber-line">Area: {orNotAvailable(account.area_name)}</span>

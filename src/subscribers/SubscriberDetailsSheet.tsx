@@ -1,8 +1,7 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { pesoText } from '../printing/peso';
-import { scalarText } from '../printing/scalar-text';
 import type { AccountRecord, BillRecord } from '../store/local-store';
-import { readAmount } from '../store/value-readers';
+import { readText, readAmount } from '../store/value-readers';
 import { SubscriberActionBar, type SubscriberActions } from './SubscriberActionBar';
 import { billingMonthLabel, coordinatesLine, subscriberTitle } from './subscriber-text';
 
@@ -27,9 +26,9 @@ export function SubscriberDetailsSheet({ content, actions, handOver, close }: Su
         {account === undefined ? null : (
           <div className="subscriber-sheet-body" role="document" aria-label="Subscriber details">
             <h2 className="subscriber-sheet-title">{subscriberTitle(account)}</h2>
-            <p>Account No.: {scalarText(account.account_no)}</p>
+            <p>Account No.: {readText(account.account_no)}</p>
             <p>Balance: {pesoText(readAmount(account.total_balance))}</p>
-            <p>Billing type: {scalarText(account.billing_type)}</p>
+            <p>Billing type: {readText(account.billing_type)}</p>
             <p>{coordinatesLine(account)}</p>
             {bills.length === 0 ? null : (
               <section className="subscriber-bills" aria-label="Outstanding bills">

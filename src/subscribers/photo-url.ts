@@ -1,5 +1,5 @@
 import type { JsonObject } from '../api/json-object';
-import { scalarText } from '../printing/scalar-text';
+import { readText } from '../store/value-readers';
 
 const apiEnding = /\/bills\/mobile_api\/?$/;
 
@@ -9,9 +9,9 @@ const apiEnding = /\/bills\/mobile_api\/?$/;
  * result only through httpsPictureAddress.
  */
 export function resolvePhotoUrl(account: JsonObject, apiBaseUrl: string): string {
-  const url = scalarText(account.household_photo_url).trim();
+  const url = readText(account.household_photo_url).trim();
   if (url !== '') return url;
-  const path = scalarText(account.household_photo_path).trim().replace(/^\/+/, '');
+  const path = readText(account.household_photo_path).trim().replace(/^\/+/, '');
   if (path === '') return '';
   const base = apiBaseUrl.trim();
   if (!apiEnding.test(base)) return '';

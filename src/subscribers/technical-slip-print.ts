@@ -3,7 +3,7 @@ import type { JsonObject } from '../api/json-object';
 import { noPrinterSavedMessage } from '../printing/printer-service';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { technicalSlipLines, technicalSlipTitle } from '../printing/technical-slip';
-import { scalarText } from '../printing/scalar-text';
+import { readText } from '../store/value-readers';
 
 export type TechnicalSlipState = Pick<AppState, 'printer' | 'printerMac' | 'settingsProfile' | 'deploymentProfile' | 'companyDisplayName'>;
 
@@ -17,7 +17,7 @@ export async function printTechnicalSlip(state: TechnicalSlipState, account: Jso
   const mac = state.printerMac ?? '';
   if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
   const company = slipSettings(state);
-  const companyName = 'company_name' in company ? scalarText(company.company_name) : state.companyDisplayName();
+  const companyName = 'company_name' in company ? readText(company.company_name) : state.companyDisplayName();
   await state.printer.printSlip(mac, technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
   return technicalSlipSentText;
 }

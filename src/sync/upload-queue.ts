@@ -1,11 +1,11 @@
 import type { AppState, UploadOptions } from '../state/app-state';
 import { AppError } from '../errors/app-error';
 import { codedText, isCatalogued } from '../errors/error-catalogue';
-import { isJsonObject, type JsonObject } from '../api/json-object';
+import { decodeUploadOutcome } from '../api/upload-outcome';
 import { userMessage } from '../errors/user-message';
 import type { QueuedTransaction } from '../store/local-store';
-import { columnText } from '../store/row-mapping';
 import { runSync } from './sync-run';
+import { readText } from '../store/value-readers';
 
 type UploadState = Pick<
   AppState,
@@ -93,41 +93,29 @@ export function uploadSummary(synced: number, total: number): string {
 
 /** Sends one row and records its outcome; true when the server accepted it. */
 async function sendOne(state: Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>, row: QueuedTransaction): Promise<boolean> {
-  const sentReference = isJsonObject(row.payload) ? columnText(row.payload.client_reference) : '';
+  const sentReference = readText(row.payload.client_reference);
   if (sentReference === '') {
     // The server could never answer for this row; sending it would stop every later row too.
     await state.store.markTransactionFailed(row.clientReference, codedText('NX-SYN-101'));
     return false;
   }
-  const answer = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
-  const outcome = firstOutcome(answer);
-  const reference = isAbsent(outcome.client_reference) ? sentReference : columnText(outcome.client_reference);
+  const outcomes = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
+  // No outcome at all is a refusal of the row sent.
+  const outcome = outcomes.at(0) ?? decodeUploadOutcome({});
+  const reference = outcome.clientReference ?? sentReference;
   // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
   if (reference === '' || reference !== sentReference) throw new AppError('NX-SYN-101');
 
-  if (outcome.ok === true) {
-    const message = isAbsent(outcome.message) ? syncedDefaultText : columnText(outcome.message);
-    const receipt = isJsonObject(outcome.receipt) && Object.keys(outcome.receipt).length > 0 ? outcome.receipt : null;
-    await state.store.markTransactionSynced(row.clientReference, message, receipt);
+  if (outcome.ok) {
+    await state.store.markTransactionSynced(row.clientReference, outcome.message ?? syncedDefaultText, outcome.receipt);
     return true;
   }
-  await state.store.markTransactionFailed(row.clientReference, refusalText(outcome.error_code));
+  await state.store.markTransactionFailed(row.clientReference, refusalText(outcome.errorCode));
   return false;
-}
-
-function firstOutcome(answer: JsonObject): JsonObject {
-  const results = answer.results;
-  if (!Array.isArray(results) || results.length === 0) return {};
-  const first: unknown = results[0];
-  return isJsonObject(first) ? first : {};
 }
 
 /** The coded text stored on a refused row; codes the catalogue lacks read as a field check. */
 export function refusalText(errorCode: unknown): string {
-  const code = columnText(errorCode);
+  const code = readText(errorCode);
   return codedText(isCatalogued(code) ? code : 'NX-VAL-101');
-}
-
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
 }

@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import type { Connectivity, Lifecycle } from '../platform/ports';
 import type { ReleaseChecker } from './release-checker';
 import { ReleaseGateSession } from './release-gate-session';
-import { releaseText } from './release-rules';
 import './update.css';
+import { readText } from '../store/value-readers';
 
 export type RequiredReleaseGateProps = {
   readonly title: string;
@@ -92,7 +92,7 @@ function GatePage({ title, session, releases }: { title: string; session: Releas
         </h1>
         <p className="release-gate-lead">{`Install the latest ${title} to continue.`}</p>
         <p className="release-gate-version">{`Installed: ${releases.currentVersion}`}</p>
-        <p className="release-gate-version">{`Available: ${releaseText(required.version)}+${releaseText(required.build_number)}`}</p>
+        <p className="release-gate-version">{`Available: ${readText(required.version)}+${readText(required.build_number)}`}</p>
         <p className="release-gate-note">
           Your payments, job updates, drafts, and photos stay on this phone during an in-place update. Do not uninstall the app or clear its
           storage.

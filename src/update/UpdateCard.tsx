@@ -5,8 +5,8 @@ import { useNotice } from '../ui/use-notice';
 import { useStillShown } from '../ui/use-still-shown';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
-import { releaseText } from './release-rules';
 import './update.css';
+import { readText } from '../store/value-readers';
 
 /** The installed and latest releases, with a manual check and the download of a newer one. */
 export function UpdateCard() {
@@ -14,7 +14,7 @@ export function UpdateCard() {
   const notice = useNotice();
   const shown = useStillShown();
   const latest = isJsonObject(state.updateResult?.latest) ? state.updateResult.latest : {};
-  const latestText = Object.keys(latest).length > 0 ? `${releaseText(latest.version)}+${releaseText(latest.build_number)}` : 'Not checked yet';
+  const latestText = Object.keys(latest).length > 0 ? `${readText(latest.version)}+${readText(latest.build_number)}` : 'Not checked yet';
 
   const check = async () => {
     try {

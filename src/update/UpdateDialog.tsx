@@ -4,8 +4,8 @@ import { isJsonObject, type JsonObject } from '../api/json-object';
 import { useNotice } from '../ui/use-notice';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
-import { releaseText } from './release-rules';
 import './update.css';
+import { readText } from '../store/value-readers';
 
 export const browserNotOpenedText = 'Unable to open the browser.';
 
@@ -25,8 +25,8 @@ export function UpdateDialog({ result }: { readonly result: JsonObject }) {
   const state = useAppState();
   const notice = useNotice();
   const latest = isJsonObject(result.latest) ? result.latest : {};
-  const appName = releaseText(latest.app_name) === '' ? 'Cashier' : releaseText(latest.app_name);
-  const builtAt = releaseText(latest.built_at);
+  const appName = readText(latest.app_name) === '' ? 'Cashier' : readText(latest.app_name);
+  const builtAt = readText(latest.built_at);
 
   const download = async () => {
     try {
@@ -49,7 +49,7 @@ export function UpdateDialog({ result }: { readonly result: JsonObject }) {
           <dt>Installed</dt>
           <dd>{state.releaseChecker.currentVersion}</dd>
           <dt>Available</dt>
-          <dd>{`${releaseText(latest.version)}+${releaseText(latest.build_number)}`}</dd>
+          <dd>{`${readText(latest.version)}+${readText(latest.build_number)}`}</dd>
           {builtAt !== '' ? (
             <>
               <dt>Built</dt>

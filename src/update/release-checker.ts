@@ -2,7 +2,8 @@ import type { UrlPolicy } from '../api/address-rules';
 import type { MobileApi } from '../api/mobile-api';
 import { isJsonObject, type JsonObject } from '../api/json-object';
 import type { ExternalLinks, SecureStore, SecureStoreKey } from '../platform/ports';
-import { isNewerRelease, isValidRelease, releaseText, versionParts, type ReleaseRules } from './release-rules';
+import { isNewerRelease, isValidRelease, versionParts, type ReleaseRules } from './release-rules';
+import { readText } from '../store/value-readers';
 
 export const releaseErrorText = 'Unable to check updates. Reconnect and try again.';
 export const unverifiedReleaseText = 'The current signed release could not be verified.';
@@ -116,7 +117,7 @@ export class ReleaseChecker {
       const body = answer.body;
       const latest = isJsonObject(body.latest) ? body.latest : {};
       if (answer.status !== 200 || body.ok !== true || !this.isValidRelease(latest)) throw new Error(unverifiedReleaseText);
-      const latestText = `${releaseText(latest.version)}+${releaseText(latest.build_number)}`;
+      const latestText = `${readText(latest.version)}+${readText(latest.build_number)}`;
       if (this.requiredRelease === null || !isNewerRelease(this.requiredRelease, latestText)) {
         this.requiredRelease = latest;
         await this.options.secureStore.set(this.storageKey, JSON.stringify(latest));
@@ -136,6 +137,6 @@ export class ReleaseChecker {
   async openRequiredDownload(): Promise<void> {
     const required = this.requiredRelease;
     if (required === null || !this.needsUpdate() || !this.isValidRelease(required)) return;
-    if (!(await this.options.links.open(releaseText(required.download_url)))) throw new Error(downloadNotOpenedText);
+    if (!(await this.options.links.open(readText(required.download_url)))) throw new Error(downloadNotOpenedText);
   }
 }

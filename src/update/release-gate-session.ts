@@ -1,7 +1,7 @@
 import { userMessage } from '../errors/user-message';
 import type { ConnectionKind, Connectivity, Lifecycle } from '../platform/ports';
 import type { ReleaseChecker } from './release-checker';
-import { releaseText } from './release-rules';
+import { readText } from '../store/value-readers';
 
 export const releaseCheckIntervalMs = 300_000;
 export const allSyncedText = 'All queued work is synchronized.';
@@ -23,7 +23,7 @@ export type ReleaseGateDeps = {
 type Listener = () => void;
 
 function requiredBuild(checker: ReleaseChecker): number {
-  const text = releaseText(checker.requiredRelease?.build_number);
+  const text = readText(checker.requiredRelease?.build_number);
   return /^\d+$/.test(text) ? Number(text) : 0;
 }
 

@@ -1,11 +1,6 @@
 import type { UrlPolicy } from '../api/address-rules';
 import type { JsonObject } from '../api/json-object';
-
-/** A release value read as text: the server may send numbers where text is expected. */
-export function releaseText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
+import { readText } from '../store/value-readers';
 
 /** The whole number a text spells, or 0 when it spells none. */
 function wholeNumber(text: string): number {
@@ -22,10 +17,10 @@ export function versionParts(versionText: string): { readonly version: string; r
 export function isNewerRelease(record: JsonObject, versionText: string): boolean {
   const pieces = versionText.split('+');
   const textBuild = pieces.length >= 2 ? wholeNumber(pieces.at(-1) ?? '') : 0;
-  const recordBuild = wholeNumber(releaseText(record.build_number));
+  const recordBuild = wholeNumber(readText(record.build_number));
   if (textBuild > 0 && recordBuild > 0) return recordBuild > textBuild;
   const ours = versionNumbers(pieces[0] ?? '');
-  const theirs = versionNumbers(releaseText(record.version));
+  const theirs = versionNumbers(readText(record.version));
   if (ours.length !== 3 || theirs.length !== 3) return false;
   for (let index = 0; index < 3; index += 1) {
     const mine = ours[index];
@@ -51,10 +46,10 @@ export type ReleaseRules = {
 /** Only a well-formed signed release whose download is the endpoint's own counts. */
 export function isValidRelease(record: JsonObject, rules: ReleaseRules): boolean {
   return (
-    /^\d+\.\d+\.\d+$/.test(releaseText(record.version)) &&
-    wholeNumber(releaseText(record.build_number)) > 0 &&
-    /^[a-fA-F0-9]{64}$/.test(releaseText(record.sha256)) &&
-    isOwnDownload(releaseText(record.download_url), rules)
+    /^\d+\.\d+\.\d+$/.test(readText(record.version)) &&
+    wholeNumber(readText(record.build_number)) > 0 &&
+    /^[a-fA-F0-9]{64}$/.test(readText(record.sha256)) &&
+    isOwnDownload(readText(record.download_url), rules)
   );
 }
 

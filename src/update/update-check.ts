@@ -1,7 +1,7 @@
 import type { AppState } from '../state/app-state';
 import { isJsonObject } from '../api/json-object';
 import type { UpdateResult } from '../store/records';
-import { releaseText } from './release-rules';
+import { readText } from '../store/value-readers';
 
 export const noNewerUpdateText = 'No newer Cashier update is available.';
 
@@ -18,7 +18,7 @@ export async function checkForUpdates(state: UpdateState, silent = false): Promi
     state.change({ checkingUpdate: false });
     throw error;
   }
-  const statusMessage = result.message === undefined || result.message === null ? 'Update check finished.' : releaseText(result.message);
+  const statusMessage = result.message === undefined || result.message === null ? 'Update check finished.' : readText(result.message);
   state.change({ updateResult: result, statusMessage, checkingUpdate: false });
   return result;
 }
@@ -28,5 +28,5 @@ export async function updateDownloadAddress(state: UpdateState): Promise<string>
   const result = state.updateResult ?? (await checkForUpdates(state, true));
   if (result.update_available !== true) throw new Error(noNewerUpdateText);
   state.change({ statusMessage: 'Opening the signed app download in your browser.' });
-  return releaseText(isJsonObject(result.latest) ? result.latest.download_url : undefined);
+  return readText(isJsonObject(result.latest) ? result.latest.download_url : undefined);
 }

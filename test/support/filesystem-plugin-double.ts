@@ -1,5 +1,8 @@
 // A stand-in for @capacitor/filesystem as the phone answers it: binary data as Base64,
 // absolute file:// paths or a directory alias, a missing file reported as OS-PLUG-FILE-0008.
+// Like the plugin below Android 13, it treats any path outside its files and cache folders
+// (the app's databases/ folder included) as external storage, whose permission the app does
+// not declare: Capacitor then rejects the call with a message and no code.
 import { mkdirSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -16,6 +19,9 @@ export class PluginError extends Error {
 }
 
 export type FilesystemDouble = FilePlugin & { readonly root: string; readonly calls: string[] };
+
+/** What Capacitor answers when a plugin asks for a permission the manifest lacks. */
+export const MISSING_STORAGE_PERMISSION = 'Missing the following permissions in AndroidManifest.xml:\nandroid.permission.READ_EXTERNAL_STORAGE\nandroid.permission.WRITE_EXTERNAL_STORAGE\n';
 
 /** The app's sandbox on disk: "files" (Directory.Data), "cache" and "databases" under one root. */
 export function createFilesystemDouble(root: string): FilesystemDouble {
@@ -35,6 +41,8 @@ export function createFilesystemDouble(root: string): FilesystemDouble {
     }
     // The sandbox ends at the root, as the app's own storage does on the phone.
     if (relative(root, target).startsWith('..')) throw new PluginError('OS-PLUG-FILE-0006', `Outside the app: ${path}`);
+    const inside = (folder: string): boolean => !relative(join(root, folder), target).startsWith('..');
+    if (!inside('files') && !inside('cache')) throw new Error(MISSING_STORAGE_PERMISSION);
     return target;
   };
   const missing = (error: unknown, path: string): unknown =>

@@ -14,9 +14,18 @@ function quoted(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
 
-/** The plugin's multiple-rows form: values written into the statement's VALUES clause. */
-function inlineRows(statement: string, rows: unknown[][]): string {
-  if (!/VALUES \((\?(?:,\s*\?\s*)*)\)/i.test(statement)) return statement;
+/** Placeholders outside quoted text: what SQLite leaves unbound (NULL) when no value is given. */
+function placeholderCount(statement: string): number {
+  return statement.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"/g, '').split('?').length - 1;
+}
+
+/**
+ * The plugin's multiple-rows form: values written into the statement's VALUES clause. It looks
+ * for "VALUES (?" with exactly one space; any other spelling runs the statement as written
+ * with nothing bound, so every placeholder reads NULL and one row of NULLs is inserted.
+ */
+function inlineRows(statement: string, rows: unknown[][]): string | null {
+  if (!/VALUES \((\?(?:,\s*\?\s*)*)\)/i.test(statement)) return null;
   const literal = (value: unknown): string => (typeof value === 'string' ? quoted(value) : String(value));
   const tuples = rows.map((row) => `(${row.map(literal).join(',')})`).join(',');
   const clause = /VALUES\s*\((\s*\?\s*(?:,\s*\?\s*)*)\)/gi;
@@ -81,6 +90,8 @@ export function createSqlitePluginDouble(directory: string, secret: string | nul
     checkEncryptionSecret(raw) {
       const options = bridge(raw);
       record('checkEncryptionSecret');
+      // The plugin closes every open connection before it compares.
+      double.crash();
       return Promise.resolve({ result: double.secret !== null && double.secret === options.passphrase });
     },
     clearEncryptionSecret() {
@@ -182,7 +193,13 @@ export function createSqlitePluginDouble(directory: string, secret: string | nul
           for (const entry of options.set ?? []) {
             const values = (entry.values ?? []) as unknown[];
             const statement = entry.statement ?? '';
-            const result = Array.isArray(values[0]) ? db.prepare(inlineRows(statement, values as unknown[][])).run() : db.prepare(statement).run(...values);
+            let result: Database.RunResult;
+            if (Array.isArray(values[0])) {
+              const inlined = inlineRows(statement, values as unknown[][]);
+              result = inlined === null ? db.prepare(statement).run(...Array<null>(placeholderCount(statement)).fill(null)) : db.prepare(inlined).run();
+            } else {
+              result = db.prepare(statement).run(...values);
+            }
             changes += result.changes;
           }
           if (transaction) db.exec('COMMIT');

@@ -15,10 +15,13 @@ import { BluetoothPrinter } from './bluetooth-printer-plugin';
 import { createNativeCamera } from './camera';
 import { nativeClock } from './clock';
 import { createNativeConnectivity } from './connectivity';
+import { DatabaseFiles } from './database-files-plugin';
 import { createNativeFiles } from './files';
 import { createNativeGeolocation } from './geolocation';
+import { HttpRequest } from './http-request-plugin';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
+import { createNativeFetch } from './native-fetch';
 import { createNativePreferences } from './preferences';
 import { createNativePrinterChannel } from './printer-channel';
 import { nativeRandom } from './random';
@@ -30,7 +33,7 @@ export function createNativePlatform(): Platform {
   const preferences = createNativePreferences(Preferences);
   return {
     name: 'android',
-    sqlEngine: createNativeSqlEngine({ sqlite: CapacitorSQLite, files: Filesystem }),
+    sqlEngine: createNativeSqlEngine({ sqlite: CapacitorSQLite, databaseFiles: DatabaseFiles }),
     secureStore: createNativeSecureStore(SecureStorage),
     preferences: () => Promise.resolve(preferences),
     connectivity: createNativeConnectivity(Network),
@@ -43,6 +46,7 @@ export function createNativePlatform(): Platform {
     share: createNativeShare(Share, Filesystem),
     clock: nativeClock,
     random: nativeRandom,
-    fetch: (input, init) => window.fetch(input, init),
+    // Our own request plugin, not the WebView's fetch: no server has to answer CORS for https://localhost.
+    fetch: createNativeFetch(HttpRequest),
   } satisfies Platform;
 }

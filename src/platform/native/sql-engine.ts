@@ -3,7 +3,8 @@
 // thread, so bulk writes go in chunks of rows per call and the connection stays open.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlOpenOptions, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
-import { dataBytes, deleteIfPresent, fileExists, type FilePlugin } from './plugin-files';
+import type { DatabaseFilesPlugin } from './database-files-plugin';
+import { base64ToBytes } from './plugin-files';
 
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
@@ -41,6 +42,25 @@ export function pluginFileName(name: string): string {
 
 function pluginDatabaseName(name: string): string {
   return name.endsWith('.db') ? name.slice(0, -3) : name;
+}
+
+const PLACEHOLDER_VALUES = /VALUES\s*\(\s*\?\s*(?:,\s*\?\s*)*\)/gi;
+
+/**
+ * The plugin expands bulk rows only into a clause spelled "VALUES (?" with one space; any other
+ * spelling runs the statement once with nothing bound, a silent row of NULLs. So a bulk statement
+ * must have one VALUES clause of placeholders and no other placeholder (the plugin writes the
+ * values into it as text), and it is respelt in the plugin's form.
+ */
+function bulkStatement(sql: string, width: number): string {
+  const unquoted = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"/g, '""');
+  const clauses = sql.match(PLACEHOLDER_VALUES) ?? [];
+  const placeholders = unquoted.split('?').length - 1;
+  const clauseWidth = (clauses[0] ?? '').split('?').length - 1;
+  if (clauses.length !== 1 || (unquoted.match(PLACEHOLDER_VALUES) ?? []).length !== 1 || placeholders !== clauseWidth || clauseWidth !== width) {
+    throw new Error(`A bulk insert needs one VALUES clause of ${String(width)} placeholders and no other placeholder: ${sql}`);
+  }
+  return sql.replace(PLACEHOLDER_VALUES, `VALUES (${Array<string>(width).fill('?').join(', ')})`);
 }
 
 function rowsOf(values: unknown[] | undefined): SqlRow[] {
@@ -96,7 +116,9 @@ class NativeSqlDatabase implements SqlDatabase {
   private async insertRows(sql: string, rows: Iterable<readonly SqlValue[]>): Promise<void> {
     for (const chunk of chunks(rows, ROWS_PER_CALL)) {
       const values = chunk.map((row) => row.map(bridgeValue));
-      await this.plugin.executeSet({ database: this.database, set: [{ statement: sql, values }], transaction: false, readonly: false });
+      const width = values[0]?.length ?? 0;
+      if (values.some((row) => row.length !== width)) throw new Error(`A bulk insert needs rows of one length: ${sql}`);
+      await this.plugin.executeSet({ database: this.database, set: [{ statement: bulkStatement(sql, width), values }], transaction: false, readonly: false });
     }
   }
 
@@ -173,7 +195,8 @@ class NativeSqlDatabase implements SqlDatabase {
 
 export type NativeSqlEngineOptions = {
   readonly sqlite: SqlitePlugin;
-  readonly files: FilePlugin;
+  /** Our own plugin for the database folder (the Filesystem plugin needs a storage permission there). */
+  readonly databaseFiles: DatabaseFilesPlugin;
 };
 
 /**
@@ -181,7 +204,7 @@ export type NativeSqlEngineOptions = {
  * `open` opens the plugin's encrypted file for the name, `<name>SQLite.db`.
  */
 export function createNativeSqlEngine(options: NativeSqlEngineOptions) {
-  const { sqlite, files } = options;
+  const { sqlite, databaseFiles } = options;
   let directory: Promise<string> | null = null;
 
   const databaseDirectory = (): Promise<string> => {
@@ -197,40 +220,45 @@ export function createNativeSqlEngine(options: NativeSqlEngineOptions) {
     );
     return directory;
   };
-  const fileUrl = async (name: string): Promise<string> => {
-    if (name === '' || name.includes('/')) throw new Error(`invalid database file name: ${name}`);
-    return `file://${await databaseDirectory()}/${name}`;
-  };
+  const fileExists = async (name: string): Promise<boolean> => (await databaseFiles.head({ name, length: 0 })).exists;
+
+  // Checking or setting the passphrase closes every open connection of the plugin: done once
+  // per process and key, so a later open never pulls the connection from under an open database.
+  let handed: string | null = null;
 
   /** The plugin keeps its own copy of the passphrase; it must be the key the store holds. */
   const handKey = async (name: string, key: string): Promise<void> => {
+    if (handed === key) return;
+    handed = null;
     if (!(await sqlite.isSecretStored()).result) {
       await sqlite.setEncryptionSecret({ passphrase: key });
+      handed = key;
       return;
     }
-    if ((await sqlite.checkEncryptionSecret({ passphrase: key })).result) return;
+    if ((await sqlite.checkEncryptionSecret({ passphrase: key })).result) {
+      handed = key;
+      return;
+    }
     // Another passphrase is of no use without its database; with one, the open must fail as is.
-    if (await fileExists(files, { path: await fileUrl(pluginFileName(name)) })) throw new Error('The stored database key does not match the encrypted database.');
+    if (await fileExists(pluginFileName(name))) throw new Error('The stored database key does not match the encrypted database.');
     await sqlite.clearEncryptionSecret();
     await sqlite.setEncryptionSecret({ passphrase: key });
+    handed = key;
   };
 
   return {
     plainMigration: 'attach',
     databaseDirectory,
-    async fileExists(name) {
-      return fileExists(files, { path: await fileUrl(name) });
-    },
+    fileExists,
     async readFileHead(name, length) {
-      const path = await fileUrl(name);
-      if (!(await fileExists(files, { path }))) return null;
-      return dataBytes((await files.readFile({ path, offset: 0, length })).data);
+      const head = await databaseFiles.head({ name, length });
+      return head.exists ? base64ToBytes(head.data) : null;
     },
     async renameFile(from, to) {
-      await files.rename({ from: await fileUrl(from), to: await fileUrl(to) });
+      await databaseFiles.rename({ from, to });
     },
     async deleteFile(name) {
-      await deleteIfPresent(files, { path: await fileUrl(name) });
+      await databaseFiles.remove({ name });
     },
     async open(name: string, openOptions: SqlOpenOptions) {
       if (openOptions.key === null) throw new Error('This engine opens only encrypted databases; unencrypted files are read by ATTACH.');

@@ -3,6 +3,8 @@ package com.norvax.cashier;
 import android.os.Bundle;
 import android.view.WindowManager;
 import com.getcapacitor.BridgeActivity;
+import com.norvax.cashier.database.DatabaseFilesPlugin;
+import com.norvax.cashier.http.HttpRequestPlugin;
 import com.norvax.cashier.printer.BluetoothPrinterPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -13,6 +15,8 @@ public class MainActivity extends BridgeActivity {
         getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
         // Local plugins must be registered before the bridge starts.
         registerPlugin(BluetoothPrinterPlugin.class);
+        registerPlugin(DatabaseFilesPlugin.class);
+        registerPlugin(HttpRequestPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

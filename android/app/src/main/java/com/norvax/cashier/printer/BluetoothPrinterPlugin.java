@@ -27,6 +27,9 @@ import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
 
 /**
  * Bluetooth classic SPP to a paired ESC/POS printer. Bytes arrive as Base64 and are written
@@ -53,9 +56,15 @@ public class BluetoothPrinterPlugin extends Plugin {
     private static final UUID SERIAL_PORT = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB");
     /** A slow printer takes about this many bytes a millisecond; the wait before closing follows it. */
     private static final int DRAIN_BYTES_PER_MS = 8;
-    private static final long LONGEST_DRAIN_MS = 3000;
+    /** Only a guard against a runaway count: about 240 KB, far above any slip. */
+    private static final long LONGEST_DRAIN_MS = 30_000;
+
+    /** How long a connect may block before the watchdog closes its socket. */
+    long connectLimitMs = 6000;
 
     private final ExecutorService executor = Executors.newSingleThreadExecutor();
+    // RFCOMM connect() has no time limit of its own; closing the socket from another thread aborts it.
+    private final ScheduledExecutorService watchdog = Executors.newSingleThreadScheduledExecutor();
     // Touched only on the executor thread.
     private BluetoothSocket socket;
     private long bytesSinceConnect;
@@ -150,21 +159,30 @@ public class BluetoothPrinterPlugin extends Plugin {
         }
         executor.execute(() -> {
             closeSocket();
+            BluetoothSocket opened = null;
+            ScheduledFuture<?> abort = null;
             try {
                 // A running discovery slows an RFCOMM connect to a crawl.
                 if (scanGranted()) adapter.cancelDiscovery();
                 BluetoothDevice device = adapter.getRemoteDevice(address);
-                BluetoothSocket opened = device.createRfcommSocketToServiceRecord(SERIAL_PORT);
+                opened = device.createRfcommSocketToServiceRecord(SERIAL_PORT);
+                final BluetoothSocket connecting = opened;
+                abort = watchdog.schedule(() -> closeQuietly(connecting), connectLimitMs, TimeUnit.MILLISECONDS);
                 opened.connect();
+                // The watchdog may have fired just as the connect returned: the socket is closed then.
+                if (!abort.cancel(false)) throw new IOException("connect timed out");
                 socket = opened;
                 bytesSinceConnect = 0;
                 lastWriteAt = SystemClock.elapsedRealtime();
                 call.resolve(result("connected", true));
             } catch (IOException error) {
-                closeSocket();
+                // A printer that is off: the socket that failed is closed, or each attempt leaks one.
+                if (abort != null) abort.cancel(false);
+                closeQuietly(opened);
                 call.resolve(result("connected", false));
             } catch (SecurityException | IllegalArgumentException error) {
-                closeSocket();
+                if (abort != null) abort.cancel(false);
+                closeQuietly(opened);
                 call.reject(error.getMessage(), error);
             }
         });
@@ -227,20 +245,25 @@ public class BluetoothPrinterPlugin extends Plugin {
     }
 
     private void closeSocket() {
-        if (socket == null) return;
+        closeQuietly(socket);
+        socket = null;
+        bytesSinceConnect = 0;
+    }
+
+    private static void closeQuietly(BluetoothSocket closing) {
+        if (closing == null) return;
         try {
-            socket.close();
+            closing.close();
         } catch (IOException ignored) {
             // Closing a dead socket can fail; it is gone either way.
         }
-        socket = null;
-        bytesSinceConnect = 0;
     }
 
     @Override
     protected void handleOnDestroy() {
         executor.execute(this::closeSocket);
         executor.shutdown();
+        watchdog.shutdown();
         super.handleOnDestroy();
     }
 }
