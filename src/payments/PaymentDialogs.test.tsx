@@ -23,7 +23,7 @@ function FailingPrint() {
     setPrinting(true);
     void Promise.resolve().then(() => setPrinting(false));
   };
-  return <ReceiptPreviewDialog receipt={receipt} printing={printing} close={() => undefined} print={print} />;
+  return <ReceiptPreviewDialog receipt={receipt} printing={printing} close={() => undefined} print={print} share={() => Promise.resolve()} />;
 }
 
 describe('ReceiptPreviewDialog after a failed print', () => {

@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import { Destination } from '../state/destinations';
 import { useAppState } from '../state/use-app-state';
 import { normalizePesoText } from '../printing/peso';
+import type { ReceiptShareKind } from '../ui/receipt-share';
+import { ShareReceiptButtons } from '../ui/ShareReceiptButtons';
 import type { ConfirmSummary } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
 import { readText } from '../store/value-readers';
@@ -54,10 +56,12 @@ export type ReceiptPreviewProps = {
   readonly printing: boolean;
   readonly close: () => void;
   readonly print: () => void;
+  /** Hands the receipt to the share sheet, for when no printer is at hand. */
+  readonly share: (kind: ReceiptShareKind) => Promise<unknown>;
 };
 
 /** The queued receipt as it will print, with the print button; a tap outside does not close it. */
-export function ReceiptPreviewDialog({ receipt, printing, close, print }: ReceiptPreviewProps) {
+export function ReceiptPreviewDialog({ receipt, printing, close, print, share }: ReceiptPreviewProps) {
   const state = useAppState();
   // A print that worked closes the dialog; one still open after a try has failed.
   const [triedFor, setTriedFor] = useState<PaymentReceipt | null>(null);
@@ -96,6 +100,7 @@ export function ReceiptPreviewDialog({ receipt, printing, close, print }: Receip
             Print Receipt Only
           </IonButton>
         </div>
+        <ShareReceiptButtons share={share} />
       </div>
     </IonModal>
   );

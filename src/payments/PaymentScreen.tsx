@@ -10,6 +10,11 @@ import { Destination } from '../state/destinations';
 import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
 import { useWindowWidth } from '../ui/use-window-width';
+import { PrintCheckDialog } from '../ui/PrintCheckDialog';
+import type { ReceiptShareKind } from '../ui/receipt-share';
+import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
+import { useReceiptShare } from '../ui/use-receipt-share';
+import { queuedReferenceOf } from './post-payment';
 import { userMessage } from '../errors/user-message';
 import { pesoText } from '../printing/peso';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
@@ -161,19 +166,35 @@ export function PaymentScreen() {
     state.selectDestination(Destination.logs);
   };
 
-  const printReceipt = async () => {
-    if (receipt === null) return;
+  /** One print of the receipt on screen; true when the printer took it. */
+  const printOnce = async (): Promise<boolean> => {
+    if (receipt === null) return false;
     setPrinting(true);
     try {
       await state.printer.reprintReceipt(receipt);
-      if (!isShown()) return;
-      notice('Receipt sent to Bluetooth printer.');
-      finishPosting();
+      return true;
     } catch (error) {
       if (isShown()) notice(userMessage(error));
+      return false;
     } finally {
       if (isShown()) setPrinting(false);
     }
+  };
+
+  const shareOnScreen = useReceiptShare();
+  const shareReceipt = async (kind: ReceiptShareKind) => {
+    if (receipt !== null) await shareOnScreen(receipt, kind);
+  };
+  const printCheck = useReceiptPrintCheck({
+    reference: receipt === null ? '' : queuedReferenceOf(receipt),
+    print: printOnce,
+    share: () => shareReceipt('picture'),
+    done: finishPosting,
+  });
+
+  const printReceipt = async () => {
+    // The printer cannot tell an empty roll from a printed slip: the cashier is asked.
+    if (await printOnce()) printCheck.ask('printed');
   };
 
   const openOnlineQrPayment = () => {
@@ -301,7 +322,8 @@ export function PaymentScreen() {
       </IonContent>
       <PaymentConfirmDialog summary={confirmation.asking} answer={confirmation.answer} />
       <ProcessingDialog isOpen={posting} holdBack={holdBack} />
-      <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} />
+      <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} share={shareReceipt} />
+      <PrintCheckDialog check={printCheck} />
       {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}
     </>
   );
