@@ -6,6 +6,7 @@ import { useAppState } from '../state/use-app-state';
 import { normalizePesoText } from '../printing/peso';
 import type { ReceiptShareKind } from '../ui/receipt-share';
 import { ShareReceiptButtons } from '../ui/ShareReceiptButtons';
+import { BalanceAsOf } from '../ui/FreshnessLine';
 import type { ConfirmSummary } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
 import { readText } from '../store/value-readers';
@@ -25,6 +26,7 @@ export function PaymentConfirmDialog({ summary, answer }: ConfirmDialogProps) {
         <div className="payment-confirm-block">
           {summary?.lines.map((line) => <p key={line}>{line}</p>)}
         </div>
+        <BalanceAsOf />
         <div className="payment-dialog-actions">
           <IonButton fill="clear" onClick={() => answer(false)}>
             Cancel

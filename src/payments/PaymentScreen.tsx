@@ -11,6 +11,7 @@ import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
 import { useWindowWidth } from '../ui/use-window-width';
 import { PrintCheckDialog } from '../ui/PrintCheckDialog';
+import { FreshnessLine, StaleBalancesWarning } from '../ui/FreshnessLine';
 import type { ReceiptShareKind } from '../ui/receipt-share';
 import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
 import { useReceiptShare } from '../ui/use-receipt-share';
@@ -217,6 +218,8 @@ export function PaymentScreen() {
     <>
       <IonContent className="shell-screen payment-screen">
         <div className="payment-body">
+          <FreshnessLine />
+          <StaleBalancesWarning />
           <SectionCard title="Cashier payment post" subtitle="Works online or offline and keeps pending transactions safe for later sync">
             <div className="payment-form">
               <IonInput

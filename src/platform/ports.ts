@@ -118,7 +118,7 @@ export type SecureStore = {
 };
 
 /** The app's plain preferences. */
-export type PreferenceKey = 'printer_mac' | 'printer_name';
+export type PreferenceKey = 'printer_mac' | 'printer_name' | 'balances_stale_hours';
 
 export type Preferences = {
   get(key: PreferenceKey): Promise<string | null>;

@@ -11,6 +11,7 @@ import {
 } from './screen-chunks';
 import { useStillShown } from '../ui/use-still-shown';
 import { ShellDrawer } from './ShellDrawer';
+import { useAutoUpload } from './use-auto-upload';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import './shell.css';
@@ -26,6 +27,7 @@ export function MainShell() {
   const notice = useNotice();
   const destination = destinationAt(state.selectedDestination);
   useNoticesLeaveWithTheirScreen(state);
+  useAutoUpload(state);
 
   const isShown = () => shown.current;
 

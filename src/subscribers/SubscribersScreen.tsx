@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { refreshOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { FreshnessLine } from '../ui/FreshnessLine';
 import { SectionCard } from '../ui/SectionCard';
 import { useNotice } from '../ui/use-notice';
 import { useStillShown } from '../ui/use-still-shown';
@@ -112,6 +113,7 @@ export function SubscribersScreen() {
               </IonButton>
             </IonInput>
           </SectionCard>
+          <FreshnessLine />
           <p className="subscribers-count" aria-live="polite">
             {windows.total === null || total === 0 ? '' : `${total.toLocaleString('en-US')} subscriber(s)`}
           </p>

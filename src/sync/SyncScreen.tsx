@@ -10,6 +10,7 @@ import { useStillShown } from '../ui/use-still-shown';
 import { useAppState } from '../state/use-app-state';
 import { palette } from '../ui/palette';
 import { userMessage } from '../errors/user-message';
+import { LastUploadLine } from './LastUploadLine';
 import './sync-screen.css';
 
 const { brandBlue, green, red, amber } = palette;
@@ -83,6 +84,7 @@ export function SyncScreen() {
           <p className="sync-status" role="status" data-testid="sync-status">
             {state.statusMessage === '' ? 'Ready to sync.' : state.statusMessage}
           </p>
+          <LastUploadLine />
           <div className="sync-actions">
             <IonButton expand="block" disabled={!canSync} onClick={() => void run(() => state.uploadQueue())}>
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
