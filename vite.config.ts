@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { shellCachePlugin, shellWorkerEntry, shellWorkerFileName } from './src/platform/web/shell-cache/shell-cache-plugin';
+import { contentSecurityPolicy } from './src/platform/web/content-security-policy.ts';
+import { shellCachePlugin, shellWorkerEntry, shellWorkerFileName } from './src/platform/web/shell-cache/shell-cache-plugin.ts';
 
 const page = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -19,21 +20,7 @@ function pages(mode: string): Record<string, string> {
   return input;
 }
 
-// Code, workers and the wasm engine only from this origin, no inline script; pictures also from
-// https and from data the app decoded itself (data: and blob:, which it may also read back).
-// Ionic sets inline styles, so styles may be inline.
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' https: blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+export { contentSecurityPolicy };
 
 // Built pages only: the dev server's hot reload needs an inline script.
 function contentSecurityPolicyMeta(): Plugin {
@@ -54,6 +41,10 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'demo' ? 'dist-demo' : 'dist',
     target: 'es2022',
+    // The frame chunk is Ionic's components for the first screen (≈ 870 kB, 190 kB gzip), loaded once
+    // behind the splash from the phone's own files or the browser's shell cache. Cut into pieces it
+    // would load the same bytes at the same moment, so the limit sits above it and still warns on growth.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       input: pages(mode),
       output: { entryFileNames: shellWorkerFileName },

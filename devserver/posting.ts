@@ -289,11 +289,44 @@ function postLocation(ic: ItemContext): UploadResult {
   return { ok: true, message, receipt: null };
 }
 
-function alreadyPosted(ctx: ServerContext, deploymentId: number, reference: string): UploadResult | null {
+type PostedRow = LedgerRow & {
+  transaction_type: string; account_id: number; amount_cents: number; offer_id: number | null; user_id: number | null; remarks: string | null;
+};
+
+const MONEY_TYPES = ['postpaid_payment', 'prepaid_reload'];
+
+/** Why a repeat of a reference is not the transaction first posted under it, or null when it is. */
+function repeatMismatch(row: PostedRow, item: Record<string, unknown>): string | null {
+  const type = text(item.transaction_type, 60);
+  if (type !== row.transaction_type) return 'another transaction type';
+  if (readId(item.account_id) !== row.account_id) return 'another account';
+  if (type === 'postpaid_payment' && toCents(item.amount) !== row.amount_cents) return 'another amount';
+  if (type === 'prepaid_reload' && readId(item.offer_id) !== row.offer_id) return 'another prepaid offer';
+  if (type === 'account_location_update' && text(item.coordinates, 80) !== row.remarks) return 'other coordinates';
+  return null;
+}
+
+/**
+ * The first outcome of a reference seen before, or null when it is new. A repeat must be the same
+ * transaction: a reference re-used for another one is refused, or its sender would take the first
+ * posting's receipt for its own.
+ */
+function alreadyPosted(ctx: ServerContext, deploymentId: number, reference: string, item: Record<string, unknown>): UploadResult | null {
   const row = ctx.db
-    .prepare('SELECT id, message, receipt_json, server_receipt_no FROM ledger WHERE deployment_id = ? AND client_reference = ?')
-    .get(deploymentId, reference) as LedgerRow | undefined;
+    .prepare(
+      `SELECT id, message, receipt_json, server_receipt_no, transaction_type, account_id, amount_cents, offer_id, user_id, remarks
+       FROM ledger WHERE deployment_id = ? AND client_reference = ?`,
+    )
+    .get(deploymentId, reference) as PostedRow | undefined;
   if (!row) return null;
+  const mismatch = repeatMismatch(row, item);
+  if (mismatch !== null) {
+    const code = MONEY_TYPES.includes(text(item.transaction_type, 60)) ? 'NX-VAL-105' : 'NX-VAL-101';
+    return {
+      ok: false, error_code: code, receipt: null,
+      message: `The reference ${reference} was already used for a transaction with ${mismatch}; nothing was posted.`,
+    };
+  }
   const receipt = row.receipt_json ? (JSON.parse(row.receipt_json) as Record<string, unknown>) : null;
   const message = row.server_receipt_no ? `Already posted as ${row.server_receipt_no}; nothing was posted again.` : `${row.message} (already received)`;
   return { ok: true, message, receipt, duplicate: true };
@@ -319,7 +352,7 @@ export function processUploadItem(ctx: ServerContext, deployment: DeploymentRow,
   const reference = (sentReference ?? '').trim();
   if (reference === '' || reference.length > 120) return refuse('NX-VAL-101', 'The transaction has no usable client_reference.');
   const run = ctx.db.transaction((): UploadResult => {
-    const earlier = alreadyPosted(ctx, deployment.id, reference);
+    const earlier = alreadyPosted(ctx, deployment.id, reference, item);
     if (earlier) return earlier;
     const type = text(item.transaction_type, 60);
     const handler = KNOWN_TYPES.includes(type) ? HANDLERS[type] : undefined;
@@ -336,7 +369,7 @@ export function processUploadItem(ctx: ServerContext, deployment: DeploymentRow,
   } catch (error) {
     if (error instanceof Refusal) return refuse(error.code, error.message);
     // A racing insert of the same reference lost on the unique index: answer with the winner's outcome.
-    const earlier = alreadyPosted(ctx, deployment.id, reference);
+    const earlier = alreadyPosted(ctx, deployment.id, reference, item);
     if (earlier) return { client_reference: sentReference ?? reference, ...earlier };
     throw error;
   }

@@ -2,10 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
+import { request as httpsRequest } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPrng } from './prng';
 import type { DevServer } from './server';
 import { call, mobileCall, signIn, startTestServer } from '../test/support/test-server';
+import { contentSecurityPolicy } from '../src/platform/web/content-security-policy';
 
 let server: DevServer;
 let staticDir: string;
@@ -43,6 +45,54 @@ describe('web app and pages on one origin', () => {
   it('is reached by the certificate of localhost and 127.0.0.1', async () => {
     const byIp = await call(server, `https://127.0.0.1:${server.port}/`);
     expect(byIp.status).toBe(200);
+  });
+});
+
+describe('headers and request bodies', () => {
+  it.each(['/', '/sync', '/privacy', '/demo1/bills/about'])('GET %s carries the build\'s policy, and no page may frame it', async (path) => {
+    const answer = await call(server, `${server.origin}${path}`, { headers: { accept: 'text/html' } });
+    expect(answer.headers['content-security-policy']).toBe(`${contentSecurityPolicy}; frame-ancestors 'none'`);
+  });
+
+  /** Declares a body of `declared` bytes, sends only its first KB, and gives the answer if one comes before the rest. */
+  function answerBeforeBody(url: string, declared: number, token?: string): Promise<{ status: number; connection: unknown } | 'waited for the body'> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', 'content-length': String(declared) };
+      if (token !== undefined) headers.authorization = `Bearer ${token}`;
+      const req = httpsRequest(url, { method: 'POST', headers, ca: server.caPem, agent: false }, (res) => {
+        res.resume();
+        clearTimeout(timer);
+        resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
+        req.destroy();
+      });
+      const timer = setTimeout(() => {
+        req.destroy();
+        resolve('waited for the body');
+      }, 3000);
+      req.on('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      req.write(`{"transactions":[${' '.repeat(1024)}`);
+    });
+  }
+
+  it.each([
+    ['sync_upload without a token', 'sync_upload', undefined, 401],
+    ['sync_upload with an unknown token', 'sync_upload', 'not-a-session', 401],
+    ['create_online_payment without a token', 'create_online_payment', undefined, 401],
+    ['login beyond its small limit', 'login', undefined, 413],
+  ] as [string, string, string | undefined, number][])('refuses %s before reading a large body', async (_case, endpoint, token, status) => {
+    const url = `${server.deployment('NXM-Q7-DEMO0001').apiBaseUrl}/${endpoint}`;
+    // The server will not read the rest either: it closes the connection after its answer.
+    expect(await answerBeforeBody(url, 20 * 1024 * 1024, token)).toEqual({ status, connection: 'close' });
+  });
+
+  it('still reads the body of a signed-in upload', async () => {
+    const token = await signIn(server);
+    const answer = await mobileCall(server, 'sync_upload', { token, body: { transactions: [] } });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ results: [] });
   });
 });
 

@@ -11,6 +11,7 @@ import { ApiFailure } from './context';
 import type { DeploymentRow, OnlinePaymentOptions, ServerContext } from './context';
 import { FaultInjector } from './faults';
 import type { FaultCounts, FaultKind, FaultSettings } from './faults';
+import { contentSecurityPolicy } from '../src/platform/web/content-security-policy';
 import { centsToNumber } from './money';
 import { markOnlinePaymentPaid } from './online-payment';
 import { AnnouncedRelease } from './release';
@@ -199,6 +200,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   type RequestState = { start: bigint; endpoint: string; fault: FaultKind | null };
   const states = new WeakMap<FastifyRequest, RequestState>();
   const pendingDelays = new Set<() => void>();
+
+  // The build's own policy, and what a meta tag cannot say: no other page may frame the app.
+  const policyHeader = `${contentSecurityPolicy}; frame-ancestors 'none'`;
+  app.addHook('onRequest', (_request, reply, next) => {
+    void reply.header('content-security-policy', policyHeader);
+    next();
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const endpoint = request.routeOptions.config.endpoint;

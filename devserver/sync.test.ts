@@ -96,7 +96,7 @@ describe('sync_download', () => {
 });
 
 describe('sync_upload', () => {
-  it('posts a payment exactly once per client_reference; a repeat answers ok with the first receipt', async () => {
+  it('posts a payment exactly once per client_reference; a true repeat answers ok with the first receipt', async () => {
     const accountId = postpaidAccount(1);
     const before = server.account(accountId).totalBalance;
     const item = payment(accountId, 100.5);
@@ -107,12 +107,80 @@ describe('sync_upload', () => {
     const receipt = asJson(first.results[0]?.receipt);
     expect(receipt.thermal_lines).toEqual(expect.arrayContaining(['AMOUNT PAID: ₱100.50']));
 
-    const again = await upload([item, { ...item, amount: 999 }]);
+    // The amount as text, as an older queue row may carry it, is still the same payment.
+    const again = await upload([item, { ...item, amount: '100.50', remarks: 'sent again' }]);
     for (const result of again.results) {
       expect(result).toMatchObject({ client_reference: item.client_reference, ok: true, receipt });
     }
     expect(server.ledger({ clientReference: String(item.client_reference) })).toHaveLength(1);
     expect(server.account(accountId).totalBalance).toBeCloseTo(before - 100.5, 2);
+  });
+
+  describe('a client_reference used again for another transaction', () => {
+    let otherToken: string;
+    beforeAll(async () => {
+      otherToken = await signIn(server, 'collector');
+    });
+
+    type Case = [string, () => { first: Json; repeat: Json; asOther?: boolean }, string];
+    const cases: Case[] = [
+      ['another amount', () => {
+        const first = payment(postpaidAccount(1), 50);
+        return { first, repeat: { ...first, amount: 999 } };
+      }, 'NX-VAL-105'],
+      ['another account', () => {
+        const first = payment(postpaidAccount(1), 50);
+        return { first, repeat: { ...first, account_id: postpaidAccount(1) } };
+      }, 'NX-VAL-105'],
+      ['another account, sent by another operator', () => {
+        const first = payment(postpaidAccount(1), 50);
+        return { first, repeat: { ...first, account_id: postpaidAccount(1) }, asOther: true };
+      }, 'NX-VAL-105'],
+      ['another type', () => {
+        const accountId = postpaidAccount(1);
+        const first: Json = { client_reference: ref('ACCOUNT-LOCATION'), transaction_type: 'account_location_update', account_id: accountId, coordinates: '15.1, 120.6', device_uuid: 'd' };
+        return { first, repeat: payment(accountId, 50, String(first.client_reference)) };
+      }, 'NX-VAL-105'],
+      ['another prepaid offer', () => {
+        const account = prepaidAccount();
+        const offers = server.db
+          .prepare('SELECT id FROM prepaid_offers WHERE deployment_id = 1 AND is_active = 1 AND is_cashier_visible = 1 AND (plan_id IS NULL OR plan_id = ?) ORDER BY id LIMIT 2')
+          .all(account.planId) as { id: number }[];
+        const first: Json = { client_reference: ref('PREPAID'), transaction_type: 'prepaid_reload', account_id: account.id, offer_id: offers[0]?.id, payment_method: 'cash' };
+        return { first, repeat: { ...first, offer_id: offers[1]?.id } };
+      }, 'NX-VAL-105'],
+      ['other coordinates', () => {
+        const first: Json = { client_reference: ref('ACCOUNT-LOCATION'), transaction_type: 'account_location_update', account_id: postpaidAccount(0), coordinates: '15.1, 120.6', device_uuid: 'd' };
+        return { first, repeat: { ...first, coordinates: '14.5, 121.0' } };
+      }, 'NX-VAL-101'],
+    ];
+
+    // The phone's next cashier uploads what the last one recorded; when the first answer was lost,
+    // that repeat is the same posting and must read as posted, or a posted payment looks refused.
+    it('of the same transaction, sent by another operator, is answered with the first receipt', async () => {
+      const first = payment(postpaidAccount(1), 50);
+      const answer = (await upload([first])).results[0];
+      const repeat = await mobileCall(server, 'sync_upload', { token: otherToken, body: { transactions: [first] } });
+      expect((asJson(repeat.json).results as Json[] | undefined)?.at(0)).toMatchObject({ ok: true, receipt: answer.receipt });
+      expect(server.ledger({ clientReference: String(first.client_reference) })).toHaveLength(1);
+    });
+
+    it.each(cases)('with %s is refused with its code, and the first posting stands alone', async (_case, build, code) => {
+      const { first, repeat, asOther } = build();
+      const reference = String(first.client_reference);
+      expect((await upload([first])).results[0]).toMatchObject({ ok: true });
+      const posted = server.ledger({ clientReference: reference });
+      const balances = server.balances('NXM-Q7-DEMO0001');
+
+      const answer = await mobileCall(server, 'sync_upload', { token: asOther === true ? otherToken : token, body: { transactions: [repeat] } });
+      const result = asJson((asJson(answer.json).results as Json[] | undefined)?.[0]);
+      expect(answer.status).toBe(200);
+      expect(result).toMatchObject({ client_reference: reference, ok: false, error_code: code });
+      expect(result.receipt ?? null).toBeNull();
+      expect(String(result.message)).toContain(reference);
+      expect(server.ledger({ clientReference: reference })).toEqual(posted);
+      expect(server.balances('NXM-Q7-DEMO0001')).toEqual(balances);
+    });
   });
 
   it('allocates oldest bill first and turns the excess into credit', async () => {

@@ -92,8 +92,9 @@ test.describe('reports', () => {
     expect(paper).toEqual(expect.arrayContaining(['TECH SUPPORT HOTLINE', '09175550199', 'Thank you for trusting us!']));
 
     // Another day has nothing to list.
-    const otherDay = new Date().getDate() === 1 ? 2 : 1;
-    await summary.pickDay(otherDay);
+    const otherDay = new Date();
+    otherDay.setDate(otherDay.getDate() === 1 ? 2 : 1);
+    await summary.pickDay(otherDay, format(otherDay, 'MMM dd, yyyy'));
     await expect(summary.metric('Payment count')).toHaveText('0');
     await expect(summary.panel).toContainText('No payment collections recorded for this date.');
     await expect(page.getByText('No transactions to list.')).toBeVisible();

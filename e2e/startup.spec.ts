@@ -46,8 +46,9 @@ test.describe('first start', () => {
       return { inline: window.inlineRan === true, picture: await loaded };
     });
     expect(ran).toEqual({ inline: false, picture: false });
-    await expect.poll(() => policyViolations.length).toBe(2);
-    expect(policyViolations.map((text) => text.split(' ')[0]).sort()).toEqual(['img-src', 'script-src-elem']);
+    // The page's own policy and the server's header each refuse both.
+    await expect.poll(() => policyViolations.length).toBe(4);
+    expect(policyViolations.map((text) => text.split(' ')[0]).sort()).toEqual(['img-src', 'img-src', 'script-src-elem', 'script-src-elem']);
     policyViolations.splice(0);
   });
 });

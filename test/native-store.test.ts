@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDatabaseFilesDouble } from './support/database-files-double';
+import { repeatedId } from './support/failure';
 import { createSqlitePluginDouble, type SqlitePluginDouble } from './support/sqlite-plugin-double';
 import { AppError } from '../src/errors/app-error';
 import { LocalStore } from '../src/store/local-store';
@@ -116,7 +117,7 @@ describe('the encrypted store on the phone plugin', () => {
     expect([questions.length, new Set(questions.map((row) => row.firstname))]).toEqual([250, new Set([names[2]])]);
 
     const repeated = [...accounts.slice(0, 600), account(5, 'Again')];
-    await expect(store.replaceOfflineCache({ settings: { company_name: 'Other' }, users: [], accounts: repeated, bills: [], offers: [] })).rejects.toThrow(/UNIQUE/);
+    await expect(store.replaceOfflineCache({ settings: { company_name: 'Other' }, users: [], accounts: repeated, bills: [], offers: [] })).rejects.toMatchObject(repeatedId(/UNIQUE/));
     expect(sqlite.calls.at(-1)).toBe('rollbackTransaction');
     expect(await store.countAccounts()).toBe(1001);
     expect(await store.metadataGet('settings_profile')).toEqual({ company_name: 'Demo' });
@@ -225,7 +226,7 @@ describe('moving an unencrypted database on the phone', () => {
     writer.exec('BEGIN IMMEDIATE');
     const before = readFileSync(join(dir, DATABASE_NAME));
     const process = start(undefined, 50);
-    await expect(process.store.openStore()).rejects.toThrow(new Error(DATABASE_BUSY));
+    await expect(process.store.openStore()).rejects.toMatchObject({ code: 'NX-DAT-101', cause: DATABASE_BUSY });
     expect(readFileSync(join(dir, DATABASE_NAME)).equals(before)).toBe(true);
     writer.exec('ROLLBACK');
     writer.close();

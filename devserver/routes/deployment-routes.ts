@@ -8,10 +8,15 @@ import { createOnlinePayment, findPayment, markOnlinePaymentPaid, onlinePaymentS
 import { companyLogoSvg, htmlPage } from '../pages';
 import { processUploadItem } from '../posting';
 import { hasCashierAccess, login, logout, publicUser, requireCashier } from '../sessions';
+import type { UserRow } from '../sessions';
 import { parseSections, syncDownload } from '../sync-download';
 import { elapsedMs } from '../timing';
 
 type Options = { ctx: ServerContext; deploymentId: number };
+type Session = { deployment: DeploymentRow; user: UserRow };
+
+// Sign-in needs a few hundred bytes; nobody is known yet, so nobody may send more.
+const SIGN_IN_BODY_LIMIT = 64 * 1024;
 
 function bodyObject(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -42,7 +47,36 @@ export function deploymentRoutes(app: FastifyInstance, { ctx, deploymentId }: Op
     method: 'GET' | 'POST', endpoint: MobileApiEndpoint,
     handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
   ): void => {
-    app.route({ method, url: `/bills/mobile_api/${endpoint}`, config: { endpoint }, handler: async (request, reply) => handler(request, reply) });
+    app.route({
+      method, url: `/bills/mobile_api/${endpoint}`, config: { endpoint },
+      ...(endpoint === 'login' ? { bodyLimit: SIGN_IN_BODY_LIMIT } : {}),
+      handler: async (request, reply) => handler(request, reply),
+    });
+  };
+  const sessions = new WeakMap<FastifyRequest, Session>();
+  /** A route for a signed-in cashier: the session is checked before the body is read. */
+  const cashier = (
+    method: 'GET' | 'POST', endpoint: MobileApiEndpoint,
+    handler: (request: FastifyRequest, session: Session) => unknown,
+  ): void => {
+    app.route({
+      method, url: `/bills/mobile_api/${endpoint}`, config: { endpoint },
+      onRequest: async (request, reply) => {
+        try {
+          const d = active();
+          sessions.set(request, { deployment: d, user: requireCashier(ctx, request, d.id) });
+        } catch (error) {
+          // The unread body is not worth draining: close the connection after the refusal.
+          void reply.header('connection', 'close');
+          throw error;
+        }
+      },
+      handler: (request) => {
+        const session = sessions.get(request);
+        if (!session) throw new Error('a cashier route ran without its session check');
+        return handler(request, session);
+      },
+    });
   };
 
   mobile('POST', 'login', (request) => {
@@ -79,15 +113,10 @@ export function deploymentRoutes(app: FastifyInstance, { ctx, deploymentId }: Op
     };
   });
 
-  mobile('GET', 'sync_download', (request) => {
-    const d = active();
-    requireCashier(ctx, request, d.id);
-    return syncDownload(ctx, d, parseSections((request.query as Record<string, unknown>).section));
-  });
+  cashier('GET', 'sync_download', (request, { deployment: d }) =>
+    syncDownload(ctx, d, parseSections((request.query as Record<string, unknown>).section)));
 
-  mobile('POST', 'sync_upload', (request) => {
-    const d = active();
-    const user = requireCashier(ctx, request, d.id);
+  cashier('POST', 'sync_upload', (request, { deployment: d, user }) => {
     const list = bodyObject(request).transactions;
     if (!Array.isArray(list)) throw new ApiFailure(400, 'transactions must be a list.', 'NX-VAL-101');
     if (list.length > 200) throw new ApiFailure(413, 'Send at most 200 transactions per request.', 'NX-VAL-101');
@@ -101,16 +130,12 @@ export function deploymentRoutes(app: FastifyInstance, { ctx, deploymentId }: Op
     return { ok: posted === results.length, message: `${posted} of ${results.length} transaction(s) accepted.`, results };
   });
 
-  mobile('POST', 'create_online_payment', async (request) => {
-    const d = active();
-    const user = requireCashier(ctx, request, d.id);
+  cashier('POST', 'create_online_payment', async (request, { deployment: d, user }) => {
     const payment = await createOnlinePayment(ctx, d, user, bodyObject(request));
     return { ok: true, message: 'Online payment created.', payment };
   });
 
-  mobile('GET', 'payment_status', async (request) => {
-    const d = active();
-    requireCashier(ctx, request, d.id);
+  cashier('GET', 'payment_status', async (request, { deployment: d }) => {
     const payment = await onlinePaymentStatus(ctx, d, queryText(request, 'reference_no'));
     return { ok: true, message: 'Payment status loaded.', payment };
   });

@@ -24,13 +24,22 @@ export class SummaryPage {
     return this.panel.locator('.piece-amount-chip');
   }
 
-  /** Opens the date picker and picks a day of the month shown. */
-  async pickDay(day: number): Promise<void> {
+  /**
+   * Opens the date picker and picks a day of the month it shows. The calendar keeps the months on
+   * either side beside it, out of view: a day is taken from the shown month only, once it is in view,
+   * as a person waits to see the calendar before tapping.
+   */
+  async pickDay(date: Date, shownAs: string): Promise<void> {
     await this.dayButton.click();
-    await expect(this.datePicker).toBeVisible();
-    await this.datePicker.locator(`.calendar-day[data-day="${String(day)}"]`).first().click();
+    await expect(this.datePicker).toHaveClass(/datetime-ready/);
+    const day = this.datePicker.locator(
+      `.calendar-day[data-year="${String(date.getFullYear())}"][data-month="${String(date.getMonth() + 1)}"][data-day="${String(date.getDate())}"]`,
+    );
+    await expect(day).toBeInViewport({ ratio: 1 });
+    await day.click();
     await this.datePicker.getByRole('button', { name: 'Done' }).click();
     await expect(this.datePicker).toHaveCount(0);
+    await expect(this.dayButton).toHaveText(shownAs);
   }
 }
 

@@ -16,7 +16,7 @@ const loopbackHosts = ['localhost', '127.0.0.1'];
 
 /** Trust the stand-in server on `port` under both loopback names. */
 export function localStandInPolicy(port: number): UrlPolicy {
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new RangeError('invalid stand-in port');
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new AppError('NX-CON-102', { cause: 'invalid stand-in port' });
   return { trustedLocalOrigins: loopbackHosts.map((host) => `https://${host}:${String(port)}`) };
 }
 

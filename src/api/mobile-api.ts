@@ -1,5 +1,6 @@
 import type { JsonObject } from './json-object';
 import { isJsonObject } from './json-object';
+import { AppError } from '../errors/app-error';
 import type { HttpFetch } from '../platform/ports';
 import {
   apiUrl,
@@ -139,7 +140,7 @@ export class MobileApi {
       headers: plainJsonHeaders(),
       body: { installation_code: code.trim() },
     });
-    if (!isJsonObject(answer.deployment)) throw new TypeError('The resolver answer has no deployment object.');
+    if (!isJsonObject(answer.deployment)) throw new AppError('NX-APP-101', { cause: 'the resolver answer has no deployment object' });
     return { ...answer, deployment: this.normalizeDeploymentUrls(answer.deployment) };
   }
 

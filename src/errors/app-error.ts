@@ -1,12 +1,15 @@
 import { codedText, type ErrorCode } from './error-catalogue';
 
-/** The app's coded exception: what the user sees is the catalogue text of `code`. */
+/**
+ * The app's coded exception: what the user sees is the catalogue text of `code`. The optional
+ * cause is for developers only (the engine's error, or a short note of which check refused).
+ */
 export class AppError extends Error {
   override readonly name = 'AppError';
   readonly code: ErrorCode;
 
-  constructor(code: ErrorCode) {
-    super(codedText(code));
+  constructor(code: ErrorCode, options?: { readonly cause?: unknown }) {
+    super(codedText(code), options);
     this.code = code;
   }
 

@@ -32,6 +32,11 @@ function isNetworkFailure(error: unknown, kind: string, text: string): boolean {
   return networkCodes.test(text) || /\bsocket\b|handshake/i.test(text);
 }
 
+/**
+ * Failures the app decides itself are AppErrors and keep their code. The rules after that read
+ * errors that come from outside the app's code: the SQLite engine, the network and TLS, the
+ * platform's plugins, and texts that already carry a code (a server's rejection).
+ */
 function codeFor(error: unknown, fallbackCode: ErrorCode): ErrorCode {
   if (error instanceof AppError) return error.code;
   const text = textForm(error);

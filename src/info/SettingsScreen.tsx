@@ -10,7 +10,7 @@ import { companyProfile } from '../api/company-profile';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import { contactSlipLines, contactSlipTitle } from '../printing/contact-slip';
-import { noPrinterSavedMessage, type PairedPrinter } from '../printing/printer-service';
+import type { PairedPrinter } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
 import { DeploymentConnectionCard, OfflineCacheCard } from './SettingsCards';
 import './settings-screen.css';
@@ -32,10 +32,8 @@ export function SettingsScreen() {
 }
 
 async function printContactSlip(state: AppState): Promise<void> {
-  const mac = state.printerMac ?? '';
-  if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
   const profile = companyProfile(state);
-  await state.printer.printSlip(mac, contactSlipTitle, contactSlipLines(profile), supportHotline(state));
+  await state.printer.printSlip(state.printerMac ?? '', contactSlipTitle, contactSlipLines(profile), supportHotline(state));
 }
 
 /** The paired devices; a failed listing reads as none, and the card says what to try next. */

@@ -8,7 +8,7 @@ import { codedText } from '../errors/error-catalogue';
 import type { OnlinePayment } from '../api/mobile-api';
 import type { AccountRecord } from '../store/local-store';
 import { qrImageSource } from '../ui/qr-image';
-import { noCreateSessionText, noStatusSessionText } from './qr-payment';
+import { noCreateSession, noStatusSession } from './qr-payment';
 import { cacheNotRefreshedText, pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
 import { allAccounts } from '../../test/support/all-accounts';
 
@@ -222,8 +222,8 @@ describe('QR payment against the stand-in server', () => {
     const app = await signedInApp();
     await app.state.clearSession();
     const sentBefore = app.sent.urls.length;
-    await expect(app.state.createOnlinePayment({ account: { id: 1 }, amount: 10, notes: '' })).rejects.toThrow(noCreateSessionText);
-    await expect(app.state.paymentStatus('QRPH-1')).rejects.toThrow(noStatusSessionText);
+    await expect(app.state.createOnlinePayment({ account: { id: 1 }, amount: 10, notes: '' })).rejects.toMatchObject({ code: 'NX-APP-101', cause: noCreateSession });
+    await expect(app.state.paymentStatus('QRPH-1')).rejects.toMatchObject({ code: 'NX-APP-101', cause: noStatusSession });
     expect(app.sent.urls.length).toBe(sentBefore);
   });
 });

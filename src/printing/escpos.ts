@@ -1,4 +1,5 @@
 // ESC/POS for a 58 mm printer (32 columns, default code page, no ESC t).
+import { AppError } from '../errors/app-error';
 
 export type Alignment = 'left' | 'centre' | 'right';
 
@@ -27,9 +28,11 @@ const replacements = new Map<string, string>([
   ['\u2022', '.'],
 ]);
 
-/** Raised for text the printer's single-byte code page cannot hold. */
-export class UnprintableTextError extends Error {
-  override readonly name = 'UnprintableTextError';
+/** Raised for text the printer's single-byte code page cannot hold; shown as a printer failure. */
+export class UnprintableTextError extends AppError {
+  constructor(readonly codePoint: number) {
+    super('NX-PRN-101', { cause: `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')} is outside the printer's code page` });
+  }
 }
 
 /**
@@ -43,7 +46,7 @@ export function encodeLatin1(text: string): Uint8Array {
     const replaced = replacements.get(character) ?? character;
     const code = replaced.codePointAt(0) ?? 0;
     if (code > 0xff) {
-      throw new UnprintableTextError(`The printer cannot print the character U+${code.toString(16).toUpperCase().padStart(4, '0')}.`);
+      throw new UnprintableTextError(code);
     }
     bytes.push(code < 0x20 || code === 0x7f ? 0x20 : code);
   }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Preferences, PrinterChannel } from '../platform/ports';
+import { AppError } from '../errors/app-error';
+import type { ErrorCode } from '../errors/error-catalogue';
+import { UnprintableTextError } from './escpos';
 import { PrinterService, type PrinterServiceDeps } from './printer-service';
 
 /** A Bluetooth printer as a script: each call is logged with the fake time it happened at. */
@@ -58,6 +61,11 @@ async function settle<T>(work: Promise<T>): Promise<{ value?: T; error?: Error }
   return outcome;
 }
 
+/** The catalogue code of a refusal; anything but an AppError gives undefined. */
+function codeOf(error: Error | undefined): ErrorCode | undefined {
+  return error instanceof AppError ? error.code : undefined;
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
 });
@@ -80,7 +88,7 @@ describe('PrinterService connecting and printing', () => {
     const { channel, service } = setup();
     channel.bluetoothOn = false;
     const result = await settle(service.printSlip(mac, 'T', [], '', true));
-    expect(result.error?.message).toBe('Please turn on Bluetooth first.');
+    expect(codeOf(result.error)).toBe('NX-PRN-101');
     expect(channel.log).toEqual(['0 enabled?']);
   });
 
@@ -88,7 +96,7 @@ describe('PrinterService connecting and printing', () => {
     const { channel, service } = setup();
     channel.connectAnswers = [];
     const result = await settle(service.printSlip(mac, 'T', [], '', true));
-    expect(result.error?.message).toBe('Unable to connect to the selected Bluetooth printer.');
+    expect(codeOf(result.error)).toBe('NX-PRN-102');
     expect(channel.log).toEqual([
       '0 enabled?', '0 status?',
       `0 connect ${mac}`, '0 status?', '0 disconnect',
@@ -118,14 +126,15 @@ describe('PrinterService connecting and printing', () => {
     const { channel, service } = setup();
     channel.acceptWrite = false;
     const result = await settle(service.printSlip(mac, 'T', [], '', true));
-    expect(result.error?.message).toBe('The printer did not accept the receipt bytes.');
+    expect(codeOf(result.error)).toBe('NX-PRN-101');
     expect(channel.log.slice(-2)).toEqual(['0 write', '250 disconnect']);
   });
 
   it('writes nothing for a text Latin-1 cannot hold, and still disconnects', async () => {
     const { channel, service } = setup();
     const result = await settle(service.printSlip(mac, 'T', ['Total ₱ 5.00'], '', true));
-    expect(result.error?.message).toMatch(/printer cannot print/);
+    expect(result.error).toBeInstanceOf(UnprintableTextError);
+    expect(codeOf(result.error)).toBe('NX-PRN-101');
     expect(channel.writes).toEqual([]);
     expect(channel.log.slice(-1)).toEqual(['250 disconnect']);
   });
@@ -133,7 +142,7 @@ describe('PrinterService connecting and printing', () => {
   it('refuses an empty address before touching the channel', async () => {
     const { channel, service } = setup();
     const result = await settle(service.printSlip('  ', 'T', [], '', true));
-    expect(result.error?.message).toBe('Please choose a Bluetooth printer first.');
+    expect(codeOf(result.error)).toBe('NX-PRN-102');
     expect(channel.log).toEqual([]);
   });
 
@@ -196,13 +205,13 @@ describe('PrinterService reprint', () => {
     const { channel, service, preferences } = setup({ savedPrinterMac: () => '' });
     channel.permission = permission;
     channel.devices = devices;
-    expect((await settle(service.reprintReceipt({}))).error?.message).toBe('Please choose a Bluetooth printer in Settings first.');
+    expect(codeOf((await settle(service.reprintReceipt({}))).error)).toBe('NX-PRN-102');
     expect([channel.log, preferences.values.size]).toEqual([[], 0]);
   });
 
   it('refuses without a saved printer and tolerates a failing settings refresh', async () => {
     const none = setup({ savedPrinterMac: () => '' });
-    expect((await settle(none.service.reprintReceipt({}))).error?.message).toBe('Please choose a Bluetooth printer in Settings first.');
+    expect(codeOf((await settle(none.service.reprintReceipt({}))).error)).toBe('NX-PRN-102');
     expect(none.channel.log).toEqual([]);
     const offline = setup({ refreshSettingsIfOnline: () => Promise.reject(new Error('offline')) });
     await settle(offline.service.reprintReceipt({ thermal_lines: ['x'] }));

@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 import type { Preferences, PrinterChannel } from '../platform/ports';
 import { slipBytes } from './slip-bytes';
 import { receiptPrintJob } from './slip-paper';
@@ -8,7 +9,6 @@ export type SavedPrinter = { readonly mac: string; readonly name: string };
 export const printerMacKey = 'printer_mac';
 export const printerNameKey = 'printer_name';
 
-export const noPrinterSavedMessage = 'Please choose a Bluetooth printer in Settings first.';
 /** The name saved for a paired printer that has none. */
 export const unnamedPrinterName = 'Bluetooth Printer';
 
@@ -33,6 +33,12 @@ export type PrinterServiceDeps = {
   /** Told after a printer is saved, so the app state can take it and notify. */
   readonly onPrinterSaved?: (printer: SavedPrinter) => void;
 };
+
+/** The one refusal for a print without a printer: every print passes through it. */
+function requirePrinter(mac: string): string {
+  if (mac.trim() === '') throw new AppError('NX-PRN-102');
+  return mac;
+}
 
 const defaultSleep: Sleep = (milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
@@ -82,7 +88,7 @@ export class PrinterService {
 
   async connectPrinter(mac: string): Promise<void> {
     const { channel } = this.#deps;
-    if (!(await channel.isBluetoothOn())) throw new Error('Please turn on Bluetooth first.');
+    if (!(await channel.isBluetoothOn())) throw new AppError('NX-PRN-101', { cause: 'Bluetooth is off' });
     if (await channel.isConnected()) {
       await channel.disconnect();
       await this.#sleep(staleConnectionPauseMs);
@@ -94,16 +100,17 @@ export class PrinterService {
       await channel.disconnect();
       if (attempt < connectAttempts) await this.#sleep(retryPauseMs);
     }
-    throw new Error('Unable to connect to the selected Bluetooth printer.');
+    // Shown as "choose a paired printer": the saved one did not answer three times.
+    throw new AppError('NX-PRN-102', { cause: 'the printer did not connect' });
   }
 
+  /** Prints on `mac`; an empty address (no printer saved) is refused before the channel is touched. */
   async printSlip(mac: string, title: string, lines: readonly string[], hotline: string, showTitleHeader = true): Promise<boolean> {
-    if (mac.trim() === '') throw new Error('Please choose a Bluetooth printer first.');
-    await this.connectPrinter(mac);
+    await this.connectPrinter(requirePrinter(mac));
     const { channel } = this.#deps;
     try {
       const bytes = slipBytes({ title, lines, hotline, showTitleHeader });
-      if (!(await channel.write(bytes))) throw new Error('The printer did not accept the receipt bytes.');
+      if (!(await channel.write(bytes))) throw new AppError('NX-PRN-101', { cause: 'the printer refused the bytes' });
       return true;
     } finally {
       // Closing right after the write can cut off the tail of the slip.
@@ -132,8 +139,7 @@ export class PrinterService {
 
   /** Prints a stored receipt (or any record with `title` and `thermal_lines`) without a title header. */
   async reprintReceipt(receipt: unknown): Promise<void> {
-    const mac = await this.receiptPrinterMac();
-    if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
+    const mac = requirePrinter(await this.receiptPrinterMac());
     try {
       await this.#deps.refreshSettingsIfOnline();
     } catch {

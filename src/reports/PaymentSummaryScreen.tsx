@@ -11,7 +11,6 @@ import { useStillShown } from '../ui/use-still-shown';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import { pesoText } from '../printing/peso';
-import { noPrinterSavedMessage } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
 import { summarySlipLines, summarySlipTitle } from '../printing/summary-slip';
 import { localIsoText } from '../store/local-time';
@@ -59,11 +58,9 @@ function keyedSummaryPages(state: AppState): PagedRead<KeyedEntry> {
 }
 
 async function printSummary(state: AppState, day: Date): Promise<void> {
-  const mac = state.printerMac ?? '';
-  if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
   const summary = buildPaymentSummary(await readAllPages(summaryPages(state)), day, new Date(), state.operatorUser);
   const company = summaryCompanyName(state.settingsProfile, state.deploymentProfile, state.companyDisplayName());
-  await state.printer.printSlip(mac, summarySlipTitle, summarySlipLines(summarySlipInput(summary, company)), supportHotline(state));
+  await state.printer.printSlip(state.printerMac ?? '', summarySlipTitle, summarySlipLines(summarySlipInput(summary, company)), supportHotline(state));
 }
 
 /** The Payment Summary destination: one day's collections by method and status, listed and printable. */

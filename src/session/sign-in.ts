@@ -33,9 +33,9 @@ export async function signInOffline(
   password: string,
 ): Promise<void> {
   const user = await state.store.findCachedUser(username);
-  if (user === null) throw new Error('That username is not available in the offline cache yet.');
+  if (user === null) throw new AppError('NX-AUT-101', { cause: 'username not in the offline cache' });
   const hash = textField(user, 'password');
-  if (hash === '' || !(await verifyPassword(password, hash))) throw new Error('Offline password verification failed.');
+  if (hash === '' || !(await verifyPassword(password, hash))) throw new AppError('NX-AUT-101', { cause: 'offline password check failed' });
   if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
   await state.store.metadataSet('operator_user', user);
   // An offline sign-in never holds a token, so uploads and downloads wait for an online one.
@@ -101,7 +101,7 @@ export async function signIn(state: SignInState, username: string, password: str
   if (state.busy || state.syncing) throw new AppError('NX-APP-102');
   const name = username.trim();
   if (name === '' || password === '') throw new AppError('NX-AUT-101');
-  if (!state.hasDeployment()) throw new Error('Please connect the app to a deployment first.');
+  if (!state.hasDeployment()) throw new AppError('NX-APP-101', { cause: 'no deployment connected' });
   state.setBusy(true, 'Signing in...');
   try {
     const device = await deviceUuid(state);

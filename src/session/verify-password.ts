@@ -1,4 +1,8 @@
 import bcrypt from 'bcryptjs';
+import { AppError } from '../errors/app-error';
+
+export const notBcryptHash = 'the stored password hash is not a bcrypt hash';
+export const passwordTooLong = 'the password is longer than bcrypt checks (72 bytes)';
 
 const bcryptHash = /^\$2[aby]\$(0[4-9]|[12][0-9]|3[01])\$[./A-Za-z0-9]{53}$/;
 
@@ -8,7 +12,7 @@ const bcryptHash = /^\$2[aby]\$(0[4-9]|[12][0-9]|3[01])\$[./A-Za-z0-9]{53}$/;
  * matched on its prefix.
  */
 export async function verifyPassword(password: string, hash: string): Promise<boolean> {
-  if (!bcryptHash.test(hash)) throw new Error('The stored password hash is not a bcrypt hash.');
-  if (bcrypt.truncates(password)) throw new Error('The password is longer than bcrypt can check (72 bytes).');
+  if (!bcryptHash.test(hash)) throw new AppError('NX-AUT-101', { cause: notBcryptHash });
+  if (bcrypt.truncates(password)) throw new AppError('NX-AUT-101', { cause: passwordTooLong });
   return bcrypt.compare(password, hash);
 }

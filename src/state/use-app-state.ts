@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppState } from './app-state';
 import { createRenderPacer, type RenderPacer } from './render-pacing';
@@ -28,7 +29,7 @@ function pacerOf(state: AppState): RenderPacer {
  */
 export function useAppState(view?: AppStateView): AppState {
   const state = useContext(AppStateContext);
-  if (!state) throw new Error('useAppState outside AppStateContext');
+  if (!state) throw new AppError('NX-APP-101', { cause: 'useAppState outside AppStateContext' });
   const pacer = pacerOf(state);
   const snapshot = useCallback(() => (view === undefined ? pacer.version() : view(state)), [pacer, view, state]);
   useSyncExternalStore(pacer.subscribe, snapshot);

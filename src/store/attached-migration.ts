@@ -53,7 +53,7 @@ export async function moveAttachedPlainDatabase(engine: SqlEngine, db: SqlDataba
   await db.execute(`ATTACH DATABASE ? AS ${SCHEMA} KEY ''`, [path]);
   try {
     const checkpoint = (await db.query(`PRAGMA ${SCHEMA}.wal_checkpoint(TRUNCATE)`)).at(0);
-    if (checkpoint !== undefined && String(checkpoint.busy) !== '0') throw new Error(DATABASE_BUSY);
+    if (checkpoint !== undefined && String(checkpoint.busy) !== '0') throw new AppError('NX-DAT-101', { cause: DATABASE_BUSY });
     await copyAttached(db);
   } catch (error) {
     try {

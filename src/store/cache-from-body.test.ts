@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repeatedId } from '../../test/support/failure';
 import { createFixedClock } from '../platform/node/clock';
 import { createSeededRandom } from '../platform/node/random';
 import { createMemorySecureStore } from '../platform/node/secure-store';
@@ -106,7 +107,7 @@ describe.each(['parses', 'plain'] as const)('replaceOfflineCache from a parsed b
     await replaceFromBody(store, { ok: true, sections });
     const before = await cacheOf(store);
     const repeated = { ...sections, accounts: [...sections.accounts, { id: 1, account_no: 'COPY' }], bills: [] };
-    await expect(replaceFromBody(store, { ok: true, sections: repeated })).rejects.toThrow(/UNIQUE/);
+    await expect(replaceFromBody(store, { ok: true, sections: repeated })).rejects.toMatchObject(repeatedId(/UNIQUE/));
     expect(await cacheOf(store)).toEqual(before);
   });
 

@@ -1,4 +1,6 @@
 import type { RowMappingName, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument, SqlStep } from '../platform/ports';
+import { AppError } from '../errors/app-error';
+import { isConstraintFailure } from './engine-failure';
 import { createJsonDocuments } from './json-bodies';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS } from './row-mapping';
 import type { StoreConnection } from './store-connection';
@@ -62,7 +64,7 @@ export class CacheReplacement {
   /** Sends the request in the engine and parses the answer there, as `parseJsonBody` does. */
   fetchJsonBody(request: SqlFetchRequest, detach: readonly (readonly string[])[]): Promise<SqlFetchedJson> {
     const { engine } = this.connection;
-    if (engine.fetchJson === undefined) return Promise.reject(new Error('This engine does not send requests.'));
+    if (engine.fetchJson === undefined) return Promise.reject(new AppError('NX-APP-101', { cause: 'This engine does not send requests.' }));
     return engine.fetchJson(request, detach);
   }
 
@@ -85,6 +87,8 @@ export class CacheReplacement {
   /**
    * Replaces the offline cache in one transaction. A repeated id fails the
    * whole replacement and the previous cache stays. The queue is never touched.
+   * Only the downloaded ids can break a constraint here, so that is a failed
+   * download (NX-SYN-101), not damaged saved work.
    */
   async replaceOfflineCache({ settings, users, accounts, bills, offers }: OfflineCache): Promise<void> {
     const completedAt = this.connection.now();
@@ -108,6 +112,10 @@ export class CacheReplacement {
       { sql: 'DELETE FROM prepaid_offers' },
       this.rowsStep(INSERT_OFFER_SQL, 'offer', offers),
     ];
-    await db.executeBatch(steps);
+    try {
+      await db.executeBatch(steps);
+    } catch (error) {
+      throw isConstraintFailure(error) ? new AppError('NX-SYN-101', { cause: error }) : error;
+    }
   }
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repeatedId } from '../../test/support/failure';
 import { userMessage } from '../errors/user-message';
 import { createFixedClock, type SettableClock } from '../platform/node/clock';
 import { createSeededRandom } from '../platform/node/random';
@@ -178,7 +179,7 @@ describe('opening the encrypted store', () => {
       },
     };
     const store = makeStore(plainOnly);
-    await expect(store.openStore()).rejects.toThrow(new Error(ENCRYPTION_UNAVAILABLE));
+    await expect(store.openStore()).rejects.toMatchObject({ code: 'NX-DAT-101', cause: ENCRYPTION_UNAVAILABLE });
     expect(handed).toHaveLength(1);
     await expect(handed[0]?.query('SELECT 1')).rejects.toThrow(/not open/);
     const tables = await real.open(DATABASE_NAME, { key: null });
@@ -296,7 +297,7 @@ describe('transaction queue', () => {
     await store.markTransactionFailed('KEEP-1', 'offline');
     await enqueue(store, 'KEEP-2');
     await seedCache(store);
-    await expect(store.replaceOfflineCache({ settings: {}, users: [], accounts: [account(1, 'A', 'B'), account(1, 'C', 'D')], bills: [], offers: [] })).rejects.toThrow(/UNIQUE/);
+    await expect(store.replaceOfflineCache({ settings: {}, users: [], accounts: [account(1, 'A', 'B'), account(1, 'C', 'D')], bills: [], offers: [] })).rejects.toMatchObject(repeatedId(/UNIQUE/));
     await store.replaceOfflineCache({ settings: {}, users: [], accounts: [], bills: [], offers: [] });
     await store.setAccountPhotoPath(1, 'household_photos/1/front.jpg');
     await store.setAccountCoordinates(1, '14.5,121.0');
@@ -384,7 +385,7 @@ describe('whole-store changes', () => {
     clock.advance(60_000);
     await expect(
       store.replaceOfflineCache({ settings: { company_name: 'New' }, users: [user(5, 'new')], accounts: [account(4, 'X', 'Y')], bills: [bill(1, 4, 'x'), bill(1, 4, 'y')], offers: [] }),
-    ).rejects.toThrow(/UNIQUE constraint failed: bills.bill_id/);
+    ).rejects.toMatchObject(repeatedId(/UNIQUE constraint failed: bills.bill_id/));
     expect((await allAccounts(store, '')).length).toBe(3);
     expect(await store.findCachedUser('jose')).not.toBeNull();
     expect(await store.findCachedUser('new')).toBeNull();

@@ -167,7 +167,7 @@ describe('moving an unencrypted database into the encrypted one', () => {
     const before = readFileSync(join(dir, DATABASE_NAME));
     await plain.execute('BEGIN IMMEDIATE');
 
-    await expect(storeOn(engine).openStore()).rejects.toThrow(new Error(DATABASE_BUSY));
+    await expect(storeOn(engine).openStore()).rejects.toMatchObject({ code: 'NX-DAT-101', cause: DATABASE_BUSY });
     expect(readFileSync(join(dir, DATABASE_NAME)).equals(before)).toBe(true);
     expect(readdirSync(dir)).not.toContain(DATABASE_NAME + MIGRATION_SUFFIX);
 

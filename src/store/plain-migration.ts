@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 // One-time move of a database that an earlier installation left unencrypted.
 // Every step can be interrupted: the moved file is found again on the next
 // open, and it is deleted only after its rows are committed.
@@ -6,7 +7,7 @@ import { TABLE_COLUMNS, TABLES, type TableName } from './schema';
 
 export const MIGRATION_SUFFIX = '.plaintext_migration';
 export const MIGRATED_FLAG_KEY = '_security_plaintext_migrated_v1';
-export const DATABASE_BUSY = 'Saved work is busy. Restart the app to finish its secure upgrade.';
+export const DATABASE_BUSY = 'the plain database is busy: its log cannot be checkpointed';
 
 const PLAIN_HEADER = 'SQLite format 3\u0000';
 const LOG_SUFFIXES = ['-wal', '-shm'] as const;
@@ -40,7 +41,7 @@ async function readPlainRows(engine: SqlEngine, name: string): Promise<PlainRows
   const rows = {} as Record<TableName, SqlRow[]>;
   try {
     const checkpoint = (await db.query('PRAGMA wal_checkpoint(TRUNCATE)')).at(0);
-    if (checkpoint !== undefined && String(checkpoint.busy) !== '0') throw new Error(DATABASE_BUSY);
+    if (checkpoint !== undefined && String(checkpoint.busy) !== '0') throw new AppError('NX-DAT-101', { cause: DATABASE_BUSY });
     for (const table of TABLES) rows[table] = await readTable(db, table);
   } catch (error) {
     try {

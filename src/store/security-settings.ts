@@ -1,7 +1,8 @@
+import { AppError } from '../errors/app-error';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/ports';
 
-export const ENCRYPTION_UNAVAILABLE = 'Encrypted storage is unavailable. Saved work was not reset.';
-export const SETTINGS_NOT_APPLIED = 'Secure storage settings could not be applied. Saved work was not reset.';
+export const ENCRYPTION_UNAVAILABLE = 'the engine has no cipher';
+export const SETTINGS_NOT_APPLIED = 'secure_delete or temp_store did not take effect';
 
 function firstColumn(rows: readonly SqlRow[]): SqlValue | undefined {
   const first = rows.at(0);
@@ -31,11 +32,11 @@ async function proveEncrypted(db: SqlDatabase): Promise<boolean> {
 }
 
 export async function applySecuritySettings(db: SqlDatabase): Promise<void> {
-  if (!(await proveEncrypted(db))) throw new Error(ENCRYPTION_UNAVAILABLE);
+  if (!(await proveEncrypted(db))) throw new AppError('NX-DAT-101', { cause: ENCRYPTION_UNAVAILABLE });
   await db.execute('PRAGMA cipher_memory_security = ON');
   await db.execute('PRAGMA secure_delete = ON');
   await db.execute('PRAGMA temp_store = MEMORY');
   const secureDelete = firstColumn(await db.query('PRAGMA secure_delete'));
   const tempStore = firstColumn(await db.query('PRAGMA temp_store'));
-  if (String(secureDelete) !== '1' || String(tempStore) !== '2') throw new Error(SETTINGS_NOT_APPLIED);
+  if (String(secureDelete) !== '1' || String(tempStore) !== '2') throw new AppError('NX-DAT-101', { cause: SETTINGS_NOT_APPLIED });
 }

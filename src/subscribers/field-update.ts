@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 import type { AppState } from '../state/app-state';
 import type { JsonObject } from '../api/json-object';
 import { makeClientReference } from '../store/client-reference';
@@ -10,12 +11,10 @@ export type FieldUpdateState = Pick<
   'platform' | 'store' | 'online' | 'setBusy' | 'refreshPendingCount' | 'refreshAccountCount' | 'hasSession' | 'checkOnline' | 'uploadQueue' | 'getDeviceUuid'
 >;
 
-export const invalidAccountText = 'A valid subscriber account is required.';
-
 /** The account's id; below 1 there is no account to update. */
 export function fieldAccountId(account: JsonObject): number {
   const id = readInt(account.id);
-  if (id < 1) throw new Error(invalidAccountText);
+  if (id < 1) throw new AppError('NX-APP-101', { cause: 'no subscriber account id' });
   return id;
 }
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import type { TestApp } from '../../test/support/test-app';
+import { AppError } from '../errors/app-error';
 import { userMessage } from '../errors/user-message';
 import { recordingPrinterAddress } from '../platform/node/printer-channel';
 import { createSeededRandom } from '../platform/node/random';
@@ -136,15 +137,16 @@ describe('field updates on a phone without a session', () => {
   });
 
   it.each([
-    ['the location service is off', { serviceEnabled: false }, 'Location services are turned off'],
-    ['the permission is refused at the request', { permission: 'prompt', permissionAfterRequest: 'prompt' }, 'Location permission was denied'],
-    ['the permission is refused for good at the request', { permission: 'prompt', permissionAfterRequest: 'denied' }, 'permanently denied'],
-    ['the permission was refused for good before', { permission: 'denied', permissionAfterRequest: 'granted' }, 'permanently denied'],
+    ['the location service is off', { serviceEnabled: false }, 'location services off'],
+    ['the permission is refused at the request', { permission: 'prompt', permissionAfterRequest: 'prompt' }, 'location permission refused'],
+    ['the permission is refused for good at the request', { permission: 'prompt', permissionAfterRequest: 'denied' }, 'denied for good'],
+    ['the permission was refused for good before', { permission: 'denied', permissionAfterRequest: 'granted' }, 'denied for good'],
+    // The platform's own failure: only its text says it is about the location.
     ['the position cannot be read', { position: new Error('location unavailable: timeout') }, 'location unavailable'],
   ])('fails with NX-VAL-102 when %s, changing nothing', async (_case, geo, description) => {
     Object.assign(app.platform.geolocation, geo);
     const failure: unknown = await updateSubscriberLocation(app.state, account).catch((error: unknown) => error);
-    expect(String(failure)).toContain(description);
+    expect(failure instanceof AppError ? String(failure.cause) : String(failure)).toContain(description);
     expect(userMessage(failure)).toContain('(NX-VAL-102)');
     expect(await queued()).toEqual([]);
     expect((await app.store.findAccount(7))?.coordinates).toBeUndefined();

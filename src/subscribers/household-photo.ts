@@ -1,11 +1,10 @@
+import { AppError } from '../errors/app-error';
 import type { JsonObject } from '../api/json-object';
 import type { CapturedPhoto, Clock, Files } from '../platform/ports';
 import { fieldAccountId, sentForSync, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
 
 export const maxPhotoBytes = 4 * 1024 * 1024;
 export const photoQueuedText = 'Household photo was captured on this phone and is waiting to sync.';
-export const emptyPhotoText = 'The captured household photo is empty.';
-export const largePhotoText = 'The captured photo is too large. Please retake it using a lower resolution.';
 
 /** The part of a path after its last "/", trimmed. */
 function baseName(path: string): string {
@@ -48,8 +47,8 @@ export async function saveHouseholdPhoto(state: FieldUpdateState, account: JsonO
   state.setBusy(true, 'Preparing the household photo...');
   try {
     const bytes = photo.bytes;
-    if (bytes.length === 0) throw new Error(emptyPhotoText);
-    if (bytes.length > maxPhotoBytes) throw new Error(largePhotoText);
+    if (bytes.length === 0) throw new AppError('NX-VAL-103', { cause: 'empty photo' });
+    if (bytes.length > maxPhotoBytes) throw new AppError('NX-VAL-103', { cause: 'photo over the size limit' });
     const fileName = photoFileName(photo.name ?? '', accountId);
     const kept = await storePhotoCopy(state.platform.files, state.platform.clock, accountId, fileName, bytes);
     const stamp = await updateStamp(state, 'account-photo');

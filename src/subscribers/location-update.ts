@@ -1,12 +1,10 @@
+import { AppError } from '../errors/app-error';
 import type { JsonObject } from '../api/json-object';
 import type { Geolocation } from '../platform/ports';
 import { formatCoordinates } from './coordinates';
 import { fieldAccountId, sentForSync, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
 
 export const locationQueuedText = 'Subscriber location was updated on this phone and is waiting to sync.';
-export const serviceOffText = 'Location services are turned off on this phone. Please enable GPS/location first.';
-export const permissionDeniedText = 'Location permission was denied. Please allow location access for Cashier.';
-export const permissionBlockedText = 'Location permission is permanently denied. Please enable it from the phone settings.';
 
 /**
  * The permission, asked for once when it may still be given. "denied" from the platform means the
@@ -16,9 +14,9 @@ async function requireLocationPermission(geolocation: Geolocation): Promise<void
   let permission = await geolocation.checkPermission();
   if (permission === 'prompt') {
     permission = await geolocation.requestPermission();
-    if (permission === 'prompt') throw new Error(permissionDeniedText);
+    if (permission === 'prompt') throw new AppError('NX-VAL-102', { cause: 'location permission refused' });
   }
-  if (permission === 'denied') throw new Error(permissionBlockedText);
+  if (permission === 'denied') throw new AppError('NX-VAL-102', { cause: 'location permission denied for good' });
 }
 
 /** Reads the phone's position, writes it into the cached account and queues it for upload. */
@@ -27,7 +25,7 @@ export async function updateSubscriberLocation(state: FieldUpdateState, account:
   state.setBusy(true, 'Reading the current phone location...');
   try {
     const { geolocation } = state.platform;
-    if (!(await geolocation.isServiceEnabled())) throw new Error(serviceOffText);
+    if (!(await geolocation.isServiceEnabled())) throw new AppError('NX-VAL-102', { cause: 'location services off' });
     await requireLocationPermission(geolocation);
     const position = await geolocation.currentPosition();
     const coordinates = formatCoordinates(position.latitude, position.longitude);

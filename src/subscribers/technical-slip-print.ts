@@ -1,6 +1,5 @@
 import type { AppState } from '../state/app-state';
 import type { JsonObject } from '../api/json-object';
-import { noPrinterSavedMessage } from '../printing/printer-service';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { technicalSlipLines, technicalSlipTitle } from '../printing/technical-slip';
 import { readText } from '../store/value-readers';
@@ -14,10 +13,8 @@ export const technicalSlipSentText = 'Subscriber technical slip sent to printer.
  * nowhere but the printer: failures are reported by code, never with the slip's text.
  */
 export async function printTechnicalSlip(state: TechnicalSlipState, account: JsonObject): Promise<string> {
-  const mac = state.printerMac ?? '';
-  if (mac.trim() === '') throw new Error(noPrinterSavedMessage);
   const company = slipSettings(state);
   const companyName = 'company_name' in company ? readText(company.company_name) : state.companyDisplayName();
-  await state.printer.printSlip(mac, technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
+  await state.printer.printSlip(state.printerMac ?? '', technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
   return technicalSlipSentText;
 }

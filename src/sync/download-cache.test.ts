@@ -3,7 +3,7 @@ import type { TestApp } from '../../test/support/test-app';
 import { faultsOn, type Interception } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import { codedText } from '../errors/error-catalogue';
-import { noSessionText } from './download-cache';
+import { noSession } from './download-cache';
 import { allAccounts } from '../../test/support/all-accounts';
 
 const demo1 = 'NXM-Q7-DEMO0001';
@@ -80,7 +80,7 @@ describe('downloadOfflineCache', () => {
     const app = await signedInApp();
     await app.state.clearSession();
     const sent = app.sent.urls.length;
-    await expect(app.state.downloadOfflineCache()).rejects.toThrow(noSessionText);
+    await expect(app.state.downloadOfflineCache()).rejects.toMatchObject({ code: 'NX-APP-101', cause: noSession });
     expect(app.state.syncing).toBe(false);
     expect(app.state.busy).toBe(false);
     expect(app.sent.urls.length).toBe(sent);
@@ -113,16 +113,17 @@ describe('downloadOfflineCache', () => {
       },
       `Download failed: ${codedText('NX-APP-101')}`,
     ]),
-    [
-      'a repeated account id',
+    // The server's data broke the one-row-per-id rule: a failed download, not a broken database.
+    ...(['accounts', 'bills', 'users'] as const).map((name): [string, (app: TestApp) => void, string] => [
+      `a repeated ${name} id`,
       (app) => {
         app.intercept = rewriteSections((sections) => {
-          const accounts = sections.accounts as Record<string, unknown>[];
-          return { ...sections, accounts: [...accounts, { ...accounts[0], account_no: 'COPY' }] };
+          const list = sections[name] as Record<string, unknown>[];
+          return { ...sections, [name]: [...list, { ...list[0], account_no: 'COPY', username: 'copy' }] };
         });
       },
-      `Download failed: ${codedText('NX-DAT-101')}`,
-    ],
+      `Download failed: ${codedText('NX-SYN-101')}`,
+    ]),
     ['a time-out', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['delay'], delayMs: 3000 })); }, `Download failed: ${codedText('NX-CON-101')}`],
     ['an unreadable answer', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['garbage'] })); }, `Download failed: ${codedText('NX-VAL-101')}`],
     [

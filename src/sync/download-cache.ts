@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 import type { AppState, AppStatePatch, ForegroundOptions } from '../state/app-state';
 import { isJsonObject, type JsonObject } from '../api/json-object';
 import { userMessage } from '../errors/user-message';
@@ -15,7 +16,7 @@ type DownloadState = Pick<
 
 export const cacheSections = ['settings', 'users', 'accounts', 'bills', 'prepaid_offers'] as const;
 
-export const noSessionText = 'An online mobile session is required for downloading data.';
+export const noSession = 'no online session to download with';
 const sessionExpiredText = 'Your online mobile session expired. Please sign in again to refresh data.';
 
 const listSections = ['users', 'accounts', 'bills', 'prepaid_offers'] as const;
@@ -48,12 +49,12 @@ async function fetchSections(state: Pick<AppState, 'api' | 'store'>, base: strin
     const envelope = acceptEnvelope(status, parsed.readable ? { readable: true, value: parsed.head } : { readable: false });
     const sections = isJsonObject(envelope.sections) ? envelope.sections : {};
     for (const name of cacheSections) {
-      if (!Object.hasOwn(sections, name)) throw new Error(`The server did not return the ${name} sync section.`);
+      if (!Object.hasOwn(sections, name)) throw new AppError('NX-APP-101', { cause: `no ${name} section` });
     }
     // Null reads as an empty list; any other non-list would empty that table and look like success.
     for (const name of listSections) {
       const section = sections[name];
-      if (section !== null && !Array.isArray(section)) throw new Error(`The server sent the ${name} sync section as something other than a list.`);
+      if (section !== null && !Array.isArray(section)) throw new AppError('NX-APP-101', { cause: `the ${name} section is not a list` });
     }
     return { settings: isJsonObject(sections.settings) ? sections.settings : {}, document: parsed.id };
   } catch (error) {
@@ -78,7 +79,7 @@ export async function downloadOfflineCache(state: DownloadState, options: Foregr
   const showBusy = options.showBusy ?? true;
   const token = state.sessionToken ?? '';
   const base = state.apiBaseUrl();
-  if (token === '' || base === '') throw new Error(noSessionText);
+  if (token === '' || base === '') throw new AppError('NX-APP-101', { cause: noSession });
   let replaced = false;
   const run = {
     showBusy,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, paymentPayload, postpaidAccountIds, startQueueRig, type QueueRig } from '../../test/support/queue-rig';
 import { AppError } from '../errors/app-error';
 import { codedText } from '../errors/error-catalogue';
-import { nothingToUploadText, notSignedInText } from './upload-queue';
+import { nothingToUploadText, notSignedIn } from './upload-queue';
 
 let rig: QueueRig;
 let accounts: number[];
@@ -225,7 +225,7 @@ describe('uploadQueue', () => {
     await queue({ n: 1 });
     await rig.app.state.clearSession();
     rig.app.state.change({ statusMessage: 'Earlier line.' });
-    await expect(rig.app.state.uploadQueue()).rejects.toThrow(notSignedInText);
+    await expect(rig.app.state.uploadQueue()).rejects.toMatchObject({ code: 'NX-APP-101', cause: notSignedIn });
     expect([requests('sync_upload'), rig.app.state.statusMessage]).toEqual([0, 'Earlier line.']);
   });
 

@@ -12,7 +12,7 @@ type UploadState = Pick<
   'api' | 'store' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'downloadOfflineCache' | 'refreshPendingCount' | 'setBusy' | 'change' | 'refreshCounters'
 >;
 
-export const notSignedInText = 'You must be signed in online before syncing queued transactions.';
+export const notSignedIn = 'no online session to upload with';
 export const nothingToUploadText = 'Nothing to upload.';
 const syncedDefaultText = 'Transaction synced successfully.';
 
@@ -55,7 +55,7 @@ export function uploadQueue(state: UploadState, options: UploadOptions = {}): Pr
 
 async function runUpload(state: UploadState, options: UploadOptions): Promise<void> {
   const { showBusy = true, onlyReference } = options;
-  if (!state.hasSession() || state.apiBaseUrl() === '') throw new Error(notSignedInText);
+  if (!state.hasSession() || state.apiBaseUrl() === '') throw new AppError('NX-APP-101', { cause: notSignedIn });
 
   let rows = await state.store.listQueuedTransactions({ all: false });
   if (onlyReference !== undefined) rows = rows.filter((row) => row.clientReference === onlyReference);

@@ -3,11 +3,10 @@ import { useEffect } from 'react';
 import { isJsonObject, type JsonObject } from '../api/json-object';
 import { useNotice } from '../ui/use-notice';
 import { useAppState } from '../state/use-app-state';
+import { AppError } from '../errors/app-error';
 import { userMessage } from '../errors/user-message';
 import './update.css';
 import { readText } from '../store/value-readers';
-
-export const browserNotOpenedText = 'Unable to open the browser.';
 
 /** Shows the dialog once a result asked for it; it stays until the app is replaced or restarted. */
 export function UpdateDialogHost() {
@@ -31,7 +30,7 @@ export function UpdateDialog({ result }: { readonly result: JsonObject }) {
   const download = async () => {
     try {
       const address = await state.updateDownloadAddress();
-      if (!(await state.platform.links.open(address))) throw new Error(browserNotOpenedText);
+      if (!(await state.platform.links.open(address))) throw new AppError('NX-APP-101', { cause: 'the browser did not open' });
       notice('The update download opened in your browser.');
     } catch (error) {
       notice(userMessage(error));

@@ -3,7 +3,7 @@ import { faultsOn } from '../../test/support/server-fetch';
 import { failure } from '../../test/support/failure';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import type { TestApp } from '../../test/support/test-app';
-import { ReleaseChecker, releaseErrorText, unverifiedReleaseText } from './release-checker';
+import { ReleaseChecker, releaseErrorText, unverifiedRelease } from './release-checker';
 
 const suite = standInSuite();
 const key = 'cashier_required_release_v1';
@@ -96,7 +96,7 @@ describe('release check against the stand-in server', () => {
     await checker.openRequiredDownload();
     expect(app.platform.links.opened).toEqual([`${suite.server.origin}/api/mobile_app_update?app=cashier&download=1`]);
     app.platform.links.succeed = false;
-    expect(String(await failure(checker.openRequiredDownload()))).toContain('Unable to open the download in your browser.');
+    expect(await failure(checker.openRequiredDownload())).toMatchObject({ code: 'NX-APP-101', cause: 'the browser did not open the download' });
   });
 });
 
@@ -105,19 +105,19 @@ describe('release answers that are refused', () => {
   const cases: readonly (readonly [string, Change, string])[] = [
     ['not JSON', { text: '<html>maintenance</html>' }, 'not a JSON object'],
     ['a list', { body: [] }, 'not a JSON object'],
-    ['status 201', { status: 201 }, unverifiedReleaseText],
-    ['ok "true"', { top: { ok: 'true' } }, unverifiedReleaseText],
-    ['no latest', { top: { latest: undefined } }, unverifiedReleaseText],
-    ['version "1.2"', { latest: { version: '1.2' } }, unverifiedReleaseText],
-    ['build "0"', { latest: { build_number: '0' } }, unverifiedReleaseText],
-    ['build "abc"', { latest: { build_number: 'abc' } }, unverifiedReleaseText],
-    ['a sha256 of 63 characters', { latest: { sha256: 'a'.repeat(63) } }, unverifiedReleaseText],
-    ['a download on another host', { latest: { download_url: 'https://evil.example/api/mobile_app_update?app=cashier&download=1' } }, unverifiedReleaseText],
-    ['a download with another port', { latest: { download_url: 'https://localhost:1/api/mobile_app_update?app=cashier&download=1' } }, unverifiedReleaseText],
-    ['a download with user info', { latest: { download_url: 'https://me@localhost/api/mobile_app_update?app=cashier&download=1' } }, unverifiedReleaseText],
-    ['a download without download=1', { latest: { download_url: '{origin}/api/mobile_app_update?app=cashier' } }, unverifiedReleaseText],
-    ['a download written HTTPS', { latest: { download_url: 'HTTPS://localhost:{port}/api/mobile_app_update?app=cashier&download=1' } }, unverifiedReleaseText],
-    ['a download of another app', { latest: { download_url: '{origin}/api/mobile_app_update?app=other&download=1' } }, unverifiedReleaseText],
+    ['status 201', { status: 201 }, unverifiedRelease],
+    ['ok "true"', { top: { ok: 'true' } }, unverifiedRelease],
+    ['no latest', { top: { latest: undefined } }, unverifiedRelease],
+    ['version "1.2"', { latest: { version: '1.2' } }, unverifiedRelease],
+    ['build "0"', { latest: { build_number: '0' } }, unverifiedRelease],
+    ['build "abc"', { latest: { build_number: 'abc' } }, unverifiedRelease],
+    ['a sha256 of 63 characters', { latest: { sha256: 'a'.repeat(63) } }, unverifiedRelease],
+    ['a download on another host', { latest: { download_url: 'https://evil.example/api/mobile_app_update?app=cashier&download=1' } }, unverifiedRelease],
+    ['a download with another port', { latest: { download_url: 'https://localhost:1/api/mobile_app_update?app=cashier&download=1' } }, unverifiedRelease],
+    ['a download with user info', { latest: { download_url: 'https://me@localhost/api/mobile_app_update?app=cashier&download=1' } }, unverifiedRelease],
+    ['a download without download=1', { latest: { download_url: '{origin}/api/mobile_app_update?app=cashier' } }, unverifiedRelease],
+    ['a download written HTTPS', { latest: { download_url: 'HTTPS://localhost:{port}/api/mobile_app_update?app=cashier&download=1' } }, unverifiedRelease],
+    ['a download of another app', { latest: { download_url: '{origin}/api/mobile_app_update?app=other&download=1' } }, unverifiedRelease],
   ];
 
   it.each(cases)('%s: the check fails, the error shows, nothing required changes', async (_name, change, expected) => {
@@ -132,7 +132,7 @@ describe('release answers that are refused', () => {
     await checker.loadReleaseState();
     expect(checker.releaseReady).toBe(true);
     expect(checker.releaseError).toBe(releaseErrorText);
-    expect(String(await failure(checker.checkRelease()))).toContain(expected);
+    expect(await failure(checker.checkRelease())).toMatchObject({ code: 'NX-APP-101', cause: expect.stringContaining(expected) as string });
     expect([checker.requiredRelease, await stored(app), checker.releaseChecking]).toEqual([null, null, false]);
   });
 });

@@ -1,3 +1,4 @@
+import { AppError } from '../errors/app-error';
 import type { UrlPolicy } from '../api/address-rules';
 import type { MobileApi } from '../api/mobile-api';
 import { isJsonObject, type JsonObject } from '../api/json-object';
@@ -6,8 +7,7 @@ import { isNewerRelease, isValidRelease, versionParts, type ReleaseRules } from 
 import { readText } from '../store/value-readers';
 
 export const releaseErrorText = 'Unable to check updates. Reconnect and try again.';
-export const unverifiedReleaseText = 'The current signed release could not be verified.';
-export const downloadNotOpenedText = 'Unable to open the download in your browser.';
+export const unverifiedRelease = 'the announced release failed its checks';
 
 export type ReleaseCheckerOptions = {
   readonly appKey: string;
@@ -113,10 +113,10 @@ export class ReleaseChecker {
     try {
       const { version, build } = versionParts(this.currentVersion);
       const answer = await this.options.client.mobileAppUpdate({ app: this.appKey, currentVersion: version, currentBuild: build });
-      if (!answer.readable || !isJsonObject(answer.body)) throw new TypeError('The release check answer is not a JSON object.');
+      if (!answer.readable || !isJsonObject(answer.body)) throw new AppError('NX-APP-101', { cause: 'the release answer is not a JSON object' });
       const body = answer.body;
       const latest = isJsonObject(body.latest) ? body.latest : {};
-      if (answer.status !== 200 || body.ok !== true || !this.isValidRelease(latest)) throw new Error(unverifiedReleaseText);
+      if (answer.status !== 200 || body.ok !== true || !this.isValidRelease(latest)) throw new AppError('NX-APP-101', { cause: unverifiedRelease });
       const latestText = `${readText(latest.version)}+${readText(latest.build_number)}`;
       if (this.requiredRelease === null || !isNewerRelease(this.requiredRelease, latestText)) {
         this.requiredRelease = latest;
@@ -137,6 +137,6 @@ export class ReleaseChecker {
   async openRequiredDownload(): Promise<void> {
     const required = this.requiredRelease;
     if (required === null || !this.needsUpdate() || !this.isValidRelease(required)) return;
-    if (!(await this.options.links.open(readText(required.download_url)))) throw new Error(downloadNotOpenedText);
+    if (!(await this.options.links.open(readText(required.download_url)))) throw new AppError('NX-APP-101', { cause: 'the browser did not open the download' });
   }
 }

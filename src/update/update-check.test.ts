@@ -3,7 +3,7 @@ import { failure } from '../../test/support/failure';
 import { faultsOn } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import { userMessage } from '../errors/user-message';
-import { noNewerUpdateText } from './update-check';
+import { noNewerUpdate } from './update-check';
 
 const suite = standInSuite();
 
@@ -21,14 +21,14 @@ describe('AppState update operations', () => {
     expect([state.updateResult, state.statusMessage, state.checkingUpdate, state.updateAvailable()]).toEqual([result, 'Cashier is up to date.', false, false]);
 
     suite.server.setFaults(faultsOn('mobile_app_update', { kinds: ['status-500'] }));
-    expect(String(await failure(state.checkForUpdates(true)))).toContain('not a JSON object');
+    expect(await failure(state.checkForUpdates(true))).toMatchObject({ code: 'NX-APP-101', cause: expect.stringContaining('not a JSON object') as string });
     expect([state.updateResult, state.statusMessage, state.checkingUpdate]).toEqual([result, 'Cashier is up to date.', false]);
   });
 
   it('gives the signed download only when the last check found a newer release, checking first when none ran', async () => {
     const { state } = await suite.app();
     const refused = await failure(state.updateDownloadAddress());
-    expect(String(refused)).toContain(noNewerUpdateText);
+    expect(refused).toMatchObject({ code: 'NX-APP-101', cause: noNewerUpdate });
     expect(userMessage(refused)).toContain('(NX-APP-101)');
     expect(state.updateResult).toMatchObject({ update_available: false });
 

@@ -1,9 +1,10 @@
+import { AppError } from '../errors/app-error';
 import type { AppState } from '../state/app-state';
 import { isJsonObject } from '../api/json-object';
 import type { UpdateResult } from '../store/records';
 import { readText } from '../store/value-readers';
 
-export const noNewerUpdateText = 'No newer Cashier update is available.';
+export const noNewerUpdate = 'no newer release to download';
 
 type UpdateState = Pick<AppState, 'releaseChecker' | 'updateResult' | 'change'>;
 
@@ -26,7 +27,7 @@ export async function checkForUpdates(state: UpdateState, silent = false): Promi
 /** The signed download of the newer release the last check found (checking first when none ran yet). */
 export async function updateDownloadAddress(state: UpdateState): Promise<string> {
   const result = state.updateResult ?? (await checkForUpdates(state, true));
-  if (result.update_available !== true) throw new Error(noNewerUpdateText);
+  if (result.update_available !== true) throw new AppError('NX-APP-101', { cause: noNewerUpdate });
   state.change({ statusMessage: 'Opening the signed app download in your browser.' });
   return readText(isJsonObject(result.latest) ? result.latest.download_url : undefined);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppError } from '../../errors/app-error';
 import { PrinterService } from '../../printing/printer-service';
 import { createRecordingPrinter, recordingPrinterAddress } from './printer-channel';
 
@@ -22,12 +23,12 @@ describe('recording printer', () => {
   });
 
   it.each([
-    ['Bluetooth off', { bluetoothOn: false }, 'Please turn on Bluetooth first.'],
-    ['unreachable', { reachable: false }, 'Unable to connect to the selected Bluetooth printer.'],
-    ['refusing bytes', { acceptWrites: false }, 'The printer did not accept the receipt bytes.'],
-  ])('fails a print when %s', async (_name, switches, message) => {
+    ['Bluetooth off', { bluetoothOn: false }, 'NX-PRN-101'],
+    ['unreachable', { reachable: false }, 'NX-PRN-102'],
+    ['refusing bytes', { acceptWrites: false }, 'NX-PRN-101'],
+  ] as const)('fails a print when %s', async (_name, switches, code) => {
     const printer = Object.assign(createRecordingPrinter(), switches);
-    await expect(serviceFor(printer).printSlip(recordingPrinterAddress, 'T', [], '', true)).rejects.toThrow(message);
+    await expect(serviceFor(printer).printSlip(recordingPrinterAddress, 'T', [], '', true)).rejects.toThrow(new AppError(code));
     expect(printer.jobs).toEqual([]);
   });
 
