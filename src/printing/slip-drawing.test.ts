@@ -1,6 +1,7 @@
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodeEscPos, type PaperItem } from '../platform/web/virtual-printer-decoder';
+import { UnprintableTextError } from './escpos';
 import { pngTexts, withPngText } from './png-text';
 import { slipBytes } from './slip-bytes';
 import { rowHeight, slipDotsWide, slipDrawing, slipText } from './slip-drawing';
@@ -57,7 +58,7 @@ describe('slipDrawing', () => {
     const drawing = slipDrawing(receiptPrintJob(receipt, ''));
     expect(slipText(drawing).split('\n')).toEqual(drawing.rows.map((row) => row.text.trimEnd()));
     expect(slipText(drawing)).toContain("Juan's note");
-    expect(() => slipDrawing(receiptPrintJob({ thermal_lines: ['NAME: 王'] }, ''))).toThrow(/cannot print/);
+    expect(() => slipDrawing(receiptPrintJob({ thermal_lines: ['NAME: 王'] }, ''))).toThrow(UnprintableTextError);
   });
 });
 
