@@ -1,3 +1,4 @@
+import { accountOrder, accountWhere, noAccountFilter, type AccountFilter } from './account-filter';
 import type { SqlRow } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import type { StoreConnection } from './store-connection';
@@ -65,13 +66,6 @@ function total(rows: readonly SqlRow[]): number {
   return readInt(rows.at(0)?.total);
 }
 
-/** The search's filter: the trimmed, lower-cased text inside either column; empty matches all. */
-function accountMatch(query: string): { where: string; params: string[] } {
-  const text = query.trim().toLowerCase();
-  if (text === '') return { where: '', params: [] };
-  return { where: ' WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?', params: [`%${text}%`, `%${text}%`] };
-}
-
 /** Reads of the cached accounts, bills, offers and users, and the field updates kept on an account. */
 export class AccountQueries {
   constructor(private readonly connection: StoreConnection) {}
@@ -85,19 +79,22 @@ export class AccountQueries {
   // whole: name then account number, and the row id settles exact ties, so consecutive windows
   // neither repeat nor skip a row.
 
-  async countMatches(query: string): Promise<number> {
+  async countMatches(query: string, filter: AccountFilter = noAccountFilter): Promise<number> {
     const db = await this.connection.open();
-    const match = accountMatch(query);
+    const match = accountWhere(query, filter);
     return total(await db.query(`SELECT COUNT(*) AS total FROM accounts${match.where}`, match.params));
   }
 
-  async window(query: string, offset: number, limit: number): Promise<AccountRecord[]> {
+  async window(query: string, offset: number, limit: number, filter: AccountFilter = noAccountFilter): Promise<AccountRecord[]> {
     const db = await this.connection.open();
-    const match = accountMatch(query);
-    const rows = await db.query(
-      `SELECT * FROM accounts${match.where} ORDER BY full_name ASC, account_no ASC, account_id ASC LIMIT ? OFFSET ?`,
-      [...match.params, Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))],
-    );
+    const match = accountWhere(query, filter);
+    const order = accountOrder(filter);
+    const rows = await db.query(`SELECT * FROM accounts${match.where}${order.orderBy} LIMIT ? OFFSET ?`, [
+      ...match.params,
+      ...order.params,
+      Math.max(0, Math.trunc(limit)),
+      Math.max(0, Math.trunc(offset)),
+    ]);
     return rows.map(accountRecord);
   }
 
@@ -107,7 +104,7 @@ export class AccountQueries {
    */
   async choices(query: string, limit: number): Promise<AccountChoices> {
     const db = await this.connection.open();
-    const { where, params } = accountMatch(query);
+    const { where, params } = accountWhere(query, noAccountFilter);
     // Both go to the engine back to back, so no cache refresh lands between them.
     const [rows, counted] = await Promise.all([
       db.query(`SELECT account_id, account_no, full_name FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT ?`, [...params, limit]),
@@ -117,6 +114,13 @@ export class AccountQueries {
       choices: rows.map((row) => ({ id: readInt(row.account_id), account_no: readText(row.account_no), full_name: readText(row.full_name) })),
       total: total(counted),
     };
+  }
+
+  /** The areas of the cached accounts, for the area chips. */
+  async areas(): Promise<string[]> {
+    const db = await this.connection.open();
+    const rows = await db.query("SELECT DISTINCT area_name FROM accounts WHERE TRIM(COALESCE(area_name, '')) <> '' ORDER BY area_name");
+    return rows.map((row) => readText(row.area_name));
   }
 
   async find(accountId: number): Promise<AccountRecord | null> {

@@ -1,3 +1,4 @@
+import type { AccountFilter } from './account-filter';
 import type { SqlDatabase, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument } from '../platform/ports';
 import { AccountQueries, type AccountChoices, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
 import { CacheReplacement, type OfflineCache } from './cache-replacement';
@@ -10,6 +11,7 @@ import type { JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
 export type { AccountChoice, AccountChoices, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
+export type { AccountFilter, AccountStatusFilter } from './account-filter';
 export type { CacheRows, OfflineCache } from './cache-replacement';
 export type { NewQueuedTransaction } from './queue-repository';
 export type { QueuedTransaction } from './records';
@@ -98,12 +100,16 @@ export class LocalStore {
     return this.accounts.countAccounts();
   }
 
-  countAccountMatches(query: string): Promise<number> {
-    return this.accounts.countMatches(query);
+  countAccountMatches(query: string, filter?: AccountFilter): Promise<number> {
+    return this.accounts.countMatches(query, filter);
   }
 
-  searchAccountsWindow(query: string, offset: number, limit: number): Promise<AccountRecord[]> {
-    return this.accounts.window(query, offset, limit);
+  searchAccountsWindow(query: string, offset: number, limit: number, filter?: AccountFilter): Promise<AccountRecord[]> {
+    return this.accounts.window(query, offset, limit, filter);
+  }
+
+  listAccountAreas(): Promise<string[]> {
+    return this.accounts.areas();
   }
 
   searchAccountChoices(query: string, limit: number): Promise<AccountChoices> {

@@ -10,7 +10,9 @@ import { userMessage } from '../errors/user-message';
 import type { AccountRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
 import { HouseholdPhotoDialog } from './HouseholdPhotoDialog';
+import { SubscriberFilters } from './SubscriberFilters';
 import { SubscriberList } from './SubscriberList';
+import { useSubscriberFilters } from './use-subscriber-filters';
 import { SubscriberDetailsSheet, type DetailsSheetContent } from './SubscriberDetailsSheet';
 import { useAccountWindows } from './use-account-windows';
 import { useFieldActions } from './use-field-actions';
@@ -37,7 +39,8 @@ export function SubscribersScreen() {
 
   const showError = useCallback((error: unknown) => notice(userMessage(error)), [notice]);
   // Every change of the app state runs the search again, as does the search button.
-  const windows = useAccountWindows(state.store, searchText, `${String(state.version())}:${String(refreshes)}`, showError);
+  const filters = useSubscriberFilters(state, notice);
+  const windows = useAccountWindows(state.store, searchText, `${String(state.version())}:${String(refreshes)}`, showError, filters.filter);
 
   const refreshKeepingScroll = useCallback(() => {
     keptScroll.current = scrollRef.current?.scrollTop ?? null;
@@ -114,6 +117,7 @@ export function SubscribersScreen() {
             </IonInput>
           </SectionCard>
           <FreshnessLine />
+          <SubscriberFilters {...filters.chips} />
           <p className="subscribers-count" aria-live="polite">
             {windows.total === null || total === 0 ? '' : `${total.toLocaleString('en-US')} subscriber(s)`}
           </p>
@@ -125,7 +129,7 @@ export function SubscribersScreen() {
               openSync={() => state.selectDestination(syncIndex)}
             />
           ) : null}
-          <SubscriberList windows={windows} scrollRef={scrollRef} actions={actions} open={openDetails} />
+          <SubscriberList windows={windows} scrollRef={scrollRef} actions={actions} open={openDetails} from={filters.filter.near ?? null} />
         </div>
       </div>
       <SubscriberDetailsSheet content={details} actions={actions} handOver={handOver} close={() => setDetails(null)} />
