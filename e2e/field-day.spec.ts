@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PaymentPage } from './pages/payment-page';
 import { SubscribersPage } from './pages/subscribers-page';
@@ -10,6 +10,9 @@ import { demoCode, recordPayment, requestCount, seedAccounts, signedInShell } fr
 // A day in the field: old balances, a network that comes and goes, no paper, the next house.
 
 const hour = 3_600_000;
+
+// The narrowest phone the screens are made for; the screenshots of the new parts are taken here.
+test.use({ viewport: { width: 360, height: 780 } });
 
 /** The text chunk a PNG carries under a keyword (the slip picture keeps its lines there). */
 function pngText(png: Buffer, keyword: string): string | null {
@@ -128,6 +131,7 @@ test('Share receipt gives a 384-dot PNG whose lines are the paper\'s, after "Did
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^receipt-.*\.png$/);
   const png = readFileSync(await download.path());
+  writeFileSync('/work/shots/field/shared-receipt.png', png);
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   expect(png.readUInt32BE(16)).toBe(384);
 

@@ -60,14 +60,16 @@ export type ReceiptPreviewProps = {
   readonly print: () => void;
   /** Hands the receipt to the share sheet, for when no printer is at hand. */
   readonly share: (kind: ReceiptShareKind) => Promise<unknown>;
+  /** The printer took the receipt (the cashier is being asked whether it came out). */
+  readonly printed?: boolean;
 };
 
 /** The queued receipt as it will print, with the print button; a tap outside does not close it. */
-export function ReceiptPreviewDialog({ receipt, printing, close, print, share }: ReceiptPreviewProps) {
+export function ReceiptPreviewDialog({ receipt, printing, close, print, share, printed = false }: ReceiptPreviewProps) {
   const state = useAppState();
   // A print that worked closes the dialog; one still open after a try has failed.
   const [triedFor, setTriedFor] = useState<PaymentReceipt | null>(null);
-  const printFailed = triedFor !== null && triedFor === receipt && !printing;
+  const printFailed = triedFor !== null && triedFor === receipt && !printing && !printed;
   const openPrinterSettings = () => {
     // The payment is queued already; the receipt prints again from Logs once a printer is chosen.
     state.clearPaymentTarget();

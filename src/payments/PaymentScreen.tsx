@@ -325,7 +325,7 @@ export function PaymentScreen() {
       </IonContent>
       <PaymentConfirmDialog summary={confirmation.asking} answer={confirmation.answer} />
       <ProcessingDialog isOpen={posting} holdBack={holdBack} />
-      <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} share={shareReceipt} />
+      <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} share={shareReceipt} printed={printCheck.asking !== null || printCheck.busy} />
       <PrintCheckDialog check={printCheck} />
       {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}
     </>

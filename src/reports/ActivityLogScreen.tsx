@@ -1,6 +1,9 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import { cameraOutline, cashOutline, locationOutline, printOutline, reloadOutline } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
+import { IonActionSheet, IonContent, IonSpinner } from '@ionic/react';
+import { cameraOutline, cashOutline, locationOutline, printOutline, reloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { PrintCheckDialog } from '../ui/PrintCheckDialog';
+import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
+import { useReceiptShare } from '../ui/use-receipt-share';
 import { SectionCard } from '../ui/SectionCard';
 import { tint } from '../ui/tint';
 import { useNotice } from '../ui/use-notice';
@@ -45,12 +48,45 @@ export function ActivityLogScreen() {
   );
   const { result, retry } = useQueueRead(read, state.version());
 
-  // Reprint only prints: nothing is written to the queue.
+  // The row the last reprint or share was for; the print question and the share sheet act on it.
+  const [target, setTarget] = useState<{ entry: QueueLogEntry; receipt: unknown } | null>(null);
+  const [choosingShare, setChoosingShare] = useState(false);
+  const share = useReceiptShare();
+
+  const printOnce = async (receipt: unknown): Promise<boolean> => {
+    try {
+      await state.printer.reprintReceipt(receipt);
+      return true;
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+      return false;
+    }
+  };
+
+  const printCheck = useReceiptPrintCheck({
+    reference: target?.entry.clientReference ?? '',
+    print: () => (target === null ? Promise.resolve(false) : printOnce(target.receipt)),
+    share: async () => {
+      if (target !== null) await share(target.receipt, 'picture');
+    },
+    done: () => undefined,
+  });
+
+  // Reprint only prints: the queued row itself is not changed.
   const reprint = async (entry: QueueLogEntry) => {
     try {
       const receipt = await state.store.findQueuedReceipt(entry.localId);
-      await state.printer.reprintReceipt(receipt);
-      if (shown.current) notice('Receipt sent to Bluetooth printer.');
+      setTarget({ entry, receipt });
+      if (await printOnce(receipt)) printCheck.ask('reprinted');
+    } catch (error) {
+      if (shown.current) notice(userMessage(error));
+    }
+  };
+
+  const chooseShare = async (entry: QueueLogEntry) => {
+    try {
+      setTarget({ entry, receipt: await state.store.findQueuedReceipt(entry.localId) });
+      setChoosingShare(true);
     } catch (error) {
       if (shown.current) notice(userMessage(error));
     }
@@ -72,15 +108,26 @@ export function ActivityLogScreen() {
             estimateSize={96}
             label="Activity logs"
             className="log-list"
-            renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} />}
+            renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} share={() => void chooseShare(entry)} />}
           />
         ) : null}
       </div>
+      <PrintCheckDialog check={printCheck} />
+      <IonActionSheet
+        isOpen={choosingShare}
+        header="Share saved receipt"
+        onDidDismiss={() => setChoosingShare(false)}
+        buttons={[
+          { text: 'Share receipt', handler: () => void (target && share(target.receipt, 'picture')) },
+          { text: 'Share as text', handler: () => void (target && share(target.receipt, 'text')) },
+          { text: 'Cancel', role: 'cancel' },
+        ]}
+      />
     </IonContent>
   );
 }
 
-function LogRow({ entry, reprint }: { readonly entry: QueueLogEntry; readonly reprint: () => void }) {
+function LogRow({ entry, reprint, share }: { readonly entry: QueueLogEntry; readonly reprint: () => void; readonly share: () => void }) {
   const colour = queueStatusColour(entry.status);
   return (
     <div className="log-row" data-reference={entry.clientReference} data-status={entry.status}>
@@ -94,6 +141,9 @@ function LogRow({ entry, reprint }: { readonly entry: QueueLogEntry; readonly re
       </div>
       <button type="button" className="log-row-reprint" disabled={!entry.hasReceipt} title="Reprint saved receipt only" aria-label="Reprint saved receipt only" onClick={reprint}>
         <GlyphIcon icon={printOutline} />
+      </button>
+      <button type="button" className="log-row-reprint" disabled={!entry.hasReceipt} title="Share saved receipt" aria-label="Share saved receipt" onClick={share}>
+        <GlyphIcon icon={shareSocialOutline} />
       </button>
     </div>
   );
