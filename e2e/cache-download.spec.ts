@@ -48,12 +48,14 @@ test.describe('cache body in the database worker', () => {
     expect(stored).toEqual({
       head: { ok: true, sections: { settings: { company_name: 'X' }, users: [], accounts: [], bills: [], prepaid_offers: 'none' } },
       error: null,
+      cause: null,
       accounts: [[1, 'Ana Cruz', 120.5], [2, 'Ben Reyes', 0]],
       bills: 1,
     });
 
     const repeated = await replaceFromBody({ ok: true, sections: { users: [], accounts: [...accounts, { id: 2, account_no: 'COPY' }], bills: [], prepaid_offers: [] } });
-    expect(repeated.error).toMatch(/UNIQUE constraint failed: accounts\.account_id/);
+    expect(repeated.error).toContain('(NX-SYN-101)');
+    expect(repeated.cause).toMatch(/UNIQUE constraint failed: accounts\.account_id/);
     expect(repeated.accounts).toEqual(stored.accounts);
     expect(repeated.bills).toBe(1);
   });

@@ -193,7 +193,7 @@ async function expectMigrated(store: LocalStore, tables = { bills: true }): Prom
   expect(fileHead(ENCRYPTED_FILE)).not.toBe(PLAIN_HEADER);
   expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBe(true);
   expect(await store.metadataGet('deployment_profile')).toEqual({ installation_code: 'OLD' });
-  expect(await store.findCachedUser('MARIA')).toMatchObject({ id: 1, role: 'cashier' });
+  expect((await store.findCachedUser('MARIA'))?.record).toMatchObject({ id: 1, role: 'cashier' });
   expect((await allAccounts(store, 'plainname')).map((row) => row.id)).toEqual([11, 10]);
   expect((await store.listAccountBills(10)).map((bill) => bill.id)).toEqual(tables.bills ? [100] : []);
   expect((await store.listPrepaidOffers()).map((offer) => offer.name)).toEqual(['Monthly']);

@@ -68,6 +68,8 @@ async function rawRound(): Promise<number> {
 export type BodyOutcome = {
   readonly head: unknown;
   readonly error: string | null;
+  /** The engine's own failure under a coded one. */
+  readonly cause: string | null;
   readonly accounts: [number, string, number][];
   readonly bills: number;
 };
@@ -82,15 +84,18 @@ async function replaceFromBody(text: string): Promise<BodyOutcome> {
   const parsed = await store.parseJsonBody({ bytes: bytes.buffer, contentType: 'application/json' }, names.map((name) => ['sections', name]));
   const rows = (name: string): CacheRows => ({ document: parsed.id, path: ['sections', name] });
   let error: string | null = null;
+  let cause: string | null = null;
   try {
     await store.replaceOfflineCache({ settings: {}, users: rows('users'), accounts: rows('accounts'), bills: rows('bills'), offers: rows('prepaid_offers') });
   } catch (caught) {
     error = caught instanceof Error ? caught.message : String(caught);
+    const inner = caught instanceof Error ? caught.cause : undefined;
+    cause = inner instanceof Error ? inner.message : null;
   } finally {
     await store.releaseJsonBody(parsed.id);
   }
   const accounts = (await allAccounts(store, '')).map((a): [number, string, number] => [a.id, a.full_name, a.total_balance]);
-  return { head: parsed.head, error, accounts, bills: (await store.listAccountBills(1)).length };
+  return { head: parsed.head, error, cause, accounts, bills: (await store.listAccountBills(1)).length };
 }
 
 /** The Payment screen's search reads on the raw copy: the floor of one keystroke, in ms. */

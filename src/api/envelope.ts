@@ -2,6 +2,7 @@ import type { JsonObject } from './json-object';
 import { isJsonObject } from './json-object';
 import { decodeBody } from '../platform/body-text';
 import { ApiError } from './api-error';
+import { readText } from '../store/value-readers';
 
 const unreadable = 'The server returned an unreadable response.';
 const invalid = 'The server returned an invalid response.';
@@ -18,11 +19,10 @@ export async function readJsonBody(response: Response): Promise<{ readable: true
   }
 }
 
+/** A message or code as text; an object or list the server sent there is kept as its JSON. */
 function optionalText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return typeof value === 'object' ? JSON.stringify(value) : readText(value);
 }
 
 /** The accepted JSON object of an answer already read, or the ApiError that refuses it. */

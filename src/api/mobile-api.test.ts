@@ -26,7 +26,7 @@ function makeApi(options: { policy?: UrlPolicy; limits?: Partial<Record<CallName
 
 async function signedInToken(api: MobileApi, base: string): Promise<string> {
   const answer = await api.login(base, { installation_code: 'NXM-Q7-DEMO0001', username: 'cashier', password: 'cashier123', device_uuid: 'x' });
-  return (answer.auth as { token: string }).token;
+  return answer.sessionToken;
 }
 
 describe('mobileResolve', () => {
@@ -34,7 +34,7 @@ describe('mobileResolve', () => {
     const { api } = makeApi();
     const answer = await api.mobileResolve(`  ${code} `);
     const info = suite.server.deployment(code);
-    expect(answer.deployment).toMatchObject({
+    expect(answer.deployment.record).toMatchObject({
       mobile_installation_code: code,
       mobile_api_base_url: info.apiBaseUrl,
       bills_base_url: `${info.rootUrl}/bills`,

@@ -17,6 +17,10 @@ import { apiHeaders, plainJsonHeaders, withUtf8Charset, type HeaderMap } from '.
 import { JsonText, timedRequest, type TimedRequest } from './timed-request';
 import { decodeOnlinePayment, type OnlinePayment } from './online-payment';
 import { decodeUploadOutcomes, type UploadOutcome } from './upload-outcome';
+import { decodeSignInAnswer, type SignInAnswer } from './sign-in-answer';
+import { decodePublicProfile, decodeResolvedDeployment, type ResolvedDeployment } from './deployment-answer';
+import { decodeReleaseAnswer, type ReleaseAnswer } from './release-answer';
+import { decodeProfile, type SettingsProfile } from '../store/profiles';
 
 export type CallName =
   | 'mobileResolve'
@@ -62,6 +66,9 @@ export type ReleaseCheckQuery = {
 export type { RawAnswer } from './body-request';
 export type { OnlinePayment } from './online-payment';
 export type { UploadOutcome } from './upload-outcome';
+export type { SignInAnswer } from './sign-in-answer';
+export type { ResolvedDeployment } from './deployment-answer';
+export type { ReleaseAnswer, ReleaseRecord, UpdateResult } from './release-answer';
 
 /** What the deployment needs to create a gateway payment. */
 export type OnlinePaymentRequest = {
@@ -71,8 +78,13 @@ export type OnlinePaymentRequest = {
   readonly notes: string;
 };
 
-/** A release-check answer as received; the update subsystem decides what it means. */
-export type ReleaseCheckAnswer = { readonly status: number; readonly body: unknown; readonly readable: boolean };
+/** A release-check answer: the body as received and, when it is a JSON object, decoded; the update subsystem decides what it means. */
+export type ReleaseCheckAnswer = {
+  readonly status: number;
+  readonly body: unknown;
+  readonly readable: boolean;
+  readonly release: ReleaseAnswer | null;
+};
 
 type Send = {
   readonly call: CallName;
@@ -132,7 +144,7 @@ export class MobileApi {
   }
 
   /** Turns an installation code into its deployment; the deployment's addresses are checked. */
-  async mobileResolve(code: string): Promise<JsonObject> {
+  async mobileResolve(code: string): Promise<ResolvedDeployment> {
     const answer = await this.send({
       call: 'mobileResolve',
       method: 'POST',
@@ -141,11 +153,11 @@ export class MobileApi {
       body: { installation_code: code.trim() },
     });
     if (!isJsonObject(answer.deployment)) throw new AppError('NX-APP-101', { cause: 'the resolver answer has no deployment object' });
-    return { ...answer, deployment: this.normalizeDeploymentUrls(answer.deployment) };
+    return decodeResolvedDeployment(answer, this.normalizeDeploymentUrls(answer.deployment));
   }
 
-  login(base: string, body: JsonObject): Promise<JsonObject> {
-    return this.send({ call: 'login', method: 'POST', url: apiUrl(base, 'login'), headers: plainJsonHeaders(), body });
+  async login(base: string, body: JsonObject): Promise<SignInAnswer> {
+    return decodeSignInAnswer(await this.send({ call: 'login', method: 'POST', url: apiUrl(base, 'login'), headers: plainJsonHeaders(), body }));
   }
 
   logout(base: string, token: string): Promise<JsonObject> {
@@ -155,6 +167,12 @@ export class MobileApi {
   syncDownload(base: string, token: string, sections: readonly string[]): Promise<JsonObject> {
     const url = `${apiUrl(base, 'sync_download')}?section=${formQueryComponent(sections.join(','))}`;
     return this.send({ call: 'syncDownload', method: 'GET', url, headers: apiHeaders(token) });
+  }
+
+  /** The company settings alone; null when the answer carries none (or an empty record). */
+  async syncSettings(base: string, token: string): Promise<SettingsProfile | null> {
+    const items = (await this.syncDownload(base, token, ['settings'])).items;
+    return isJsonObject(items) && Object.keys(items).length > 0 ? decodeProfile({ ...items }) : null;
   }
 
   /** The same request; the body comes back unread, so a large answer can be parsed off the UI thread. */
@@ -212,7 +230,7 @@ export class MobileApi {
         url: apiUrl(base, 'public_profile'),
         headers: { accept: 'application/json', 'cache-control': 'no-store', pragma: 'no-cache' },
       });
-      return answer.ok === true;
+      return decodePublicProfile(answer).ok;
     } catch {
       // A probe only answers yes or no: every failure means unreachable.
       return false;
@@ -267,7 +285,8 @@ export class MobileApi {
       },
       async (response) => {
         const body = await readJsonBody(response);
-        return { status: response.status, readable: body.readable, body: body.readable ? body.value : undefined };
+        const value = body.readable ? body.value : undefined;
+        return { status: response.status, readable: body.readable, body: value, release: decodeReleaseAnswer(value) };
       },
     );
   }

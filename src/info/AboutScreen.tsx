@@ -3,7 +3,8 @@ import { helpCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { decodeEndpointAddress } from '../api/endpoint-address';
 import { openLink } from '../ui/open-link';
-import { textField, type JsonObject } from '../api/json-object';
+import { companyProfile } from '../api/company-profile';
+import type { CompanyProfile } from '../store/profiles';
 import { SectionCard } from '../ui/SectionCard';
 import { useNotice } from '../ui/use-notice';
 import { useStillShown } from '../ui/use-still-shown';
@@ -25,8 +26,8 @@ export function AboutScreen({ openHelp, updateCard }: AboutScreenProps) {
   const state = useAppState();
   const notice = useNotice();
   const shown = useStillShown();
-  const profile: JsonObject = state.settingsProfile ?? state.deploymentProfile ?? {};
-  const vcard = typeof profile.merchant_contact_vcard === 'string' ? profile.merchant_contact_vcard : '';
+  const profile = companyProfile(state);
+  const vcard = profile.contactVcard;
 
   const openPrivacy = () => {
     let address: string;
@@ -60,10 +61,10 @@ export function AboutScreen({ openHelp, updateCard }: AboutScreenProps) {
   );
 }
 
-function AppIdentityCard({ profile, openHelp }: { readonly profile: JsonObject; readonly openHelp: () => void }) {
-  const name = textField(profile, 'company_name');
-  const email = textField(profile, 'company_email');
-  const contact = textField(profile, 'company_contact');
+function AppIdentityCard({ profile, openHelp }: { readonly profile: CompanyProfile; readonly openHelp: () => void }) {
+  const name = (profile.companyName ?? '').trim();
+  const email = profile.companyEmail;
+  const contact = profile.companyContact;
   return (
     <section className="info-card about-identity">
       <img className="about-app-logo" src="assets/images/norvax_logo.png" alt="Cashier logo" height={64} />

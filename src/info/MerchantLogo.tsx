@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import type { JsonObject } from '../api/json-object';
+import type { CompanyProfile } from '../store/profiles';
 import { merchantLogoSources } from './merchant-logo';
 
 /** The merchant's logo: the https picture, else the embedded one, else a business icon. Never fails. */
-export function MerchantLogo({ profile }: { readonly profile: JsonObject }) {
+export function MerchantLogo({ profile }: { readonly profile: CompanyProfile }) {
   const { remote, embedded } = useMemo(() => merchantLogoSources(profile), [profile]);
   const [failed, setFailed] = useState<readonly string[]>([]);
   const source = [remote, embedded].find((candidate): candidate is string => candidate !== null && !failed.includes(candidate));

@@ -3,29 +3,27 @@ import { globeOutline, lockClosedOutline, pulseOutline, swapHorizontalOutline } 
 import { useState } from 'react';
 import { useChangeDeploymentDialog } from '../ui/ChangeDeploymentDialog';
 import { openLink } from '../ui/open-link';
-import { isJsonObject, textField, type JsonObject } from '../api/json-object';
+import type { CompanyProfile } from '../store/profiles';
 import { SectionCard } from '../ui/SectionCard';
 import { StatusPill } from '../ui/StatusPill';
 import { useNotice } from '../ui/use-notice';
 import { useStillShown } from '../ui/use-still-shown';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
-import { readText } from '../store/value-readers';
 
 const notAvailable = 'Not available';
 
 /** The label and value rows of the connection card, from the settings record, else the deployment record. */
-export function deploymentRows(settings: JsonObject | null, deployment: JsonObject | null, installationCode: string): [string, string][] {
-  const profile = settings ?? deployment ?? {};
-  const merchant = profile.company_name;
-  const orNotAvailable = (key: string) => (textField(profile, key) === '' ? notAvailable : readText(profile[key]));
-  const developer = isJsonObject(deployment?.developer) ? textField(deployment.developer, 'company_name') : '';
+export function deploymentRows(settings: CompanyProfile | null, deployment: CompanyProfile | null, installationCode: string): [string, string][] {
+  const profile = settings ?? deployment;
+  const orNotAvailable = (text: string) => (text === '' ? notAvailable : text);
+  const developer = deployment?.developerName ?? '';
   const rows: [string, string][] = [
-    ['Merchant', merchant === undefined || merchant === null ? 'Norvax Deployment' : readText(merchant)],
-    ['Slug', orNotAvailable('deployment_slug')],
+    ['Merchant', profile?.companyName ?? 'Norvax Deployment'],
+    ['Slug', orNotAvailable(profile?.deploymentSlug ?? '')],
     // The code itself is a credential of the deployment: it is never shown.
     ['Mobile installation code', installationCode.trim() === '' ? 'Not connected' : 'Saved privately on this phone'],
-    ['Billing About URL', orNotAvailable('about_url')],
+    ['Billing About URL', orNotAvailable(profile?.aboutUrl ?? '')],
   ];
   if (developer !== '') rows.push(['Developer support', developer]);
   return rows;

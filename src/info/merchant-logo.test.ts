@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maxLogoBase64Length, merchantLogoSources } from './merchant-logo';
+import { decodeProfile } from '../store/profiles';
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -22,7 +23,7 @@ describe('merchant logo sources', () => {
     ['a data address', 'data:image/png;base64,AAAA', null],
     ['no address', undefined, null],
   ])('company_logo_url as %s', (_name, address, expected) => {
-    expect(merchantLogoSources({ company_logo_url: address }).remote).toBe(expected);
+    expect(merchantLogoSources(decodeProfile({ company_logo_url: address })).remote).toBe(expected);
   });
 
   it.each([
@@ -34,7 +35,7 @@ describe('merchant logo sources', () => {
     ['Base64 of something that is no picture', Buffer.from('hello world').toString('base64'), false],
     ['empty text', '', false],
   ])('logo_base64 as %s', (_name, text, shown) => {
-    const { embedded } = merchantLogoSources({ logo_base64: text });
+    const { embedded } = merchantLogoSources(decodeProfile({ logo_base64: text }));
     expect(embedded !== null).toBe(shown);
     if (shown) expect(embedded?.startsWith('data:image/png;base64,')).toBe(true);
   });

@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import type { TestApp } from '../../test/support/test-app';
 import type { AccountRecord } from '../store/local-store';
+import { normalizeBill } from '../store/normalize';
 import { allocateOverBills, allocatePayment } from './allocation';
 import { monthlySubscriptionAmount } from './monthly-subscription';
 
-const bill = (id: number, month: string, balance: unknown) => ({ id, billing_month: month, balance_amount: balance });
+const bill = (id: number, month: string, balance: unknown) => normalizeBill({ id, billing_month: month, balance_amount: balance });
 const threeBills = [bill(11, '2026-09', 500), bill(12, '2026-10', '700.50'), bill(13, '2026-11', 1000)];
 
 describe('allocateOverBills', () => {

@@ -1,5 +1,5 @@
-import type { AccountRecord, LocalStore } from '../store/local-store';
-import { readInt, readText, readAmount, type JsonObject } from '../store/value-readers';
+import type { AccountRecord, BillRecord, LocalStore } from '../store/local-store';
+import { readText } from '../store/value-readers';
 
 /** One bill's share of a postpaid payment, as the slip lists it. */
 export type AppliedBill = {
@@ -18,15 +18,15 @@ const centavos = (pesos: number): number => Math.round(pesos * 100);
  * Works in whole centavos: subtracting decimals leaves remainders like 8e-17 that would
  * list the next bill as paid.
  */
-export function allocateOverBills(bills: readonly JsonObject[], amount: number): AppliedBill[] {
+export function allocateOverBills(bills: readonly BillRecord[], amount: number): AppliedBill[] {
   const applied: AppliedBill[] = [];
   let remaining = centavos(amount);
   for (const bill of bills) {
     if (remaining <= 0) break;
-    const balance = readAmount(bill.balance_amount);
+    const balance = bill.balance_amount;
     if (balance <= settledBalance) continue;
     const part = Math.min(centavos(balance), remaining);
-    applied.push({ bill_id: readInt(bill.id), billing_month: readText(bill.billing_month), applied_amount: part / 100 });
+    applied.push({ bill_id: bill.id, billing_month: readText(bill.billing_month), applied_amount: part / 100 });
     remaining -= part;
   }
   return applied;

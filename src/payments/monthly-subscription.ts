@@ -1,5 +1,5 @@
-import type { LocalStore } from '../store/local-store';
-import { readInt, readAmount, type JsonObject } from '../store/value-readers';
+import type { AccountRecord, BillRecord, LocalStore } from '../store/local-store';
+import { readAmount } from '../store/value-readers';
 
 const feeKeys = [
   'plan_amount', 'amount', 'monthly_subscription', 'monthly_subscription_amount',
@@ -8,7 +8,7 @@ const feeKeys = [
 
 const billAmountKeys = ['original_posted_amount', 'due_amount', 'balance_amount'] as const;
 
-function firstPositive(record: JsonObject, keys: readonly string[]): number | null {
+function firstPositive(record: AccountRecord | BillRecord, keys: readonly string[]): number | null {
   for (const key of keys) {
     const value = readAmount(record[key]);
     if (value > 0) return value;
@@ -17,10 +17,10 @@ function firstPositive(record: JsonObject, keys: readonly string[]): number | nu
 }
 
 /** The monthly fee printed as "MONTHLY SUBS.": the account's own fee, else the newest bill's amount, else 0. */
-export async function monthlySubscriptionAmount(store: LocalStore, account: JsonObject): Promise<number> {
+export async function monthlySubscriptionAmount(store: LocalStore, account: AccountRecord): Promise<number> {
   const fee = firstPositive(account, feeKeys);
   if (fee !== null) return fee;
-  const accountId = readInt(account.id);
+  const accountId = account.id;
   if (accountId < 1) return 0;
   const bills = await store.listAccountBills(accountId);
   for (const bill of bills.reverse()) {

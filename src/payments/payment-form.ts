@@ -1,5 +1,6 @@
 import { pesoText } from '../printing/peso';
-import { readText, readAmount, type JsonObject } from '../store/value-readers';
+import type { AccountRecord, OfferRecord } from '../store/account-queries';
+import { readText } from '../store/value-readers';
 import { parseAmountText } from './amount-text';
 import { accountName } from './payment-records';
 
@@ -30,17 +31,17 @@ export const paymentMethods: readonly PaymentMethod[] = [
 /** How many accounts the drop-down offers; typing more of the name narrows the list. */
 export const accountChoiceLimit = 50;
 
-export function isPrepaidAccount(account: JsonObject): boolean {
-  return readText(account.billing_type).trim().toLowerCase() === 'prepaid';
+export function isPrepaidAccount(account: Pick<AccountRecord, 'billing_type'>): boolean {
+  return account.billing_type.trim().toLowerCase() === 'prepaid';
 }
 
-export function accountChoiceLabel(account: JsonObject): string {
-  const name = readText(account.full_name);
-  return `${readText(account.account_no)} - ${name === '' ? 'Subscriber' : name}`;
+export function accountChoiceLabel(account: Pick<AccountRecord, 'account_no' | 'full_name'>): string {
+  const name = account.full_name;
+  return `${account.account_no} - ${name === '' ? 'Subscriber' : name}`;
 }
 
-export function offerChoiceLabel(offer: JsonObject): string {
-  return `${readText(offer.name)} - ${pesoText(readAmount(offer.price))}`;
+export function offerChoiceLabel(offer: OfferRecord): string {
+  return `${readText(offer.name)} - ${pesoText(offer.price)}`;
 }
 
 /** A method code read as words: "bank_transfer" is "Bank Transfer", "gcash" is "Gcash". */
@@ -54,7 +55,7 @@ export function methodWords(code: string): string {
 export type ConfirmSummary = { readonly text: string; readonly lines: readonly string[] };
 
 /** The confirmation's text and its framed block of lines. */
-export function confirmSummary(account: JsonObject, offer: JsonObject | null, amount: number, method: string): ConfirmSummary {
+export function confirmSummary(account: AccountRecord, offer: OfferRecord | null, amount: number, method: string): ConfirmSummary {
   const prepaid = isPrepaidAccount(account);
   const offerName = readText(offer?.name).trim();
   return {
@@ -63,9 +64,9 @@ export function confirmSummary(account: JsonObject, offer: JsonObject | null, am
       : 'This will queue the subscriber payment on this phone and print a payment slip if needed.',
     lines: [
       `Subscriber: ${accountName(account)}`,
-      `Account No.: ${readText(account.account_no)}`,
+      `Account No.: ${account.account_no}`,
       ...(prepaid ? [`Offer: ${offerName === '' ? 'Prepaid Reload' : offerName}`] : []),
-      `Amount: ${pesoText(prepaid ? readAmount(offer?.price) : amount)}`,
+      `Amount: ${pesoText(prepaid ? (offer?.price ?? 0) : amount)}`,
       `Payment method: ${methodWords(method)}`,
     ],
   };

@@ -1,9 +1,7 @@
-import type { JsonObject } from '../store/value-readers';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
 import type { PaymentTransactionType } from '../store/records';
 import type { AppliedBill } from './allocation';
 import { floatingJson } from './floating-json';
-import { readText } from '../store/value-readers';
 
 export const postpaidType = 'postpaid_payment' satisfies PaymentTransactionType;
 export const prepaidType = 'prepaid_reload' satisfies PaymentTransactionType;
@@ -69,13 +67,21 @@ export type PrepaidPayload = {
 };
 
 /** What the receipt preview shows, the printer prints and the reports read. */
-export type PaymentReceipt = JsonObject & {
+export type PaymentReceipt = {
   readonly type: string;
   readonly title: string;
   readonly receipt_no: string;
   readonly posted_by: string;
   readonly posted_at: string;
   readonly thermal_lines: readonly string[];
+  // A postpaid payment's
+  readonly entered_amount?: number;
+  readonly advance_credit?: number;
+  readonly account?: { readonly account_no: string; readonly name: string };
+  readonly applied_bills?: readonly AppliedBill[];
+  // A prepaid reload's
+  readonly amount_paid?: number;
+  readonly offer_name?: unknown;
 };
 
 export type ReceiptHead = {
@@ -133,8 +139,8 @@ export function balanceAfter(account: AccountRecord, amount: number): number {
 }
 
 /** First name, a blank and last name, each missing part empty, trimmed. */
-export function accountName(account: JsonObject): string {
-  return `${readText(account.firstname)} ${readText(account.lastname)}`.trim();
+export function accountName(account: Pick<AccountRecord, 'firstname' | 'lastname'>): string {
+  return `${account.firstname} ${account.lastname}`.trim();
 }
 
 function headFields(head: ReceiptHead): Pick<PaymentReceipt, 'title' | 'receipt_no' | 'posted_by' | 'posted_at'> {

@@ -11,6 +11,7 @@ import { makeClientReference } from '../store/client-reference';
 import { amountToPost } from './payment-form';
 import { queuedLocallyText } from './post-payment';
 import { allAccounts } from '../../test/support/all-accounts';
+import { decodeOperator, decodeProfile } from '../store/profiles';
 
 const postedAt = '2026-12-19T09:30:00.123';
 const postedMs = new Date(postedAt).getTime();
@@ -70,8 +71,8 @@ describe('posting on a phone without a session', () => {
     prepaidAccount = cached(await app.store.findAccount(8), 'account 8');
     offer = cached((await app.store.listPrepaidOffers())[0], 'offer 31');
     app.state.change({
-      settingsProfile: { company_name: 'Demo Fiber Internet', payment_slip_title: 'Official Slip', technical_support_hotline: '0917-555-0199' },
-      operatorUser: { username: 'cashier', employee_name: 'Carla Mendoza' },
+      settingsProfile: decodeProfile({ company_name: 'Demo Fiber Internet', payment_slip_title: 'Official Slip', technical_support_hotline: '0917-555-0199' }),
+      operatorUser: decodeOperator({ username: 'cashier', employee_name: 'Carla Mendoza' }),
     });
   });
 

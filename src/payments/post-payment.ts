@@ -55,7 +55,7 @@ async function slipParts(
   entry: PaymentEntry,
 ): Promise<{ slip: ReceiptSlipBase; head: (thermalLines: readonly string[]) => ReceiptHead }> {
   const monthlyAmount = await monthlySubscriptionAmount(state.store, entry.account);
-  const operatorName = slipCashierName(state.operatorUser ?? {});
+  const operatorName = slipCashierName(state.operatorUser);
   const settings = slipSettings(state);
   const postedAt = nowText(state);
   return {

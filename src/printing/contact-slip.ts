@@ -1,22 +1,20 @@
-import type { JsonObject } from '../api/json-object';
-import { readText } from '../store/value-readers';
+import type { CompanyProfile } from '../store/profiles';
 
 export const contactSlipTitle = 'Merchant Contact Slip';
 
-function orDash(value: unknown): string {
-  const trimmed = readText(value).trim();
-  return trimmed === '' ? '-' : trimmed;
+function orDash(value: string): string {
+  return value === '' ? '-' : value;
 }
 
 /** The merchant contact slip, from the profile record (settings, else deployment). */
-export function contactSlipLines(profile: JsonObject): string[] {
+export function contactSlipLines(profile: CompanyProfile): string[] {
   return [
-    readText(profile.company_name).toUpperCase(),
+    (profile.companyName ?? '').toUpperCase(),
     '',
     'Email:',
-    orDash(profile.company_email),
+    orDash(profile.companyEmail),
     '',
     'CP No.:',
-    orDash(profile.company_contact),
+    orDash(profile.companyContact),
   ];
 }

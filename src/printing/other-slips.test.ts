@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { contactSlipLines } from './contact-slip';
 import { summarySlipLines, type SummarySlipEntry } from './summary-slip';
 import { technicalSlipLines } from './technical-slip';
+import { decodeAccount } from '../store/account-queries';
+import { decodeProfile } from '../store/profiles';
 
 const rule = '-'.repeat(32);
 
 describe('technicalSlipLines', () => {
   it('lists the subscriber details with "-" for every empty value', () => {
     const account = { full_name: 'Pedro Penduko', account_no: 'A-9', email: ' ', cp_no: '0917', pppoe: 'pedro9', password: 's3cret' };
-    expect(technicalSlipLines('Acme', account)).toEqual([
+    expect(technicalSlipLines('Acme', decodeAccount(account))).toEqual([
       'ACME', 'SUBSCRIBER TECHNICAL INFO', rule,
       'Name: Pedro Penduko', 'Account No.: A-9', 'Email: -', 'Phone: 0917', 'Area: -', 'Plan: -',
       rule, 'PPPoE Username:', 'pedro9', 'PPPoE Password:', 's3cret', 'Coordinates:', '-',
@@ -17,15 +19,15 @@ describe('technicalSlipLines', () => {
   });
 
   it('prefers first and last name, and the pppoe password over the plain one', () => {
-    const lines = technicalSlipLines('', { firstname: 'Ana', lastname: 'Reyes', full_name: 'X', pppoe_password: 'p1', password: 'p2' });
+    const lines = technicalSlipLines('', decodeAccount({ firstname: 'Ana', lastname: 'Reyes', full_name: 'X', pppoe_password: 'p1', password: 'p2' }));
     expect([lines[0], lines[3], lines[13]]).toEqual(['-', 'Name: Ana Reyes', 'p1']);
-    expect(technicalSlipLines('', {})[3]).toBe('Name: Subscriber');
+    expect(technicalSlipLines('', decodeAccount({}))[3]).toBe('Name: Subscriber');
   });
 });
 
 describe('contactSlipLines', () => {
   it('prints "-" for missing contact values', () => {
-    expect(contactSlipLines({ company_name: 'Acme Fiber', company_contact: ' 0917 555 ' })).toEqual([
+    expect(contactSlipLines(decodeProfile({ company_name: 'Acme Fiber', company_contact: ' 0917 555 ' }))).toEqual([
       'ACME FIBER', '', 'Email:', '-', '', 'CP No.:', '0917 555',
     ]);
   });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { postpaidSlipLines, prepaidSlipLines, type PostpaidSlipInput, type PrepaidSlipInput } from './receipt-slips';
+import { decodeAccount } from '../store/account-queries';
+import { normalizeOffer } from '../store/normalize';
+import { decodeProfile } from '../store/profiles';
 
 const rule = '-'.repeat(32);
 const footer = [
@@ -8,10 +11,10 @@ const footer = [
 ];
 
 const base = {
-  settings: { company_name: 'Acme Fiber', company_address: '12 Rizal St.', payment_slip_title: 'Acknowledgement Receipt' },
+  settings: decodeProfile({ company_name: 'Acme Fiber', company_address: '12 Rizal St.', payment_slip_title: 'Acknowledgement Receipt' }),
   hotline: '(02) 8123-4567',
   now: new Date(2024, 2, 5, 9, 4),
-  account: { account_no: 'ACC-001', firstname: 'Juan', lastname: 'Dela Cruz', area_name: 'North', plan_name: 'Fiber 50' },
+  account: decodeAccount({ account_no: 'ACC-001', firstname: 'Juan', lastname: 'Dela Cruz', area_name: 'North', plan_name: 'Fiber 50' }),
   operatorName: 'Maria',
   receiptNo: '  OR-7  ',
   clientReference: 'POSTPAID-1709600640000-ABCD1234',
@@ -76,13 +79,13 @@ describe('postpaidSlipLines', () => {
   it('falls back for missing values and leaves out empty notes', () => {
     const lines = postpaidSlipLines({
       ...postpaid,
-      settings: { payment_slip_show_company_header: 'no' },
-      account: { firstname: 'Ana', area_name: '' },
+      settings: decodeProfile({ payment_slip_show_company_header: 'no' }),
+      account: decodeAccount({ firstname: 'Ana', area_name: '' }),
       receiptNo: '   ',
       remarks: '  ',
     });
     expect(lines.slice(0, 3)).toEqual([rule, 'ACKNOWLEDGEMENT RECEIPT', rule]);
-    expect(lines).toEqual(expect.arrayContaining(['E-INVOICE / OR: PENDING', 'ACCOUNT: ', 'NAME: Ana', 'AREA: ', 'PLAN: N/A']));
+    expect(lines).toEqual(expect.arrayContaining(['E-INVOICE / OR: PENDING', 'ACCOUNT: ', 'NAME: Ana', 'AREA: ', 'PLAN: ']));
     expect(lines.some((line) => line.startsWith('NOTES:'))).toBe(false);
   });
 });
@@ -91,7 +94,7 @@ describe('prepaidSlipLines', () => {
   const prepaid: PrepaidSlipInput = {
     ...base,
     clientReference: 'PREPAID-1709600640000-0F0F0F0F',
-    offer: { name: 'Prepaid 30 Days', price: '499', validity_days: 30 },
+    offer: normalizeOffer({ name: 'Prepaid 30 Days', price: '499', validity_days: 30 }),
     totalBalance: 1200,
   };
 
@@ -113,7 +116,7 @@ describe('prepaidSlipLines', () => {
   });
 
   it('names an unnamed offer and reads missing numbers as 0', () => {
-    const lines = prepaidSlipLines({ ...prepaid, offer: { price: 'n/a' } });
+    const lines = prepaidSlipLines({ ...prepaid, offer: normalizeOffer({ price: 'n/a' }) });
     expect(lines).toEqual(expect.arrayContaining(['OFFER: Prepaid Reload', 'AMOUNT PAID: P 0.00', 'VALIDITY: 0 day(s)']));
   });
 });

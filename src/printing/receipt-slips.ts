@@ -1,5 +1,6 @@
-import type { JsonObject } from '../api/json-object';
-import { readInt, readText, readAmount } from '../store/value-readers';
+import type { AccountRecord, OfferRecord } from '../store/account-queries';
+import type { CompanyProfile } from '../store/profiles';
+import { readText } from '../store/value-readers';
 import { pesoText } from './peso';
 import { billSlipLine, slipDateText, slipDivider, slipHeaderLines, type BillLineSource } from './slip-layout';
 import { slipTitle } from './slip-settings';
@@ -8,11 +9,11 @@ import { appendSupportFooter } from './support-footer';
 /** What both payment slips share. */
 export type ReceiptSlipBase = {
   /** The slip settings map (see slipSettings). */
-  readonly settings: JsonObject;
+  readonly settings: CompanyProfile;
   /** The support hotline (see supportHotline). */
   readonly hotline: string;
   readonly now: Date;
-  readonly account: JsonObject;
+  readonly account: AccountRecord;
   readonly operatorName: string;
   /** The E-Invoice / OR number as typed. */
   readonly receiptNo: string;
@@ -30,19 +31,15 @@ export type PostpaidSlipInput = ReceiptSlipBase & {
 };
 
 export type PrepaidSlipInput = ReceiptSlipBase & {
-  readonly offer: JsonObject;
+  readonly offer: OfferRecord;
   /** The account's cached total balance, not reduced by the reload. */
   readonly totalBalance: number;
 };
 
-function orNotAvailable(value: unknown): string {
-  return value === undefined || value === null ? 'N/A' : readText(value);
-}
-
 function receiptTop(input: ReceiptSlipBase, kind: string): string[] {
   const { account } = input;
   const receiptNo = input.receiptNo.trim();
-  const name = `${readText(account.firstname)} ${readText(account.lastname)}`.trim();
+  const name = `${account.firstname} ${account.lastname}`.trim();
   return [
     ...slipHeaderLines(input.settings, slipTitle(input.settings)),
     kind,
@@ -50,10 +47,10 @@ function receiptTop(input: ReceiptSlipBase, kind: string): string[] {
     `POSTED BY: ${input.operatorName}`,
     `E-INVOICE / OR: ${receiptNo === '' ? 'PENDING' : receiptNo}`,
     slipDivider,
-    `ACCOUNT: ${readText(account.account_no)}`,
+    `ACCOUNT: ${account.account_no}`,
     `NAME: ${name}`,
-    `AREA: ${orNotAvailable(account.area_name)}`,
-    `PLAN: ${orNotAvailable(account.plan_name)}`,
+    `AREA: ${account.area_name}`,
+    `PLAN: ${account.plan_name}`,
     `MONTHLY SUBS.: ${pesoText(input.monthlyAmount)}`,
     slipDivider,
   ];
@@ -88,9 +85,9 @@ export function prepaidSlipLines(input: PrepaidSlipInput): string[] {
   const lines = [
     ...receiptTop(input, 'OFFLINE PREPAID RELOAD SLIP'),
     `OFFER: ${offerName === '' ? 'Prepaid Reload' : offerName}`,
-    `AMOUNT PAID: ${pesoText(readAmount(input.offer.price))}`,
+    `AMOUNT PAID: ${pesoText(input.offer.price)}`,
     `BALANCE: ${pesoText(input.totalBalance)}`,
-    `VALIDITY: ${readInt(input.offer.validity_days)} day(s)`,
+    `VALIDITY: ${input.offer.validity_days} day(s)`,
     slipDivider,
     `REF: ${input.clientReference}`,
     'This reload is queued locally.',

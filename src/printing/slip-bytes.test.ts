@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { encodeLatin1, UnprintableTextError } from './escpos';
 import { postpaidSlipLines } from './receipt-slips';
 import { slipBytes } from './slip-bytes';
+import { decodeAccount } from '../store/account-queries';
+import { decodeProfile } from '../store/profiles';
 
 // Expected streams are spelled out from the ESC/POS command table, not from the generator.
 const RESET = [0x1b, 0x40];
@@ -53,10 +55,10 @@ describe('slipBytes', () => {
 
   it('matches a postpaid receipt reprint byte for byte', () => {
     const lines = postpaidSlipLines({
-      settings: { company_name: 'Acme Fiber' },
+      settings: decodeProfile({ company_name: 'Acme Fiber' }),
       hotline: '0281234567',
       now: new Date(2024, 2, 5, 9, 4),
-      account: { account_no: 'ACC-001', firstname: 'Juan', lastname: 'Dela Cruz', area_name: 'North', plan_name: 'Fiber 50' },
+      account: decodeAccount({ account_no: 'ACC-001', firstname: 'Juan', lastname: 'Dela Cruz', area_name: 'North', plan_name: 'Fiber 50' }),
       operatorName: 'Maria',
       receiptNo: '',
       clientReference: 'POSTPAID-1709600640000-ABCD1234',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { billSlipLine, slipCashierName, slipDateText, slipDivider, slipHeaderLines } from './slip-layout';
-import { companyHeaderEnabled, normalizeHotline, slipSettings, slipTitle, supportHotline } from './slip-settings';
+import { normalizeHotline, slipSettings, slipTitle, supportHotline } from './slip-settings';
+import { decodeOperator, decodeProfile } from '../store/profiles';
 import { appendSupportFooter } from './support-footer';
 
 const footer = (hotline: string): string[] => [
@@ -16,10 +17,10 @@ const footer = (hotline: string): string[] => [
 
 describe('slip settings', () => {
   it('takes the whole map from the settings record, else the deployment record', () => {
-    const deployment = { payment_slip_title: 'From deployment', company_name: 'Deploy Co' };
-    expect(slipSettings({ settingsProfile: { company_name: 'Settings Co' }, deploymentProfile: deployment })).toEqual({ company_name: 'Settings Co' });
+    const deployment = decodeProfile({ payment_slip_title: 'From deployment', company_name: 'Deploy Co' });
+    expect(slipSettings({ settingsProfile: decodeProfile({ company_name: 'Settings Co' }), deploymentProfile: deployment }).record).toEqual({ company_name: 'Settings Co' });
     expect(slipSettings({ settingsProfile: null, deploymentProfile: deployment })).toBe(deployment);
-    expect(slipSettings({ settingsProfile: null, deploymentProfile: null })).toEqual({});
+    expect(slipSettings({ settingsProfile: null, deploymentProfile: null }).record).toEqual({});
   });
 
   it.each([
@@ -28,14 +29,14 @@ describe('slip settings', () => {
     ['  Official Slip ', 'Official Slip'],
     [42, '42'],
   ])('slip title of %j is %j', (value, title) => {
-    expect(slipTitle({ payment_slip_title: value })).toBe(title);
+    expect(slipTitle(decodeProfile({ payment_slip_title: value }))).toBe(title);
   });
 
   it.each([
     ['off', false], [' NO ', false], [0, false], [false, false], ['0', false], ['False', false],
     [1, true], ['yes', true], ['maybe', true], [2, true], [true, true], [undefined, true], [null, true], [[], true],
   ])('company header switch %j -> %s', (value, enabled) => {
-    expect(companyHeaderEnabled({ payment_slip_show_company_header: value })).toBe(enabled);
+    expect(decodeProfile({ payment_slip_show_company_header: value }).showCompanyHeader).toBe(enabled);
   });
 
   it.each([
@@ -53,17 +54,18 @@ describe('slip settings', () => {
   });
 
   it('reads the hotline from the settings record first, then the deployment record', () => {
-    const deploymentProfile = { technical_support_hotline: '0917 000 1111' };
-    expect(supportHotline({ settingsProfile: { technical_support_hotline: '0918 222 3333' }, deploymentProfile })).toBe('09182223333');
-    expect(supportHotline({ settingsProfile: { company_name: 'X' }, deploymentProfile })).toBe('09170001111');
-    expect(supportHotline({ settingsProfile: { technical_support_hotline: ' ' }, deploymentProfile })).toBe('09170001111');
+    const deploymentProfile = decodeProfile({ technical_support_hotline: '0917 000 1111' });
+    const settings = (record: Record<string, unknown>) => decodeProfile(record);
+    expect(supportHotline({ settingsProfile: settings({ technical_support_hotline: '0918 222 3333' }), deploymentProfile })).toBe('09182223333');
+    expect(supportHotline({ settingsProfile: settings({ company_name: 'X' }), deploymentProfile })).toBe('09170001111');
+    expect(supportHotline({ settingsProfile: settings({ technical_support_hotline: ' ' }), deploymentProfile })).toBe('09170001111');
     expect(supportHotline({ settingsProfile: null, deploymentProfile: null })).toBe('');
   });
 });
 
 describe('slip header', () => {
   it('is only divider, title, divider with the company header off', () => {
-    expect(slipHeaderLines({ payment_slip_show_company_header: 'off', company_name: 'Acme' }, 'Acknowledgement Receipt')).toEqual([
+    expect(slipHeaderLines(decodeProfile({ payment_slip_show_company_header: 'off', company_name: 'Acme' }), 'Acknowledgement Receipt')).toEqual([
       slipDivider, 'ACKNOWLEDGEMENT RECEIPT', slipDivider,
     ]);
   });
@@ -75,7 +77,7 @@ describe('slip header', () => {
     [{ company_name: ' Acme Fiber ', company_address: ' 12 Rizal St. ' }, ['ACME FIBER', '12 RIZAL ST.']],
     [{ company_name: 'Acme', company_address: '  ' }, ['ACME']],
   ])('company lines of %j', (settings, company) => {
-    expect(slipHeaderLines(settings, 'Slip')).toEqual([...company, slipDivider, 'SLIP', slipDivider]);
+    expect(slipHeaderLines(decodeProfile(settings), 'Slip')).toEqual([...company, slipDivider, 'SLIP', slipDivider]);
   });
 });
 
@@ -91,7 +93,7 @@ describe('slip texts', () => {
     [{ username: 7 }, '7'],
     [null, 'Cashier'],
   ])('operator %j posts as %j', (operator, name) => {
-    expect(slipCashierName(operator)).toBe(name);
+    expect(slipCashierName(operator === null ? null : decodeOperator(operator))).toBe(name);
   });
 
   it.each([

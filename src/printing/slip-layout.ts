@@ -1,7 +1,6 @@
 import { format, isValid } from 'date-fns';
-import type { JsonObject } from '../api/json-object';
+import type { CompanyProfile, OperatorUser } from '../store/profiles';
 import { readInt, readText } from '../store/value-readers';
-import { companyHeaderEnabled } from './slip-settings';
 
 /** A printable slip: a title and its 32-column text lines. */
 export type ThermalSlip = {
@@ -12,13 +11,12 @@ export type ThermalSlip = {
 export const slipColumns = 32;
 export const slipDivider = '-'.repeat(slipColumns);
 
-export function slipHeaderLines(settings: JsonObject, title: string): string[] {
+export function slipHeaderLines(settings: CompanyProfile, title: string): string[] {
   const lines: string[] = [];
-  if (companyHeaderEnabled(settings)) {
-    const rawName = settings.company_name ?? 'Norvax Deployment';
-    const name = readText(rawName).trim().toUpperCase();
+  if (settings.showCompanyHeader) {
+    const name = (settings.companyName ?? 'Norvax Deployment').trim().toUpperCase();
     if (name !== '') lines.push(name);
-    const address = readText(settings.company_address).trim().toUpperCase();
+    const address = settings.companyAddress.toUpperCase();
     if (address !== '') lines.push(address);
   }
   lines.push(slipDivider, title.toUpperCase(), slipDivider);
@@ -31,9 +29,9 @@ export function slipDateText(now: Date): string {
 }
 
 /** The first word of the operator's name, for "POSTED BY:". */
-export function slipCashierName(operator: JsonObject | null): string {
-  const candidates = [operator?.employee_name, operator?.username];
-  const name = candidates.map((value) => readText(value).trim()).find((value) => value !== '') ?? 'Cashier';
+export function slipCashierName(operator: Pick<OperatorUser, 'employeeName' | 'username'> | null): string {
+  const candidates = [operator?.employeeName ?? '', operator?.username ?? ''];
+  const name = candidates.find((value) => value !== '') ?? 'Cashier';
   const first = name.split(/\s+/)[0]?.trim() ?? '';
   return first === '' ? name : first;
 }

@@ -1,11 +1,9 @@
 // The slip as the head lays it on paper: one styled line per text command, then the head's own
 // wrap at the column limit. The bytes and the share picture both come from this list, so the
 // picture can never say something the paper does not.
-import type { JsonObject } from '../api/json-object';
-import { isJsonObject } from '../api/json-object';
 import { amountStyle, encodeLatin1, headingStyle, normalStyle, sectionStyle, type TextStyle } from './escpos';
 import { normalizePesoText } from './peso';
-import { readText } from '../store/value-readers';
+import { objectOrEmpty, readText } from '../store/value-readers';
 import { slipColumns } from './slip-layout';
 import { appendSupportFooter } from './support-footer';
 
@@ -59,7 +57,7 @@ export function paperLines(commands: readonly PaperLine[], columns = slipColumns
 
 /** A saved receipt as the printer prints it: its lines, title and today's hotline footer. */
 export function receiptPrintJob(receipt: unknown, hotline: string): SlipPrintJob {
-  const record: JsonObject = isJsonObject(receipt) ? receipt : {};
+  const record = objectOrEmpty(receipt);
   const rawLines = Array.isArray(record.thermal_lines) ? (record.thermal_lines as unknown[]) : [];
   const lines = rawLines.map((line) => normalizePesoText(readText(line)));
   const title = record.title === undefined || record.title === null ? 'Cashier Receipt' : readText(record.title);

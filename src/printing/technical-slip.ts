@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json-object';
+import type { AccountRecord } from '../store/account-queries';
 import { slipDivider } from './slip-layout';
 import { readText } from '../store/value-readers';
 
@@ -9,7 +9,7 @@ function orDash(value: string): string {
   return trimmed === '' ? '-' : trimmed;
 }
 
-function subscriberName(account: JsonObject): string {
+function subscriberName(account: AccountRecord): string {
   const name = `${readText(account.firstname)} ${readText(account.lastname)}`.trim();
   if (name !== '') return name;
   const fullName = readText(account.full_name).trim();
@@ -17,7 +17,7 @@ function subscriberName(account: JsonObject): string {
 }
 
 /** The technician's slip; `company` is the company name the caller resolved. */
-export function technicalSlipLines(company: string, account: JsonObject): string[] {
+export function technicalSlipLines(company: string, account: AccountRecord): string[] {
   const field = (key: string): string => orDash(readText(account[key]));
   const password = account.pppoe_password ?? account.password;
   return [

@@ -13,6 +13,7 @@ import {
   type SummaryTransaction,
 } from './payment-summary';
 import { logTimestampText, parseIsoDateTime } from './queue-time';
+import { decodeOperator, decodeProfile } from '../store/profiles';
 
 // The phone's zone matters for the day of a payment: Manila is 8 hours ahead of UTC.
 const savedZone = process.env.TZ;
@@ -104,7 +105,7 @@ describe('building and printing a day', () => {
       row({ transactionType: 'account_household_photo', payload: { amount: 999, captured_at: '2025-03-05T07:00:00' } }),
       row({ transactionType: 'account_location_update', payload: { amount: 999, captured_at: '2025-03-05T07:00:00' } }),
     ];
-    const summary = buildPaymentSummary(rows, new Date(2025, 2, 5), now, { employee_name: 'Maria Santos' });
+    const summary = buildPaymentSummary(rows, new Date(2025, 2, 5), now, decodeOperator({ employee_name: 'Maria Santos' }));
     expect(summary.transactions).toEqual(rows.slice(0, 3));
     expect([...summary.byMethod]).toEqual([['GCash', 0.1], ['Cash', 100.25]]);
     expect([...summary.byStatus]).toEqual([['synced', 1], ['failed', 1], ['pending', 1]]);
@@ -129,8 +130,9 @@ describe('building and printing a day', () => {
   });
 
   it('heads the slip with the stored company name, else the display name', () => {
-    expect(summaryCompanyName({ company_name: ' Fiber ' }, { company_name: 'Old' }, 'Shown')).toBe(' Fiber ');
-    expect(summaryCompanyName(null, { company_name: 'Old' }, 'Shown')).toBe('Old');
-    expect(summaryCompanyName({}, { company_name: 'Old' }, 'Norvax Deployment')).toBe('Norvax Deployment');
+    const old = decodeProfile({ company_name: 'Old' });
+    expect(summaryCompanyName(decodeProfile({ company_name: ' Fiber ' }), old, 'Shown')).toBe(' Fiber ');
+    expect(summaryCompanyName(null, old, 'Shown')).toBe('Old');
+    expect(summaryCompanyName(decodeProfile({}), old, 'Norvax Deployment')).toBe('Norvax Deployment');
   });
 });

@@ -1,8 +1,8 @@
-import type { JsonObject } from '../api/json-object';
 import type { SummarySlipEntry, SummarySlipInput } from '../printing/summary-slip';
 import { slipCashierName } from '../printing/slip-layout';
 import type { QueuedTransaction } from '../store/local-store';
-import { readText, readAmount } from '../store/value-readers';
+import type { CompanyProfile, OperatorUser } from '../store/profiles';
+import { objectOrEmpty, readText, readAmount } from '../store/value-readers';
 import { fromCentavos, toCentavos } from './centavos';
 import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
 
@@ -31,7 +31,7 @@ const grey = '#5F6368';
 
 const summaryTypes = new Set(['postpaid_payment', 'prepaid_reload']);
 
-function receiptOf(t: SummaryTransaction): JsonObject {
+function receiptOf(t: SummaryTransaction): NonNullable<SummaryTransaction['receipt']> {
   return t.receipt ?? {};
 }
 
@@ -97,8 +97,7 @@ function fallbackAccountId(t: SummaryTransaction): string | number | null {
 }
 
 function receiptAccount(t: SummaryTransaction): { accountNo: string; name: string } {
-  const account = receiptOf(t).account;
-  const record = typeof account === 'object' && account !== null && !Array.isArray(account) ? (account as JsonObject) : {};
+  const record = objectOrEmpty(receiptOf(t).account);
   return { accountNo: readText(record.account_no).trim(), name: readText(record.name).trim() };
 }
 
@@ -122,7 +121,7 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
   rows: readonly T[],
   day: Date,
   now: Date,
-  operator: JsonObject | null,
+  operator: OperatorUser | null,
   dateKeyOf: (row: T) => string = (row) => summaryDateKey(row, now),
 ): PaymentSummary<T> {
   const key = dayKey(day);
@@ -142,7 +141,7 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
     dateKey: key,
     dateLabel: dayLabel(day),
     generatedAt: minuteLabel(now),
-    cashier: slipCashierName(operator ?? {}),
+    cashier: slipCashierName(operator),
     transactions,
     byMethod: new Map([...methodCentavos].map(([label, centavos]) => [label, fromCentavos(centavos)])),
     byStatus,
@@ -156,10 +155,8 @@ function slipEntry(t: SummaryTransaction): SummarySlipEntry {
 }
 
 /** The company name the slip heads with: the stored `company_name`, else the display name. */
-export function summaryCompanyName(settings: JsonObject | null, deployment: JsonObject | null, displayName: string): string {
-  const record = settings ?? deployment;
-  const name = record?.company_name;
-  return name === undefined || name === null ? displayName : readText(name);
+export function summaryCompanyName(settings: CompanyProfile | null, deployment: CompanyProfile | null, displayName: string): string {
+  return (settings ?? deployment)?.companyName ?? displayName;
 }
 
 export function summarySlipInput(summary: PaymentSummary, companyName: string): SummarySlipInput {

@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
-import { textField } from '../api/json-object';
 import { useNotice } from '../ui/use-notice';
 import { useStillShown } from '../ui/use-still-shown';
 import { companyProfile } from '../api/company-profile';
@@ -16,7 +15,7 @@ export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: 
   const shown = useStillShown();
 
   const record = companyProfile(state);
-  const slug = textField(record, 'deployment_slug');
+  const slug = record.deploymentSlug;
   const about = state.aboutAddress();
 
   const changeDeployment = async () => {

@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { cloudDoneOutline, cloudOfflineOutline, eyeOffOutline, eyeOutline, settingsOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { textField } from '../api/json-object';
 import { StatusPill } from '../ui/StatusPill';
 import { useNotice } from '../ui/use-notice';
 import { useStillShown } from '../ui/use-still-shown';
@@ -45,7 +44,7 @@ export function SignInScreen() {
       <IonContent className="connect-content">
         <div className="connect-card">
           <div className="sign-in-top">
-            <CompanyLogo address={textField(record, 'company_logo_url')} />
+            <CompanyLogo address={record.companyLogoUrl} />
             <IonButton
               fill="clear"
               shape="round"

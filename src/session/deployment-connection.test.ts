@@ -5,6 +5,7 @@ import type { TestApp } from '../../test/support/test-app';
 import { failure } from '../../test/support/failure';
 import { faultsOn } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
+import { decodeProfile } from '../store/profiles';
 
 const suite = standInSuite();
 
@@ -32,7 +33,7 @@ describe('connectDeployment', () => {
     expect(state.installationCode()).toBe(demo1);
     expect(state.apiBaseUrl()).toBe(suite.server.deployment(demo1).apiBaseUrl);
     expect(state.settingsProfile).toBe(state.deploymentProfile);
-    expect(state.deploymentProfile?.developer).toMatchObject({ name: expect.any(String) as string });
+    expect(state.deploymentProfile?.record.developer).toMatchObject({ name: expect.any(String) as string });
     expect(state.statusMessage).toBe('Deployment verified. Sign in to securely download the offline cache.');
     expect(state.busy).toBe(false);
 
@@ -60,7 +61,7 @@ describe('connectDeployment', () => {
     expect(app.state.statusMessage).toBe(userMessage(error));
     expect(app.state.busy).toBe(false);
     expect(app.state.deploymentProfile).toBe(saved);
-    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved);
+    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved?.record);
   });
 
   it('refuses another deployment while work waits, and keeps everything when the same code is entered again', async () => {
@@ -131,7 +132,7 @@ describe('refreshDeployment', () => {
   it('refuses to keep an unusable saved address through an outage', async () => {
     const app = await suite.app();
     await app.state.connectDeployment(demo1);
-    app.state.change({ deploymentProfile: { ...app.state.deploymentProfile, mobile_api_base_url: 'http://localhost/bills/mobile_api' } });
+    app.state.change({ deploymentProfile: decodeProfile({ ...app.state.deploymentProfile?.record, mobile_api_base_url: 'http://localhost/bills/mobile_api' }) });
     suite.server.setFaults(faultsOn('mobile_resolve', { kinds: ['status-500'] }));
     expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-CON-102)');
   });
@@ -159,17 +160,17 @@ describe('refreshDeployment', () => {
     };
     expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-SET-101)');
     expect(app.state.deploymentProfile).toBe(saved);
-    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved);
+    expect(await app.store.metadataGet('deployment_profile')).toEqual(saved?.record);
   });
 
   it('merges a fresh answer into the saved profile and leaves the settings alone', async () => {
     const app = await suite.app();
     await app.state.connectDeployment(demo1);
     const settings = app.state.settingsProfile;
-    app.state.change({ deploymentProfile: { ...app.state.deploymentProfile, kept_key: 'kept' } });
+    app.state.change({ deploymentProfile: decodeProfile({ ...app.state.deploymentProfile?.record, kept_key: 'kept' }) });
     app.intercept = { rewrite: (_, json) => ({ ...json, deployment: { ...(json.deployment as object), company_name: 'Renamed Fiber' } }) };
     await app.state.refreshDeployment();
-    expect(app.state.deploymentProfile).toMatchObject({ company_name: 'Renamed Fiber', kept_key: 'kept' });
+    expect(app.state.deploymentProfile?.record).toMatchObject({ company_name: 'Renamed Fiber', kept_key: 'kept' });
     expect(await app.store.metadataGet('deployment_profile')).toMatchObject({ company_name: 'Renamed Fiber' });
     expect(app.state.settingsProfile).toBe(settings);
   });

@@ -1,8 +1,8 @@
 import type { AppState, AppStatePatch } from '../state/app-state';
 import { Destination } from '../state/destinations';
 import { AppError, NetworkError, TimeoutError } from '../errors/app-error';
-import { textField, type JsonObject } from '../api/json-object';
-import { objectOrEmpty } from '../store/value-readers';
+import { connectedProfileRecord, type ResolvedDeployment } from '../api/deployment-answer';
+import { decodeProfile } from '../store/profiles';
 import { userMessage } from '../errors/user-message';
 import { ApiError } from '../api/api-error';
 
@@ -29,7 +29,7 @@ export async function connectDeployment(state: ConnectionState, enteredCode: str
   let forgotten: AppStatePatch = {};
   try {
     const answer = await state.api.mobileResolve(code);
-    const profile: JsonObject = { ...objectOrEmpty(answer.deployment), developer: objectOrEmpty(answer.developer) };
+    const record = connectedProfileRecord(answer);
     const sameDeployment = sameInstallationCode(state.installationCode(), code);
     if (!sameDeployment) {
       if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
@@ -37,7 +37,8 @@ export async function connectDeployment(state: ConnectionState, enteredCode: str
     }
     await forgetSignIn(state);
     forgotten = { operatorUser: null, settingsProfile: null, ...(sameDeployment ? {} : { offlineCacheReady: false }) };
-    await state.store.metadataSet('deployment_profile', profile);
+    await state.store.metadataSet('deployment_profile', record);
+    const profile = decodeProfile(record);
     // Until the first sign-in the deployment record also serves as the settings record.
     forgotten = { ...forgotten, deploymentProfile: profile, settingsProfile: profile };
   } catch (error) {
@@ -64,22 +65,22 @@ export async function refreshDeployment(
 ): Promise<void> {
   const code = state.installationCode();
   if (code === '') throw new AppError('NX-SET-101');
-  let answer: JsonObject;
+  let answer: ResolvedDeployment;
   try {
     answer = await state.api.mobileResolve(code);
   } catch (error) {
     if (!isOutage(error)) throw error;
     // Keep the saved profile through the outage, but only while its addresses are usable.
-    state.api.normalizeDeploymentUrls(state.deploymentProfile ?? {});
+    state.api.normalizeDeploymentUrls(state.deploymentProfile?.record ?? {});
     return;
   }
-  const deployment = objectOrEmpty(answer.deployment);
-  if (!sameInstallationCode(code, textField(deployment, 'mobile_installation_code'))) throw new AppError('NX-SET-101');
-  const profile: JsonObject = { ...(state.deploymentProfile ?? {}), ...deployment };
-  if (answer.developer === undefined) delete profile.developer;
-  else profile.developer = answer.developer;
-  await state.store.metadataSet('deployment_profile', profile);
-  state.change({ deploymentProfile: profile });
+  const deployment = answer.deployment;
+  if (!sameInstallationCode(code, deployment.installationCode)) throw new AppError('NX-SET-101');
+  const record = { ...state.deploymentProfile?.record, ...deployment.record };
+  if (answer.developer === undefined) delete record.developer;
+  else record.developer = answer.developer;
+  await state.store.metadataSet('deployment_profile', record);
+  state.change({ deploymentProfile: decodeProfile(record) });
 }
 
 /** Forgets the deployment and every cached record; refused while work is waiting to upload. */

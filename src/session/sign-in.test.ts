@@ -39,7 +39,7 @@ describe('online sign-in', () => {
     const token = state.sessionToken ?? '';
     expect(token).not.toBe('');
     expect(app.platform.secureStore.entries()).toMatchObject({ session_token: token, device_uuid: await state.getDeviceUuid() });
-    expect(await app.store.metadataGet('operator_user')).toEqual(state.operatorUser);
+    expect(await app.store.metadataGet('operator_user')).toEqual(state.operatorUser?.record);
     // The login went out with this phone's identifier.
     const session = suite.server.db.prepare('SELECT device_uuid FROM sessions ORDER BY created_at DESC LIMIT 1').get() as { device_uuid: string };
     expect(session.device_uuid).toBe(await state.getDeviceUuid());

@@ -1,10 +1,8 @@
 import type { AppState } from '../state/app-state';
 import { Destination } from '../state/destinations';
 import { AppError } from '../errors/app-error';
-import { textField, type JsonObject } from '../api/json-object';
-import { objectOrEmpty } from '../store/value-readers';
+import { decodeOperator, decodeProfile } from '../store/profiles';
 import { userMessage } from '../errors/user-message';
-import { readInt } from '../store/value-readers';
 import { appVersion } from '../config';
 import { ApiError } from '../api/api-error';
 import { getDeviceUuid } from './device-uuid';
@@ -34,13 +32,13 @@ export async function signInOffline(
 ): Promise<void> {
   const user = await state.store.findCachedUser(username);
   if (user === null) throw new AppError('NX-AUT-101', { cause: 'username not in the offline cache' });
-  const hash = textField(user, 'password');
+  const hash = user.passwordHash;
   if (hash === '' || !(await verifyPassword(password, hash))) throw new AppError('NX-AUT-101', { cause: 'offline password check failed' });
   if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
-  await state.store.metadataSet('operator_user', user);
+  await state.store.metadataSet('operator_user', user.record);
   // An offline sign-in never holds a token, so uploads and downloads wait for an online one.
   await state.clearSession();
-  state.change({ operatorUser: user });
+  state.change({ operatorUser: decodeOperator(user.record) });
 }
 
 function isSessionRefusal(error: unknown): boolean {
@@ -60,23 +58,19 @@ async function signInOnline(state: SignInState, username: string, password: stri
     app_version: appVersion,
   });
   state.change({ online: true });
-  const auth = objectOrEmpty(answer.auth);
-  const profile = objectOrEmpty(answer.profile);
-  const user = objectOrEmpty(answer.user);
+  const { operator: user, settings: profile, sessionToken, sessionExpiry } = answer;
   if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
 
-  const sessionToken = textField(auth, 'token');
-  const sessionExpiry = textField(auth, 'expires_at');
   state.change({ sessionToken, sessionExpiry, operatorUser: user, settingsProfile: profile });
   await state.platform.secureStore.set('session_token', sessionToken);
   await state.platform.secureStore.set('session_expiry', sessionExpiry);
-  await state.store.metadataSet('operator_user', user);
-  await state.store.metadataSet('settings_profile', profile);
-  if (Object.keys(profile).length > 0) {
+  await state.store.metadataSet('operator_user', user.record);
+  await state.store.metadataSet('settings_profile', profile.record);
+  if (Object.keys(profile.record).length > 0) {
     // The settings never move the API: the address stays the one just resolved.
-    const merged: JsonObject = { ...(state.deploymentProfile ?? {}), ...profile, mobile_api_base_url: base };
+    const merged = { ...state.deploymentProfile?.record, ...profile.record, mobile_api_base_url: base };
     await state.store.metadataSet('deployment_profile', merged);
-    state.change({ deploymentProfile: merged });
+    state.change({ deploymentProfile: decodeProfile(merged) });
   }
 
   try {
@@ -84,7 +78,7 @@ async function signInOnline(state: SignInState, username: string, password: stri
     state.change({ statusMessage: onlineSignedIn });
   } catch (error) {
     const cached = await state.store.findCachedUser(username);
-    const sameUserCached = cached !== null && readInt(cached.id) === readInt(user.id);
+    const sameUserCached = cached !== null && cached.id === user.id;
     if (state.offlineCacheReady && sameUserCached && !isSessionRefusal(error)) {
       state.change({ statusMessage: signedInWithoutDownload });
       return;

@@ -3,7 +3,6 @@ import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import type { AppState } from '../state/app-state';
 import { companyProfile } from '../api/company-profile';
 import { Destination, destinationAt, destinationForRoute } from '../state/destinations';
-import { textField } from '../api/json-object';
 import { useLogoutDialog } from './LogoutDialog';
 import { useNotice, useNoticesLeaveWithTheirScreen } from '../ui/use-notice';
 import {
@@ -133,7 +132,7 @@ function DestinationScreen({ index, state }: { readonly index: Destination; read
 
 /** `company_logo_url` from the settings record, or from the deployment when no settings are held. */
 function logoAddress(state: AppState): string {
-  return textField(companyProfile(state), 'company_logo_url');
+  return companyProfile(state).companyLogoUrl;
 }
 
 async function runLogOut(state: AppState, isShown: () => boolean, notice: (message: string) => void): Promise<void> {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { standInSuite, type SuiteAppOptions } from '../../test/support/stand-in-suite';
 import type { TestApp } from '../../test/support/test-app';
-import type { SettingsProfile } from '../store/records';
 import type { Connectivity } from '../platform/ports';
-import { hasCashierAccess } from './cashier-access';
+import { hasCashierAccess } from '../store/cashier-access';
+import { decodeProfile } from '../store/profiles';
 import { userMessage } from '../errors/user-message';
 
 const suite = standInSuite({ server: false });
@@ -38,13 +38,13 @@ describe('AppState.init', () => {
     const first = app({ offline: true });
     await first.store.metadataSet('deployment_profile', deployment);
     // Rows an older or damaged build may have left, written around the key map on purpose.
-    await first.store.metadataSet('settings_profile', [] as unknown as SettingsProfile);
+    await first.store.metadataSet('settings_profile', [] as unknown as Record<string, unknown>);
     await first.store.metadataSet('operator_user', {});
     await first.store.metadataSet('offline_cache_ready', 'true' as unknown as boolean);
     await first.platform.secureStore.set('session_token', 'tok');
     const { state } = first.restart();
     await state.init();
-    expect(state.deploymentProfile).toEqual(deployment);
+    expect(state.deploymentProfile?.record).toEqual(deployment);
     expect(state.settingsProfile).toBeNull();
     expect(state.operatorUser).toBeNull();
     expect(state.offlineCacheReady).toBe(false);
@@ -167,7 +167,7 @@ describe('company presentation', () => {
     ['nothing saved', null, null, 'Norvax Deployment'],
   ])('%s', (_label, settings, saved, expected) => {
     const { state } = app();
-    state.change({ settingsProfile: settings, deploymentProfile: saved });
+    state.change({ settingsProfile: settings && decodeProfile(settings), deploymentProfile: saved && decodeProfile(saved) });
     expect(state.companyDisplayName()).toBe(expected);
   });
 });

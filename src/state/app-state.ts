@@ -5,14 +5,14 @@ import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
 import { PrinterService, type Sleep } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
 import type { LocalStore } from '../store/local-store';
-import type { DeploymentProfile, OperatorUser, SettingsProfile, UpdateResult } from '../store/records';
+import type { DeploymentProfile, OperatorUser, SettingsProfile } from '../store/records';
+import type { UpdateResult } from '../api/release-answer';
+import { storedOperator, storedProfile } from '../store/profiles';
 import { appKey, appVersion } from '../config';
 // eslint-disable-next-line no-restricted-imports -- leaves with the operation map
 import { ReleaseChecker } from '../update/release-checker';
-import { hasCashierAccess } from './cashier-access';
 import { companyProfile } from '../api/company-profile';
 import { Destination } from './destinations';
-import { profileOrNone, textField, type JsonObject } from '../api/json-object';
 import { userMessage } from '../errors/user-message';
 import { withTimeout } from './with-timeout';
 
@@ -194,10 +194,10 @@ export class AppState implements Readonly<AppStateFields> {
     if (this.initialized) return;
     const preferences = await this.openPreferences();
     await this.store.openStore();
-    const deploymentProfile = profileOrNone(await this.store.metadataGet('deployment_profile'));
-    const settingsProfile = profileOrNone(await this.store.metadataGet('settings_profile'));
-    let operatorUser = profileOrNone(await this.store.metadataGet('operator_user'));
-    if (operatorUser && !hasCashierAccess(operatorUser)) {
+    const deploymentProfile = storedProfile(await this.store.metadataGet('deployment_profile'));
+    const settingsProfile = storedProfile(await this.store.metadataGet('settings_profile'));
+    let operatorUser = storedOperator(await this.store.metadataGet('operator_user'));
+    if (operatorUser && !operatorUser.cashierAccess) {
       operatorUser = null;
       await this.store.deleteOperatorRow();
     }
@@ -359,37 +359,33 @@ export class AppState implements Readonly<AppStateFields> {
   }
 
   installationCode(): string {
-    const fromSettings = textField(this.settingsProfile, 'mobile_installation_code');
-    return fromSettings !== '' ? fromSettings : textField(this.deploymentProfile, 'mobile_installation_code');
+    const fromSettings = this.settingsProfile?.installationCode ?? '';
+    return fromSettings !== '' ? fromSettings : (this.deploymentProfile?.installationCode ?? '');
   }
 
   apiBaseUrl(): string {
-    return textField(this.deploymentProfile, 'mobile_api_base_url');
+    return this.deploymentProfile?.apiBaseUrl ?? '';
   }
 
   hasSession(): boolean {
     return (this.sessionToken ?? '') !== '';
   }
 
-  hasCashierAccess(user: JsonObject | null | undefined): boolean {
-    return hasCashierAccess(user);
-  }
-
-  private companyField(key: string): string {
-    return textField(companyProfile(this), key);
+  hasCashierAccess(user: OperatorUser | null | undefined): boolean {
+    return user?.cashierAccess === true;
   }
 
   companyDisplayName(): string {
-    const name = this.companyField('company_name');
+    const name = (companyProfile(this).companyName ?? '').trim();
     return name === '' ? 'Norvax Deployment' : name;
   }
 
   aboutAddress(): string {
-    return this.companyField('about_url');
+    return companyProfile(this).aboutUrl;
   }
 
   updateAvailable(): boolean {
-    return this.updateResult?.update_available === true;
+    return this.updateResult?.updateAvailable === true;
   }
 
   // ---- operations owned by other subsystems ----

@@ -1,6 +1,7 @@
 import { accountOrder, accountWhere, noAccountFilter, type AccountFilter } from './account-filter';
 import type { SqlRow } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
+import { decodeCachedUser, type CachedUser } from './profiles';
 import type { StoreConnection } from './store-connection';
 import { decodeObject, readAmount, readInt, readText, type JsonObject } from './value-readers';
 
@@ -24,33 +25,43 @@ export type AccountChoices = { readonly choices: readonly AccountChoice[]; reado
 export type BillRecord = NormalizedBill;
 export type OfferRecord = NormalizedOffer;
 
-/**
- * A cached user for offline sign-in: `id`, `username`, `password` (the bcrypt
- * hash), `employee_name`, `role`, `secondary_role`, `area_id` from the columns,
- * with every key of the stored user JSON laid over them.
- */
-export type CachedUser = JsonObject;
+export type { CachedUser } from './profiles';
 
-function accountRecord(row: SqlRow): AccountRecord {
-  const merged = {
-    ...decodeObject(row.account_json),
-    id: row.account_id,
-    account_no: readText(row.account_no),
-    firstname: readText(row.first_name),
-    lastname: readText(row.last_name),
-    full_name: readText(row.full_name),
-    area_name: readText(row.area_name),
-    plan_name: readText(row.plan_name),
-    billing_type: readText(row.billing_type),
-    status: readText(row.status),
-    total_balance: readAmount(row.total_balance),
-    credits: readAmount(row.credits),
+/** An account's JSON with its searchable fields read as text and its numbers as numbers. */
+export function decodeAccount(account: JsonObject): AccountRecord {
+  return {
+    ...normalizeAccount(account),
+    account_no: readText(account.account_no),
+    firstname: readText(account.firstname),
+    lastname: readText(account.lastname),
+    full_name: readText(account.full_name),
+    area_name: readText(account.area_name),
+    plan_name: readText(account.plan_name),
+    billing_type: readText(account.billing_type),
+    status: readText(account.status),
   };
-  return normalizeAccount(merged) as AccountRecord;
 }
 
+function accountRecord(row: SqlRow): AccountRecord {
+  return decodeAccount({
+    ...decodeObject(row.account_json),
+    id: row.account_id,
+    account_no: row.account_no,
+    firstname: row.first_name,
+    lastname: row.last_name,
+    full_name: row.full_name,
+    area_name: row.area_name,
+    plan_name: row.plan_name,
+    billing_type: row.billing_type,
+    status: row.status,
+    total_balance: readAmount(row.total_balance),
+    credits: readAmount(row.credits),
+  });
+}
+
+/** The user's columns with every key of the stored user JSON laid over them. */
 function cachedUser(row: SqlRow): CachedUser {
-  return {
+  return decodeCachedUser({
     id: row.user_id,
     username: row.username,
     password: row.password_hash,
@@ -59,7 +70,7 @@ function cachedUser(row: SqlRow): CachedUser {
     secondary_role: row.secondary_role,
     area_id: row.area_id,
     ...decodeObject(row.user_json),
-  };
+  });
 }
 
 function total(rows: readonly SqlRow[]): number {

@@ -341,7 +341,8 @@ describe('cached records', () => {
     const db = await store.openStore();
     await db.execute("UPDATE users SET role_name = 'collector' WHERE user_id = 1");
     const found = await store.findCachedUser('  maria ');
-    expect(found).toMatchObject({ id: 1, username: 'Maria', password: '$2y$10$hash', role: 'cashier', area_id: 3 });
+    expect(found?.record).toMatchObject({ id: 1, username: 'Maria', password: '$2y$10$hash', role: 'cashier', area_id: 3 });
+    expect(found).toMatchObject({ id: 1, username: 'Maria', passwordHash: '$2y$10$hash', cashierAccess: true });
     expect(await store.findCachedUser('nobody')).toBeNull();
   });
 

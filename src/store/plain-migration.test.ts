@@ -79,7 +79,7 @@ async function expectMigrated(store: LocalStore, tables = { bills: true }): Prom
   expect(readFileSync(join(dir, DATABASE_NAME)).subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\u0000');
   expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBe(true);
   expect(await store.metadataGet('deployment_profile')).toEqual({ installation_code: 'OLD' });
-  expect(await store.findCachedUser('MARIA')).toMatchObject({ id: 1, role: 'cashier' });
+  expect((await store.findCachedUser('MARIA'))?.record).toMatchObject({ id: 1, role: 'cashier' });
   expect((await allAccounts(store, '')).map((account) => account.id)).toEqual([11, 10]);
   expect((await store.listAccountBills(10)).map((bill) => bill.id)).toEqual(tables.bills ? [100, 101] : []);
   expect((await store.listPrepaidOffers()).map((offer) => offer.name)).toEqual(['Monthly']);

@@ -1,44 +1,8 @@
-// The named records the app keeps. Each is the JSON object as received, so keys the
-// app does not know survive a save; the keys listed are the ones the app reads. Their
-// values stay `unknown` because the server sends numbers and text interchangeably:
-// read them through `textField` and the value readers.
+// The records the app keeps. Profiles are decoded in profiles.ts; each keeps the record
+// as received, which is what metadata holds, so keys the app does not know survive a save.
 import type { JsonObject } from './value-readers';
 
-/** The resolved deployment, saved under `deployment_profile`; `mobile_api_base_url` ends in /bills/mobile_api. */
-export type DeploymentProfile = JsonObject & {
-  readonly mobile_api_base_url?: unknown;
-  readonly mobile_installation_code?: unknown;
-  readonly deployment_slug?: unknown;
-  readonly company_name?: unknown;
-  readonly company_logo_url?: unknown;
-  readonly about_url?: unknown;
-  readonly technical_support_hotline?: unknown;
-  readonly developer?: unknown;
-};
-
-/** The company settings of the last download, saved under `settings_profile`; read before the deployment. */
-export type SettingsProfile = JsonObject & {
-  readonly mobile_installation_code?: unknown;
-  readonly company_name?: unknown;
-  readonly company_logo_url?: unknown;
-  readonly about_url?: unknown;
-  readonly payment_slip_title?: unknown;
-  readonly payment_slip_show_company_header?: unknown;
-  readonly technical_support_hotline?: unknown;
-};
-
-/** The signed-in user, saved under `operator_user`. */
-export type OperatorUser = JsonObject & {
-  readonly id?: unknown;
-  readonly username?: unknown;
-  readonly employee_name?: unknown;
-  readonly role?: unknown;
-  readonly secondary_role?: unknown;
-  readonly mobile_cashier_access?: unknown;
-};
-
-/** The answer of the last update check. */
-export type UpdateResult = JsonObject & { readonly update_available?: unknown };
+export type { CachedUser, CompanyProfile, DeploymentProfile, OperatorUser, SettingsProfile } from './profiles';
 
 export type QueueStatus = 'pending' | 'failed' | 'synced';
 
@@ -69,9 +33,9 @@ export type TransactionType = PaymentTransactionType | 'account_household_photo'
 
 /** What each metadata key holds once decoded (an older or damaged row may hold anything else). */
 export type MetadataValues = {
-  deployment_profile: DeploymentProfile;
-  settings_profile: SettingsProfile;
-  operator_user: OperatorUser;
+  deployment_profile: JsonObject;
+  settings_profile: JsonObject;
+  operator_user: JsonObject;
   offline_cache_ready: boolean;
   offline_cache_completed_at: string;
   _security_plaintext_migrated_v1: boolean;

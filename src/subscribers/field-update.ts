@@ -1,9 +1,8 @@
 import { AppError } from '../errors/app-error';
 import type { AppState } from '../state/app-state';
-import type { JsonObject } from '../api/json-object';
+import type { AccountRecord } from '../store/account-queries';
 import { makeClientReference } from '../store/client-reference';
 import { localIsoNow } from '../store/local-time';
-import { readInt } from '../store/value-readers';
 
 /** What a field update needs of the app state. */
 export type FieldUpdateState = Pick<
@@ -12,8 +11,8 @@ export type FieldUpdateState = Pick<
 >;
 
 /** The account's id; below 1 there is no account to update. */
-export function fieldAccountId(account: JsonObject): number {
-  const id = readInt(account.id);
+export function fieldAccountId(account: AccountRecord): number {
+  const id = account.id;
   if (id < 1) throw new AppError('NX-APP-101', { cause: 'no subscriber account id' });
   return id;
 }

@@ -13,6 +13,8 @@ import { updateSubscriberLocation } from './location-update';
 import { resolvePhotoUrl } from './photo-url';
 import { billingMonthLabel, statusColour } from './subscriber-text';
 import { printTechnicalSlip } from './technical-slip-print';
+import { decodeAccount } from '../store/account-queries';
+import { decodeProfile } from '../store/profiles';
 
 const capturedAt = '2026-12-20T10:15:30.250';
 const capturedMs = new Date(capturedAt).getTime();
@@ -59,7 +61,7 @@ describe('subscriber texts', () => {
     ['/uploads/a.jpg', '  https://cdn.example/p.jpg ', 'https://x.example/bills/mobile_api', 'https://cdn.example/p.jpg'],
     [' ', '', 'https://x.example/bills/mobile_api', ''],
   ])('resolvePhotoUrl path %j, url %j, base %j gives %j', (path, url, base, expected) => {
-    expect(resolvePhotoUrl({ household_photo_path: path, household_photo_url: url }, base)).toBe(expected);
+    expect(resolvePhotoUrl(decodeAccount({ household_photo_path: path, household_photo_url: url }), base)).toBe(expected);
   });
 
   it('labels billing months and colours statuses', () => {
@@ -71,7 +73,8 @@ describe('subscriber texts', () => {
 describe('field updates on a phone without a session', () => {
   const suite = standInSuite({ server: false });
   let app: TestApp;
-  const account = { id: 7, account_no: 'DFI-0007', firstname: 'Ana', lastname: 'Cruz', pppoe: 'ana.cruz', pppoe_password: 's3cret-pw' };
+  const sent = { id: 7, account_no: 'DFI-0007', firstname: 'Ana', lastname: 'Cruz', pppoe: 'ana.cruz', pppoe_password: 's3cret-pw' };
+  const account = decodeAccount(sent);
 
   beforeEach(async () => {
     app = suite.newApp({ now: capturedAt, random: createSeededRandom(11) });
@@ -158,8 +161,8 @@ describe('field updates on a phone without a session', () => {
     expect(userMessage(noPrinter)).toContain('(NX-PRN-102)');
     expect(app.platform.printer.jobs).toEqual([]);
 
-    app.state.change({ printerMac: recordingPrinterAddress, settingsProfile: { company_name: 'Demo Fiber Internet' } });
-    expect(await printTechnicalSlip(app.state, { ...account, firstname: '', lastname: '', full_name: 'Ana Cruz', email: '' })).toBe(
+    app.state.change({ printerMac: recordingPrinterAddress, settingsProfile: decodeProfile({ company_name: 'Demo Fiber Internet' }) });
+    expect(await printTechnicalSlip(app.state, decodeAccount({ ...sent, firstname: '', lastname: '', full_name: 'Ana Cruz', email: '' }))).toBe(
       'Subscriber technical slip sent to printer.',
     );
     const paper = Buffer.from(app.platform.printer.jobs[0] ?? []).toString('latin1');

@@ -1,5 +1,5 @@
 import { AppError } from '../errors/app-error';
-import type { JsonObject } from '../api/json-object';
+import type { AccountRecord } from '../store/account-queries';
 import type { CapturedPhoto, Clock, Files } from '../platform/ports';
 import { fieldAccountId, sentForSync, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
 
@@ -42,7 +42,7 @@ export function base64Of(bytes: Uint8Array): string {
  * Keeps the picture on the phone, points the cached account at it and queues it for upload. The row is
  * written last, so a failure before it leaves nothing queued.
  */
-export async function saveHouseholdPhoto(state: FieldUpdateState, account: JsonObject, photo: CapturedPhoto): Promise<string> {
+export async function saveHouseholdPhoto(state: FieldUpdateState, account: AccountRecord, photo: CapturedPhoto): Promise<string> {
   const accountId = fieldAccountId(account);
   state.setBusy(true, 'Preparing the household photo...');
   try {

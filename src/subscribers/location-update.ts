@@ -1,5 +1,5 @@
 import { AppError } from '../errors/app-error';
-import type { JsonObject } from '../api/json-object';
+import type { AccountRecord } from '../store/account-queries';
 import type { Geolocation } from '../platform/ports';
 import { formatCoordinates } from './coordinates';
 import { fieldAccountId, sentForSync, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
@@ -20,7 +20,7 @@ async function requireLocationPermission(geolocation: Geolocation): Promise<void
 }
 
 /** Reads the phone's position, writes it into the cached account and queues it for upload. */
-export async function updateSubscriberLocation(state: FieldUpdateState, account: JsonObject): Promise<string> {
+export async function updateSubscriberLocation(state: FieldUpdateState, account: AccountRecord): Promise<string> {
   const accountId = fieldAccountId(account);
   state.setBusy(true, 'Reading the current phone location...');
   try {

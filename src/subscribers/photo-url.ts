@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json-object';
+import type { AccountRecord } from '../store/account-queries';
 import { readText } from '../store/value-readers';
 
 const apiEnding = /\/bills\/mobile_api\/?$/;
@@ -8,7 +8,7 @@ const apiEnding = /\/bills\/mobile_api\/?$/;
  * server-relative path under the deployment's root; '' when neither can be had. The viewer loads the
  * result only through httpsPictureAddress.
  */
-export function resolvePhotoUrl(account: JsonObject, apiBaseUrl: string): string {
+export function resolvePhotoUrl(account: AccountRecord, apiBaseUrl: string): string {
   const url = readText(account.household_photo_url).trim();
   if (url !== '') return url;
   const path = readText(account.household_photo_path).trim().replace(/^\/+/, '');

@@ -1,5 +1,5 @@
 import { format, isValid, parse } from 'date-fns';
-import type { JsonObject } from '../api/json-object';
+import type { AccountRecord } from '../store/account-queries';
 import { readText } from '../store/value-readers';
 
 export const statusColours = { active: '#34A853', suspended: '#EA4335', other: '#FBBC05' } as const;
@@ -18,9 +18,8 @@ export function statusText(status: unknown): string {
   return text.trim() === '' ? 'unknown' : text;
 }
 
-export function subscriberTitle(account: JsonObject): string {
-  const name = account.full_name;
-  return name === undefined || name === null ? 'Subscriber' : readText(name).toUpperCase();
+export function subscriberTitle(account: AccountRecord): string {
+  return account.full_name.toUpperCase();
 }
 
 /** An absent value reads "N/A"; an empty one stays empty. */
@@ -28,7 +27,7 @@ export function orNotAvailable(value: unknown): string {
   return value === undefined || value === null ? 'N/A' : readText(value);
 }
 
-export function coordinatesLine(account: JsonObject): string {
+export function coordinatesLine(account: AccountRecord): string {
   const coordinates = readText(account.coordinates).trim();
   return `Coordinates: ${coordinates === '' ? 'Not yet set' : coordinates}`;
 }

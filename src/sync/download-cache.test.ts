@@ -61,8 +61,8 @@ describe('downloadOfflineCache', () => {
       '0 false false Offline cache updated successfully.',
     ]);
     expect(state.apiBaseUrl()).toBe(base);
-    expect(state.deploymentProfile).toMatchObject({ company_name: 'Demo Fiber Internet', mobile_installation_code: demo1 });
-    expect(await app.store.metadataGet('deployment_profile')).toEqual(state.deploymentProfile);
+    expect(state.deploymentProfile?.record).toMatchObject({ company_name: 'Demo Fiber Internet', mobile_installation_code: demo1 });
+    expect(await app.store.metadataGet('deployment_profile')).toEqual(state.deploymentProfile?.record);
     expect(state.accountCount).toBe(await app.store.countAccounts());
     expect(state.accountCount).toBeGreaterThan(0);
     expect(await app.store.countPending()).toBe(1);

@@ -1,6 +1,7 @@
 import { AppError } from '../errors/app-error';
 import type { AppState, AppStatePatch, ForegroundOptions } from '../state/app-state';
-import { isJsonObject, type JsonObject } from '../api/json-object';
+import { cacheSections, decodeDownloadHead, listSections, type ListSection } from '../api/download-answer';
+import { decodeProfile, type SettingsProfile } from '../store/profiles';
 import { userMessage } from '../errors/user-message';
 import { ApiError } from '../api/api-error';
 import { requestError } from '../api/body-request';
@@ -14,15 +15,11 @@ type DownloadState = Pick<
   'api' | 'store' | 'sessionToken' | 'deploymentProfile' | 'apiBaseUrl' | 'clearSession' | 'setBusy' | 'change' | 'refreshCounters'
 >;
 
-export const cacheSections = ['settings', 'users', 'accounts', 'bills', 'prepaid_offers'] as const;
 
 export const noSession = 'no online session to download with';
 const sessionExpiredText = 'Your online mobile session expired. Please sign in again to refresh data.';
 
-const listSections = ['users', 'accounts', 'bills', 'prepaid_offers'] as const;
-type ListSection = (typeof listSections)[number];
-
-type Download = { readonly settings: JsonObject; readonly document: number };
+type Download = { readonly settings: SettingsProfile; readonly document: number };
 
 const detached = listSections.map((name) => ['sections', name]);
 
@@ -47,16 +44,7 @@ async function fetchSections(state: Pick<AppState, 'api' | 'store'>, base: strin
   const { status, parsed } = await receiveSections(state, base, token);
   try {
     const envelope = acceptEnvelope(status, parsed.readable ? { readable: true, value: parsed.head } : { readable: false });
-    const sections = isJsonObject(envelope.sections) ? envelope.sections : {};
-    for (const name of cacheSections) {
-      if (!Object.hasOwn(sections, name)) throw new AppError('NX-APP-101', { cause: `no ${name} section` });
-    }
-    // Null reads as an empty list; any other non-list would empty that table and look like success.
-    for (const name of listSections) {
-      const section = sections[name];
-      if (section !== null && !Array.isArray(section)) throw new AppError('NX-APP-101', { cause: `the ${name} section is not a list` });
-    }
-    return { settings: isJsonObject(sections.settings) ? sections.settings : {}, document: parsed.id };
+    return { settings: decodeDownloadHead(envelope).settings, document: parsed.id };
   } catch (error) {
     await releaseBody(state, parsed.id);
     throw error;
@@ -100,14 +88,14 @@ export async function downloadOfflineCache(state: DownloadState, options: Foregr
     try {
       state.change({ statusMessage: 'Encrypting and saving offline data...', syncProgress: 0.7, settingsProfile: settings });
       const rows = (name: ListSection): CacheRows => ({ document, path: ['sections', name] });
-      await state.store.replaceOfflineCache({ settings, users: rows('users'), accounts: rows('accounts'), bills: rows('bills'), offers: rows('prepaid_offers') });
+      await state.store.replaceOfflineCache({ settings: settings.record, users: rows('users'), accounts: rows('accounts'), bills: rows('bills'), offers: rows('prepaid_offers') });
       replaced = true;
     } finally {
       await releaseBody(state, document);
     }
     // The settings never move the API: the address stays the one the download used.
-    const profile: JsonObject = { ...(state.deploymentProfile ?? {}), ...settings, mobile_api_base_url: base };
+    const profile = { ...state.deploymentProfile?.record, ...settings.record, mobile_api_base_url: base };
     await state.store.metadataSet('deployment_profile', profile);
-    state.change({ offlineCacheReady: true, deploymentProfile: profile, syncProgress: 1 });
+    state.change({ offlineCacheReady: true, deploymentProfile: decodeProfile(profile), syncProgress: 1 });
   });
 }

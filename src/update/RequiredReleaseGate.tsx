@@ -5,7 +5,6 @@ import type { Connectivity, Lifecycle } from '../platform/ports';
 import type { ReleaseChecker } from './release-checker';
 import { ReleaseGateSession } from './release-gate-session';
 import './update.css';
-import { readText } from '../store/value-readers';
 
 export type RequiredReleaseGateProps = {
   readonly title: string;
@@ -82,7 +81,7 @@ export function RequiredReleaseGate(props: RequiredReleaseGateProps) {
 }
 
 function GatePage({ title, session, releases }: { title: string; session: ReleaseGateSession; releases: ReleaseChecker }) {
-  const required = releases.requiredRelease ?? {};
+  const required = releases.requiredRelease;
   return (
     <div className="release-gate" role="alertdialog" aria-modal="true" aria-labelledby="release-gate-title">
       <div className="release-gate-column">
@@ -92,7 +91,7 @@ function GatePage({ title, session, releases }: { title: string; session: Releas
         </h1>
         <p className="release-gate-lead">{`Install the latest ${title} to continue.`}</p>
         <p className="release-gate-version">{`Installed: ${releases.currentVersion}`}</p>
-        <p className="release-gate-version">{`Available: ${readText(required.version)}+${readText(required.build_number)}`}</p>
+        <p className="release-gate-version">{`Available: ${required?.version ?? ''}+${required?.buildNumber ?? ''}`}</p>
         <p className="release-gate-note">
           Your payments, job updates, drafts, and photos stay on this phone during an in-place update. Do not uninstall the app or clear its
           storage.

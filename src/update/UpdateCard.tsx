@@ -1,26 +1,24 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
-import { isJsonObject } from '../api/json-object';
 import { useNotice } from '../ui/use-notice';
 import { useStillShown } from '../ui/use-still-shown';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import './update.css';
-import { readText } from '../store/value-readers';
 
 /** The installed and latest releases, with a manual check and the download of a newer one. */
 export function UpdateCard() {
   const state = useAppState();
   const notice = useNotice();
   const shown = useStillShown();
-  const latest = isJsonObject(state.updateResult?.latest) ? state.updateResult.latest : {};
-  const latestText = Object.keys(latest).length > 0 ? `${readText(latest.version)}+${readText(latest.build_number)}` : 'Not checked yet';
+  const latest = state.updateResult?.latest ?? null;
+  const latestText = latest !== null && Object.keys(latest.record).length > 0 ? `${latest.version}+${latest.buildNumber}` : 'Not checked yet';
 
   const check = async () => {
     try {
       const result = await state.checkForUpdates();
       if (!shown.current) return;
-      if (result.update_available === true) state.showUpdateDialog(result);
+      if (result.updateAvailable) state.showUpdateDialog(result);
       else notice('Cashier is already up to date.');
     } catch (error) {
       if (shown.current) notice(userMessage(error));
@@ -49,7 +47,7 @@ export function UpdateCard() {
           )}
           Check for updates
         </IonButton>
-        <IonButton expand="block" disabled={state.updateResult?.update_available !== true} onClick={download}>
+        <IonButton expand="block" disabled={state.updateResult?.updateAvailable !== true} onClick={download}>
           <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
           Download update
         </IonButton>

@@ -1,12 +1,11 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect } from 'react';
-import { isJsonObject, type JsonObject } from '../api/json-object';
+import type { UpdateResult } from '../api/release-answer';
 import { useNotice } from '../ui/use-notice';
 import { useAppState } from '../state/use-app-state';
 import { AppError } from '../errors/app-error';
 import { userMessage } from '../errors/user-message';
 import './update.css';
-import { readText } from '../store/value-readers';
 
 /** Shows the dialog once a result asked for it; it stays until the app is replaced or restarted. */
 export function UpdateDialogHost() {
@@ -20,12 +19,12 @@ export function UpdateDialogHost() {
 }
 
 /** Announces a newer release; it has no close button and ignores outside taps and the back gesture. */
-export function UpdateDialog({ result }: { readonly result: JsonObject }) {
+export function UpdateDialog({ result }: { readonly result: UpdateResult }) {
   const state = useAppState();
   const notice = useNotice();
-  const latest = isJsonObject(result.latest) ? result.latest : {};
-  const appName = readText(latest.app_name) === '' ? 'Cashier' : readText(latest.app_name);
-  const builtAt = readText(latest.built_at);
+  const latest = result.latest;
+  const appName = latest.appName === '' ? 'Cashier' : latest.appName;
+  const builtAt = latest.builtAt;
 
   const download = async () => {
     try {
@@ -48,7 +47,7 @@ export function UpdateDialog({ result }: { readonly result: JsonObject }) {
           <dt>Installed</dt>
           <dd>{state.releaseChecker.currentVersion}</dd>
           <dt>Available</dt>
-          <dd>{`${readText(latest.version)}+${readText(latest.build_number)}`}</dd>
+          <dd>{`${latest.version}+${latest.buildNumber}`}</dd>
           {builtAt !== '' ? (
             <>
               <dt>Built</dt>

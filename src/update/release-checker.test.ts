@@ -47,13 +47,13 @@ describe('release check against the stand-in server', () => {
     const checker = checkerOf(app);
     suite.server.announceRelease('1.2.7+2041');
     const result = await checker.checkRelease();
-    expect(result).toMatchObject({ ok: true, update_available: true, update_required: true, latest: { version: '1.2.7', build_number: 2041 } });
+    expect(result).toMatchObject({ updateAvailable: true, updateRequired: true, latest: { version: '1.2.7', buildNumber: '2041' } });
     expect(checker.needsUpdate()).toBe(true);
     expect(await stored(app)).toMatchObject({ version: '1.2.7', build_number: 2041 });
 
     suite.server.announceRelease(null);
     const older = await checker.checkRelease();
-    expect(older).toMatchObject({ update_available: true, latest: { version: '1.2.6', build_number: 2040 } });
+    expect(older).toMatchObject({ updateAvailable: true, latest: { version: '1.2.6', buildNumber: '2040' } });
     expect(checker.requiredRelease).toMatchObject({ version: '1.2.7' });
     expect(await stored(app)).toMatchObject({ version: '1.2.7', build_number: 2041 });
 
@@ -77,9 +77,9 @@ describe('release check against the stand-in server', () => {
     await checkerOf(app).checkRelease();
     const newerApp = checkerOf(app, '1.2.7+2041');
     await newerApp.loadReleaseState();
-    expect(newerApp.requiredRelease).toMatchObject({ version: '1.2.7', build_number: 2041 });
+    expect(newerApp.requiredRelease).toMatchObject({ version: '1.2.7', buildNumber: '2041' });
     expect(newerApp.needsUpdate()).toBe(false);
-    expect((await newerApp.checkRelease()).update_available).toBe(false);
+    expect((await newerApp.checkRelease()).updateAvailable).toBe(false);
   });
 
   it('shares one run among callers and opens the required download only when one is required', async () => {

@@ -1,10 +1,9 @@
 import { AppError } from '../errors/app-error';
 import type { UrlPolicy } from '../api/address-rules';
 import type { MobileApi } from '../api/mobile-api';
-import { isJsonObject, type JsonObject } from '../api/json-object';
+import { decodeRelease, type ReleaseRecord, type UpdateResult } from '../api/release-answer';
 import type { ExternalLinks, SecureStore, SecureStoreKey } from '../platform/ports';
 import { isNewerRelease, isValidRelease, versionParts, type ReleaseRules } from './release-rules';
-import { readText } from '../store/value-readers';
 
 export const releaseErrorText = 'Unable to check updates. Reconnect and try again.';
 export const unverifiedRelease = 'the announced release failed its checks';
@@ -33,7 +32,7 @@ export class ReleaseChecker {
   releaseReady = false;
   releaseChecking = false;
   releaseError = '';
-  requiredRelease: JsonObject | null = null;
+  requiredRelease: ReleaseRecord | null = null;
 
   readonly appKey: string;
   readonly currentVersion: string;
@@ -41,7 +40,7 @@ export class ReleaseChecker {
   private readonly options: ReleaseCheckerOptions;
   private readonly listeners = new Set<Listener>();
   private versionCounter = 0;
-  private run: Promise<JsonObject> | null = null;
+  private run: Promise<UpdateResult> | null = null;
   private loading: Promise<void> | null = null;
 
   constructor(options: ReleaseCheckerOptions) {
@@ -67,7 +66,7 @@ export class ReleaseChecker {
     return `${this.appKey}_required_release_v1`;
   }
 
-  isValidRelease(record: JsonObject): boolean {
+  isValidRelease(record: ReleaseRecord): boolean {
     return isValidRelease(record, this.rules);
   }
 
@@ -86,9 +85,9 @@ export class ReleaseChecker {
     try {
       const stored = await this.options.secureStore.get(this.storageKey);
       if (stored !== null) {
-        const record: unknown = JSON.parse(stored);
+        const record = decodeRelease(JSON.parse(stored));
         // A record this build would not accept (another host, say) is ignored; the next valid answer replaces it.
-        if (isJsonObject(record) && this.isValidRelease(record)) this.requiredRelease = record;
+        if (this.isValidRelease(record)) this.requiredRelease = record;
       }
       await this.checkRelease();
     } catch {
@@ -99,31 +98,31 @@ export class ReleaseChecker {
   }
 
   /** One check at a time: callers during a run share it. Gives the result or raises. */
-  checkRelease(): Promise<JsonObject> {
+  checkRelease(): Promise<UpdateResult> {
     this.run ??= this.runCheck().finally(() => {
       this.run = null;
     });
     return this.run;
   }
 
-  private async runCheck(): Promise<JsonObject> {
+  private async runCheck(): Promise<UpdateResult> {
     this.releaseChecking = true;
     this.releaseError = '';
     this.notify();
     try {
       const { version, build } = versionParts(this.currentVersion);
       const answer = await this.options.client.mobileAppUpdate({ app: this.appKey, currentVersion: version, currentBuild: build });
-      if (!answer.readable || !isJsonObject(answer.body)) throw new AppError('NX-APP-101', { cause: 'the release answer is not a JSON object' });
-      const body = answer.body;
-      const latest = isJsonObject(body.latest) ? body.latest : {};
-      if (answer.status !== 200 || body.ok !== true || !this.isValidRelease(latest)) throw new AppError('NX-APP-101', { cause: unverifiedRelease });
-      const latestText = `${readText(latest.version)}+${readText(latest.build_number)}`;
+      const release = answer.readable ? answer.release : null;
+      if (release === null) throw new AppError('NX-APP-101', { cause: 'the release answer is not a JSON object' });
+      const latest = release.latest;
+      if (answer.status !== 200 || !release.ok || !this.isValidRelease(latest)) throw new AppError('NX-APP-101', { cause: unverifiedRelease });
+      const latestText = `${latest.version}+${latest.buildNumber}`;
       if (this.requiredRelease === null || !isNewerRelease(this.requiredRelease, latestText)) {
         this.requiredRelease = latest;
-        await this.options.secureStore.set(this.storageKey, JSON.stringify(latest));
+        await this.options.secureStore.set(this.storageKey, JSON.stringify(latest.record));
       }
       const needed = this.needsUpdate();
-      return { ...body, update_available: needed, update_required: needed };
+      return { latest, message: release.message, updateAvailable: needed, updateRequired: needed };
     } catch (error) {
       this.releaseError = releaseErrorText;
       throw error;
@@ -137,6 +136,6 @@ export class ReleaseChecker {
   async openRequiredDownload(): Promise<void> {
     const required = this.requiredRelease;
     if (required === null || !this.needsUpdate() || !this.isValidRelease(required)) return;
-    if (!(await this.options.links.open(readText(required.download_url)))) throw new AppError('NX-APP-101', { cause: 'the browser did not open the download' });
+    if (!(await this.options.links.open(required.downloadUrl))) throw new AppError('NX-APP-101', { cause: 'the browser did not open the download' });
   }
 }

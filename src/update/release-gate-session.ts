@@ -1,7 +1,6 @@
 import { userMessage } from '../errors/user-message';
 import type { ConnectionKind, Connectivity, Lifecycle } from '../platform/ports';
 import type { ReleaseChecker } from './release-checker';
-import { readText } from '../store/value-readers';
 
 export const releaseCheckIntervalMs = 300_000;
 export const allSyncedText = 'All queued work is synchronized.';
@@ -23,7 +22,7 @@ export type ReleaseGateDeps = {
 type Listener = () => void;
 
 function requiredBuild(checker: ReleaseChecker): number {
-  const text = readText(checker.requiredRelease?.build_number);
+  const text = checker.requiredRelease?.buildNumber ?? '';
   return /^\d+$/.test(text) ? Number(text) : 0;
 }
 

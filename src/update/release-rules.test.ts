@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localStandInPolicy, strictUrlPolicy } from '../api/address-rules';
 import { isNewerRelease, isValidRelease, versionParts } from './release-rules';
+import { decodeRelease } from '../api/release-answer';
 
 describe('isNewerRelease', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('isNewerRelease', () => {
     [{ version: '1.2.x' }, '1.2.6', false],
     [{ version: '2.0.0' }, '1.2', false],
   ])('%j newer than %s: %s', (record, versionText, expected) => {
-    expect(isNewerRelease(record, versionText)).toBe(expected);
+    expect(isNewerRelease(decodeRelease(record), versionText)).toBe(expected);
   });
 
   it('splits the installed version at its last "+"', () => {
@@ -56,12 +57,12 @@ describe('isValidRelease', () => {
     ['a download of another app', { download_url: `${endpoint}?app=other&download=1` }, false],
     ['no download at all', { download_url: undefined }, false],
   ])('%s: %s', (_name, change, expected) => {
-    expect(isValidRelease({ ...good, ...change }, strict)).toBe(expected);
+    expect(isValidRelease(decodeRelease({ ...good, ...change }), strict)).toBe(expected);
   });
 
   it('allows a port only to the demo build stand-in origin it trusts', () => {
     const demo = { endpoint: 'https://localhost:8443/api/mobile_app_update', appKey: 'cashier', policy: localStandInPolicy(8443) };
-    const at = (origin: string) => isValidRelease({ ...good, download_url: `${origin}/api/mobile_app_update?app=cashier&download=1` }, demo);
+    const at = (origin: string) => isValidRelease(decodeRelease({ ...good, download_url: `${origin}/api/mobile_app_update?app=cashier&download=1` }), demo);
     expect(at('https://localhost:8443')).toBe(true);
     expect(at('https://localhost:9443')).toBe(false);
     expect(at('https://127.0.0.1:8443')).toBe(false);

@@ -1,6 +1,5 @@
 import type { UrlPolicy } from '../api/address-rules';
-import type { JsonObject } from '../api/json-object';
-import { readText } from '../store/value-readers';
+import type { ReleaseRecord } from '../api/release-answer';
 
 /** The whole number a text spells, or 0 when it spells none. */
 function wholeNumber(text: string): number {
@@ -14,13 +13,13 @@ export function versionParts(versionText: string): { readonly version: string; r
 }
 
 /** Is the record newer than the version text? Builds decide when both have one above 0. */
-export function isNewerRelease(record: JsonObject, versionText: string): boolean {
+export function isNewerRelease(record: ReleaseRecord, versionText: string): boolean {
   const pieces = versionText.split('+');
   const textBuild = pieces.length >= 2 ? wholeNumber(pieces.at(-1) ?? '') : 0;
-  const recordBuild = wholeNumber(readText(record.build_number));
+  const recordBuild = wholeNumber(record.buildNumber);
   if (textBuild > 0 && recordBuild > 0) return recordBuild > textBuild;
   const ours = versionNumbers(pieces[0] ?? '');
-  const theirs = versionNumbers(readText(record.version));
+  const theirs = versionNumbers(record.version);
   if (ours.length !== 3 || theirs.length !== 3) return false;
   for (let index = 0; index < 3; index += 1) {
     const mine = ours[index];
@@ -44,12 +43,12 @@ export type ReleaseRules = {
 };
 
 /** Only a well-formed signed release whose download is the endpoint's own counts. */
-export function isValidRelease(record: JsonObject, rules: ReleaseRules): boolean {
+export function isValidRelease(record: ReleaseRecord, rules: ReleaseRules): boolean {
   return (
-    /^\d+\.\d+\.\d+$/.test(readText(record.version)) &&
-    wholeNumber(readText(record.build_number)) > 0 &&
-    /^[a-fA-F0-9]{64}$/.test(readText(record.sha256)) &&
-    isOwnDownload(readText(record.download_url), rules)
+    /^\d+\.\d+\.\d+$/.test(record.version) &&
+    wholeNumber(record.buildNumber) > 0 &&
+    /^[a-fA-F0-9]{64}$/.test(record.sha256) &&
+    isOwnDownload(record.downloadUrl, rules)
   );
 }
 

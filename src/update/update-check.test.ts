@@ -30,7 +30,7 @@ describe('AppState update operations', () => {
     const refused = await failure(state.updateDownloadAddress());
     expect(refused).toMatchObject({ code: 'NX-APP-101', cause: noNewerUpdate });
     expect(userMessage(refused)).toContain('(NX-APP-101)');
-    expect(state.updateResult).toMatchObject({ update_available: false });
+    expect(state.updateResult).toMatchObject({ updateAvailable: false });
 
     suite.server.announceRelease('1.2.7+2041');
     await state.checkForUpdates(true);

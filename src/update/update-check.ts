@@ -1,8 +1,6 @@
 import { AppError } from '../errors/app-error';
 import type { AppState } from '../state/app-state';
-import { isJsonObject } from '../api/json-object';
-import type { UpdateResult } from '../store/records';
-import { readText } from '../store/value-readers';
+import type { UpdateResult } from '../api/release-answer';
 
 export const noNewerUpdate = 'no newer release to download';
 
@@ -19,7 +17,7 @@ export async function checkForUpdates(state: UpdateState, silent = false): Promi
     state.change({ checkingUpdate: false });
     throw error;
   }
-  const statusMessage = result.message === undefined || result.message === null ? 'Update check finished.' : readText(result.message);
+  const statusMessage = result.message ?? 'Update check finished.';
   state.change({ updateResult: result, statusMessage, checkingUpdate: false });
   return result;
 }
@@ -27,7 +25,7 @@ export async function checkForUpdates(state: UpdateState, silent = false): Promi
 /** The signed download of the newer release the last check found (checking first when none ran yet). */
 export async function updateDownloadAddress(state: UpdateState): Promise<string> {
   const result = state.updateResult ?? (await checkForUpdates(state, true));
-  if (result.update_available !== true) throw new AppError('NX-APP-101', { cause: noNewerUpdate });
+  if (!result.updateAvailable) throw new AppError('NX-APP-101', { cause: noNewerUpdate });
   state.change({ statusMessage: 'Opening the signed app download in your browser.' });
-  return readText(isJsonObject(result.latest) ? result.latest.download_url : undefined);
+  return result.latest.downloadUrl;
 }

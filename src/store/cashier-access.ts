@@ -1,9 +1,9 @@
+import { readText } from './value-readers';
+
 const privilegedRoles = new Set(['admin', 'administrator', 'office_admin', 'cashier']);
 
 function roleText(value: unknown): string {
-  if (typeof value === 'string') return value.trim().toLowerCase();
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value).trim().toLowerCase();
-  return '';
+  return readText(value).trim().toLowerCase();
 }
 
 /** Whether a user record may use the Cashier app. */
