@@ -173,6 +173,7 @@ export function PaymentScreen() {
     setPrinting(true);
     try {
       await state.printer.reprintReceipt(receipt);
+      if (isShown()) notice('Receipt sent to Bluetooth printer.');
       return true;
     } catch (error) {
       if (isShown()) notice(userMessage(error));

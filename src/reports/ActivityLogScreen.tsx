@@ -56,6 +56,7 @@ export function ActivityLogScreen() {
   const printOnce = async (receipt: unknown): Promise<boolean> => {
     try {
       await state.printer.reprintReceipt(receipt);
+      if (shown.current) notice('Receipt sent to Bluetooth printer.');
       return true;
     } catch (error) {
       if (shown.current) notice(userMessage(error));

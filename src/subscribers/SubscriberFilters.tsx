@@ -28,26 +28,20 @@ function Chip({ label, pressed, onClick, children }: { label: string; pressed: b
   );
 }
 
-/** One tap narrows the list; a second tap on the same chip lets it go. */
+/** One row that scrolls sideways: order, status, then the areas. One tap narrows, a second lets go. */
 export function SubscriberFilters(props: SubscriberFiltersProps) {
   const { areas, area, status, nearest, locating } = props;
   return (
-    <div className="subscriber-filters">
-      <div className="filter-row" role="group" aria-label="Order and status">
+    <div className="subscriber-filters filter-row" role="group" aria-label="Order and filters">
         <Chip label="Nearest first" pressed={nearest} onClick={props.toggleNearest}>
           {locating ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={navigateOutline} aria-hidden="true" />}
         </Chip>
         {statusChips.map((chip) => (
           <Chip key={chip.value} label={chip.label} pressed={status === chip.value} onClick={() => props.chooseStatus(status === chip.value ? null : chip.value)} />
         ))}
-      </div>
-      {areas.length > 0 ? (
-        <div className="filter-row" role="group" aria-label="Area">
-          {areas.map((name) => (
-            <Chip key={name} label={name} pressed={area === name} onClick={() => props.chooseArea(area === name ? null : name)} />
-          ))}
-        </div>
-      ) : null}
+      {areas.map((name) => (
+        <Chip key={name} label={name} pressed={area === name} onClick={() => props.chooseArea(area === name ? null : name)} />
+      ))}
     </div>
   );
 }
