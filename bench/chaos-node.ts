@@ -44,7 +44,7 @@ export async function runNodeChaos(options: NodeChaosOptions): Promise<NodeChaos
     const injected = rig.server.faultCounts();
     // The last refresh may itself have been faulted: read the final state once without faults.
     rig.server.setFaults({ rate: 0 });
-    await rig.app.state.downloadOfflineCache({ showBusy: false });
+    await rig.app.state.operations.downloadOfflineCache({ showBusy: false });
     const audit: LedgerAudit = await auditLedger(rig, payments, owedBefore);
     return {
       transactions: audit.transactions,

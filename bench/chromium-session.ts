@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 
 export type BenchBrowser = {
@@ -38,11 +38,4 @@ export async function launchBenchBrowser(profilePrefix: string, executablePath =
     rmSync(profile, { recursive: true, force: true });
     throw error;
   }
-}
-
-/** DevTools CPU throttling of the page's main thread (dedicated workers run at full speed). */
-export async function throttleCpu(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
 }

@@ -9,7 +9,7 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 
 export type CpuCondition = '1x' | 'page 4x' | 'phone-like';
@@ -75,9 +75,33 @@ function removeGroup(group: string): void {
   }
 }
 
-/** DevTools throttling of one page's main thread: rate 1 lifts it. */
-export async function throttlePage(context: BrowserContext, page: Page, rate: number): Promise<void> {
+/** DevTools throttling of one page's main thread, held until `release`. */
+export type HeldThrottle = {
+  /** The session that holds it, for other DevTools work on the page (a second session's detach would lift it). */
+  readonly session: CDPSession;
+  readonly rate: () => number;
+  set(rate: number): Promise<void>;
+  release(): Promise<void>;
+};
+
+/**
+ * Holds DevTools throttling of one page's main thread. The DevTools session stays attached for as
+ * long as the condition lasts: detaching it lifts the throttle, so the session is the condition.
+ */
+export async function throttlePage(context: BrowserContext, page: Page, rate: number): Promise<HeldThrottle> {
   const cdp = await context.newCDPSession(page);
+  let current = rate;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
+  return {
+    session: cdp,
+    rate: () => current,
+    set: async (next) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: next });
+      current = next;
+    },
+    release: async () => {
+      if (page.isClosed()) return;
+      await cdp.detach();
+    },
+  };
 }

@@ -10,10 +10,11 @@ import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
 import type { RawLoad } from './pages/download-bench';
+import { benchMain } from './bench-main';
 import { launchBenchBrowser } from './chromium-session';
+import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
 import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
-import { spreadOf, type Spread } from './figures';
-import { mergeResults } from './results-file';
+import { median, spreadOf, type Spread } from './figures';
 
 const code = 'NXM-Q7-DEMO0001';
 const doneText = 'Offline cache updated successfully.';
@@ -66,6 +67,7 @@ export type DownloadBrowserResult = {
   readonly bodyMegabytes: number;
   readonly conditions: DownloadCondition[];
   readonly skipped: string[];
+  readonly calibrations: Calibration[];
 };
 
 // Installed before the app's scripts: long tasks, animation frames, and the moments the
@@ -91,12 +93,6 @@ const probeScript = `(() => {
     wasDone = done;
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 type Answer = { start: number; end: number };
 
@@ -162,7 +158,7 @@ async function measureDownload(page: Page, longTaskLimitMs: number): Promise<Dow
 
 type Session = { readonly condition: 'page 4x' | 'phone-like'; readonly rate: number; readonly cpu: string; readonly executablePath?: string };
 
-async function session(server: DevServer, rounds: number, setup: Session): Promise<{ condition: DownloadCondition; raw: RawLoad }> {
+async function session(server: DevServer, rounds: number, setup: Session, check: CpuCheck): Promise<{ condition: DownloadCondition; raw: RawLoad }> {
   const browser = await launchBenchBrowser('cashier-download-bench-', setup.executablePath);
   const { context } = browser;
   const longTaskLimitMs = longTaskLimits[setup.condition];
@@ -170,8 +166,7 @@ async function session(server: DevServer, rounds: number, setup: Session): Promi
     await context.addInitScript({ content: probeScript });
     const page = await context.newPage();
     page.setDefaultTimeout(120_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: setup.rate });
+    const throttle = await check.hold(context, page, setup.rate, 'before sign-in');
 
     await page.goto(`${server.origin}/`);
     const connect = new ConnectPage(page);
@@ -201,10 +196,13 @@ async function session(server: DevServer, rounds: number, setup: Session): Promi
     for (let run = 0; run < rounds; run++) {
       // A page behind another one gets one animation frame a second and slowed timers.
       await page.bringToFront();
+      await check.sample(page, `round ${String(run + 1)}, before the download`);
       runs.push(await measureDownload(page, longTaskLimitMs));
       process.stderr.write(`download bench, ${setup.condition}: round ${String(run + 1)} downloaded in ${String(Math.round(runs.at(-1)?.arrivalToDoneMs ?? 0))} ms\n`);
       rawTimes.push(await harness.evaluate(() => window.downloadBench.rawRound()));
     }
+    await check.sample(page, 'after the last round');
+    await throttle?.release();
 
     const downloadMedianMs = median(runs.map((run) => run.arrivalToDoneMs));
     const rawInsertMedianMs = median(rawTimes);
@@ -251,17 +249,18 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
   }
   const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });
   const skipped: string[] = [];
+  const checks = await openCpuChecks('cache download');
   try {
     const throttled = await session(server, rounds, {
       condition: 'page 4x',
       rate: 4,
       cpu: "4x on the page's main thread (DevTools throttling does not slow dedicated workers: the database worker and the raw insert run at full speed)",
-    });
+    }, checks.check('page 4x'));
     const conditions = [throttled.condition];
     const phone = setUpPhoneLikeCpu();
     if (phone.ok) {
       try {
-        conditions.push((await session(server, rounds, { condition: 'phone-like', rate: 1, cpu: phone.cpu.describe, executablePath: phone.cpu.executablePath })).condition);
+        conditions.push((await session(server, rounds, { condition: 'phone-like', rate: 1, cpu: phone.cpu.describe, executablePath: phone.cpu.executablePath }, checks.check('phone-like'))).condition);
       } finally {
         phone.cpu.close();
       }
@@ -274,8 +273,10 @@ export async function runDownloadBrowserBench(options: DownloadBrowserOptions = 
       bodyMegabytes: Number((throttled.raw.bodyBytes / 1e6).toFixed(1)),
       conditions,
       skipped,
+      calibrations: checks.all(),
     };
   } finally {
+    await checks.close();
     await server.close();
   }
 }
@@ -296,15 +297,19 @@ export function printDownloadBrowser(result: DownloadBrowserResult): void {
       '',
     );
   }
-  lines.push(...result.skipped, '');
+  lines.push(...result.skipped, ...result.calibrations.map((c) => c.line), '');
   process.stdout.write(lines.join('\n'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = await runDownloadBrowserBench({
-    ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
-    ...(process.env.DOWNLOAD_ROUNDS ? { rounds: Number(process.env.DOWNLOAD_ROUNDS) } : {}),
-  });
-  printDownloadBrowser(result);
-  mergeResults('downloadBrowser', result);
+  await benchMain(
+    'downloadBrowser',
+    () =>
+      runDownloadBrowserBench({
+        ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
+        ...(process.env.DOWNLOAD_ROUNDS ? { rounds: Number(process.env.DOWNLOAD_ROUNDS) } : {}),
+      }),
+    printDownloadBrowser,
+    (result) => result.conditions.every((c) => c.withinTarget),
+  );
 }

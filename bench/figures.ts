@@ -1,4 +1,4 @@
-// Small statistics the benchmarks share: medians with their spread, and percentiles.
+// Small statistics the benchmarks share: medians with their spread, percentiles and means.
 
 export type Spread = { readonly median: number; readonly min: number; readonly max: number; readonly runs: number };
 
@@ -6,11 +6,20 @@ function sorted(values: readonly number[]): number[] {
   return [...values].sort((a, b) => a - b);
 }
 
+/** One decimal: finer digits are noise on a shared machine. */
+export function round1(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
 export function median(values: readonly number[]): number {
   const list = sorted(values);
   const middle = Math.floor(list.length / 2);
   if (list.length === 0) return Number.NaN;
   return list.length % 2 === 1 ? (list[middle] ?? 0) : ((list[middle - 1] ?? 0) + (list[middle] ?? 0)) / 2;
+}
+
+export function mean(values: readonly number[]): number {
+  return values.length === 0 ? Number.NaN : values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
 /** The nearest-rank percentile (p in 0..100). */
@@ -22,8 +31,7 @@ export function percentile(values: readonly number[], p: number): number {
 
 export function spreadOf(values: readonly number[]): Spread {
   const list = sorted(values);
-  const round = (value: number): number => Math.round(value * 10) / 10;
-  return { median: round(median(list)), min: round(list[0] ?? Number.NaN), max: round(list.at(-1) ?? Number.NaN), runs: list.length };
+  return { median: round1(median(list)), min: round1(list[0] ?? Number.NaN), max: round1(list.at(-1) ?? Number.NaN), runs: list.length };
 }
 
 /** "123 ms (100-150, 5 runs)". */

@@ -16,6 +16,7 @@ import {
 } from '../src/store/row-mapping';
 import { SCHEMA_STATEMENTS } from '../src/store/schema';
 import { readText } from '../src/store/value-readers';
+import { median } from './figures';
 import { mergeResults } from './results-file';
 
 const SIZES = { accounts: 20_000, bills: 60_000, users: 500, offers: 50 };
@@ -48,11 +49,6 @@ function dataset(): { settings: JsonObject; users: JsonObject[]; accounts: JsonO
     validity_days: '30', grace_days: 3, is_active: 1, is_cashier_visible: 1, description: 'Prepaid internet reload',
   }));
   return { settings: { company_name: 'Bench ISP', currency: 'PHP' }, users, accounts, bills, offers };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,7 @@
 // `npm run bench`: builds the demo app, runs every benchmark in its own process, then prints
-// one table of their figures from bench/results.json (which each of them has merged into).
+// one table of their figures from bench/results.json (which each of them has merged into), with
+// each CPU condition's calibration line. `npm run bench -- search-browser upload-browser` runs
+// only the benches named (file names without `.ts`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,6 +41,17 @@ function spread(value: Section | undefined): string {
   return `${String(num(value, 'median'))} ms (${String(num(value, 'min'))}-${String(num(value, 'max'))}${counted})`;
 }
 
+/** Each condition's proof that it held (the calibration loop against 1x beside it), as rows. */
+function calibrationRows(section: Section): Row[] {
+  return ((section.calibrations ?? []) as Section[]).map((c) => ({
+    figure: `calibration, ${String(c.bench)}, ${String(c.condition)}: the same loop in the measured pages and at 1x beside them`,
+    value: String(c.line).replace(/^[^:]*: /, ''),
+    against: 'an unthrottled Chromium outside any cgroup, sample by sample',
+    target: String(c.bound),
+    met: yesNo(c.held === true),
+  }));
+}
+
 /** A condition a bench could not set up, as a row that says so. */
 function skips(section: Section): Row[] {
   return ((section.skipped ?? []) as string[]).map((text) => ({ figure: text, value: '-', against: '-', target: '-', met: 'skipped' }));
@@ -50,6 +63,13 @@ function yesNo(ok: boolean): string {
 
 function rowsOf(key: string, section: Section | undefined): Row[] {
   if (section === undefined) return [];
+  if (typeof section.conditionFailed === 'string') {
+    return [{ figure: `${key}: a CPU condition did not hold, no figures`, value: section.conditionFailed, against: '-', target: '-', met: 'NO' }, ...calibrationRows(section)];
+  }
+  return [...figureRows(key, section), ...calibrationRows(section)];
+}
+
+function figureRows(key: string, section: Section): Row[] {
   switch (key) {
     case 'replaceCache': {
       const ratio = num(section, 'ratioToRawFromRecords');
@@ -122,7 +142,7 @@ function rowsOf(key: string, section: Section | undefined): Row[] {
       return [
         ...conditions.flatMap((c) => [
           {
-            figure: `payment search, ${String(c.condition)}, ${String(num(section, 'accounts'))} accounts: keystroke to list drawn, p95 of ${String(num(c, 'keystrokesTimed'))} keys`,
+            figure: `payment search, ${String(c.condition)}, ${String(num(section, 'accounts'))} accounts: key time stamp to the frame showing the list, p95 of ${String(num(c, 'keystrokesTimed'))} keys (${String(num(c, 'keystrokesUnseen'))} changed nothing on screen, not timed)`,
             value: `${String(num(c, 'typingP95Ms'))} ms (round p95s ${spread(c.typingRoundP95 as Section)}; median key ${spread(c.typingMedian as Section)})`,
             against: `the same two reads on a raw copy, key by key (${spread(c.floorTyping as Section)})`,
             target: `p95 <= ${String(num(c, 'limitMs'))} ms`,
@@ -160,34 +180,38 @@ function rowsOf(key: string, section: Section | undefined): Row[] {
       // The bench writes its rows in this table's shape.
       return (section.rows ?? []) as Row[];
     case 'reportsBrowser': {
-      const targets = section.targets as Section;
-      const met = section.met as { readonly longTasks: boolean; readonly scrolling: boolean };
-      const opening = (screen: string, app: string, floor: string, ratio: string, ok: boolean): Row => ({
-        figure: `${screen}, page 4x, ${String(num(section, 'rows'))} queued rows (${String(num(section, 'photoRows'))} photos of 4 MiB): drawer tap to first rows painted`,
-        value: `${spread(section[app] as Section)} (${String(num(section, ratio))} x floor)`,
-        against: `the bare store read of the same rows, same page throttling: ${spread(section[floor] as Section)}`,
-        target: `<= ${String(num(targets, 'firstRowsMs'))} ms`,
-        met: yesNo(ok),
-      });
-      const logsOk = num(section.logsFirstRowsMs as Section, 'median') <= num(targets, 'firstRowsMs');
-      const summaryOk = num(section.summaryFirstRowsMs as Section, 'median') <= num(targets, 'firstRowsMs');
+      const conditions = (section.conditions ?? []) as Section[];
       return [
-        opening('Logs', 'logsFirstRowsMs', 'floorLogFirstPageMs', 'logsRatioToFloor', logsOk),
-        opening('Payment Summary', 'summaryFirstRowsMs', 'floorSummaryReadMs', 'summaryRatioToFloor', summaryOk),
-        {
-          figure: 'Logs / Payment Summary, page 4x: longest main-thread task while opening',
-          value: `${spread(section.logsLongestTaskMs as Section)} / ${spread(section.summaryLongestTaskMs as Section)}`,
-          against: '-',
-          target: `<= ${String(num(targets, 'longTaskMs'))} ms`,
-          met: yesNo(met.longTasks),
-        },
-        {
-          figure: 'Logs, page 4x: longest frame while scrolling',
-          value: spread(section.scrollLongestFrameMs as Section),
-          against: '-',
-          target: `<= ${String(num(targets, 'frameMs'))} ms`,
-          met: yesNo(met.scrolling),
-        },
+        ...conditions.flatMap((c) => {
+          const targets = c.targets as Section;
+          const met = c.met as { readonly firstRows: boolean; readonly longTasks: boolean; readonly scrolling: boolean };
+          const opening = (screen: string, app: string, floor: string, ratio: string): Row => ({
+            figure: `${screen}, ${String(c.condition)}, ${String(num(section, 'rows'))} queued rows (${String(num(section, 'photoRows'))} photos of 4 MiB): drawer tap time stamp to the frame showing the first rows`,
+            value: `${spread(c[app] as Section)} (${String(num(c, ratio))} x floor)`,
+            against: `the bare store read of the same rows, same condition: ${spread(c[floor] as Section)}`,
+            target: `median <= ${String(num(targets, 'firstRowsMs'))} ms`,
+            met: yesNo(num(c[app] as Section, 'median') <= num(targets, 'firstRowsMs')),
+          });
+          return [
+            opening('Logs', 'logsFirstRowsMs', 'floorLogFirstPageMs', 'logsRatioToFloor'),
+            opening('Payment Summary', 'summaryFirstRowsMs', 'floorSummaryReadMs', 'summaryRatioToFloor'),
+            {
+              figure: `Logs / Payment Summary, ${String(c.condition)}: longest main-thread task while opening`,
+              value: `${spread(c.logsLongestTaskMs as Section)} / ${spread(c.summaryLongestTaskMs as Section)}`,
+              against: '-',
+              target: `median <= ${String(num(targets, 'longTaskMs'))} ms`,
+              met: yesNo(met.longTasks),
+            },
+            {
+              figure: `Logs, ${String(c.condition)}: longest frame while scrolling`,
+              value: spread(c.scrollLongestFrameMs as Section),
+              against: '-',
+              target: `median <= ${String(num(targets, 'frameMs'))} ms`,
+              met: yesNo(met.scrolling),
+            },
+          ];
+        }),
+        ...skips(section),
       ];
     }
     default:
@@ -206,9 +230,13 @@ const silent: string[] = [];
 if (run('npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist-demo', '--logLevel', 'warn']) !== 0) {
   throw new Error('the demo build failed; the browser benchmarks need it');
 }
+const chosen = process.argv.slice(2).map((name) => name.replace(/\.ts$/, ''));
+const unknown = chosen.filter((name) => !benches.some((bench) => bench.file === `${name}.ts`));
+if (unknown.length > 0) throw new Error(`no bench named ${unknown.join(', ')}; the benches: ${benches.map((b) => b.file.replace(/\.ts$/, '')).join(', ')}`);
 const ran: Bench[] = [];
 for (const bench of benches) {
   if (!existsSync(join(here, bench.file))) continue;
+  if (chosen.length > 0 && !chosen.includes(bench.file.replace(/\.ts$/, ''))) continue;
   process.stdout.write(`\n== ${bench.file}\n`);
   const before = JSON.stringify(resultsNow()[bench.key] ?? null);
   if (run('npx', ['tsx', join('bench', bench.file)]) !== 0) failed.push(bench.file);
@@ -231,8 +259,10 @@ process.stdout.write(
     '',
     '"page 4x" throttles the page\'s main thread only; dedicated workers (the database worker) run at full speed.',
     '"phone-like" confines the whole browser, workers included, to 25% of one core (cgroup v1 quota and taskset).',
-    'Every floor runs in the same run, round by round between the app\'s rounds: the machine is shared, so only',
-    'figures measured side by side compare; medians with min-max over the rounds.',
+    'Every floor runs in the same run, round by round between the app\'s rounds: the machine is shared with other',
+    'engineers\' builds and tests running at the same time, so only figures measured side by side compare; medians',
+    'with min-max over the rounds. Browser figures run from the user\'s own event time stamp (key or tap) to the',
+    'frame after the one that shows the result. A condition whose calibration did not hold voids its bench.',
     failed.length === 0 ? '' : `exited non-zero (a target not met, or a failure): ${failed.join(', ')}`,
     'written: bench/results.json',
     '',

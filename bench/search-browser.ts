@@ -1,5 +1,6 @@
-// Payment screen search in Chromium with 20,000 cached accounts: keystroke to the account list
-// drawn, typing realistic names and clearing the field, at 1x, page 4x and phone-like CPU.
+// Payment screen search in Chromium with 20,000 cached accounts, on the user's clock (the key's own
+// time stamp to the frame after the account list shows the answer), typing realistic names and
+// clearing the field, at 1x, page 4x and phone-like CPU, each condition's calibration beside it.
 // The floor, the same two reads (first 50 + count) on a raw copy of the same rows in the same
 // browser engine, runs keystroke by keystroke between the app's.
 // Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/search-browser.ts
@@ -12,9 +13,11 @@ import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
 import { launchBenchBrowser } from './chromium-session';
+import { benchMain } from './bench-main';
+import { openCpuChecks, type Calibration, type CpuChecks } from './cpu-check';
 import { setUpPhoneLikeCpu, throttlePage, type CpuCondition } from './cpu-conditions';
 import { percentile, spreadOf, type Spread } from './figures';
-import { mergeResults } from './results-file';
+import { timeUserAction, userClockScript, type UserClockReading } from './user-clock';
 
 const code = 'NXM-Q7-DEMO0001';
 // 20 keystrokes of names as a cashier types them, each word followed by clearing the field.
@@ -32,6 +35,8 @@ export type SearchCondition = {
   readonly floorTyping: Spread;
   readonly floorClearing: Spread;
   readonly keystrokesTimed: number;
+  /** Keys after which the list looked as before: no frame shows their result, so they are not timed. */
+  readonly keystrokesUnseen: number;
   readonly limitMs: number;
 };
 
@@ -40,45 +45,28 @@ export type SearchBrowserResult = {
   readonly rounds: number;
   readonly conditions: SearchCondition[];
   readonly skipped: string[];
+  readonly calibrations: Calibration[];
 };
 
-// Installed before the app's scripts. Kept as text: a compiled function would carry the
-// bundler's helpers into the page.
+// Installed before the app's scripts: whether the list shows n matches. Kept as text: a compiled
+// function would carry the bundler's helpers into the page.
 const probeScript = `(() => {
-  const probe = { inputAt: 0 };
-  window.searchProbe = probe;
-  document.addEventListener('input', () => { probe.inputAt = performance.now(); }, true);
-  const shown = (n) => {
-    const screen = document.querySelector('.payment-screen');
-    if (screen === null) return false;
-    const text = screen.textContent;
-    if (n === 0) return text.includes('No cached subscriber matches this search.');
-    if (text.includes('No cached subscriber matches')) return false;
-    if (n > 50) return text.includes('of ' + n + '.');
-    return !text.includes('Showing the first') && screen.querySelectorAll('.payment-account-select ion-select-option').length === n;
+  window.searchProbe = {
+    shown: (n) => {
+      const screen = document.querySelector('.payment-screen');
+      if (screen === null) return false;
+      const text = screen.textContent;
+      if (n === 0) return text.includes('No cached subscriber matches this search.');
+      if (text.includes('No cached subscriber matches')) return false;
+      if (n > 50) return text.includes('of ' + n + '.');
+      return !text.includes('Showing the first') && screen.querySelectorAll('.payment-account-select ion-select-option').length === n;
+    },
   };
-  // Time from the last input event to the first animation frame after the list shows n matches.
-  probe.painted = (n) => new Promise((resolve, reject) => {
-    let timer = 0;
-    const check = () => {
-      if (!shown(n)) return false;
-      requestAnimationFrame(() => resolve(performance.now() - probe.inputAt));
-      return true;
-    };
-    if (check()) return;
-    const observer = new MutationObserver(() => {
-      if (!check()) return;
-      observer.disconnect();
-      clearTimeout(timer);
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    timer = setTimeout(() => { observer.disconnect(); reject(new Error('the list never showed ' + n + ' matches')); }, 30000);
-  });
 })();`;
 
-type Samples = { typing: number[]; clearing: number[]; floorTyping: number[]; floorClearing: number[]; roundTyping: number[][] };
+type Samples = { typing: number[]; clearing: number[]; floorTyping: number[]; floorClearing: number[]; roundTyping: number[][]; unseen: number };
 
-const emptySamples = (): Samples => ({ typing: [], clearing: [], floorTyping: [], floorClearing: [], roundTyping: [] });
+const emptySamples = (): Samples => ({ typing: [], clearing: [], floorTyping: [], floorClearing: [], roundTyping: [], unseen: 0 });
 
 async function signInTo20k(page: Page, server: DevServer, accounts: number): Promise<void> {
   await page.goto(`${server.origin}/`);
@@ -111,38 +99,38 @@ function floorSearch(harness: Page, text: string): Promise<{ total: number; ms: 
   return harness.evaluate((value) => window.downloadBench.rawSearch(value), text);
 }
 
-function painted(page: Page, total: number): Promise<number> {
-  return page.evaluate((n) => window.searchProbe.painted(n), total);
+/** The user's clock for one key: its keydown's time stamp to the frame after the list shows `total` matches. */
+function timedKey(page: Page, total: number, press: () => Promise<void>): Promise<UserClockReading | null> {
+  return timeUserAction(page, `window.searchProbe.shown(${String(total)})`, press, 30_000);
 }
 
-/** One round: every word typed key by key, then the field cleared. Keys that leave the count as it was cannot be seen, so are not timed. */
+/** One round: every word typed key by key, then the field cleared. A key that leaves the list as it was cannot be seen, so is not timed. */
 async function typeRound(page: Page, harness: Page, into: Samples): Promise<void> {
   const search = page.getByLabel('Search subscriber');
   const round: number[] = [];
-  let previous = (await floorSearch(harness, '')).total;
   for (const word of words) {
     await search.click();
     for (let index = 1; index <= word.length; index++) {
       const floor = await floorSearch(harness, word.slice(0, index));
       await page.bringToFront();
-      await page.keyboard.type(word.charAt(index - 1));
-      if (floor.total === previous) {
+      const reading = await timedKey(page, floor.total, () => page.keyboard.type(word.charAt(index - 1)));
+      if (reading === null) {
+        into.unseen += 1;
         await page.waitForTimeout(300);
         continue;
       }
-      previous = floor.total;
-      const ms = await painted(page, floor.total);
-      into.typing.push(ms);
+      into.typing.push(reading.ms);
       into.floorTyping.push(floor.ms);
-      round.push(ms);
+      round.push(reading.ms);
     }
     const floor = await floorSearch(harness, '');
     await page.bringToFront();
+    // Selecting changes nothing on screen; the Backspace is the action timed.
     await page.keyboard.press('Control+A');
-    await page.keyboard.press('Backspace');
-    into.clearing.push(await painted(page, floor.total));
+    const reading = await timedKey(page, floor.total, () => page.keyboard.press('Backspace'));
+    if (reading === null) throw new Error('clearing the field showed nothing new');
+    into.clearing.push(reading.ms);
     into.floorClearing.push(floor.ms);
-    previous = floor.total;
   }
   into.roundTyping.push(round);
 }
@@ -159,35 +147,40 @@ function summarise(condition: CpuCondition, samples: Samples): SearchCondition {
     floorTyping: spreadOf(samples.floorTyping),
     floorClearing: spreadOf(samples.floorClearing),
     keystrokesTimed: samples.typing.length,
+    keystrokesUnseen: samples.unseen,
     limitMs: limits[condition],
   };
 }
 
-/** Signs in, then runs `rounds` rounds; with two rates the rounds alternate between them. */
+/** Signs in, then runs `rounds` rounds; with two rates the rounds alternate between them, on one held throttle. */
 async function session(
   server: DevServer,
   accounts: number,
   rounds: number,
   rates: readonly { condition: CpuCondition; rate: number }[],
+  checks: CpuChecks,
   executablePath?: string,
 ): Promise<SearchCondition[]> {
   const browser = await launchBenchBrowser('cashier-search-bench-', executablePath);
   try {
     const { context } = browser;
+    await context.addInitScript({ content: userClockScript });
     await context.addInitScript({ content: probeScript });
     const page = await context.newPage();
     page.setDefaultTimeout(120_000);
     await signInTo20k(page, server, accounts);
     const harness = await openFloor(context, server);
-    const samples = rates.map(() => emptySamples());
+    const lanes = rates.map((setup) => ({ ...setup, samples: emptySamples(), check: checks.check(setup.condition) }));
+    const throttle = await throttlePage(context, page, 1);
     for (let round = 0; round < rounds; round++) {
-      for (const [index, { rate }] of rates.entries()) {
-        await throttlePage(context, page, rate);
-        await typeRound(page, harness, samples[index] ?? emptySamples());
+      for (const lane of lanes) {
+        await lane.check.tune(throttle, page, lane.rate, `round ${String(round + 1)} start`);
+        await typeRound(page, harness, lane.samples);
+        await lane.check.sample(page, `round ${String(round + 1)} end`);
       }
     }
-    await throttlePage(context, page, 1);
-    return rates.map(({ condition }, index) => summarise(condition, samples[index] ?? emptySamples()));
+    await throttle.release();
+    return lanes.map((lane) => summarise(lane.condition, lane.samples));
   } finally {
     await browser.close();
   }
@@ -202,23 +195,25 @@ export async function runSearchBrowserBench(options: { accounts?: number; rounds
   }
   const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });
   const skipped: string[] = [];
+  const checks = await openCpuChecks('payment search');
   try {
     const conditions = await session(server, accounts, rounds, [
       { condition: '1x', rate: 1 },
       { condition: 'page 4x', rate: 4 },
-    ]);
+    ], checks);
     const phone = setUpPhoneLikeCpu();
     if (phone.ok) {
       try {
-        conditions.push(...(await session(server, accounts, rounds, [{ condition: 'phone-like', rate: 1 }], phone.cpu.executablePath)));
+        conditions.push(...(await session(server, accounts, rounds, [{ condition: 'phone-like', rate: 1 }], checks, phone.cpu.executablePath)));
       } finally {
         phone.cpu.close();
       }
     } else {
       skipped.push(phone.skip);
     }
-    return { accounts, rounds, conditions, skipped };
+    return { accounts, rounds, conditions, skipped, calibrations: checks.all() };
   } finally {
+    await checks.close();
     await server.close();
   }
 }
@@ -234,16 +229,22 @@ export function printSearchBrowser(result: SearchBrowserResult): void {
         `| ${c.condition} | ${String(c.keystrokesTimed)} | ${String(c.typingP95Ms)} ms | ${text(c.typingMedian)} ms | ${text(c.typingRoundP95)} ms | ${text(c.floorTyping)} ms | ${String(c.clearingP95Ms)} ms | ${text(c.clearing)} ms | ${text(c.floorClearing)} ms | ${String(c.limitMs)} ms |`,
     ),
     ...result.skipped,
+    ...result.calibrations.map((c) => c.line),
     '',
   ];
   process.stdout.write(lines.join('\n'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = await runSearchBrowserBench({
-    ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
-    ...(process.env.SEARCH_ROUNDS ? { rounds: Number(process.env.SEARCH_ROUNDS) } : {}),
-  });
-  printSearchBrowser(result);
-  mergeResults('searchBrowser', result);
+  await benchMain(
+    'searchBrowser',
+    () =>
+      runSearchBrowserBench({
+        ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
+        ...(process.env.SEARCH_ROUNDS ? { rounds: Number(process.env.SEARCH_ROUNDS) } : {}),
+        ...(process.env.SEARCH_ACCOUNTS ? { accounts: Number(process.env.SEARCH_ACCOUNTS) } : {}),
+      }),
+    printSearchBrowser,
+    (result) => result.conditions.every((c) => c.typingP95Ms <= c.limitMs && c.clearingP95Ms <= c.limitMs),
+  );
 }

@@ -1,5 +1,6 @@
-// The Subscribers screen over a large cache in Chromium under 4x CPU throttling of the page's main thread:
-// keystroke to the updated list painted, the screen's first paint and a fling to the end of a long list,
+// The Subscribers screen over a large cache in Chromium, page 4x and phone-like CPU, on the user's clock
+// (the key's or tap's own time stamp to the frame after the list shows the answer): keystroke to the
+// updated list painted, the screen's first paint and a fling to the end of a long list,
 // each round interleaved with the floor, the store's own reads for the visible window in a page without
 // any screen (its own loopback origin, so its own database pool), at 20,000 and 2,000 cached accounts.
 // Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/subscribers-browser.ts
@@ -12,24 +13,30 @@ import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
 import type { WindowRead } from './pages/subscribers-bench';
-import { launchBenchBrowser, throttleCpu } from './chromium-session';
-import { mergeResults } from './results-file';
+import { benchMain } from './bench-main';
+import { launchBenchBrowser } from './chromium-session';
+import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
+import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
+import { percentile, spreadOf, type Spread } from './figures';
+import { timeUserAction, userClockScript, type UserClockReading } from './user-clock';
 
 const code = 'NXM-Q7-DEMO0001';
-const throttleRate = 4;
-const keystrokeTargetMs = 100;
-const taskLimitMs = 50;
-const frameLimitMs = 50;
+type Condition = Exclude<CpuCondition, '1x'>;
+const limits: Record<Condition, { keystrokeMs: number; taskMs: number; frameMs: number }> = {
+  'page 4x': { keystrokeMs: 100, taskMs: 50, frameMs: 50 },
+  'phone-like': { keystrokeMs: 200, taskMs: 100, frameMs: 100 },
+};
 /** Rows the screen reads at the top of a list: the visible cards and their padding (use-account-windows). */
 const firstWindowRows = 48;
 const flingRounds = 5;
 const paintRounds = 5;
 
-export type Spread = { readonly median: number; readonly min: number; readonly max: number; readonly runs: number };
-
 export type SizeResult = {
+  readonly condition: Condition;
   readonly accounts: number;
   readonly keystrokes: number;
+  /** Keys and openings after which the screen looked as before: nothing to see, so not timed. */
+  readonly unseen: number;
   readonly keystrokeP50Ms: number;
   readonly keystrokeP95Ms: number;
   readonly keystrokeMaxMs: number;
@@ -53,12 +60,11 @@ export type SizeResult = {
 };
 
 export type SubscribersBrowserResult = {
-  readonly cpuThrottling: string;
   readonly machine: string;
-  readonly keystrokeTargetMs: number;
-  readonly taskLimitMs: number;
-  readonly frameLimitMs: number;
+  readonly limits: typeof limits;
   readonly sizes: SizeResult[];
+  readonly skipped: string[];
+  readonly calibrations: Calibration[];
   /** Rows for the benchmark table. */
   readonly rows: { figure: string; value: string; against: string; target: string; met: string }[];
   readonly withinTarget: boolean;
@@ -67,34 +73,22 @@ export type SubscribersBrowserResult = {
 // Watches the screen from inside the page. Kept as text: a compiled function would carry the
 // bundler's helpers into the page.
 const probeScript = `(() => {
-  const probe = { lastInput: 0, tasks: [] };
+  const probe = { tasks: [] };
   window.subscribersProbe = probe;
-  const mark = () => { probe.lastInput = performance.now(); };
-  document.addEventListener('keydown', mark, true);
-  document.addEventListener('click', mark, true);
   try {
     new PerformanceObserver((list) => { for (const entry of list.getEntries()) probe.tasks.push([entry.startTime, entry.duration]); })
       .observe({ type: 'longtask', buffered: false });
   } catch {}
-  const shows = (countText, firstNo) => {
-    const count = document.querySelector('.subscribers-count');
+  // The shown page's count and first account number (a page Ionic keeps hidden does not count).
+  probe.shows = (countText, firstNo) => {
+    const count = Array.from(document.querySelectorAll('.subscribers-count')).find((element) => !element.closest('.ion-page-hidden'));
     if (!count || count.textContent !== countText) return false;
-    if (firstNo === null) return document.querySelector('.subscribers-empty') !== null;
-    const first = document.querySelector('.subscribers-list-item[data-index="0"] .subscriber-line strong');
+    const page = count.closest('.ion-page') || document;
+    if (firstNo === null) return page.querySelector('.subscribers-empty') !== null;
+    const first = page.querySelector('.subscribers-list-item[data-index="0"] .subscriber-line strong');
     return first !== null && first.textContent === firstNo;
   };
-  // Resolves with the time from the last key or click to the frame after the list shows the answer.
-  probe.painted = (countText, firstNo) => new Promise((resolve) => {
-    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - probe.lastInput), 0));
-    if (shows(countText, firstNo)) { done(); return; }
-    const observer = new MutationObserver(() => {
-      if (!shows(countText, firstNo)) return;
-      observer.disconnect();
-      done();
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  probe.longestTaskSince = (since) => probe.tasks.filter(([start]) => start >= since).reduce((max, [, d]) => Math.max(max, d), 0);
+  probe.longestTaskSince = (since) => probe.tasks.filter(([start, duration]) => start + duration >= since).reduce((max, [, d]) => Math.max(max, d), 0);
   // A fling: the list moves to its end in about two seconds of frames, then waits for the last rows.
   probe.fling = () => new Promise((resolve) => {
     const scroller = document.querySelector('.subscribers-scroll');
@@ -123,21 +117,6 @@ const probeScript = `(() => {
   });
 })()`;
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-const percentile = (values: readonly number[], share: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
-};
-const spread = (values: readonly number[]): Spread => ({
-  median: Math.round(median(values)),
-  min: Math.round(Math.min(...values)),
-  max: Math.round(Math.max(...values)),
-  runs: values.length,
-});
 const show = (s: Spread): string => `${String(s.median)} ms (${String(s.min)}–${String(s.max)}, n=${String(s.runs)})`;
 
 /** Typed names from the seed: "m" and clearing five times each, then names typed letter by letter. */
@@ -178,9 +157,17 @@ function countText(read: WindowRead): string {
   return read.total === 0 ? '' : `${read.total.toLocaleString('en-US')} subscriber(s)`;
 }
 
-async function runSize(context: BrowserContext, server: DevServer, accounts: number, keystrokes: number): Promise<SizeResult> {
+/** The page-side test that the shown list answers `read`. */
+function showsExpression(read: WindowRead): string {
+  return `window.subscribersProbe.shows(${JSON.stringify(countText(read))}, ${JSON.stringify(read.firstAccountNo)})`;
+}
+
+type Setup = { readonly condition: Condition; readonly rate: number };
+
+async function runSize(context: BrowserContext, server: DevServer, accounts: number, keystrokes: number, setup: Setup, check: CpuCheck): Promise<SizeResult> {
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
+  await page.addInitScript({ content: userClockScript });
   await page.addInitScript({ content: probeScript });
   const appOrigin = server.origin;
   // Another host name of the same loopback server: another origin, so another pool and lock.
@@ -204,12 +191,24 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
       ([q, o, s]) => window.subscribersBench.windowRead(q, o, s),
       [query, offset, size] as const,
     );
-  await throttleCpu(context, page, throttleRate);
-  await throttleCpu(context, floorPage, throttleRate);
+  // Both pages under the same condition, held until both close.
+  const where = (which: string, phase: string): string => `${String(accounts)} accounts, ${which} page, ${phase}`;
+  const throttles = [await check.hold(context, page, setup.rate, where('app', 'start')), await check.hold(context, floorPage, setup.rate, where('floor', 'start'))];
+  const calibrate = async (phase: string): Promise<void> => {
+    await check.sample(page, where('app', phase));
+    await check.sample(floorPage, where('floor', phase));
+  };
 
   // Warm both engines' page caches the same way before anything is timed.
   await floor('');
   await floor('m');
+  let unseen = 0;
+  const timed = async (read: WindowRead, act: () => Promise<void>): Promise<UserClockReading | null> => {
+    const reading = await timeUserAction(page, showsExpression(read), act);
+    if (reading === null) unseen += 1;
+    return reading;
+  };
+  const longestTaskSince = (since: number) => page.evaluate((s) => window.subscribersProbe.longestTaskSince(s), since);
 
   // First paint of the screen, from the tap on its drawer tile.
   const paints: number[] = [];
@@ -218,16 +217,16 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
   for (let round = 0; round < paintRounds; round += 1) {
     await floorPage.bringToFront();
     const read = await floor('');
-    paintFloors.push(read.ms);
     await page.bringToFront();
     await shell.goTo(round % 2 === 0 ? 'Dashboard' : 'Sync');
     await shell.openDrawer();
-    const since = await page.evaluate(() => performance.now());
-    const painted = page.evaluate(([text, first]) => window.subscribersProbe.painted(text, first), [countText(read), read.firstAccountNo] as const);
-    await shell.drawerTile('Subscribers').click();
-    paints.push(await painted);
-    longestOpeningTask = Math.max(longestOpeningTask, await page.evaluate((s) => window.subscribersProbe.longestTaskSince(s), since));
+    const reading = await timed(read, () => shell.drawerTile('Subscribers').tap());
+    if (reading === null) continue;
+    paints.push(reading.ms);
+    paintFloors.push(read.ms);
+    longestOpeningTask = Math.max(longestOpeningTask, await longestTaskSince(reading.eventAt));
   }
+  await calibrate('after the openings');
 
   // Keystrokes, each beside the floor for the same text.
   const search = page.getByLabel('Search subscriber name or account number');
@@ -246,16 +245,15 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
     const read = await floor(step.query);
     await page.bringToFront();
     await search.focus();
-    const since = await page.evaluate(() => performance.now());
-    const painted = page.evaluate(([text, first]) => window.subscribersProbe.painted(text, first), [countText(read), read.firstAccountNo] as const);
-    if (step.key === 'Clear') {
-      await page.keyboard.press('ControlOrMeta+a');
-      await page.keyboard.press('Backspace');
-    } else {
-      await page.keyboard.press(step.key);
+    // Selecting changes nothing on screen; the Backspace is the action timed.
+    if (step.key === 'Clear') await page.keyboard.press('ControlOrMeta+a');
+    const reading = await timed(read, () => page.keyboard.press(step.key === 'Clear' ? 'Backspace' : step.key));
+    if (reading === null) {
+      await page.waitForTimeout(300);
+      continue;
     }
-    const ms = await painted;
-    longestTask = Math.max(longestTask, await page.evaluate((s) => window.subscribersProbe.longestTaskSince(s), since));
+    const { ms } = reading;
+    longestTask = Math.max(longestTask, await longestTaskSince(reading.eventAt));
     times.push(ms);
     floors.push(read.ms);
     if (step.key === 'Clear') {
@@ -267,13 +265,13 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
       mMatches = read.total;
     }
   }
+  await calibrate('after the keys');
 
   // Fling to the end of the "m" list, each round beside the floor of a window near its end.
   await search.focus();
   await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.press('m');
   const mRead = await floor('m');
-  await page.evaluate(([text, first]) => window.subscribersProbe.painted(text, first), [countText(mRead), mRead.firstAccountNo] as const);
+  await timed(mRead, () => page.keyboard.press('m'));
   const frames: number[] = [];
   const deepFloors: number[] = [];
   let longestScrollTask = 0;
@@ -285,29 +283,34 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
     frames.push(fling.longestFrameMs);
     longestScrollTask = Math.max(longestScrollTask, fling.longestTaskMs);
   }
+  await calibrate('end');
 
+  for (const throttle of throttles) await throttle?.release();
   await page.close();
   await floorPage.close();
+  const whole = (value: number): number => Math.round(value);
   return {
+    condition: setup.condition,
     accounts,
     keystrokes: times.length,
-    keystrokeP50Ms: Math.round(percentile(times, 0.5)),
-    keystrokeP95Ms: Math.round(percentile(times, 0.95)),
-    keystrokeMaxMs: Math.round(Math.max(...times)),
-    floorP50Ms: Math.round(percentile(floors, 0.5)),
-    floorP95Ms: Math.round(percentile(floors, 0.95)),
-    mKeystroke: spread(mTimes),
-    mFloor: spread(mFloors),
-    clearKeystroke: spread(clearTimes),
-    clearFloor: spread(clearFloors),
+    unseen,
+    keystrokeP50Ms: whole(percentile(times, 50)),
+    keystrokeP95Ms: whole(percentile(times, 95)),
+    keystrokeMaxMs: whole(Math.max(...times)),
+    floorP50Ms: whole(percentile(floors, 50)),
+    floorP95Ms: whole(percentile(floors, 95)),
+    mKeystroke: spreadOf(mTimes),
+    mFloor: spreadOf(mFloors),
+    clearKeystroke: spreadOf(clearTimes),
+    clearFloor: spreadOf(clearFloors),
     mMatches,
-    firstPaint: spread(paints),
-    firstPaintFloor: spread(paintFloors),
-    longestTaskMs: Math.round(longestTask),
-    longestOpeningTaskMs: Math.round(longestOpeningTask),
-    longestScrollFrame: spread(frames),
-    longestScrollTaskMs: Math.round(longestScrollTask),
-    deepWindowFloor: spread(deepFloors),
+    firstPaint: spreadOf(paints),
+    firstPaintFloor: spreadOf(paintFloors),
+    longestTaskMs: whole(longestTask),
+    longestOpeningTaskMs: whole(longestOpeningTask),
+    longestScrollFrame: spreadOf(frames),
+    longestScrollTaskMs: whole(longestScrollTask),
+    deepWindowFloor: spreadOf(deepFloors),
   };
 }
 
@@ -315,95 +318,136 @@ function tableRows(sizes: readonly SizeResult[]): SubscribersBrowserResult['rows
   const yes = (ok: boolean) => (ok ? 'yes' : 'NO');
   return sizes.flatMap((size) => {
     const n = size.accounts.toLocaleString('en-US');
+    const limit = limits[size.condition];
+    const where = `${size.condition}, ${n}`;
     return [
       {
-        figure: `subscriber search, Chromium 4x, ${n} accounts: keystroke to list painted, p50 / p95 of ${String(size.keystrokes)}`,
+        figure: `subscriber search, ${where} accounts: key time stamp to the frame showing the list, p50 / p95 of ${String(size.keystrokes)} (${String(size.unseen)} keys changed nothing on screen, not timed)`,
         value: `${String(size.keystrokeP50Ms)} / ${String(size.keystrokeP95Ms)} ms (max ${String(size.keystrokeMaxMs)})`,
         against: `floor, the store's reads for the visible window: ${String(size.floorP50Ms)} / ${String(size.floorP95Ms)} ms`,
-        target: `p95 <= ${String(keystrokeTargetMs)} ms`,
-        met: yes(size.keystrokeP95Ms <= keystrokeTargetMs),
+        target: `p95 <= ${String(limit.keystrokeMs)} ms`,
+        met: yes(size.keystrokeP95Ms <= limit.keystrokeMs),
       },
       {
-        figure: `subscriber search, ${n}: "m" (${size.mMatches.toLocaleString('en-US')} matches) / clearing the field`,
+        figure: `subscriber search, ${where}: "m" (${size.mMatches.toLocaleString('en-US')} matches) / clearing the field`,
         value: `${show(size.mKeystroke)} / ${show(size.clearKeystroke)}`,
         against: `floor ${show(size.mFloor)} / ${show(size.clearFloor)}`,
-        target: `<= ${String(keystrokeTargetMs)} ms`,
-        met: yes(size.mKeystroke.max <= keystrokeTargetMs && size.clearKeystroke.max <= keystrokeTargetMs),
+        target: `<= ${String(limit.keystrokeMs)} ms`,
+        met: yes(size.mKeystroke.max <= limit.keystrokeMs && size.clearKeystroke.max <= limit.keystrokeMs),
       },
       {
-        figure: `Subscribers screen, ${n}: tap on the drawer tile to the list painted`,
+        figure: `Subscribers screen, ${where}: drawer tap time stamp to the frame showing the list`,
         value: show(size.firstPaint),
         against: `floor ${show(size.firstPaintFloor)}`,
         target: '-',
         met: '-',
       },
       {
-        figure: `subscriber search, ${n}: longest main-thread task while typing / while opening the screen`,
+        figure: `subscriber search, ${where}: longest main-thread task while typing / while opening the screen`,
         // The long-task observer reports only tasks over 50 ms: 0 means there was none.
         value: `${size.longestTaskMs === 0 ? 'none over 50 ms' : `${String(size.longestTaskMs)} ms`} / ${String(size.longestOpeningTaskMs)} ms`,
-        against: 'time under 4x throttling of the page',
-        target: `<= ${String(taskLimitMs)} ms`,
-        met: yes(Math.max(size.longestTaskMs, size.longestOpeningTaskMs) <= taskLimitMs),
+        against: '-',
+        target: `<= ${String(limit.taskMs)} ms`,
+        met: yes(Math.max(size.longestTaskMs, size.longestOpeningTaskMs) <= limit.taskMs),
       },
       {
-        figure: `fling to the end of the "m" list, ${n}: longest frame`,
+        figure: `fling to the end of the "m" list, ${where}: longest frame`,
         value: `${show(size.longestScrollFrame)}; longest task ${String(size.longestScrollTaskMs)} ms`,
         against: `floor of the last window's read ${show(size.deepWindowFloor)}`,
-        target: `<= ${String(frameLimitMs)} ms`,
-        met: yes(size.longestScrollFrame.max <= frameLimitMs),
+        target: `<= ${String(limit.frameMs)} ms`,
+        met: yes(size.longestScrollFrame.max <= limit.frameMs),
       },
     ];
   });
 }
 
-export async function runSubscribersBrowserBench(options: { accountSizes?: number[]; keystrokes?: number; distDir?: string } = {}): Promise<SubscribersBrowserResult> {
+export type SubscribersBrowserOptions = {
+  readonly accountSizes?: number[];
+  /** Sizes under the phone-like CPU (each takes minutes there). */
+  readonly phoneAccountSizes?: number[];
+  readonly keystrokes?: number;
+  readonly distDir?: string;
+};
+
+export async function runSubscribersBrowserBench(options: SubscribersBrowserOptions = {}): Promise<SubscribersBrowserResult> {
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
   if (!existsSync(join(distDir, 'bench', 'pages', 'subscribers-bench.html'))) {
     throw new Error(`${distDir} has no subscribers benchmark page: run \`npx vite build --mode demo --outDir dist-demo\` first`);
   }
   const sizes: SizeResult[] = [];
-  for (const accounts of options.accountSizes ?? [20_000, 2_000]) {
+  const skipped: string[] = [];
+  const checks = await openCpuChecks('subscribers');
+  const keystrokes = options.keystrokes ?? 50;
+  const measureSize = async (accounts: number, setup: Setup, check: CpuCheck, executablePath?: string): Promise<void> => {
     const server = await startDevServer({ port: 0, staticDir: distDir, seed: { accounts } });
-    const browser = await launchBenchBrowser('cashier-subscribers-bench-');
+    const browser = await launchBenchBrowser('cashier-subscribers-bench-', executablePath);
     try {
-      sizes.push(await runSize(browser.context, server, accounts, options.keystrokes ?? 50));
+      sizes.push(await runSize(browser.context, server, accounts, keystrokes, setup, check));
     } finally {
       await browser.close();
       await server.close();
     }
-  }
-  const rows = tableRows(sizes);
-  return {
-    cpuThrottling: `${String(throttleRate)}x on the page's main thread of both pages (the database worker runs at full speed)`,
-    machine: 'shared with other engineers\' builds and tests: absolute times move with their load; the floor is measured round by round beside the app',
-    keystrokeTargetMs,
-    taskLimitMs,
-    frameLimitMs,
-    sizes,
-    rows,
-    withinTarget: rows.every((row) => row.met !== 'NO'),
   };
+  try {
+    const throttled = checks.check('page 4x');
+    for (const accounts of options.accountSizes ?? [20_000, 2_000]) await measureSize(accounts, { condition: 'page 4x', rate: 4 }, throttled);
+    const phone = setUpPhoneLikeCpu();
+    if (phone.ok) {
+      try {
+        const confined = checks.check('phone-like');
+        for (const accounts of options.phoneAccountSizes ?? [20_000]) {
+          await measureSize(accounts, { condition: 'phone-like', rate: 1 }, confined, phone.cpu.executablePath);
+        }
+      } finally {
+        phone.cpu.close();
+      }
+    } else {
+      skipped.push(phone.skip);
+    }
+    const rows = tableRows(sizes);
+    return {
+      machine: "shared with other engineers' builds and tests: absolute times move with their load; the floor is measured round by round beside the app",
+      limits,
+      sizes,
+      skipped,
+      calibrations: checks.all(),
+      rows,
+      withinTarget: rows.every((row) => row.met !== 'NO'),
+    };
+  } finally {
+    await checks.close();
+  }
 }
 
 export function printSubscribersBrowser(result: SubscribersBrowserResult): void {
   process.stdout.write(
     [
       '',
-      `subscribers, Chromium, ${result.cpuThrottling}`,
+      "subscribers, Chromium; page 4x throttles both pages' main threads (the database worker runs at full speed), phone-like confines the whole browser",
       '| figure | value | against (same run) | target | met |',
       '|---|---|---|---|---|',
       ...result.rows.map((row) => `| ${row.figure} | ${row.value} | ${row.against} | ${row.target} | ${row.met} |`),
+      ...result.skipped,
+      ...result.calibrations.map((c) => c.line),
       '',
     ].join('\n'),
   );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = await runSubscribersBrowserBench({
-    ...(process.env.SUBSCRIBERS_ACCOUNTS ? { accountSizes: process.env.SUBSCRIBERS_ACCOUNTS.split(',').map(Number) } : {}),
-    ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
-  });
-  printSubscribersBrowser(result);
-  mergeResults('subscribersBrowser', result);
-  process.exitCode = result.withinTarget ? 0 : 1;
+  const sizes = (text: string | undefined): number[] | undefined => (text === undefined ? undefined : text.split(',').filter((n) => n !== '').map(Number));
+  const accountSizes = sizes(process.env.SUBSCRIBERS_ACCOUNTS);
+  const phoneAccountSizes = sizes(process.env.SUBSCRIBERS_PHONE_ACCOUNTS);
+  await benchMain(
+    'subscribersBrowser',
+    () =>
+      runSubscribersBrowserBench({
+        ...(accountSizes ? { accountSizes } : {}),
+        ...(phoneAccountSizes ? { phoneAccountSizes } : {}),
+        ...(process.env.SUBSCRIBERS_KEYS ? { keystrokes: Number(process.env.SUBSCRIBERS_KEYS) } : {}),
+        ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
+      }),
+    printSubscribersBrowser,
+    (result) => result.withinTarget,
+  );
 }

@@ -11,10 +11,11 @@ import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
 import type { BareResult, FillResult } from './pages/upload-bench';
-import { launchBenchBrowser, throttleCpu } from './chromium-session';
+import { benchMain } from './bench-main';
+import { launchBenchBrowser } from './chromium-session';
+import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
 import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
-import { median, spreadOf, type Spread } from './figures';
-import { mergeResults } from './results-file';
+import { mean, median, spreadOf, type Spread } from './figures';
 
 const code = 'NXM-Q7-DEMO0001';
 const targetMs = 15;
@@ -67,7 +68,6 @@ const probeScript = `(() => {
 })()`;
 
 const round = (ms: number): number => Math.round(ms * 1000) / 1000;
-const mean = (values: readonly number[]): number => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
 
 async function openApp(context: BrowserContext, origin: string): Promise<{ page: Page; shell: ShellPage }> {
   const page = await context.newPage();
@@ -99,15 +99,18 @@ async function fillQueue(context: BrowserContext, origin: string, items: number)
   }
 }
 
-async function bareFloor(context: BrowserContext, server: DevServer, items: number, throttleRate: number): Promise<number> {
+async function bareFloor(context: BrowserContext, server: DevServer, items: number, throttleRate: number, check: CpuCheck): Promise<number> {
   const harness = await context.newPage();
   try {
     await harness.goto(`${server.origin}/bench/pages/upload-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
-    await throttleCpu(context, harness, throttleRate);
+    const throttle = await check.hold(context, harness, throttleRate, 'bare fetch floor, start');
     server.resetStats();
     const bare: BareResult = await harness.evaluate((count) => window.uploadBench.bareUpload(count), items);
-    return bare.ms / bare.sent - server.stats().requests.sync_upload.meanMs;
+    const serverMs = server.stats().requests.sync_upload.meanMs;
+    await check.sample(harness, 'bare fetch floor, end');
+    await throttle?.release();
+    return bare.ms / bare.sent - serverMs;
   } finally {
     await harness.close();
   }
@@ -135,10 +138,12 @@ async function measure(
   server: DevServer,
   items: number,
   throttleRate: number,
+  check: CpuCheck,
   profilePath?: string,
 ): Promise<Omit<UploadBrowserResult, 'fillMs' | 'bareClientMsPerItem'>> {
   await page.evaluate(probeScript);
-  const cdp = await throttleCpu(context, page, throttleRate);
+  const throttle = await check.hold(context, page, throttleRate, 'app, before the upload');
+  const cdp = throttle?.session ?? (await context.newCDPSession(page));
   if (profilePath !== undefined) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
@@ -150,7 +155,8 @@ async function measure(
     timeout: 600_000,
   });
   if (profilePath !== undefined) writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await check.sample(page, 'app, after the upload');
+  await throttle?.release();
   await expect(pendingCount(page)).toHaveText('0');
 
   // Read out raw; the sums are made here (tsx would carry its helpers into a page function).
@@ -212,7 +218,7 @@ export type UploadCondition = {
 
 type Session = { readonly condition: 'page 4x' | 'phone-like'; readonly rate: number; readonly cpu: string; readonly executablePath?: string };
 
-async function session(server: DevServer, setup: Session, rounds: number, items: number, profilePath?: string): Promise<UploadCondition> {
+async function session(server: DevServer, setup: Session, rounds: number, items: number, check: CpuCheck, profilePath?: string): Promise<UploadCondition> {
   const browser = await launchBenchBrowser('cashier-upload-bench-', setup.executablePath);
   try {
     const { context } = browser;
@@ -229,10 +235,10 @@ async function session(server: DevServer, setup: Session, rounds: number, items:
       await expect(shell.title).toHaveText('Dashboard', { timeout: 120_000 });
       await shell.goTo('Sync');
       await expect(pendingCount(page)).toHaveText(String(items));
-      const result = await measure(page, context, server, items, setup.rate, round === 0 ? profilePath : undefined);
+      const result = await measure(page, context, server, items, setup.rate, check, round === 0 ? profilePath : undefined);
       await page.close();
       // The floors right after the app's round, under the same conditions.
-      const bareClientMsPerItem = round3(await bareFloor(context, server, items, setup.rate));
+      const bareClientMsPerItem = round3(await bareFloor(context, server, items, setup.rate, check));
       const rowUpdateMsPerItem = round3(await rowUpdateFloor(context, server.origin, items));
       done.push({ ...result, cpuThrottling: setup.cpu, bareClientMsPerItem, rowUpdateMsPerItem, fillMs: Math.round(filled.ms) });
     }
@@ -263,7 +269,7 @@ async function session(server: DevServer, setup: Session, rounds: number, items:
 
 const round3 = (ms: number): number => Math.round(ms * 1000) / 1000;
 
-export type UploadBrowserRun = { readonly conditions: UploadCondition[]; readonly skipped: string[] };
+export type UploadBrowserRun = { readonly conditions: UploadCondition[]; readonly skipped: string[]; readonly calibrations: Calibration[] };
 
 export async function runUploadBrowserBench(options: UploadBrowserOptions & { rounds?: number; phoneItems?: number } = {}): Promise<UploadBrowserRun> {
   const items = options.items ?? 200;
@@ -274,6 +280,7 @@ export async function runUploadBrowserBench(options: UploadBrowserOptions & { ro
   }
   const server = await startDevServer({ port: 0, staticDir: distDir });
   const skipped: string[] = [];
+  const checks = await openCpuChecks('queue upload');
   try {
     const conditions = [
       await session(
@@ -281,6 +288,7 @@ export async function runUploadBrowserBench(options: UploadBrowserOptions & { ro
         { condition: 'page 4x', rate: 4, cpu: "4x on the page's main thread (the database worker runs at full speed)" },
         rounds,
         items,
+        checks.check('page 4x'),
         options.profilePath,
       ),
     ];
@@ -288,15 +296,16 @@ export async function runUploadBrowserBench(options: UploadBrowserOptions & { ro
     if (phone.ok) {
       try {
         const setup = { condition: 'phone-like', rate: 1, cpu: phone.cpu.describe, executablePath: phone.cpu.executablePath } as const;
-        conditions.push(await session(server, setup, rounds, options.phoneItems ?? Math.ceil(items / 2)));
+        conditions.push(await session(server, setup, rounds, options.phoneItems ?? Math.ceil(items / 2), checks.check('phone-like')));
       } finally {
         phone.cpu.close();
       }
     } else {
       skipped.push(phone.skip);
     }
-    return { conditions, skipped };
+    return { conditions, skipped, calibrations: checks.all() };
   } finally {
+    await checks.close();
     await server.close();
   }
 }
@@ -313,19 +322,23 @@ export function printUploadBrowser(result: UploadBrowserRun): void {
     ),
     ...result.conditions.map((c) => `${c.condition}: ${c.cpu}; status line texts per round: ${c.rounds.map((r) => String(r.statusTextsSeen)).join(', ')}`),
     ...result.skipped,
+    ...result.calibrations.map((c) => c.line),
     '',
   ];
   process.stdout.write(lines.join('\n'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = await runUploadBrowserBench({
-    ...(process.env.UPLOAD_ITEMS ? { items: Number(process.env.UPLOAD_ITEMS) } : {}),
-    ...(process.env.UPLOAD_ROUNDS ? { rounds: Number(process.env.UPLOAD_ROUNDS) } : {}),
-    ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
-    ...(process.env.BENCH_PROFILE ? { profilePath: process.env.BENCH_PROFILE } : {}),
-  });
-  printUploadBrowser(result);
-  mergeResults('uploadBrowser', result);
-  process.exitCode = result.conditions.every((c) => c.withinTarget) ? 0 : 1;
+  await benchMain(
+    'uploadBrowser',
+    () =>
+      runUploadBrowserBench({
+        ...(process.env.UPLOAD_ITEMS ? { items: Number(process.env.UPLOAD_ITEMS) } : {}),
+        ...(process.env.UPLOAD_ROUNDS ? { rounds: Number(process.env.UPLOAD_ROUNDS) } : {}),
+        ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
+        ...(process.env.BENCH_PROFILE ? { profilePath: process.env.BENCH_PROFILE } : {}),
+      }),
+    printUploadBrowser,
+    (result) => result.conditions.every((c) => c.withinTarget),
+  );
 }

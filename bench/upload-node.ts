@@ -42,7 +42,7 @@ export async function runUploadBench(items: number): Promise<UploadBenchResult> 
     const state = rig.app.state;
     // Warm up the connection, the statements and the JIT on a few items first.
     await queuePayments(rig, 20, 'POSTPAID-1766136500000');
-    await state.uploadQueue({ showBusy: false });
+    await state.operations.uploadQueue({ showBusy: false });
 
     await queuePayments(rig, items);
     const api = { ms: 0 };
@@ -56,7 +56,7 @@ export async function runUploadBench(items: number): Promise<UploadBenchResult> 
       if (loopStart === 0 && state.statusMessage === `Uploading 1 of ${String(items)}...`) loopStart = performance.now();
       if (loopEnd === 0 && state.syncProgress === 1) loopEnd = performance.now();
     });
-    await state.uploadQueue({ showBusy: false });
+    await state.operations.uploadQueue({ showBusy: false });
     unsubscribe();
     if (loopStart === 0 || loopEnd === 0) throw new Error('the upload loop was not observed');
     if ((await rig.app.store.countPending()) !== 0) throw new Error('the upload left rows pending');

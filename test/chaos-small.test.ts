@@ -26,7 +26,7 @@ it('posts every queued payment exactly once through 30% faulted requests', { tim
 
   // The last refresh may itself have been faulted: fetch the final state once without faults.
   rig.server.setFaults({ rate: 0 });
-  await rig.app.state.downloadOfflineCache({ showBusy: false });
+  await rig.app.state.operations.downloadOfflineCache({ showBusy: false });
   const audit = await auditLedger(rig, payments, owedBefore);
 
   for (const kind of FAULT_KINDS) expect(injected[kind], `faults of kind ${kind}`).toBeGreaterThan(0);

@@ -31,7 +31,7 @@ async function fillQueue(count: number): Promise<FillResult> {
       const account = accounts[i % accounts.length];
       // A fixed sequence of amounts, so every run records the same money.
       const amount = (5_000 + ((i * 7_919) % 95_000)) / 100;
-      await state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount });
+      await state.operations.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount });
     }
     const ms = performance.now() - started;
     return { recorded: count, pending: await state.store.countPending(), accounts: accounts.length, ms };

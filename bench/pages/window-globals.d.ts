@@ -17,9 +17,9 @@ export type DownloadProbe = {
 /** Installed by the upload benchmark: the Sync screen's status line over time. */
 export type UploadProbe = { texts: [number, string][] };
 
-/** Installed by the subscribers benchmark: paints, long tasks and a fling of the list. */
+/** Installed by the subscribers benchmark: what the list shows, long tasks and a fling of the list. */
 export type SubscribersProbe = {
-  painted(countText: string, firstNo: string | null): Promise<number>;
+  shows(countText: string, firstNo: string | null): boolean;
   longestTaskSince(since: number): number;
   fling(): Promise<{ longestFrameMs: number; longestTaskMs: number; ms: number }>;
 };
@@ -40,8 +40,6 @@ declare global {
     reportsBench: ReportsBench;
     subscribersBench: SubscribersBench;
     subscribersProbe: SubscribersProbe;
-    /** Installed by the payment search benchmark: resolves once the match count shows. */
-    searchProbe: { painted(total: number): Promise<number> };
     benchProbe: DownloadProbe;
     uploadProbe: UploadProbe;
   }

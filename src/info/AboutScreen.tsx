@@ -6,8 +6,7 @@ import { openLink } from '../ui/open-link';
 import { companyProfile } from '../api/company-profile';
 import type { CompanyProfile } from '../store/profiles';
 import { SectionCard } from '../ui/SectionCard';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { config } from '../config';
 import { ContactQr } from './ContactQr';
@@ -24,8 +23,7 @@ export type AboutScreenProps = {
 /** The app's identity and version, its maker, the merchant it serves, updates and the privacy policy. */
 export function AboutScreen({ openHelp, updateCard }: AboutScreenProps) {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const profile = companyProfile(state);
   const vcard = profile.contactVcard;
 
@@ -37,7 +35,7 @@ export function AboutScreen({ openHelp, updateCard }: AboutScreenProps) {
       // A build whose privacy address does not decode has no page to open.
       address = '';
     }
-    void openLink(address, { links: state.platform.links, notice, isShown: () => shown.current });
+    void openLink(address, { links: state.platform.links, notice: task.notice, isShown: task.isShown });
   };
 
   return (

@@ -2,8 +2,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { barChartOutline, cardOutline, chevronDownOutline, informationCircleOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { deploymentPageLink } from '../api/address-rules';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { guideSections, inAppShortcuts, webReferences, type GuideSection } from './help-guide';
 import './info-screens.css';
@@ -26,19 +25,16 @@ export type HelpScreenProps = {
 /** The offline user guide, shortcuts into the app and links to the deployment's web pages. */
 export function HelpScreen({ fieldApp, apiBaseUrl, destinationForRoute }: HelpScreenProps) {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
 
-  const openReference = async (link: string) => {
-    let opened: boolean;
-    try {
-      opened = await state.platform.links.open(link);
-    } catch {
+  const openReference = (link: string) =>
+    task.run(() => state.platform.links.open(link), {
+      done: (opened) => {
+        if (!opened) task.notice(linkFailedText);
+      },
       // A platform that cannot hand the link over opened nothing: the same notice applies.
-      opened = false;
-    }
-    if (!opened && shown.current) notice(linkFailedText);
-  };
+      failed: () => task.notice(linkFailedText),
+    });
 
   return (
     <IonContent className="shell-screen" data-field-app={fieldApp}>

@@ -6,10 +6,8 @@ import { openLink } from '../ui/open-link';
 import type { CompanyProfile } from '../store/profiles';
 import { SectionCard } from '../ui/SectionCard';
 import { StatusPill } from '../ui/StatusPill';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 
 const notAvailable = 'Not available';
 
@@ -32,18 +30,12 @@ export function deploymentRows(settings: CompanyProfile | null, deployment: Comp
 /** Which deployment this phone serves, its About page, and the way to move to another one. */
 export function DeploymentConnectionCard() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const confirmChange = useChangeDeploymentDialog();
   const about = state.aboutAddress();
 
   const changeDeployment = async () => {
-    if (!(await confirmChange(state.pendingCount))) return;
-    try {
-      await state.clearDeployment();
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
+    if (await confirmChange(state.pendingCount)) await task.run(() => state.operations.clearDeployment());
   };
 
   return (
@@ -64,7 +56,7 @@ export function DeploymentConnectionCard() {
           fill="outline"
           expand="block"
           disabled={about === ''}
-          onClick={() => void openLink(about, { links: state.platform.links, notice, isShown: () => shown.current })}
+          onClick={() => void openLink(about, { links: state.platform.links, notice: task.notice, isShown: task.isShown })}
         >
           <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
           Open Billing About
@@ -81,16 +73,18 @@ export function DeploymentConnectionCard() {
 /** States that the offline data stays encrypted on the phone, and rechecks the connection. */
 export function OfflineCacheCard() {
   const state = useAppState();
-  const shown = useStillShown();
+  const task = useTask();
   const [checking, setChecking] = useState(false);
   const [outcome, setOutcome] = useState('');
 
   const refresh = async () => {
     setChecking(true);
-    await state.refreshOnlineStatus();
-    if (!shown.current) return;
-    setChecking(false);
-    setOutcome(state.statusMessage);
+    await task.run(() => state.refreshOnlineStatus(), {
+      done: () => {
+        setChecking(false);
+        setOutcome(state.statusMessage);
+      },
+    });
   };
 
   return (

@@ -1,14 +1,12 @@
 import { FreshnessSettingCard } from './FreshnessSettingCard';
 import { IonButton, IonContent, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { bluetoothOutline, printOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { AppState } from '../state/app-state';
 import { SectionCard } from '../ui/SectionCard';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { companyProfile } from '../api/company-profile';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import { contactSlipLines, contactSlipTitle } from '../printing/contact-slip';
 import type { PairedPrinter } from '../printing/printer-service';
 import { supportHotline } from '../printing/slip-settings';
@@ -33,13 +31,13 @@ export function SettingsScreen() {
 
 async function printContactSlip(state: AppState): Promise<void> {
   const profile = companyProfile(state);
-  await state.printer.printSlip(state.printerMac ?? '', contactSlipTitle, contactSlipLines(profile), supportHotline(state));
+  await state.services.printer.printSlip(state.printerMac ?? '', contactSlipTitle, contactSlipLines(profile), supportHotline(state));
 }
 
 /** The paired devices; a failed listing reads as none, and the card says what to try next. */
 async function pairedPrinters(state: AppState): Promise<PairedPrinter[]> {
   try {
-    return await state.printer.listPairedPrinters();
+    return await state.services.printer.listPairedPrinters();
   } catch {
     // Listing never fails the screen: no devices is the honest answer to show.
     return [];
@@ -49,59 +47,45 @@ async function pairedPrinters(state: AppState): Promise<PairedPrinter[]> {
 /** Chooses the receipt printer among the paired devices and prints the contact slip. */
 function BluetoothPrinterCard() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
-  const isShown = () => shown.current;
+  const task = useTask();
   const [devices, setDevices] = useState<PairedPrinter[]>([]);
   const [loading, setLoading] = useState(true);
 
-  const showDevices = (listed: PairedPrinter[]) => {
-    if (!isShown()) return;
-    setDevices(listed);
-    setLoading(false);
-  };
-
-  const loadDevices = async () => {
-    setLoading(true);
-    showDevices(await pairedPrinters(state));
-  };
+  const showDevices = useCallback(
+    () =>
+      task.run(() => pairedPrinters(state), {
+        done: (listed) => {
+          setDevices(listed);
+          setLoading(false);
+        },
+      }),
+    [state, task],
+  );
 
   useEffect(() => {
-    void pairedPrinters(state).then((listed) => {
-      if (!shown.current) return;
-      setDevices(listed);
-      setLoading(false);
-    });
-  }, [state, shown]);
+    void showDevices();
+  }, [showDevices]);
+
+  const loadDevices = () => {
+    setLoading(true);
+    void showDevices();
+  };
 
   const requestAccess = async () => {
-    try {
-      await state.printer.requestBluetoothPermission();
-    } catch (error) {
-      if (isShown()) notice(userMessage(error));
-    }
-    if (!isShown()) return;
-    notice('Bluetooth permission request finished.');
-    await loadDevices();
+    await task.run(() => state.services.printer.requestBluetoothPermission());
+    // The list is read again whatever the answer: a refusal may still leave devices paired.
+    task.notice('Bluetooth permission request finished.');
+    if (task.isShown()) loadDevices();
   };
 
-  const choose = async (mac: unknown) => {
+  const choose = (mac: unknown) => {
     if (typeof mac !== 'string' || mac === '') return;
     const device = devices.find((entry) => entry.mac_address === mac);
-    try {
-      await state.printer.savePrinter(mac, device === undefined || device.name === '' ? unnamedPrinter : device.name);
-    } catch (error) {
-      if (isShown()) notice(userMessage(error));
-    }
+    void task.run(() => state.services.printer.savePrinter(mac, device === undefined || device.name === '' ? unnamedPrinter : device.name));
   };
 
-  const printSlip = async () => {
-    try {
-      await printContactSlip(state);
-      if (isShown()) notice('Contact slip sent to Bluetooth printer.');
-    } catch (error) {
-      if (isShown()) notice(userMessage(error));
-    }
+  const printSlip = () => {
+    void task.run(() => printContactSlip(state), { done: () => task.notice('Contact slip sent to Bluetooth printer.') });
   };
 
   const printerName = state.printerName ?? '';
@@ -127,7 +111,7 @@ function BluetoothPrinterCard() {
               interface="alert"
               interfaceOptions={{ header: 'Bluetooth printer device' }}
               value={selected}
-              onIonChange={(event) => void choose(event.detail.value)}
+              onIonChange={(event) => choose(event.detail.value)}
             >
               {devices.map((device, index) => (
                 <IonSelectOption key={`${device.mac_address}-${String(index)}`} value={device.mac_address}>
@@ -148,11 +132,11 @@ function BluetoothPrinterCard() {
             <IonIcon slot="start" icon={bluetoothOutline} aria-hidden="true" />
             Request Bluetooth access
           </IonButton>
-          <IonButton fill="outline" expand="block" onClick={() => void loadDevices()}>
+          <IonButton fill="outline" expand="block" onClick={loadDevices}>
             <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
             Refresh paired devices
           </IonButton>
-          <IonButton expand="block" onClick={() => void printSlip()}>
+          <IonButton expand="block" onClick={printSlip}>
             <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
             Print contact slip
           </IonButton>

@@ -3,10 +3,7 @@ import { qrCodeOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AmountChip } from '../ui/AmountChip';
 import { SectionCard } from '../ui/SectionCard';
-import { useConfirmation } from '../ui/use-confirmation';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
-import { Destination } from '../state/destinations';
+import { useTask } from '../ui/use-task';
 import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
 import { useWindowWidth } from '../ui/use-window-width';
@@ -16,18 +13,17 @@ import type { ReceiptShareKind } from '../ui/receipt-share';
 import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
 import { useReceiptShare } from '../ui/use-receipt-share';
 import { queuedReferenceOf } from './post-payment';
-import { userMessage } from '../errors/user-message';
 import { pesoText } from '../printing/peso';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
 import { PaymentConfirmDialog, ProcessingDialog, ReceiptPreviewDialog } from './PaymentDialogs';
 import {
-  accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods, type ConfirmSummary,
+  accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods,
 } from './payment-form';
-import type { PaymentReceipt } from './payment-records';
 import { QrPaymentDialog } from './QrPaymentDialog';
 import { RecordSelect } from './RecordSelect';
 import { useAccountSearch } from './use-account-search';
+import { usePaymentFlow } from './use-payment-flow';
 import { usePaymentForm } from './use-payment-form';
 import './payment-screen.css';
 
@@ -39,57 +35,56 @@ export type OnlineQrRequest = { readonly account: AccountRecord; readonly amount
 /** The Payments destination: pick a cached account, enter the payment, confirm, preview and print. */
 export function PaymentScreen() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
-  // Read through a call: the answer may change across every wait.
-  const isShown = () => shown.current;
+  const task = useTask();
   const wide = useWindowWidth() >= sideBySideWidth;
 
   const [form, edit] = usePaymentForm();
   const { searchText, account, offer, amountText, receiptNoText, remarksText, method } = form;
-  const confirmation = useConfirmation<ConfirmSummary>();
   const [offers, setOffers] = useState<OfferRecord[]>([]);
-  const [processing, setProcessing] = useState(false);
-  const [posting, setPosting] = useState(false);
-  const [receipt, setReceipt] = useState<PaymentReceipt | null>(null);
-  const [printing, setPrinting] = useState(false);
   const [qrRequest, setQrRequest] = useState<OnlineQrRequest | null>(null);
+  // The printer cannot tell an empty roll from a printed slip: after a print the cashier is asked.
+  const asked = useRef<(() => void) | null>(null);
+  const payment = usePaymentFlow(state, task, () => edit({ type: 'clear' }), () => asked.current?.());
+  const shownReceipt = payment.flow.stage === 'preview' ? payment.flow.receipt : null;
+  const shareOnScreen = useReceiptShare();
+  const shareReceipt = async (kind: ReceiptShareKind) => {
+    if (shownReceipt !== null) await shareOnScreen(shownReceipt, kind);
+  };
+  const printCheck = useReceiptPrintCheck({
+    reference: shownReceipt === null ? '' : queuedReferenceOf(shownReceipt),
+    print: payment.print,
+    share: () => shareReceipt('picture'),
+    done: payment.finish,
+  });
+  useEffect(() => {
+    asked.current = () => printCheck.ask('printed');
+  });
+  const { flow } = payment;
 
-  // Refs, not state: two presses in one frame must see the first one's mark.
-  const processingMark = useRef(false);
+  // A ref, not state: the preselection runs once per handed-over account, not once per render.
   const preselecting = useRef(false);
-  const finished = useRef(false);
   const chooseRun = useRef(0);
-  const { choices, total: matchCount } = useAccountSearch(state.store, searchText, shown, notice);
+  const { choices, total: matchCount } = useAccountSearch(state.store, searchText, task);
 
   useEffect(() => {
-    state.store.listPrepaidOffers().then(
-      (found) => {
-        if (shown.current) setOffers(found);
-      },
-      (error: unknown) => {
-        if (shown.current) notice(userMessage(error));
-      },
-    );
-  }, [state, shown, notice]);
+    void task.run(() => state.store.listPrepaidOffers(), { done: setOffers });
+  }, [state, task]);
 
   // An account chosen on the subscriber details arrives through the app state.
   useEffect(() => {
     const targetId = state.paymentAccountId;
     if (targetId === null || preselecting.current) return;
     preselecting.current = true;
-    state.store
-      .findAccount(targetId)
-      .then((target) => {
-        if (shown.current && target !== null) edit({ type: 'preselect', account: target });
-      })
-      .catch((error: unknown) => {
-        if (shown.current) notice(userMessage(error));
+    void task
+      .run(() => state.store.findAccount(targetId), {
+        done: (target) => {
+          if (target !== null) edit({ type: 'preselect', account: target });
+        },
       })
       .finally(() => {
         preselecting.current = false;
       });
-  }, [state, state.paymentAccountId, shown, notice, edit]);
+  }, [state, state.paymentAccountId, task, edit]);
 
   const shownAccountId = account !== null && choices.some((entry) => entry.id === account.id) ? account.id : undefined;
   const prepaid = account !== null && isPrepaidAccount(account);
@@ -98,14 +93,11 @@ export function PaymentScreen() {
   // The whole record is read only for the entry chosen; a later choice wins over a slower read.
   const chooseAccount = (id: unknown) => {
     const run = ++chooseRun.current;
-    state.store.findAccount(readInt(id)).then(
-      (next) => {
-        if (shown.current && run === chooseRun.current && next !== null) edit({ type: 'chooseAccount', account: next });
+    void task.run(() => state.store.findAccount(readInt(id)), {
+      done: (next) => {
+        if (run === chooseRun.current && next !== null) edit({ type: 'chooseAccount', account: next });
       },
-      (error: unknown) => {
-        if (shown.current) notice(userMessage(error));
-      },
-    );
+    });
   };
 
   const chooseOffer = (id: unknown) => {
@@ -113,106 +105,39 @@ export function PaymentScreen() {
     if (next !== undefined) edit({ type: 'chooseOffer', offer: next });
   };
 
-  const endProcessing = () => {
-    processingMark.current = false;
-    if (isShown()) setProcessing(false);
-  };
-
-  const processPayment = async () => {
-    if (account === null || processingMark.current) return;
+  const processPayment = () => {
+    if (account === null || flow.stage !== 'ready') return;
     const amount = amountToPost(amountText);
     if (prepaid && offer === null) {
-      notice('Please choose a prepaid offer first.');
+      task.notice('Please choose a prepaid offer first.');
       return;
     }
     if (!prepaid && amount <= 0) {
-      notice('Please enter a valid payment amount.');
+      task.notice('Please enter a valid payment amount.');
       return;
     }
-    processingMark.current = true;
-    setProcessing(true);
-    if (!(await confirmation.ask(confirmSummary(account, offer, amount, method)))) {
-      endProcessing();
-      return;
-    }
-    if (!isShown()) return;
-    setPosting(true);
-    try {
-      const posted = prepaid && offer !== null
-        ? await state.recordPrepaidReload({ account, offer, paymentMethod: method, receiptNo: receiptNoText, remarks: remarksText })
-        : await state.recordPostpaidPayment({ account, paymentMethod: method, receiptNo: receiptNoText, remarks: remarksText, amount });
-      if (!isShown()) {
-        endProcessing();
-        return;
-      }
-      finished.current = false;
-      setPosting(false);
-      setReceipt(posted);
-    } catch (error) {
-      if (isShown()) setPosting(false);
-      endProcessing();
-      if (isShown()) notice(userMessage(error));
-    }
-  };
-
-  const finishPosting = () => {
-    if (finished.current) return;
-    finished.current = true;
-    if (isShown()) {
-      setReceipt(null);
-      edit({ type: 'clear' });
-      endProcessing();
-    }
-    state.clearPaymentTarget();
-    state.selectDestination(Destination.logs);
-  };
-
-  /** One print of the receipt on screen; true when the printer took it. */
-  const printOnce = async (): Promise<boolean> => {
-    if (receipt === null) return false;
-    setPrinting(true);
-    try {
-      await state.printer.reprintReceipt(receipt);
-      if (isShown()) notice('Receipt sent to Bluetooth printer.');
-      return true;
-    } catch (error) {
-      if (isShown()) notice(userMessage(error));
-      return false;
-    } finally {
-      if (isShown()) setPrinting(false);
-    }
-  };
-
-  const shareOnScreen = useReceiptShare();
-  const shareReceipt = async (kind: ReceiptShareKind) => {
-    if (receipt !== null) await shareOnScreen(receipt, kind);
-  };
-  const printCheck = useReceiptPrintCheck({
-    reference: receipt === null ? '' : queuedReferenceOf(receipt),
-    print: printOnce,
-    share: () => shareReceipt('picture'),
-    done: finishPosting,
-  });
-
-  const printReceipt = async () => {
-    // The printer cannot tell an empty roll from a printed slip: the cashier is asked.
-    if (await printOnce()) printCheck.ask('printed');
+    const entered = { account, paymentMethod: method, receiptNo: receiptNoText, remarks: remarksText };
+    payment.ask(
+      confirmSummary(account, offer, amount, method),
+      prepaid && offer !== null ? { kind: 'prepaid', reload: { ...entered, offer } } : { kind: 'postpaid', payment: { ...entered, amount } },
+    );
   };
 
   const openOnlineQrPayment = () => {
     if (account === null) return;
     if (!state.hasSession() || !state.online) {
-      notice('Online QR payment needs an active online session.');
+      task.notice('Online QR payment needs an active online session.');
       return;
     }
     const amount = amountToPost(amountText);
     if (amount <= 0) {
-      notice('Please enter a valid amount first.');
+      task.notice('Please enter a valid amount first.');
       return;
     }
     setQrRequest({ account, amount, notes: remarksText });
   };
 
+  const processing = flow.stage !== 'ready';
   const holdBack = useCallback(() => state.holdBackButton(), [state]);
 
   return (
@@ -305,7 +230,7 @@ export function PaymentScreen() {
                 onIonInput={(event) => edit({ type: 'remarks', text: event.detail.value ?? '' })}
               />
               <div className={wide ? 'payment-actions side-by-side' : 'payment-actions'}>
-                <IonButton expand="block" disabled={account === null || processing} onClick={() => void processPayment()}>
+                <IonButton expand="block" disabled={account === null || processing} onClick={processPayment}>
                   {processing ? (
                     <>
                       <IonSpinner slot="start" name="crescent" className="payment-button-spinner" aria-hidden="true" />
@@ -324,9 +249,16 @@ export function PaymentScreen() {
           </SectionCard>
         </div>
       </IonContent>
-      <PaymentConfirmDialog summary={confirmation.asking} answer={confirmation.answer} />
-      <ProcessingDialog isOpen={posting} holdBack={holdBack} />
-      <ReceiptPreviewDialog receipt={receipt} printing={printing} close={finishPosting} print={() => void printReceipt()} share={shareReceipt} printed={printCheck.asking !== null || printCheck.busy} />
+      <PaymentConfirmDialog summary={flow.stage === 'confirming' ? flow.summary : null} answer={payment.answer} />
+      <ProcessingDialog isOpen={flow.stage === 'posting'} holdBack={holdBack} />
+      <ReceiptPreviewDialog
+        receipt={flow.stage === 'preview' ? flow.receipt : null}
+        printing={flow.stage === 'preview' && flow.printing}
+        close={payment.finish}
+        print={() => void payment.print()}
+        share={shareReceipt}
+        printed={printCheck.asking !== null || printCheck.busy}
+      />
       <PrintCheckDialog check={printCheck} />
       {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}
     </>

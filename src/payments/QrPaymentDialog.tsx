@@ -14,8 +14,7 @@ import { IonButton, IonIcon, IonModal, IonProgressBar, IonSelect, IonSelectOptio
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { openLink } from '../ui/open-link';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { pesoText } from '../printing/peso';
 import { qrImageSource } from '../ui/qr-image';
@@ -71,16 +70,15 @@ function safeLink(text: string): string | null {
 /** The online QR payment dialog of the Payment screen. */
 export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDialogProps) {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const [open, setOpen] = useState(true);
   // One session per dialog: the dialog is mounted for one payment and unmounted when closed.
   const [session] = useState(
     () =>
       new QrPaymentSession({
-        create: () => state.createOnlinePayment({ account, amount, notes }),
-        status: (referenceNo) => state.paymentStatus(referenceNo),
-        refreshCache: () => state.downloadOfflineCache({ showBusy: false }),
+        create: () => state.operations.createOnlinePayment({ account, amount, notes }),
+        status: (referenceNo) => state.operations.paymentStatus(referenceNo),
+        refreshCache: () => state.operations.downloadOfflineCache({ showBusy: false }),
       }),
   );
 
@@ -104,7 +102,7 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
   const openCheckout = () => {
     const link = safeLink(checkoutUrl);
     // openLink refuses anything but https with its own notice.
-    if (link !== null) void openLink(link, { links: state.platform.links, notice, isShown: () => shown.current });
+    if (link !== null) void openLink(link, { links: state.platform.links, notice: task.notice, isShown: task.isShown });
   };
 
   return (

@@ -77,7 +77,7 @@ describe('posting on a phone without a session', () => {
   });
 
   it('queues a postpaid payment with its payload and receipt written key by key, whole amounts with ".0"', async () => {
-    const receipt = await app.state.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: '  OR-55 ', remarks: ' paid at the office ', amount: 1500 });
+    const receipt = await app.state.operations.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: '  OR-55 ', remarks: ' paid at the office ', amount: 1500 });
     const [row, ...others] = await rawRows(app);
     expect(others).toEqual([]);
     const reference = String(row.client_reference);
@@ -107,7 +107,7 @@ describe('posting on a phone without a session', () => {
   });
 
   it('writes an advance credit and keeps the excess out of the bills', async () => {
-    const receipt = await app.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 2000.5 });
+    const receipt = await app.state.operations.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 2000.5 });
     expect(receipt.advance_credit).toBe(300.5);
     expect(receipt.receipt_no).toBe('');
     expect(receipt.thermal_lines).toEqual(expect.arrayContaining(['E-INVOICE / OR: PENDING', 'BALANCE: P 0.00', 'ADV. CREDIT: P 300.50']));
@@ -116,7 +116,7 @@ describe('posting on a phone without a session', () => {
   });
 
   it('queues a prepaid reload with eight payload keys and the offer price as the amount paid', async () => {
-    const receipt = await app.state.recordPrepaidReload({ account: prepaidAccount, offer, paymentMethod: 'maya', receiptNo: '', remarks: '' });
+    const receipt = await app.state.operations.recordPrepaidReload({ account: prepaidAccount, offer, paymentMethod: 'maya', receiptNo: '', remarks: '' });
     const [row] = await rawRows(app);
     const reference = String(row.client_reference);
     expect(reference).toMatch(/^PREPAID-\d{13}-[0-9A-F]{8}$/);
@@ -134,7 +134,7 @@ describe('posting on a phone without a session', () => {
   it.each(['0', '', '   ', '1,000', '-5', 'NaN', 'Infinity', 'abc', '1.2.3'])('refuses the amount %j and queues nothing', async (text) => {
     const amount = parseAmountText(text);
     expect(amount).toBeLessThanOrEqual(0);
-    await expect(app.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
+    await expect(app.state.operations.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
     expect(await rawRows(app)).toEqual([]);
   });
 
@@ -146,17 +146,17 @@ describe('posting on a phone without a session', () => {
   );
 
   it.each([10.555, 0.001, 99.999])('refuses %d, finer than a centavo, and queues nothing', async (amount) => {
-    await expect(app.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
+    await expect(app.state.operations.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: '', remarks: '', amount })).rejects.toEqual(new AppError('NX-VAL-105'));
     expect(await rawRows(app)).toEqual([]);
   });
 
   it('never overwrites a row with a repeated client reference, and a failed insert queues nothing', async () => {
     const sameEveryTime: Random = { bytes: (length) => new Uint8Array(length), uuidV4: () => 'abcdef12-0000-4000-8000-000000000000' };
     const fixed = suite.newApp({ now: postedAt, random: sameEveryTime });
-    await fixed.state.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: 'OR-1', remarks: 'first', amount: 100 });
+    await fixed.state.operations.recordPostpaidPayment({ account, paymentMethod: 'cash', receiptNo: 'OR-1', remarks: 'first', amount: 100 });
     const before = await rawRows(fixed);
 
-    await expect(fixed.state.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: 'OR-2', remarks: 'second', amount: 999 })).rejects.toThrow(/UNIQUE|constraint/i);
+    await expect(fixed.state.operations.recordPostpaidPayment({ account, paymentMethod: 'gcash', receiptNo: 'OR-2', remarks: 'second', amount: 999 })).rejects.toThrow(/UNIQUE|constraint/i);
     expect(await rawRows(fixed)).toEqual(before);
     expect(before).toHaveLength(1);
     expect(before[0]?.client_reference).toBe(`POSTPAID-${String(postedMs)}-ABCDEF12`);
@@ -172,8 +172,8 @@ describe('posting while signed in online', () => {
 
   beforeEach(async () => {
     app = await suite.app();
-    await app.state.connectDeployment(DEMO_CODE);
-    await app.state.signIn('cashier', 'cashier123');
+    await app.state.operations.connectDeployment(DEMO_CODE);
+    await app.state.operations.signIn('cashier', 'cashier123');
     expect(app.state.hasSession()).toBe(true);
     const accounts = await allAccounts(app.store, '');
     postpaid = cached(accounts.find((entry) => entry.billing_type !== 'prepaid' && entry.total_balance > 0), 'a postpaid account');
@@ -190,7 +190,7 @@ describe('posting while signed in online', () => {
 
   it('uploads the new row at once, once, and the download after it lowers the cached balance', async () => {
     const before = suite.server.account(postpaid.id).totalBalance;
-    const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 150 });
+    const receipt = await app.state.operations.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 150 });
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
 
     await vi.waitFor(async () => expect((await rowOf(reference))?.status).toBe('synced'), { timeout: 10_000 });
@@ -203,7 +203,7 @@ describe('posting while signed in online', () => {
 
   it('posts a prepaid reload at the offer price', async () => {
     const [firstOffer] = await app.store.listPrepaidOffers();
-    const receipt = await app.state.recordPrepaidReload({ account: prepaid, offer: firstOffer, paymentMethod: 'cash', receiptNo: '', remarks: '' });
+    const receipt = await app.state.operations.recordPrepaidReload({ account: prepaid, offer: firstOffer, paymentMethod: 'cash', receiptNo: '', remarks: '' });
     const reference = String(receipt.thermal_lines.find((line) => line.startsWith('REF: '))?.slice(5));
     await vi.waitFor(async () => expect((await rowOf(reference))?.status).toBe('synced'), { timeout: 10_000 });
     const [posted, ...others] = suite.server.ledger({ clientReference: reference });
@@ -213,7 +213,7 @@ describe('posting while signed in online', () => {
 
   it('keeps the row pending when the immediate upload fails; the posting still succeeds', async () => {
     suite.server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_upload'] });
-    const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 80 });
+    const receipt = await app.state.operations.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 80 });
     expect(receipt.entered_amount).toBe(80);
     await vi.waitFor(() => expect(suite.server.faultCounts()['status-500']).toBeGreaterThan(0));
     await vi.waitFor(() => expect(app.state.syncing).toBe(false));
@@ -229,7 +229,7 @@ describe('posting while signed in online', () => {
     suite.server.db.prepare('UPDATE deployments SET settings_json = ? WHERE id = ?').run(JSON.stringify(settings), deployment.id);
     const base = app.state.apiBaseUrl();
     try {
-      const receipt = await app.state.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 10 });
+      const receipt = await app.state.operations.recordPostpaidPayment({ account: postpaid, paymentMethod: 'cash', receiptNo: '', remarks: '', amount: 10 });
       expect(receipt.title).toBe('Fresh Title');
       expect(receipt.thermal_lines).toContain('FRESH TITLE');
       expect(app.state.apiBaseUrl()).toBe(base);
@@ -243,7 +243,7 @@ describe('posting while signed in online', () => {
   it('keeps the settings held when the refresh fails', async () => {
     suite.server.setFaults({ rate: 1, kinds: ['garbage'], endpoints: ['sync_download'] });
     const held = app.state.settingsProfile;
-    await app.state.refreshSettingsIfOnline();
+    await app.state.operations.refreshSettingsIfOnline();
     expect(app.state.settingsProfile).toBe(held);
     expect(suite.server.faultCounts().garbage).toBe(1);
   });

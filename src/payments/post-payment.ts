@@ -28,8 +28,8 @@ export type PaymentForm = {
 /** What posting reads and calls on the app state. */
 type PostingState = Pick<
   AppState,
-  | 'platform' | 'store' | 'operatorUser' | 'settingsProfile' | 'deploymentProfile' | 'getDeviceUuid' | 'refreshSettingsIfOnline'
-  | 'refreshPendingCount' | 'hasSession' | 'checkOnline' | 'uploadQueue'
+  | 'platform' | 'store' | 'operatorUser' | 'settingsProfile' | 'deploymentProfile' | 'operations'
+  | 'refreshPendingCount' | 'hasSession' | 'checkOnline'
 >;
 
 function nowText(state: PostingState): { readonly date: Date; readonly text: string } {
@@ -45,7 +45,7 @@ async function entryFor(state: PostingState, prefix: string, account: AccountRec
     paymentMethod: form.paymentMethod,
     receiptNo: form.receiptNo,
     remarks: form.remarks,
-    deviceUuid: await state.getDeviceUuid(),
+    deviceUuid: await state.operations.deviceUuid(),
   };
 }
 
@@ -110,7 +110,7 @@ async function queueAndSend(
   if (!state.hasSession() || !(await state.checkOnline())) return;
   try {
     // Not awaited: the receipt must not wait on the network; the row stays queued if this fails.
-    state.uploadQueue({ onlyReference: entry.clientReference, showBusy: false }).catch(() => {
+    state.operations.uploadQueue({ onlyReference: entry.clientReference, showBusy: false }).catch(() => {
       // An immediate upload that fails leaves the row pending for the next upload.
     });
   } catch {
@@ -123,7 +123,7 @@ export async function recordPostpaidPayment(state: PostingState, payment: Postpa
   const { account, amount, paymentMethod, receiptNo, remarks } = payment;
   // The screen checks too; a posting of nothing must never reach the queue whoever calls.
   if (!hasWholeCentavos(amount) || amount <= 0) throw new AppError('NX-VAL-105');
-  await state.refreshSettingsIfOnline();
+  await state.operations.refreshSettingsIfOnline();
   const entry = await entryFor(state, 'postpaid', account, { paymentMethod, receiptNo, remarks });
   const payload = postpaidPayload(entry, amount, nowText(state).text);
   const appliedBills = await allocatePayment(state.store, account, amount);
@@ -139,7 +139,7 @@ export async function recordPostpaidPayment(state: PostingState, payment: Postpa
 /** Records a prepaid reload of one cached offer into the queue and gives its receipt. */
 export async function recordPrepaidReload(state: PostingState, reload: PrepaidReloadRequest): Promise<PaymentReceipt> {
   const { account, offer, paymentMethod, receiptNo, remarks } = reload;
-  await state.refreshSettingsIfOnline();
+  await state.operations.refreshSettingsIfOnline();
   const entry = await entryFor(state, 'prepaid', account, { paymentMethod, receiptNo, remarks });
   const payload = prepaidPayload(entry, offer);
   const { slip, head } = await slipParts(state, entry);

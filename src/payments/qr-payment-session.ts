@@ -1,5 +1,6 @@
 import type { OnlinePayment } from '../api/mobile-api';
 import { userMessage } from '../errors/user-message';
+import { Observable } from '../state/observable';
 import { isPaid, paymongoProvider } from './qr-payment';
 
 export const pollPeriodMs = 6000;
@@ -47,10 +48,9 @@ const realTimers: QrTimers = {
  * The life of one QR payment dialog: create once, poll every 6 seconds until paid, refresh the
  * cache when paid. After `close` nothing changes the view and no new timer starts.
  */
-export class QrPaymentSession {
+export class QrPaymentSession extends Observable {
   private readonly deps: QrPaymentDeps;
   private readonly timers: QrTimers;
-  private readonly listeners = new Set<() => void>();
   private current: QrPaymentView = startView;
   private started = false;
   private closed = false;
@@ -59,14 +59,10 @@ export class QrPaymentSession {
   private tickRunning = false;
 
   constructor(deps: QrPaymentDeps) {
+    super();
     this.deps = deps;
     this.timers = deps.timers ?? realTimers;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly view = (): QrPaymentView => this.current;
 
@@ -81,7 +77,7 @@ export class QrPaymentSession {
   private change(next: Partial<QrPaymentView>): void {
     if (this.closed) return;
     this.current = { ...this.current, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** Schedules the create request for a later turn of the event loop; only the first call counts. */
@@ -161,6 +157,6 @@ export class QrPaymentSession {
       this.startHandle = null;
     }
     this.closed = true;
-    this.listeners.clear();
+    this.dropListeners();
   }
 }

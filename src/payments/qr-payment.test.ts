@@ -23,8 +23,8 @@ afterEach(() => {
 
 async function signedInApp(code = demo1): Promise<TestApp> {
   const app = await suite.app();
-  await app.state.connectDeployment(code);
-  await app.state.signIn('cashier', 'cashier123');
+  await app.state.operations.connectDeployment(code);
+  await app.state.operations.signIn('cashier', 'cashier123');
   // Sign-in starts its own quiet download; wait for it so counts below are the dialog's alone.
   await waitFor(() => app.state.accountCount > 0 && !app.state.syncing);
   return app;
@@ -85,9 +85,9 @@ function sessionFor(app: TestApp, account: AccountRecord, amount: number, notes 
   const clock = handTimers();
   const { state } = app;
   const session = new QrPaymentSession({
-    create: () => state.createOnlinePayment({ account, amount, notes }),
-    status: (reference) => state.paymentStatus(reference),
-    refreshCache: () => state.downloadOfflineCache({ showBusy: false }),
+    create: () => state.operations.createOnlinePayment({ account, amount, notes }),
+    status: (reference) => state.operations.paymentStatus(reference),
+    refreshCache: () => state.operations.downloadOfflineCache({ showBusy: false }),
     timers: clock.timers,
   });
   const views: QrPaymentView[] = [];
@@ -158,7 +158,7 @@ describe('QR payment against the stand-in server', () => {
     const reference = payment.requestReference;
     const pictureBytes = async (format: 'data-uri' | 'base64' | 'https-link'): Promise<Buffer> => {
       suite.server.setOnlinePayments({ qrFormat: format });
-      const source = qrImageSource((await app.state.paymentStatus(reference))?.qrImage);
+      const source = qrImageSource((await app.state.operations.paymentStatus(reference))?.qrImage);
       if (source.kind !== 'picture') throw new Error(`${format}: ${source.text}`);
       if (!source.fromLink) return Buffer.from(source.src.replace(/^data:image\/png;base64,/, ''), 'base64');
       expect(source.src.startsWith('https://')).toBe(true);
@@ -222,8 +222,8 @@ describe('QR payment against the stand-in server', () => {
     const app = await signedInApp();
     await app.state.clearSession();
     const sentBefore = app.sent.urls.length;
-    await expect(app.state.createOnlinePayment({ account: { id: 1 }, amount: 10, notes: '' })).rejects.toMatchObject({ code: 'NX-APP-101', cause: noCreateSession });
-    await expect(app.state.paymentStatus('QRPH-1')).rejects.toMatchObject({ code: 'NX-APP-101', cause: noStatusSession });
+    await expect(app.state.operations.createOnlinePayment({ account: { id: 1 }, amount: 10, notes: '' })).rejects.toMatchObject({ code: 'NX-APP-101', cause: noCreateSession });
+    await expect(app.state.operations.paymentStatus('QRPH-1')).rejects.toMatchObject({ code: 'NX-APP-101', cause: noStatusSession });
     expect(app.sent.urls.length).toBe(sentBefore);
   });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { userMessage } from '../errors/user-message';
 import type { AccountChoices, LocalStore } from '../store/local-store';
+import type { Task } from '../ui/use-task';
 import { accountChoiceLimit } from './payment-form';
 
 const nothingYet: AccountChoices = { choices: [], total: 0 };
@@ -13,23 +14,22 @@ const nothingYet: AccountChoices = { choices: [], total: 0 };
 export function useAccountSearch(
   store: Pick<LocalStore, 'searchAccountChoices'>,
   searchText: string,
-  shown: RefObject<boolean>,
-  notice: (text: string) => void,
+  task: Task,
 ): AccountChoices {
   const [found, setFound] = useState<AccountChoices>(nothingYet);
   const latest = useRef(0);
 
   useEffect(() => {
     const run = ++latest.current;
-    store.searchAccountChoices(searchText, accountChoiceLimit).then(
-      (answer) => {
-        if (shown.current && run === latest.current) setFound(answer);
+    void task.run(() => store.searchAccountChoices(searchText, accountChoiceLimit), {
+      done: (answer) => {
+        if (run === latest.current) setFound(answer);
       },
-      (error: unknown) => {
-        if (shown.current && run === latest.current) notice(userMessage(error));
+      failed: (error) => {
+        if (run === latest.current) task.notice(userMessage(error));
       },
-    );
-  }, [store, searchText, shown, notice]);
+    });
+  }, [store, searchText, task]);
 
   return found;
 }

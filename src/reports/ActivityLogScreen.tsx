@@ -6,10 +6,9 @@ import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
 import { useReceiptShare } from '../ui/use-receipt-share';
 import { SectionCard } from '../ui/SectionCard';
 import { tint } from '../ui/tint';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
-import { useAppState } from '../state/use-app-state';
+import { useTask } from '../ui/use-task';
 import { userMessage } from '../errors/user-message';
+import { useAppState } from '../state/use-app-state';
 import type { QueueLogEntry } from '../store/queue-report-reads';
 import { queueStatusColour } from './payment-summary';
 import { readAllPages } from './read-pages';
@@ -39,8 +38,7 @@ export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage
 /** The Logs destination: every queued transaction, newest first, with its sync result and reprint. */
 export function ActivityLogScreen() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const scroller = useRef<HTMLDivElement>(null);
   const read = useCallback(
     (partial: (rows: readonly QueueLogEntry[]) => void) => readAllPages((cursor, limit) => state.store.listQueueLog(cursor, limit), partial),
@@ -53,16 +51,8 @@ export function ActivityLogScreen() {
   const [choosingShare, setChoosingShare] = useState(false);
   const share = useReceiptShare();
 
-  const printOnce = async (receipt: unknown): Promise<boolean> => {
-    try {
-      await state.printer.reprintReceipt(receipt);
-      if (shown.current) notice('Receipt sent to Bluetooth printer.');
-      return true;
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-      return false;
-    }
-  };
+  const printOnce = (receipt: unknown): Promise<boolean> =>
+    task.run(() => state.services.printer.reprintReceipt(receipt), { done: () => task.notice('Receipt sent to Bluetooth printer.') });
 
   const printCheck = useReceiptPrintCheck({
     reference: target?.entry.clientReference ?? '',
@@ -73,25 +63,21 @@ export function ActivityLogScreen() {
     done: () => undefined,
   });
 
-  // Reprint only prints: the queued row itself is not changed.
+  // Reprint only prints: the queued row itself is not changed; the cashier's answer goes to its trail.
   const reprint = async (entry: QueueLogEntry) => {
-    try {
-      const receipt = await state.store.findQueuedReceipt(entry.localId);
-      setTarget({ entry, receipt });
-      if (await printOnce(receipt)) printCheck.ask('reprinted');
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
+    let receipt: unknown = null;
+    if (!(await task.run(async () => (receipt = await state.store.findQueuedReceipt(entry.localId))))) return;
+    setTarget({ entry, receipt });
+    if (await printOnce(receipt)) printCheck.ask('reprinted');
   };
 
-  const chooseShare = async (entry: QueueLogEntry) => {
-    try {
-      setTarget({ entry, receipt: await state.store.findQueuedReceipt(entry.localId) });
-      setChoosingShare(true);
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
-  };
+  const chooseShare = (entry: QueueLogEntry) =>
+    task.run(() => state.store.findQueuedReceipt(entry.localId), {
+      done: (receipt) => {
+        setTarget({ entry, receipt });
+        setChoosingShare(true);
+      },
+    });
 
   return (
     <IonContent className="shell-screen report-screen" scrollY={false}>

@@ -6,10 +6,8 @@ import { AmountChip } from '../ui/AmountChip';
 import { MetricBox } from '../ui/MetricBox';
 import { SectionCard } from '../ui/SectionCard';
 import { tint } from '../ui/tint';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import { pesoText } from '../printing/peso';
 import { supportHotline } from '../printing/slip-settings';
 import { summarySlipLines, summarySlipTitle } from '../printing/summary-slip';
@@ -60,14 +58,13 @@ function keyedSummaryPages(state: AppState): PagedRead<KeyedEntry> {
 async function printSummary(state: AppState, day: Date): Promise<void> {
   const summary = buildPaymentSummary(await readAllPages(summaryPages(state)), day, new Date(), state.operatorUser);
   const company = summaryCompanyName(state.settingsProfile, state.deploymentProfile, state.companyDisplayName());
-  await state.printer.printSlip(state.printerMac ?? '', summarySlipTitle, summarySlipLines(summarySlipInput(summary, company)), supportHotline(state));
+  await state.services.printer.printSlip(state.printerMac ?? '', summarySlipTitle, summarySlipLines(summarySlipInput(summary, company)), supportHotline(state));
 }
 
 /** The Payment Summary destination: one day's collections by method and status, listed and printable. */
 export function PaymentSummaryScreen() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const scroller = useRef<HTMLDivElement>(null);
   const [day, setDay] = useState(() => new Date());
   const [picking, setPicking] = useState(false);
@@ -81,14 +78,8 @@ export function PaymentSummaryScreen() {
     [rows, day, state.operatorUser],
   );
 
-  const print = async () => {
-    try {
-      await printSummary(state, day);
-      if (shown.current) notice('Payment summary sent to Bluetooth printer.');
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
-  };
+  const print = () =>
+    task.run(() => printSummary(state, day), { done: () => task.notice('Payment summary sent to Bluetooth printer.') });
 
   const openPicker = () => {
     setLatest(localIsoText(new Date(Date.now() + dayMs)).slice(0, 19));

@@ -1,9 +1,8 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import { MobileCodeHelpSheet } from './MobileCodeHelpSheet';
 import './connect-screens.css';
 
@@ -13,7 +12,7 @@ export function DeploymentConnectScreen() {
   const [code, setCode] = useState('');
   const [helpOpen, setHelpOpen] = useState(false);
   const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
 
   const connect = async () => {
     const normalised = code.trim().toUpperCase();
@@ -22,13 +21,11 @@ export function DeploymentConnectScreen() {
       return;
     }
     setCode(normalised);
-    try {
-      await state.connectDeployment(normalised);
+    await task.run(async () => {
+      await state.operations.connectDeployment(normalised);
       // The routing swaps this screen for sign-in on success; the notice belongs to the app, not the screen.
       notice('Deployment verified. Sign in to complete the secure offline download.');
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
+    });
   };
 
   return (

@@ -1,9 +1,7 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { companyProfile } from '../api/company-profile';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import { useChangeDeploymentDialog } from '../ui/ChangeDeploymentDialog';
 import { openLink } from '../ui/open-link';
 
@@ -11,21 +9,14 @@ import { openLink } from '../ui/open-link';
 export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: boolean; readonly onClose: () => void }) {
   const state = useAppState();
   const confirmChange = useChangeDeploymentDialog();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
 
   const record = companyProfile(state);
   const slug = record.deploymentSlug;
   const about = state.aboutAddress();
 
   const changeDeployment = async () => {
-    if (!(await confirmChange(state.pendingCount))) return;
-    try {
-      await state.clearDeployment();
-      if (shown.current) onClose();
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
+    if (await confirmChange(state.pendingCount)) await task.run(() => state.operations.clearDeployment(), { done: onClose });
   };
 
   return (
@@ -43,7 +34,7 @@ export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: 
         </div>
         <div className="sheet-actions">
           {about !== '' ? (
-            <IonButton fill="outline" expand="block" onClick={() => void openLink(about, { links: state.platform.links, notice, isShown: () => shown.current })}>
+            <IonButton fill="outline" expand="block" onClick={() => void openLink(about, { links: state.platform.links, notice: task.notice, isShown: task.isShown })}>
               Open Billing About
             </IonButton>
           ) : null}

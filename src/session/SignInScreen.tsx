@@ -3,11 +3,10 @@ import { cloudDoneOutline, cloudOfflineOutline, eyeOffOutline, eyeOutline, setti
 import { useState } from 'react';
 import { StatusPill } from '../ui/StatusPill';
 import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { companyProfile } from '../api/company-profile';
 import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import { CompanyLogo } from '../ui/CompanyLogo';
 import { DeploymentSettingsSheet } from './DeploymentSettingsSheet';
 import './connect-screens.css';
@@ -24,19 +23,17 @@ export function SignInScreen() {
   const inputClass = (field: 'username' | 'password'): string =>
     emptyField === field ? 'cashier-input ion-invalid ion-touched' : 'cashier-input';
   const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
 
   const record = companyProfile(state);
 
   const signIn = async () => {
     setEmptyField(username.trim() === '' ? 'username' : password === '' ? 'password' : null);
-    try {
-      await state.signIn(username, password);
+    await task.run(async () => {
+      await state.operations.signIn(username, password);
       // Success swaps this screen for the shell; the notice is the app's, so it still shows.
       notice(state.statusMessage);
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
+    });
   };
 
   return (

@@ -27,7 +27,7 @@ const demo2 = 'NXM-Q7-DEMO0002';
 describe('connectDeployment', () => {
   it('saves the deployment of a code typed in lower case with blanks, for this and the next start', async () => {
     const app = await suite.app();
-    await app.state.connectDeployment('  nxm-q7-demo0001 ');
+    await app.state.operations.connectDeployment('  nxm-q7-demo0001 ');
     const { state } = app;
     expect(state.hasDeployment()).toBe(true);
     expect(state.installationCode()).toBe(demo1);
@@ -51,12 +51,12 @@ describe('connectDeployment', () => {
     ['a resolver that resets the connection', demo2, { faults: true }, 'NX-CON-101'],
   ] as const)('keeps the saved deployment on %s', async (_, code, how, shown) => {
     const app = await suite.app();
-    await app.state.connectDeployment(demo1);
+    await app.state.operations.connectDeployment(demo1);
     const saved = app.state.deploymentProfile;
     if ('rewrite' in how) app.intercept = { rewrite: how.rewrite };
     if ('faults' in how) suite.server.setFaults(faultsOn('mobile_resolve', { kinds: ['reset-before'] }));
 
-    const error = await failure(app.state.connectDeployment(code));
+    const error = await failure(app.state.operations.connectDeployment(code));
     expect(userMessage(error)).toContain(`(${shown})`);
     expect(app.state.statusMessage).toBe(userMessage(error));
     expect(app.state.busy).toBe(false);
@@ -66,19 +66,19 @@ describe('connectDeployment', () => {
 
   it('refuses another deployment while work waits, and keeps everything when the same code is entered again', async () => {
     const app = await suite.app();
-    await app.state.connectDeployment(demo1);
-    await app.state.signIn('cashier', 'cashier123');
+    await app.state.operations.connectDeployment(demo1);
+    await app.state.operations.signIn('cashier', 'cashier123');
     const accounts = await app.store.countAccounts();
     expect(accounts).toBeGreaterThan(0);
     await queueOne(app, 'POSTPAID-1-AAAA', 'failed');
 
-    const error = await failure(app.state.connectDeployment(demo2));
+    const error = await failure(app.state.operations.connectDeployment(demo2));
     expect(app.state.statusMessage).toBe(codedText('NX-SET-103'));
     expect(userMessage(error)).toContain('(NX-SET-103)');
     expect(app.state.installationCode()).toBe(demo1);
     expect(await app.store.countPending()).toBe(1);
 
-    await app.state.connectDeployment(' nxm-q7-demo0001');
+    await app.state.operations.connectDeployment(' nxm-q7-demo0001');
     expect(await app.store.countAccounts()).toBe(accounts);
     expect(await app.store.countPending()).toBe(1);
     expect(app.state.offlineCacheReady).toBe(true);
@@ -90,11 +90,11 @@ describe('connectDeployment', () => {
 
   it('empties the store for a different deployment when nothing waits', async () => {
     const app = await suite.app();
-    await app.state.connectDeployment(demo1);
-    await app.state.signIn('cashier', 'cashier123');
+    await app.state.operations.connectDeployment(demo1);
+    await app.state.operations.signIn('cashier', 'cashier123');
     await queueOne(app, 'POSTPAID-1-BBBB', 'synced');
 
-    await app.state.connectDeployment(demo2);
+    await app.state.operations.connectDeployment(demo2);
     expect(app.state.apiBaseUrl()).toBe(suite.server.deployment(demo2).apiBaseUrl);
     expect(await app.store.countAccounts()).toBe(0);
     expect(await app.store.listQueuedTransactions()).toEqual([]);
@@ -122,29 +122,29 @@ describe('refreshDeployment', () => {
     ['a reset connection', 'reset-before'],
   ] as const)('keeps the saved profile through %s', async (_, kind) => {
     const app = await suite.app({ timeLimitsMs: { mobileResolve: 400 } });
-    await app.state.connectDeployment(demo1);
+    await app.state.operations.connectDeployment(demo1);
     const saved = app.state.deploymentProfile;
     suite.server.setFaults(faultsOn('mobile_resolve', { kinds: [kind], delayMs: 3000 }));
-    await app.state.refreshDeployment();
+    await app.state.operations.refreshDeployment();
     expect(app.state.deploymentProfile).toBe(saved);
   });
 
   it('refuses to keep an unusable saved address through an outage', async () => {
     const app = await suite.app();
-    await app.state.connectDeployment(demo1);
+    await app.state.operations.connectDeployment(demo1);
     app.state.change({ deploymentProfile: decodeProfile({ ...app.state.deploymentProfile?.record, mobile_api_base_url: 'http://localhost/bills/mobile_api' }) });
     suite.server.setFaults(faultsOn('mobile_resolve', { kinds: ['status-500'] }));
-    expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-CON-102)');
+    expect(userMessage(await failure(app.state.operations.refreshDeployment()))).toContain('(NX-CON-102)');
   });
 
   it('raises when the code is withdrawn, and saves nothing', async () => {
     const app = await suite.app();
-    await app.state.connectDeployment(demo2);
+    await app.state.operations.connectDeployment(demo2);
     const saved = app.state.deploymentProfile;
     const { id } = suite.server.deployment(demo2);
     suite.server.db.prepare('UPDATE deployments SET installation_code = ? WHERE id = ?').run('NXM-Q7-GONE0002', id);
     try {
-      expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-SET-101)');
+      expect(userMessage(await failure(app.state.operations.refreshDeployment()))).toContain('(NX-SET-101)');
     } finally {
       suite.server.db.prepare('UPDATE deployments SET installation_code = ? WHERE id = ?').run(demo2, id);
     }
@@ -153,23 +153,23 @@ describe('refreshDeployment', () => {
 
   it('raises NX-SET-101 for an answer about another code and saves nothing', async () => {
     const app = await suite.app();
-    await app.state.connectDeployment(demo1);
+    await app.state.operations.connectDeployment(demo1);
     const saved = app.state.deploymentProfile;
     app.intercept = {
       rewrite: (_, json) => ({ ...json, deployment: { ...(json.deployment as object), mobile_installation_code: demo2 } }),
     };
-    expect(userMessage(await failure(app.state.refreshDeployment()))).toContain('(NX-SET-101)');
+    expect(userMessage(await failure(app.state.operations.refreshDeployment()))).toContain('(NX-SET-101)');
     expect(app.state.deploymentProfile).toBe(saved);
     expect(await app.store.metadataGet('deployment_profile')).toEqual(saved?.record);
   });
 
   it('merges a fresh answer into the saved profile and leaves the settings alone', async () => {
     const app = await suite.app();
-    await app.state.connectDeployment(demo1);
+    await app.state.operations.connectDeployment(demo1);
     const settings = app.state.settingsProfile;
     app.state.change({ deploymentProfile: decodeProfile({ ...app.state.deploymentProfile?.record, kept_key: 'kept' }) });
     app.intercept = { rewrite: (_, json) => ({ ...json, deployment: { ...(json.deployment as object), company_name: 'Renamed Fiber' } }) };
-    await app.state.refreshDeployment();
+    await app.state.operations.refreshDeployment();
     expect(app.state.deploymentProfile?.record).toMatchObject({ company_name: 'Renamed Fiber', kept_key: 'kept' });
     expect(await app.store.metadataGet('deployment_profile')).toMatchObject({ company_name: 'Renamed Fiber' });
     expect(app.state.settingsProfile).toBe(settings);
@@ -179,9 +179,9 @@ describe('refreshDeployment', () => {
 describe('clearDeployment', () => {
   it('refuses while a transaction is pending and removes nothing', async () => {
     const app = await suite.app();
-    await app.state.connectDeployment(demo1);
+    await app.state.operations.connectDeployment(demo1);
     await queueOne(app, 'POSTPAID-1-CCCC', 'pending');
-    expect(userMessage(await failure(app.state.clearDeployment()))).toContain('(NX-SET-103)');
+    expect(userMessage(await failure(app.state.operations.clearDeployment()))).toContain('(NX-SET-103)');
     expect(app.state.hasDeployment()).toBe(true);
     expect(await app.store.countPending()).toBe(1);
   });
@@ -191,14 +191,14 @@ describe('clearDeployment', () => {
     ['the logout request fails', true],
   ])('forgets the deployment and its data when %s, keeping the device identifier', async (_, logoutFails) => {
     const app = await suite.app();
-    await app.state.connectDeployment(demo1);
-    await app.state.signIn('cashier', 'cashier123');
+    await app.state.operations.connectDeployment(demo1);
+    await app.state.operations.signIn('cashier', 'cashier123');
     const token = app.state.sessionToken ?? '';
-    const device = await app.state.getDeviceUuid();
+    const device = await app.state.operations.deviceUuid();
     await queueOne(app, 'POSTPAID-1-DDDD', 'synced');
     if (logoutFails) suite.server.setFaults(faultsOn('logout', { kinds: ['reset-before'] }));
 
-    await app.state.clearDeployment();
+    await app.state.operations.clearDeployment();
     const { state } = app;
     expect(state.hasDeployment()).toBe(false);
     expect([state.operatorUser, state.settingsProfile, state.sessionToken]).toEqual([null, null, null]);

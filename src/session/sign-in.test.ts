@@ -16,7 +16,7 @@ const suite = standInSuite();
 
 async function connectedApp(): Promise<TestApp> {
   const app = await suite.app();
-  await app.state.connectDeployment(demo1);
+  await app.state.operations.connectDeployment(demo1);
   return app;
 }
 
@@ -28,7 +28,7 @@ describe('online sign-in', () => {
   it.each(['admin', 'cashier', 'collector'])('signs %s in, stores the session and downloads the cache', async (username) => {
     const app = await connectedApp();
     const password = `${username}123`;
-    await app.state.signIn(` ${username} `, password);
+    await app.state.operations.signIn(` ${username} `, password);
     const { state } = app;
     expect(state.statusMessage).toBe('Signed in successfully.');
     expect(state.operatorUser?.username).toBe(username);
@@ -38,11 +38,11 @@ describe('online sign-in', () => {
     expect(state.accountCount).toBeGreaterThan(0);
     const token = state.sessionToken ?? '';
     expect(token).not.toBe('');
-    expect(app.platform.secureStore.entries()).toMatchObject({ session_token: token, device_uuid: await state.getDeviceUuid() });
+    expect(app.platform.secureStore.entries()).toMatchObject({ session_token: token, device_uuid: await state.operations.deviceUuid() });
     expect(await app.store.metadataGet('operator_user')).toEqual(state.operatorUser?.record);
     // The login went out with this phone's identifier.
     const session = suite.server.db.prepare('SELECT device_uuid FROM sessions ORDER BY created_at DESC LIMIT 1').get() as { device_uuid: string };
-    expect(session.device_uuid).toBe(await state.getDeviceUuid());
+    expect(session.device_uuid).toBe(await state.operations.deviceUuid());
     for (const secret of secrets(app, password)) expect(state.statusMessage).not.toContain(secret);
   });
 
@@ -51,7 +51,7 @@ describe('online sign-in', () => {
     ['a user without Cashier access', 'norights', 'norights123', 'NX-AUT-105'],
   ])('refuses %s and stores nothing', async (_, username, password, shown) => {
     const app = await connectedApp();
-    const error = await failure(app.state.signIn(username, password));
+    const error = await failure(app.state.operations.signIn(username, password));
     expect(userMessage(error)).toContain(`(${shown})`);
     expect(app.state.statusMessage).toBe(userMessage(error));
     expect(app.state.busy).toBe(false);
@@ -66,12 +66,12 @@ describe('online sign-in', () => {
   it('refuses empty credentials, a busy app and a missing deployment before any network use', async () => {
     const app = await connectedApp();
     const sentBefore = app.sent.urls.length;
-    expect(userMessage(await failure(app.state.signIn('   ', 'cashier123')))).toContain('(NX-AUT-101)');
-    expect(userMessage(await failure(app.state.signIn('cashier', '')))).toContain('(NX-AUT-101)');
+    expect(userMessage(await failure(app.state.operations.signIn('   ', 'cashier123')))).toContain('(NX-AUT-101)');
+    expect(userMessage(await failure(app.state.operations.signIn('cashier', '')))).toContain('(NX-AUT-101)');
     app.state.change({ syncing: true });
-    expect(userMessage(await failure(app.state.signIn('cashier', 'cashier123')))).toContain('(NX-APP-102)');
+    expect(userMessage(await failure(app.state.operations.signIn('cashier', 'cashier123')))).toContain('(NX-APP-102)');
     app.state.change({ syncing: false, deploymentProfile: null, settingsProfile: null });
-    expect(userMessage(await failure(app.state.signIn('cashier', 'cashier123')))).toContain('(NX-APP-101)');
+    expect(userMessage(await failure(app.state.operations.signIn('cashier', 'cashier123')))).toContain('(NX-APP-101)');
     expect(app.sent.urls.length).toBe(sentBefore);
   });
 });
@@ -82,10 +82,10 @@ describe('work queued while signed in offline', () => {
     ['once, also when the cashier taps Upload pending meanwhile', true],
   ])('goes up after the next online sign-in %s', async (_, tap) => {
     const app = await connectedApp();
-    await app.state.signIn('cashier', 'cashier123');
+    await app.state.operations.signIn('cashier', 'cashier123');
     const account = (await allAccounts(app.store, '')).find((entry) => entry.billing_type === 'postpaid');
     if (!account) throw new Error('the seed has no postpaid account');
-    await app.state.logOut();
+    await app.state.operations.logOut();
     const clientReference = `POSTPAID-1766136600000-${tap ? 'TAPPED01' : 'ALONE001'}`;
     await app.store.enqueueTransaction({
       clientReference,
@@ -99,8 +99,8 @@ describe('work queued while signed in offline', () => {
     });
     suite.server.resetStats();
 
-    await app.state.signIn('cashier', 'cashier123');
-    if (tap) await app.state.uploadQueue();
+    await app.state.operations.signIn('cashier', 'cashier123');
+    if (tap) await app.state.operations.uploadQueue();
     await vi.waitFor(() => {
       expect([app.state.pendingCount, app.state.syncing]).toEqual([0, false]);
     }, { timeout: 10_000 });
@@ -112,12 +112,12 @@ describe('work queued while signed in offline', () => {
 describe('sign-in with the deployment unreachable but the internet reachable', () => {
   it('tries online and never falls back to the cached users', async () => {
     const app = await connectedApp();
-    await app.state.signIn('cashier', 'cashier123');
-    await app.state.logOut();
+    await app.state.operations.signIn('cashier', 'cashier123');
+    await app.state.operations.logOut();
     suite.server.setFaults({ rate: 1, kinds: ['reset-before'], endpoints: ['public_profile', 'login'] });
     const sentBefore = app.sent.urls.length;
 
-    const error = await failure(app.state.signIn('cashier', 'cashier123'));
+    const error = await failure(app.state.operations.signIn('cashier', 'cashier123'));
     expect(userMessage(error)).toContain('(NX-CON-101)');
     expect(app.sent.urls.slice(sentBefore).filter((url) => url.endsWith('/mobile_api/login'))).toHaveLength(1);
     expect(app.state.online).toBe(true);
@@ -129,10 +129,10 @@ describe('sign-in with the deployment unreachable but the internet reachable', (
 describe('a failed download right after login', () => {
   it('still signs in the same user whose cache is ready, keeping the session', async () => {
     const app = await connectedApp();
-    await app.state.signIn('cashier', 'cashier123');
-    await app.state.logOut();
+    await app.state.operations.signIn('cashier', 'cashier123');
+    await app.state.operations.logOut();
     suite.server.setFaults(faultsOn('sync_download', { kinds: ['status-500'] }));
-    await app.state.signIn('cashier', 'cashier123');
+    await app.state.operations.signIn('cashier', 'cashier123');
     expect(app.state.statusMessage).toBe(signedInWithoutDownload);
     expect(app.state.operatorUser?.username).toBe('cashier');
     expect(app.state.hasSession()).toBe(true);
@@ -144,15 +144,15 @@ describe('a failed download right after login', () => {
   ] as const)('undoes the sign-in on %s', async (_, cacheFirst, how) => {
     const app = await connectedApp();
     if (cacheFirst) {
-      await app.state.signIn('cashier', 'cashier123');
-      await app.state.logOut();
+      await app.state.operations.signIn('cashier', 'cashier123');
+      await app.state.operations.logOut();
     }
     if (how === 'session') {
       app.intercept = { before: (url) => (url.includes('/sync_download') ? suite.server.expireSessions() : undefined) };
     } else {
       suite.server.setFaults(faultsOn('sync_download', { kinds: ['status-500'] }));
     }
-    const error = await failure(app.state.signIn('cashier', 'cashier123'));
+    const error = await failure(app.state.operations.signIn('cashier', 'cashier123'));
     expect(app.state.statusMessage).toBe(userMessage(error));
     expect(app.state.operatorUser).toBeNull();
     expect(app.state.hasSession()).toBe(false);
@@ -165,10 +165,10 @@ describe('a failed download right after login', () => {
 describe('logOut and the device identifier', () => {
   it('signs out at once, ends the server session and keeps the deployment, cache and queue', async () => {
     const app = await connectedApp();
-    await app.state.signIn('cashier', 'cashier123');
+    await app.state.operations.signIn('cashier', 'cashier123');
     const token = app.state.sessionToken ?? '';
     const accounts = await app.store.countAccounts();
-    await app.state.logOut();
+    await app.state.operations.logOut();
     expect(app.state.operatorUser).toBeNull();
     expect(app.state.hasSession()).toBe(false);
     expect(app.state.hasDeployment()).toBe(true);
@@ -182,13 +182,13 @@ describe('logOut and the device identifier', () => {
 
   it('keeps one identifier across restarts and makes a new one only for a wiped key store', async () => {
     const app = await connectedApp();
-    const [first, second] = await Promise.all([app.state.getDeviceUuid(), app.state.getDeviceUuid()]);
+    const [first, second] = await Promise.all([app.state.operations.deviceUuid(), app.state.operations.deviceUuid()]);
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(second).toBe(first);
     const restarted = suite.track(app.restart());
-    expect(await restarted.state.getDeviceUuid()).toBe(first);
+    expect(await restarted.state.operations.deviceUuid()).toBe(first);
     const wiped = suite.newApp();
-    expect(await wiped.state.getDeviceUuid()).not.toBe(first);
+    expect(await wiped.state.operations.deviceUuid()).not.toBe(first);
   });
 });
 
@@ -200,7 +200,7 @@ describe('offline sign-in with the server stopped', () => {
     stopped = await startTestServer();
     const app = createTestApp(stopped);
     await app.state.init();
-    await app.state.connectDeployment(demo1);
+    await app.state.operations.connectDeployment(demo1);
     // The collector arrives without a hash, as a server may send a user it cannot share.
     app.intercept = {
       rewrite: (url, json) => {
@@ -215,9 +215,9 @@ describe('offline sign-in with the server stopped', () => {
         return { ...json, sections: { ...sections, users } };
       },
     };
-    await app.state.signIn('cashier', 'cashier123');
+    await app.state.operations.signIn('cashier', 'cashier123');
     app.intercept = {};
-    await app.state.logOut();
+    await app.state.operations.logOut();
     await stopped.close();
     offline = app;
   });
@@ -227,13 +227,13 @@ describe('offline sign-in with the server stopped', () => {
   });
 
   it('signs a cached user in whatever the letter case, without a token', async () => {
-    await offline.state.signIn('CaShIeR', 'cashier123');
+    await offline.state.operations.signIn('CaShIeR', 'cashier123');
     expect(offline.state.statusMessage).toBe('Offline sign-in enabled using cached office data.');
     expect(offline.state.online).toBe(false);
     expect(offline.state.operatorUser?.username).toBe('cashier');
     expect(offline.state.hasSession()).toBe(false);
     expect(await offline.store.metadataGet('operator_user')).toMatchObject({ username: 'cashier' });
-    await offline.state.logOut();
+    await offline.state.operations.logOut();
   });
 
   it.each([
@@ -243,7 +243,7 @@ describe('offline sign-in with the server stopped', () => {
     ['a password longer than bcrypt checks', 'cashier', `cashier123${'x'.repeat(70)}`, 'NX-AUT-101'],
     ['a user without Cashier access', 'norights', 'norights123', 'NX-AUT-105'],
   ])('refuses %s', async (_, username, password, shown) => {
-    const error = await failure(offline.state.signIn(username, password));
+    const error = await failure(offline.state.operations.signIn(username, password));
     expect(userMessage(error)).toContain(`(${shown})`);
     expect(offline.state.operatorUser).toBeNull();
     expect(offline.state.busy).toBe(false);

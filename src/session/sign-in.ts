@@ -16,8 +16,8 @@ const signedInWithoutDownload =
 type SignInState = Pick<
   AppState,
   | 'platform' | 'store' | 'api' | 'busy' | 'syncing' | 'offlineCacheReady' | 'deploymentProfile' | 'hasDeployment' | 'hasCashierAccess'
-  | 'installationCode' | 'apiBaseUrl' | 'checkOnline' | 'refreshDeployment' | 'downloadOfflineCache' | 'clearSession' | 'setBusy'
-  | 'change' | 'refreshCounters' | 'hasSession' | 'pendingCount' | 'uploadQueue'
+  | 'installationCode' | 'apiBaseUrl' | 'checkOnline' | 'operations' | 'clearSession' | 'setBusy'
+  | 'change' | 'refreshCounters' | 'hasSession' | 'pendingCount'
 >;
 
 export function deviceUuid(state: Pick<AppState, 'platform'>): Promise<string> {
@@ -46,7 +46,7 @@ function isSessionRefusal(error: unknown): boolean {
 }
 
 async function signInOnline(state: SignInState, username: string, password: string, device: string): Promise<void> {
-  await state.refreshDeployment();
+  await state.operations.refreshDeployment();
   const base = state.apiBaseUrl();
   const answer = await state.api.login(base, {
     installation_code: state.installationCode(),
@@ -74,7 +74,7 @@ async function signInOnline(state: SignInState, username: string, password: stri
   }
 
   try {
-    await state.downloadOfflineCache({ showBusy: false });
+    await state.operations.downloadOfflineCache({ showBusy: false });
     state.change({ statusMessage: onlineSignedIn });
   } catch (error) {
     const cached = await state.store.findCachedUser(username);
@@ -119,8 +119,8 @@ export async function signIn(state: SignInState, username: string, password: str
  * Work queued while signed in offline goes up once the session is back. Concurrent
  * uploads share one run, so a tap on "Upload pending" meanwhile sends nothing twice.
  */
-function uploadAfterSignIn(state: Pick<AppState, 'uploadQueue'>): void {
-  state.uploadQueue({ showBusy: false }).catch(() => {
+function uploadAfterSignIn(state: Pick<AppState, 'operations'>): void {
+  state.operations.uploadQueue({ showBusy: false }).catch(() => {
     // The status line already says why; the rows stay queued for the next upload.
   });
 }

@@ -22,11 +22,10 @@ import { StatusPill } from '../ui/StatusPill';
 import { TileGrid } from '../ui/TileGrid';
 import { useElementWidth } from '../ui/use-element-width';
 import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { quickActionGap, quickActionTileWidth } from '../ui/shell-layout';
 import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import './shell.css';
 
 const { brandBlue: blue, green, red, amber, grey } = palette;
@@ -34,43 +33,45 @@ const { brandBlue: blue, green, red, amber, grey } = palette;
 /** Destination 0: the cached data, the sync queue and the daily shortcuts. */
 export function DashboardScreen() {
   const state = useAppState();
-  const shown = useStillShown();
+  const task = useTask();
   const notice = useNotice();
   const actionsRow = useRef<HTMLDivElement>(null);
   const innerWidth = useElementWidth(actionsRow);
   const tileWidth = innerWidth > 0 ? quickActionTileWidth(innerWidth) : 0;
 
-  const syncNow = async () => {
-    try {
-      await state.refreshOnlineStatus();
-      if (!state.hasSession()) {
-        const stillShown = shown.current;
-        state.selectDestination(Destination.sync);
-        if (stillShown) notice('Open Sync Center and sign in online first to refresh live data.');
-        return;
-      }
-      if (!state.online) {
-        state.selectDestination(Destination.sync);
-        notice('The Norvax deployment is not reachable right now.');
-        return;
-      }
-      if (state.pendingCount < 1) await state.downloadOfflineCache({ showBusy: true });
-      else await state.uploadQueue({ showBusy: true });
-      if (shown.current) notice(state.statusMessage);
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
-  };
+  const syncNow = () =>
+    task.run(
+      async () => {
+        await state.refreshOnlineStatus();
+        if (!state.hasSession()) {
+          // Read before the move: the Sync screen shows this notice once it has replaced this one.
+          const stillShown = task.isShown();
+          state.selectDestination(Destination.sync);
+          if (stillShown) notice('Open Sync Center and sign in online first to refresh live data.');
+          return false;
+        }
+        if (!state.online) {
+          state.selectDestination(Destination.sync);
+          notice('The Norvax deployment is not reachable right now.');
+          return false;
+        }
+        if (state.pendingCount < 1) await state.operations.downloadOfflineCache({ showBusy: true });
+        else await state.operations.uploadQueue({ showBusy: true });
+        return true;
+      },
+      {
+        done: (synced) => {
+          if (synced) notice(state.statusMessage);
+        },
+      },
+    );
 
   const pullToRefresh = async (event: RefresherCustomEvent) => {
-    try {
+    await task.run(async () => {
       await state.refreshOnlineStatus();
-      if (state.hasSession() && state.online) await state.downloadOfflineCache({ showBusy: true });
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    } finally {
-      event.detail.complete();
-    }
+      if (state.hasSession() && state.online) await state.operations.downloadOfflineCache({ showBusy: true });
+    });
+    event.detail.complete();
   };
 
   const actions = [

@@ -4,15 +4,14 @@ import type { AppState } from '../state/app-state';
 import { companyProfile } from '../api/company-profile';
 import { Destination, destinationAt, destinationForRoute } from '../state/destinations';
 import { useLogoutDialog } from './LogoutDialog';
-import { useNotice, useNoticesLeaveWithTheirScreen } from '../ui/use-notice';
+import { useNoticesLeaveWithTheirScreen } from '../ui/use-notice';
 import {
   AboutScreen, ActivityLogScreen, DashboardScreen, HelpScreen, PaymentScreen, PaymentSummaryScreen, SettingsScreen, SubscribersScreen, SyncScreen,
 } from './screen-chunks';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { ShellDrawer } from './ShellDrawer';
 import { useAutoUpload } from './use-auto-upload';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import './shell.css';
 
 const contentId = 'shell-main';
@@ -21,14 +20,11 @@ const contentId = 'shell-main';
 export function MainShell() {
   const state = useAppState();
   const menu = useRef<HTMLIonMenuElement>(null);
-  const shown = useStillShown();
+  const task = useTask();
   const confirmLogout = useLogoutDialog();
-  const notice = useNotice();
   const destination = destinationAt(state.selectedDestination);
   useNoticesLeaveWithTheirScreen(state);
   useAutoUpload(state);
-
-  const isShown = () => shown.current;
 
   // A tap during the opening animation is ignored by the menu, so such a close waits for the opening to end.
   const opening = useRef(false);
@@ -49,18 +45,16 @@ export function MainShell() {
   };
 
   const logoutFromDrawer = async () => {
-    if (!(await confirmLogout()) || !isShown()) return;
-    await runLogOut(state, isShown, notice);
-    if (isShown()) closeDrawer();
+    if (!(await confirmLogout()) || !task.isShown()) return;
+    await task.run(() => state.operations.logOut(), { settled: closeDrawer });
   };
 
   const choose = (index: Destination) => {
     state.selectDestination(index);
-    if (isShown()) closeDrawer();
+    closeDrawer();
   };
 
   useEffect(() => {
-    const stillShown = () => shown.current;
     const onBack = async () => {
       if (state.backButtonHeld()) return;
       // Back first closes an open drawer, as on any Android screen.
@@ -72,10 +66,10 @@ export function MainShell() {
         state.selectDestination(Destination.dashboard);
         return;
       }
-      if ((await confirmLogout()) && stillShown()) await runLogOut(state, stillShown, notice);
+      if ((await confirmLogout()) && task.isShown()) await task.run(() => state.operations.logOut());
     };
     return state.platform.lifecycle.onBackButton(() => void onBack());
-  }, [state, shown, confirmLogout, notice]);
+  }, [state, task, confirmLogout]);
 
   return (
     <>
@@ -133,12 +127,4 @@ function DestinationScreen({ index, state }: { readonly index: Destination; read
 /** `company_logo_url` from the settings record, or from the deployment when no settings are held. */
 function logoAddress(state: AppState): string {
   return companyProfile(state).companyLogoUrl;
-}
-
-async function runLogOut(state: AppState, isShown: () => boolean, notice: (message: string) => void): Promise<void> {
-  try {
-    await state.logOut();
-  } catch (error) {
-    if (isShown()) notice(userMessage(error));
-  }
 }

@@ -78,8 +78,8 @@ function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: 
       title="Cashier"
       isWorking={() => (state.initialized ? state.busy : true)}
       pendingCount={() => state.pendingCount}
-      uploadNow={() => state.uploadQueue({ showBusy: false })}
-      releases={state.releaseChecker}
+      uploadNow={() => state.operations.uploadQueue({ showBusy: false })}
+      releases={state.services.releaseChecker}
       lifecycle={state.platform.lifecycle}
       connectivity={state.platform.connectivity}
       holdBackButton={() => state.holdBackButton()}

@@ -1,30 +1,25 @@
-import { clearDeployment, connectDeployment, refreshDeployment } from '../session/deployment-connection';
-import { deviceUuid, logOut, signIn, signInOffline } from '../session/sign-in';
-import { recordPostpaidPayment, recordPrepaidReload } from '../payments/post-payment';
-import { refreshSettingsIfOnline } from '../payments/refresh-settings';
-import { createOnlinePayment, paymentStatus } from '../payments/qr-payment';
-import { downloadOfflineCache } from '../sync/download-cache';
-import { uploadQueue } from '../sync/upload-queue';
-import { recordingOutcome } from '../sync/upload-outcome';
-import { checkForUpdates, updateDownloadAddress } from '../update/update-check';
-import type { AppOperations } from '../state/app-state';
+import { paymentOperations } from '../payments/payment-operations';
+import { sessionOperations } from '../session/session-operations';
+import { syncOperations } from '../sync/sync-operations';
+import { updateOperations } from '../update/update-operations';
+import type { AppServiceSet } from './app-services';
 
-/** Every subsystem operation `AppState` exposes as a method. */
-export const appOperations: AppOperations = {
-  downloadOfflineCache,
-  uploadQueue: (state, options) => recordingOutcome(uploadQueue, state, options),
-  refreshSettingsIfOnline,
-  recordPostpaidPayment,
-  recordPrepaidReload,
-  createOnlinePayment,
-  paymentStatus,
-  connectDeployment,
-  refreshDeployment,
-  clearDeployment,
-  signIn,
-  signInOffline,
-  logOut,
-  deviceUuid,
-  checkForUpdates,
-  updateDownloadAddress,
+/**
+ * Every feature's operations in one map; a feature adds one to its own list, not here. The state
+ * checks each handler takes it (`bindOperations`).
+ */
+export const appHandlers = {
+  ...sessionOperations,
+  ...paymentOperations,
+  ...syncOperations,
+  ...updateOperations,
 };
+
+declare module '../state/app-state' {
+  // An interface, because only an interface can be filled in from another module.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface Register {
+    readonly handlers: typeof appHandlers;
+    readonly services: AppServiceSet;
+  }
+}

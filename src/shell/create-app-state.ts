@@ -4,7 +4,8 @@ import type { Platform } from '../platform/ports';
 import type { Sleep } from '../printing/printer-service';
 import { LocalStore } from '../store/local-store';
 import type { ReleaseChecker } from '../update/release-checker';
-import { appOperations } from './app-operations';
+import { appHandlers } from './app-operations';
+import { appServices } from './app-services';
 import { AppState } from '../state/app-state';
 
 /** What a composition root may choose beyond the platform; each part defaults to this build's own. */
@@ -38,8 +39,10 @@ export function createAppState(platform: Platform, settings: AppStateSettings = 
       policy: build.urlPolicy,
       ...(settings.timeLimitsMs ? { timeLimitsMs: settings.timeLimitsMs } : {}),
     },
-    operations: appOperations,
-    ...(settings.printerSleep ? { printerSleep: settings.printerSleep } : {}),
-    ...(settings.releaseChecker ? { releaseChecker: settings.releaseChecker } : {}),
+    handlers: appHandlers,
+    services: appServices({
+      ...(settings.printerSleep ? { printerSleep: settings.printerSleep } : {}),
+      ...(settings.releaseChecker ? { releaseChecker: settings.releaseChecker } : {}),
+    }),
   });
 }

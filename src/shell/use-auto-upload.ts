@@ -14,13 +14,13 @@ export function useAutoUpload(state: AppState): void {
       waiting: () => waitingForUpload(state.store),
       // The release gate sends the queue its own way; a void or a shift close must finish first; a
       // busy overlay or a running sync means the cashier's own work is under way.
-      blocked: () => state.releaseChecker.needsUpdate() || uploadHoldsOf(state).held() || state.busy || state.syncing,
+      blocked: () => state.services.releaseChecker.needsUpdate() || uploadHoldsOf(state).held() || state.busy || state.syncing,
       checkOnline: async () => {
         const online = await state.checkOnline();
         if (online !== state.online) state.change({ online });
         return online;
       },
-      upload: () => state.uploadQueue({ showBusy: false }),
+      upload: () => state.operations.uploadQueue({ showBusy: false }),
       connectivity: state.platform.connectivity,
     });
     auto.start();

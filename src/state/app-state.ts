@@ -1,20 +1,15 @@
-import { MobileApi, type MobileApiOptions, type OnlinePayment } from '../api/mobile-api';
-// eslint-disable-next-line no-restricted-imports -- leaves with the operation map
-import type { PaymentReceipt, PostpaidPaymentRequest, PrepaidReloadRequest, QrPaymentRequest } from '../payments/payment-records';
+import { MobileApi, type MobileApiOptions } from '../api/mobile-api';
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
-import { PrinterService, type Sleep } from '../printing/printer-service';
-import { supportHotline } from '../printing/slip-settings';
 import type { LocalStore } from '../store/local-store';
 import type { DeploymentProfile, OperatorUser, SettingsProfile } from '../store/records';
 import type { UpdateResult } from '../api/release-answer';
 import { storedOperator, storedProfile } from '../store/profiles';
-import { appKey, appVersion } from '../config';
-// eslint-disable-next-line no-restricted-imports -- leaves with the operation map
-import { ReleaseChecker } from '../update/release-checker';
 import { companyProfile } from '../api/company-profile';
 import { Destination } from './destinations';
 import { userMessage } from '../errors/user-message';
 import { withTimeout } from './with-timeout';
+import { Observable } from './observable';
+import { bindOperations, type Operations } from './operations';
 
 /** The fields screens show and subsystems change, each only through `change`. */
 export type AppStateFields = {
@@ -53,57 +48,41 @@ export type UploadOptions = ForegroundOptions & {
 };
 
 /**
- * The operations other subsystems own, handed in by the composition root so this file
- * imports none of them (they import the state's type, never the other way round).
+ * Filled in once by the composition root, so the state types its operations and services
+ * without importing a feature: `handlers` is the map of every feature's operations,
+ * `services` what features share (the printer, the release checker).
  */
-export type AppOperations = {
-  readonly downloadOfflineCache: (state: AppState, options: ForegroundOptions) => Promise<void>;
-  readonly uploadQueue: (state: AppState, options: UploadOptions) => Promise<void>;
-  readonly refreshSettingsIfOnline: (state: AppState) => Promise<void>;
-  readonly recordPostpaidPayment: (state: AppState, payment: PostpaidPaymentRequest) => Promise<PaymentReceipt>;
-  readonly recordPrepaidReload: (state: AppState, reload: PrepaidReloadRequest) => Promise<PaymentReceipt>;
-  readonly createOnlinePayment: (state: AppState, request: QrPaymentRequest) => Promise<OnlinePayment | null>;
-  readonly paymentStatus: (state: AppState, referenceNo: string) => Promise<OnlinePayment | null>;
-  readonly connectDeployment: (state: AppState, code: string) => Promise<void>;
-  readonly refreshDeployment: (state: AppState) => Promise<void>;
-  readonly clearDeployment: (state: AppState) => Promise<void>;
-  readonly signIn: (state: AppState, username: string, password: string) => Promise<void>;
-  readonly signInOffline: (state: AppState, username: string, password: string) => Promise<void>;
-  readonly logOut: (state: AppState) => Promise<void>;
-  readonly deviceUuid: (state: AppState) => Promise<string>;
-  readonly checkForUpdates: (state: AppState, silent: boolean) => Promise<UpdateResult>;
-  readonly updateDownloadAddress: (state: AppState) => Promise<string>;
-};
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions, @typescript-eslint/no-empty-object-type -- only an interface can be filled in from another module
+export interface Register {}
+
+export type AppHandlers = Register['handlers'];
+export type AppServices = Register['services'];
 
 export type AppStateDeps = {
   readonly platform: Platform;
   readonly store: LocalStore;
   /** Endpoints and address rules of this build; the client uses the platform's fetch. */
   readonly api: Omit<MobileApiOptions, 'fetch'>;
-  /** Tests drive the printer's fixed waits with fake timers. */
-  readonly printerSleep?: Sleep;
   /** Current network connection kinds; injectable so reachability can be tested without a device. */
   readonly connectivityCheck?: () => Promise<ConnectionKind[]>;
-  readonly operations: AppOperations;
-  /** The process's release checker (made by main); tests get one over this state's own client. */
-  readonly releaseChecker?: ReleaseChecker;
+  readonly handlers: AppHandlers;
+  /** Made once the state exists: the printer reads its saved address from it. */
+  readonly services: (state: AppState, api: AppStateDeps['api']) => AppServices;
 };
-
-type Listener = () => void;
 
 const connectivityLimitMs = 4000;
 const counterLimitMs = 3000;
 
 /**
- * The one change-notifying state of the app. Screens read it through `useAppState`;
- * operations owned by a subsystem live in that subsystem and are exposed here as methods.
+ * The one change-notifying state of the app. Screens read it through `useAppState` and call
+ * the features' operations through `operations`, e.g. `state.operations.signIn(name, password)`.
  */
-export class AppState implements Readonly<AppStateFields> {
+export class AppState extends Observable implements Readonly<AppStateFields> {
   readonly platform: Platform;
   readonly store: LocalStore;
   readonly api: MobileApi;
-  readonly printer: PrinterService;
-  readonly releaseChecker: ReleaseChecker;
+  readonly operations: Operations<AppHandlers>;
+  readonly services: AppServices;
   readonly connectivityCheck: () => Promise<ConnectionKind[]>;
 
   readonly initialized: boolean = false;
@@ -128,50 +107,19 @@ export class AppState implements Readonly<AppStateFields> {
   readonly printerName: string | null = null;
   readonly updateDialogResult: UpdateResult | null = null;
 
-  private readonly operations: AppOperations;
   private openedPreferences: Preferences | null = null;
-  private readonly listeners = new Set<Listener>();
   private backHolds = 0;
   private onlineRun: Promise<boolean> | null = null;
-  private versionCounter = 0;
 
   constructor(deps: AppStateDeps) {
+    super();
     this.platform = deps.platform;
     this.store = deps.store;
-    this.operations = deps.operations;
     this.api = new MobileApi({ ...deps.api, fetch: deps.platform.fetch });
-    this.printer = new PrinterService({
-      channel: deps.platform.printer,
-      preferences: () => this.openPreferences(),
-      ...(deps.printerSleep ? { sleep: deps.printerSleep } : {}),
-      savedPrinterMac: () => this.printerMac ?? '',
-      refreshSettingsIfOnline: () => this.refreshSettingsIfOnline(),
-      supportHotline: () => supportHotline(this),
-      onPrinterSaved: (printer) => this.change({ printerMac: printer.mac, printerName: printer.name }),
-    });
     this.connectivityCheck = deps.connectivityCheck ?? (() => deps.platform.connectivity.currentKinds());
-    this.releaseChecker =
-      deps.releaseChecker ??
-      new ReleaseChecker({
-        appKey,
-        currentVersion: appVersion,
-        endpoint: deps.api.releaseCheckEndpoint,
-        policy: this.api.policy,
-        client: this.api,
-        secureStore: deps.platform.secureStore,
-        links: deps.platform.links,
-      });
+    this.operations = bindOperations<AppState, AppHandlers>(this, deps.handlers);
+    this.services = deps.services(this, deps.api);
   }
-
-  // ---- observation ----
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes on every notify; React compares it to decide whether to re-render. */
-  readonly version = (): number => this.versionCounter;
 
   /** The one way to change the fields: assigns the patch, then tells every observer once. */
   change(patch: AppStatePatch): void {
@@ -181,11 +129,6 @@ export class AppState implements Readonly<AppStateFields> {
 
   private assign(patch: AppStatePatch): void {
     Object.assign(this, patch);
-  }
-
-  private notify(): void {
-    this.versionCounter += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   // ---- startup ----
@@ -241,7 +184,7 @@ export class AppState implements Readonly<AppStateFields> {
 
   private async autoRefresh(): Promise<void> {
     try {
-      await this.downloadOfflineCache({ showBusy: false });
+      await this.operations.downloadOfflineCache({ showBusy: false });
     } catch (error) {
       this.change({ statusMessage: `Auto refresh failed: ${userMessage(error)}` });
     }
@@ -265,7 +208,7 @@ export class AppState implements Readonly<AppStateFields> {
       if (base === '') return await this.api.internetProbe();
       if (!this.api.isAcceptableAddress(base)) {
         try {
-          await this.refreshDeployment();
+          await this.operations.refreshDeployment();
         } catch {
           // An unusable saved address that cannot be re-resolved means offline.
           return false;
@@ -386,74 +329,6 @@ export class AppState implements Readonly<AppStateFields> {
 
   updateAvailable(): boolean {
     return this.updateResult?.updateAvailable === true;
-  }
-
-  // ---- operations owned by other subsystems ----
-
-  downloadOfflineCache(options: ForegroundOptions = {}): Promise<void> {
-    return this.operations.downloadOfflineCache(this, options);
-  }
-
-  uploadQueue(options: UploadOptions = {}): Promise<void> {
-    return this.operations.uploadQueue(this, options);
-  }
-
-  refreshSettingsIfOnline(): Promise<void> {
-    return this.operations.refreshSettingsIfOnline(this);
-  }
-
-  recordPostpaidPayment(payment: PostpaidPaymentRequest): Promise<PaymentReceipt> {
-    return this.operations.recordPostpaidPayment(this, payment);
-  }
-
-  recordPrepaidReload(reload: PrepaidReloadRequest): Promise<PaymentReceipt> {
-    return this.operations.recordPrepaidReload(this, reload);
-  }
-
-  createOnlinePayment(request: QrPaymentRequest): Promise<OnlinePayment | null> {
-    return this.operations.createOnlinePayment(this, request);
-  }
-
-  paymentStatus(referenceNo: string): Promise<OnlinePayment | null> {
-    return this.operations.paymentStatus(this, referenceNo);
-  }
-
-  connectDeployment(code: string): Promise<void> {
-    return this.operations.connectDeployment(this, code);
-  }
-
-  refreshDeployment(): Promise<void> {
-    return this.operations.refreshDeployment(this);
-  }
-
-  clearDeployment(): Promise<void> {
-    return this.operations.clearDeployment(this);
-  }
-
-  signIn(username: string, password: string): Promise<void> {
-    return this.operations.signIn(this, username, password);
-  }
-
-  signInOffline(username: string, password: string): Promise<void> {
-    return this.operations.signInOffline(this, username, password);
-  }
-
-  logOut(): Promise<void> {
-    return this.operations.logOut(this);
-  }
-
-  getDeviceUuid(): Promise<string> {
-    return this.operations.deviceUuid(this);
-  }
-
-  // ---- app updates ----
-
-  checkForUpdates(silent = false): Promise<UpdateResult> {
-    return this.operations.checkForUpdates(this, silent);
-  }
-
-  updateDownloadAddress(): Promise<string> {
-    return this.operations.updateDownloadAddress(this);
   }
 
   showUpdateDialog(result: UpdateResult): void {

@@ -3,8 +3,7 @@ import { refreshOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FreshnessLine } from '../ui/FreshnessLine';
 import { SectionCard } from '../ui/SectionCard';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import type { AccountRecord } from '../store/local-store';
@@ -26,9 +25,7 @@ const syncIndex = 5;
  */
 export function SubscribersScreen() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
-  const isShown = () => shown.current;
+  const task = useTask();
 
   const [searchText, setSearchText] = useState('');
   const [refreshes, setRefreshes] = useState(0);
@@ -37,9 +34,9 @@ export function SubscribersScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const keptScroll = useRef<number | null>(null);
 
-  const showError = useCallback((error: unknown) => notice(userMessage(error)), [notice]);
+  const showError = useCallback((error: unknown) => task.notice(userMessage(error)), [task]);
   // Every change of the app state runs the search again, as does the search button.
-  const filters = useSubscriberFilters(state, notice);
+  const filters = useSubscriberFilters(state, task.notice);
   const windows = useAccountWindows(state.store, searchText, `${String(state.version())}:${String(refreshes)}`, showError, filters.filter);
 
   const refreshKeepingScroll = useCallback(() => {
@@ -63,14 +60,7 @@ export function SubscribersScreen() {
   }, [settled, windows.total]);
 
   const openDetails = (account: AccountRecord) => {
-    state.store.listAccountBills(readInt(account.id)).then(
-      (bills) => {
-        if (isShown()) setDetails({ account, bills });
-      },
-      (error: unknown) => {
-        if (isShown()) notice(userMessage(error));
-      },
-    );
+    void task.run(() => state.store.listAccountBills(readInt(account.id)), { done: (bills) => setDetails({ account, bills }) });
   };
 
   const handOver = (account: AccountRecord) => {
@@ -78,13 +68,7 @@ export function SubscribersScreen() {
     state.openPaymentFor(readInt(account.id));
   };
 
-  const download = async (showBusy: boolean) => {
-    try {
-      await state.downloadOfflineCache({ showBusy });
-    } catch (error) {
-      if (isShown()) notice(userMessage(error));
-    }
-  };
+  const download = (showBusy: boolean) => task.run(() => state.operations.downloadOfflineCache({ showBusy }));
 
   const pullToRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {

@@ -7,7 +7,7 @@ import { localIsoNow } from '../store/local-time';
 /** What a field update needs of the app state. */
 export type FieldUpdateState = Pick<
   AppState,
-  'platform' | 'store' | 'online' | 'setBusy' | 'refreshPendingCount' | 'refreshAccountCount' | 'hasSession' | 'checkOnline' | 'uploadQueue' | 'getDeviceUuid'
+  'platform' | 'store' | 'online' | 'setBusy' | 'refreshPendingCount' | 'refreshAccountCount' | 'hasSession' | 'checkOnline' | 'operations'
 >;
 
 /** The account's id; below 1 there is no account to update. */
@@ -21,7 +21,7 @@ export function fieldAccountId(account: AccountRecord): number {
 export async function updateStamp(state: FieldUpdateState, prefix: string) {
   return {
     clientReference: makeClientReference(prefix, state.platform.clock, state.platform.random),
-    deviceUuid: await state.getDeviceUuid(),
+    deviceUuid: await state.operations.deviceUuid(),
     capturedAt: localIsoNow(state.platform.clock),
   };
 }
@@ -30,7 +30,7 @@ export async function updateStamp(state: FieldUpdateState, prefix: string) {
 export async function uploadRightAway(state: FieldUpdateState, clientReference: string): Promise<void> {
   if (!state.hasSession()) return;
   try {
-    if (await state.checkOnline()) await state.uploadQueue({ showBusy: false, onlyReference: clientReference });
+    if (await state.checkOnline()) await state.operations.uploadQueue({ showBusy: false, onlyReference: clientReference });
   } catch {
     // The row stays pending for the next "Upload pending"; the update itself has succeeded.
   }

@@ -3,7 +3,7 @@ import type { AccountRecord } from '../store/account-queries';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { technicalSlipLines, technicalSlipTitle } from '../printing/technical-slip';
 
-export type TechnicalSlipState = Pick<AppState, 'printer' | 'printerMac' | 'settingsProfile' | 'deploymentProfile' | 'companyDisplayName'>;
+export type TechnicalSlipState = Pick<AppState, 'services' | 'printerMac' | 'settingsProfile' | 'deploymentProfile' | 'companyDisplayName'>;
 
 export const technicalSlipSentText = 'Subscriber technical slip sent to printer.';
 
@@ -15,6 +15,6 @@ export async function printTechnicalSlip(state: TechnicalSlipState, account: Acc
   const company = slipSettings(state);
   // A name sent blank or null stays blank; only a profile without the key falls back to the display name.
   const companyName = Object.hasOwn(company.record, 'company_name') ? (company.companyName ?? '') : state.companyDisplayName();
-  await state.printer.printSlip(state.printerMac ?? '', technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
+  await state.services.printer.printSlip(state.printerMac ?? '', technicalSlipTitle, technicalSlipLines(companyName, account), supportHotline(state));
   return technicalSlipSentText;
 }

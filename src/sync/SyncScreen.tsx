@@ -5,11 +5,9 @@ import { OnlineSignInBanner } from '../ui/OnlineSignInBanner';
 import { SectionCard } from '../ui/SectionCard';
 import { StatTile } from '../ui/StatTile';
 import { TileGrid } from '../ui/TileGrid';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { palette } from '../ui/palette';
-import { userMessage } from '../errors/user-message';
 import { LastUploadLine } from './LastUploadLine';
 import './sync-screen.css';
 
@@ -18,27 +16,16 @@ const { brandBlue, green, red, amber } = palette;
 /** The Sync destination: counters, progress, the status line and the upload and download actions. */
 export function SyncScreen() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const [checking, setChecking] = useState(false);
   const canSync = state.hasSession() && state.online;
 
-  const run = async (work: () => Promise<void>) => {
-    try {
-      await work();
-    } catch (error) {
-      // The status line already carries the outcome; the notice repeats it for a moment.
-      if (shown.current) notice(userMessage(error));
-    }
-  };
+  // The status line already carries the outcome; a failure's notice repeats it for a moment.
+  const run = (work: () => Promise<void>) => task.run(work);
 
   const checkConnection = async () => {
     setChecking(true);
-    try {
-      await state.refreshOnlineStatus();
-    } finally {
-      if (shown.current) setChecking(false);
-    }
+    await task.run(() => state.refreshOnlineStatus(), { settled: () => setChecking(false) });
   };
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -86,11 +73,11 @@ export function SyncScreen() {
           </p>
           <LastUploadLine />
           <div className="sync-actions">
-            <IonButton expand="block" disabled={!canSync} onClick={() => void run(() => state.uploadQueue())}>
+            <IonButton expand="block" disabled={!canSync} onClick={() => void run(() => state.operations.uploadQueue())}>
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               Upload pending
             </IonButton>
-            <IonButton expand="block" fill="outline" disabled={!canSync} onClick={() => void run(() => state.downloadOfflineCache())}>
+            <IonButton expand="block" fill="outline" disabled={!canSync} onClick={() => void run(() => state.operations.downloadOfflineCache())}>
               <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
               Download latest
             </IonButton>

@@ -12,8 +12,8 @@ const suite = standInSuite();
 
 async function signedInApp(): Promise<TestApp> {
   const app = await suite.app({ timeLimitsMs: { syncDownload: 400 } });
-  await app.state.connectDeployment(demo1);
-  await app.state.signIn('cashier', 'cashier123');
+  await app.state.operations.connectDeployment(demo1);
+  await app.state.operations.signIn('cashier', 'cashier123');
   return app;
 }
 
@@ -49,7 +49,7 @@ describe('downloadOfflineCache', () => {
     const completedBefore = await app.store.metadataGet('offline_cache_completed_at');
     const seen: string[] = [];
     const unsubscribe = state.subscribe(() => seen.push(`${String(state.syncProgress)} ${String(state.syncing)} ${String(state.busy)} ${state.statusMessage}`));
-    await state.downloadOfflineCache();
+    await state.operations.downloadOfflineCache();
     unsubscribe();
 
     expect(seen).toEqual([
@@ -72,7 +72,7 @@ describe('downloadOfflineCache', () => {
   it('leaves a busy flag set by its caller alone when it shows no overlay of its own', async () => {
     const app = await signedInApp();
     app.state.setBusy(true, 'Caller at work');
-    await app.state.downloadOfflineCache({ showBusy: false });
+    await app.state.operations.downloadOfflineCache({ showBusy: false });
     expect(app.state.busy).toBe(true);
   });
 
@@ -80,7 +80,7 @@ describe('downloadOfflineCache', () => {
     const app = await signedInApp();
     await app.state.clearSession();
     const sent = app.sent.urls.length;
-    await expect(app.state.downloadOfflineCache()).rejects.toMatchObject({ code: 'NX-APP-101', cause: noSession });
+    await expect(app.state.operations.downloadOfflineCache()).rejects.toMatchObject({ code: 'NX-APP-101', cause: noSession });
     expect(app.state.syncing).toBe(false);
     expect(app.state.busy).toBe(false);
     expect(app.sent.urls.length).toBe(sent);
@@ -90,7 +90,7 @@ describe('downloadOfflineCache', () => {
     const app = await signedInApp();
     expect((await app.store.listPrepaidOffers()).length).toBeGreaterThan(0);
     app.intercept = rewriteSections((sections) => ({ ...sections, prepaid_offers: null }));
-    await app.state.downloadOfflineCache();
+    await app.state.operations.downloadOfflineCache();
     expect(await app.store.listPrepaidOffers()).toEqual([]);
   });
 
@@ -140,7 +140,7 @@ describe('downloadOfflineCache', () => {
     const busyBefore = app.state.busy;
     arrange(app);
 
-    await expect(app.state.downloadOfflineCache()).rejects.toThrow();
+    await expect(app.state.operations.downloadOfflineCache()).rejects.toThrow();
     expect(app.state.statusMessage).toBe(status);
     expect(app.state.statusMessage).not.toContain(token);
     expect(app.state.statusMessage).not.toContain(demo1);

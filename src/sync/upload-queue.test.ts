@@ -54,7 +54,7 @@ describe('uploadQueue', () => {
     const seen: { status: string; progress: number; busy: boolean }[] = [];
     rig.app.state.subscribe(() => seen.push({ status: rig.app.state.statusMessage, progress: rig.app.state.syncProgress, busy: rig.app.state.busy }));
 
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
 
     const byRef = await rows();
     expect([1, 2, 3].map((n) => byRef.get(reference(n))?.status)).toEqual(['synced', 'failed', 'synced']);
@@ -83,7 +83,7 @@ describe('uploadQueue', () => {
 
   it('marks refused rows failed and skips the download when nothing synced', async () => {
     await queue({ n: 1, accountId: 999_999 }, { n: 2, type: 'postpaid_refund' });
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
     const byRef = await rows();
     expect(byRef.get(reference(1))?.lastMessage).toBe(codedText('NX-VAL-104'));
     expect(byRef.get(reference(2))?.lastMessage).toBe(codedText('NX-VAL-101'));
@@ -94,7 +94,7 @@ describe('uploadQueue', () => {
     // A failed row goes again with the next upload and can still sync.
     rig.intercept = (url) =>
       url.endsWith('/sync_upload') ? jsonAnswer(200, { ok: true, results: [{ client_reference: reference(1), ok: true, message: 'Accepted.' }] }) : null;
-    await rig.app.state.uploadQueue({ onlyReference: reference(1) });
+    await rig.app.state.operations.uploadQueue({ onlyReference: reference(1) });
     expect((await rows()).get(reference(1))?.status).toBe('synced');
   });
 
@@ -107,7 +107,7 @@ describe('uploadQueue', () => {
   ])('answer with %s', async (_name, body, status, message) => {
     await queue({ n: 1 });
     rig.intercept = (url) => (url.endsWith('/sync_upload') ? jsonAnswer(200, body) : null);
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
     const row = (await rows()).get(reference(1));
     expect([row?.status, row?.lastMessage, row?.receipt]).toEqual([status, message, null]);
   });
@@ -122,7 +122,7 @@ describe('uploadQueue', () => {
     }
     await queue({ n: 2 });
 
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
     const byRef = await rows();
     expect([reference(1), reference(2)].map((ref) => byRef.get(ref)?.status)).toEqual(['synced', 'synced']);
     expect(unusable.map((_, index) => [byRef.get(`BROKEN-${String(index)}`)?.status, byRef.get(`BROKEN-${String(index)}`)?.lastMessage])).toEqual(
@@ -142,7 +142,7 @@ describe('uploadQueue', () => {
       if (url.endsWith('/sync_upload')) bodies.push(typeof init?.body === 'string' ? init.body : 'not text');
       return null;
     };
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
     expect(bodies).toEqual([`{"transactions":[${stored}]}`]);
     expect(rig.server.ledger().map((entry) => [entry.clientReference, entry.amount])).toEqual([[reference(1), 100]]);
     expect(rig.app.state.statusMessage).toBe('1 of 1 saved update(s) synchronized.');
@@ -152,7 +152,7 @@ describe('uploadQueue', () => {
     await queue({ n: 1 }, { n: 2 });
     rig.intercept = (url) =>
       url.endsWith('/sync_upload') ? jsonAnswer(200, { ok: true, results: [{ client_reference: reference(2), ok: true }] }) : null;
-    await expect(rig.app.state.uploadQueue()).rejects.toEqual(new AppError('NX-SYN-101'));
+    await expect(rig.app.state.operations.uploadQueue()).rejects.toEqual(new AppError('NX-SYN-101'));
     const byRef = await rows();
     expect([byRef.get(reference(1))?.status, byRef.get(reference(2))?.status]).toEqual(['pending', 'pending']);
     expect(byRef.get(reference(1))?.lastMessage).toBe('Saved on this phone.');
@@ -167,7 +167,7 @@ describe('uploadQueue', () => {
   ] as const)('a whole request rejected by %s changes no row', async (_name, arrange, code) => {
     await queue({ n: 1 }, { n: 2 });
     arrange();
-    await expect(rig.app.state.uploadQueue()).rejects.toThrow();
+    await expect(rig.app.state.operations.uploadQueue()).rejects.toThrow();
     const byRef = await rows();
     expect([byRef.get(reference(1))?.status, byRef.get(reference(2))?.status]).toEqual(['pending', 'pending']);
     expect(rig.app.state.statusMessage).toBe(codedText(code));
@@ -183,7 +183,7 @@ describe('uploadQueue', () => {
       }
       return null;
     };
-    await expect(rig.app.state.uploadQueue()).rejects.toThrow();
+    await expect(rig.app.state.operations.uploadQueue()).rejects.toThrow();
     const byRef = await rows();
     expect(Array.from({ length: 10 }, (_, i) => byRef.get(reference(i))?.status)).toEqual([
       ...Array<string>(3).fill('synced'),
@@ -195,18 +195,18 @@ describe('uploadQueue', () => {
 
   it('with onlyReference sends just that row, and nothing when it already synced', async () => {
     await queue({ n: 1 }, { n: 2 });
-    await rig.app.state.uploadQueue({ onlyReference: reference(2), showBusy: false });
+    await rig.app.state.operations.uploadQueue({ onlyReference: reference(2), showBusy: false });
     expect(rig.server.ledger().map((entry) => entry.clientReference)).toEqual([reference(2)]);
 
     rig.app.state.change({ statusMessage: 'Earlier line.', pendingCount: 99 });
-    await rig.app.state.uploadQueue({ onlyReference: reference(2) });
+    await rig.app.state.operations.uploadQueue({ onlyReference: reference(2) });
     expect(requests('sync_upload')).toBe(1);
     expect([rig.app.state.statusMessage, rig.app.state.pendingCount]).toEqual(['Earlier line.', 1]);
   });
 
   it('says there is nothing to upload when the queue is empty, and sends nothing', async () => {
     rig.app.state.change({ statusMessage: 'Earlier line.' });
-    await rig.app.state.uploadQueue();
+    await rig.app.state.operations.uploadQueue();
     expect([rig.app.state.statusMessage, requests('sync_upload')]).toEqual([nothingToUploadText, 0]);
   });
 
@@ -217,7 +217,7 @@ describe('uploadQueue', () => {
     rig.app.state.subscribe(() => {
       if (!rig.app.state.busy) clearedOnTheWay = true;
     });
-    await rig.app.state.uploadQueue({ showBusy: false });
+    await rig.app.state.operations.uploadQueue({ showBusy: false });
     expect([rig.app.state.busy, clearedOnTheWay]).toEqual([true, false]);
   });
 
@@ -225,7 +225,7 @@ describe('uploadQueue', () => {
     await queue({ n: 1 });
     await rig.app.state.clearSession();
     rig.app.state.change({ statusMessage: 'Earlier line.' });
-    await expect(rig.app.state.uploadQueue()).rejects.toMatchObject({ code: 'NX-APP-101', cause: notSignedIn });
+    await expect(rig.app.state.operations.uploadQueue()).rejects.toMatchObject({ code: 'NX-APP-101', cause: notSignedIn });
     expect([requests('sync_upload'), rig.app.state.statusMessage]).toEqual([0, 'Earlier line.']);
   });
 
@@ -233,10 +233,10 @@ describe('uploadQueue', () => {
     await queue(...Array.from({ length: 5 }, (_, i) => ({ n: i, accountIndex: i })));
     const state = rig.app.state;
     const runs = [
-      state.uploadQueue(),
-      state.uploadQueue({ showBusy: false, onlyReference: reference(3) }),
-      state.uploadQueue(),
-      state.uploadQueue(),
+      state.operations.uploadQueue(),
+      state.operations.uploadQueue({ showBusy: false, onlyReference: reference(3) }),
+      state.operations.uploadQueue(),
+      state.operations.uploadQueue(),
     ];
     await Promise.all(runs);
     expect(requests('sync_upload')).toBe(5);

@@ -9,7 +9,7 @@ import { readText } from '../store/value-readers';
 
 type UploadState = Pick<
   AppState,
-  'api' | 'store' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'downloadOfflineCache' | 'refreshPendingCount' | 'setBusy' | 'change' | 'refreshCounters'
+  'api' | 'store' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'operations' | 'refreshPendingCount' | 'setBusy' | 'change' | 'refreshCounters'
 >;
 
 export const notSignedIn = 'no online session to upload with';
@@ -81,7 +81,7 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
       if (await sendOne(state, row)) synced += 1;
       state.change({ syncProgress: (index + 1) / total });
     }
-    if (synced >= 1) await state.downloadOfflineCache({ showBusy: false });
+    if (synced >= 1) await state.operations.downloadOfflineCache({ showBusy: false });
     return synced;
   });
 }

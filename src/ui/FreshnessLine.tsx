@@ -46,7 +46,7 @@ export function StaleBalancesWarning() {
         if (shown.current) notice('The Norvax deployment is not reachable right now.');
         return;
       }
-      await state.downloadOfflineCache({ showBusy: true });
+      await state.operations.downloadOfflineCache({ showBusy: true });
     } catch (error) {
       if (shown.current) notice(userMessage(error));
     }

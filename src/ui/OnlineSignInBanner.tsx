@@ -1,8 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useAppState } from '../state/use-app-state';
-import { useNotice } from './use-notice';
-import { useStillShown } from './use-still-shown';
+import { useTask } from './use-task';
 
 export const unreachableText = 'The Norvax deployment is not reachable right now.';
 
@@ -17,19 +16,19 @@ export function waitingText(pending: number): string {
  */
 export function OnlineSignInBanner() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   if (state.pendingCount < 1 || state.hasSession()) return null;
 
-  const signInOnline = async () => {
-    await state.refreshOnlineStatus();
-    if (!state.online) {
-      if (shown.current) notice(unreachableText);
-      return;
-    }
-    // The queue, the cache and the deployment stay; only the offline sign-in ends.
-    await state.logOut();
-  };
+  const signInOnline = () =>
+    task.run(async () => {
+      await state.refreshOnlineStatus();
+      if (!state.online) {
+        task.notice(unreachableText);
+        return;
+      }
+      // The queue, the cache and the deployment stay; only the offline sign-in ends.
+      await state.operations.logOut();
+    });
 
   return (
     <div className="piece-sign-in-banner" role="status">

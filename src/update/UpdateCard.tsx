@@ -1,29 +1,23 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
-import { useNotice } from '../ui/use-notice';
-import { useStillShown } from '../ui/use-still-shown';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
-import { userMessage } from '../errors/user-message';
 import './update.css';
 
 /** The installed and latest releases, with a manual check and the download of a newer one. */
 export function UpdateCard() {
   const state = useAppState();
-  const notice = useNotice();
-  const shown = useStillShown();
+  const task = useTask();
   const latest = state.updateResult?.latest ?? null;
   const latestText = latest !== null && Object.keys(latest.record).length > 0 ? `${latest.version}+${latest.buildNumber}` : 'Not checked yet';
 
-  const check = async () => {
-    try {
-      const result = await state.checkForUpdates();
-      if (!shown.current) return;
-      if (result.updateAvailable) state.showUpdateDialog(result);
-      else notice('Cashier is already up to date.');
-    } catch (error) {
-      if (shown.current) notice(userMessage(error));
-    }
-  };
+  const check = () =>
+    task.run(() => state.operations.checkForUpdates(), {
+      done: (result) => {
+        if (result.updateAvailable) state.showUpdateDialog(result);
+        else task.notice('Cashier is already up to date.');
+      },
+    });
 
   const download = () => {
     if (state.updateResult) state.showUpdateDialog(state.updateResult);
@@ -33,7 +27,7 @@ export function UpdateCard() {
     <div className="update-card">
       <dl className="update-rows">
         <dt>Installed version</dt>
-        <dd>{state.releaseChecker.currentVersion}</dd>
+        <dd>{state.services.releaseChecker.currentVersion}</dd>
         <dt>Latest release</dt>
         <dd>{latestText}</dd>
       </dl>

@@ -1,10 +1,9 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect } from 'react';
 import type { UpdateResult } from '../api/release-answer';
-import { useNotice } from '../ui/use-notice';
+import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { AppError } from '../errors/app-error';
-import { userMessage } from '../errors/user-message';
 import './update.css';
 
 /** Shows the dialog once a result asked for it; it stays until the app is replaced or restarted. */
@@ -21,20 +20,19 @@ export function UpdateDialogHost() {
 /** Announces a newer release; it has no close button and ignores outside taps and the back gesture. */
 export function UpdateDialog({ result }: { readonly result: UpdateResult }) {
   const state = useAppState();
-  const notice = useNotice();
+  const task = useTask();
   const latest = result.latest;
   const appName = latest.appName === '' ? 'Cashier' : latest.appName;
   const builtAt = latest.builtAt;
 
-  const download = async () => {
-    try {
-      const address = await state.updateDownloadAddress();
-      if (!(await state.platform.links.open(address))) throw new AppError('NX-APP-101', { cause: 'the browser did not open' });
-      notice('The update download opened in your browser.');
-    } catch (error) {
-      notice(userMessage(error));
-    }
-  };
+  const download = () =>
+    task.run(
+      async () => {
+        const address = await state.operations.updateDownloadAddress();
+        if (!(await state.platform.links.open(address))) throw new AppError('NX-APP-101', { cause: 'the browser did not open' });
+      },
+      { done: () => task.notice('The update download opened in your browser.') },
+    );
 
   return (
     <IonModal className="update-dialog" isOpen backdropDismiss={false} canDismiss={false} aria-labelledby="update-dialog-title">
@@ -45,7 +43,7 @@ export function UpdateDialog({ result }: { readonly result: UpdateResult }) {
         <p className="update-dialog-lead">{`${appName} has a newer version ready to install.`}</p>
         <dl className="update-dialog-rows">
           <dt>Installed</dt>
-          <dd>{state.releaseChecker.currentVersion}</dd>
+          <dd>{state.services.releaseChecker.currentVersion}</dd>
           <dt>Available</dt>
           <dd>{`${latest.version}+${latest.buildNumber}`}</dd>
           {builtAt !== '' ? (

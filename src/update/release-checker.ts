@@ -3,6 +3,7 @@ import type { UrlPolicy } from '../api/address-rules';
 import type { MobileApi } from '../api/mobile-api';
 import { decodeRelease, type ReleaseRecord, type UpdateResult } from '../api/release-answer';
 import type { ExternalLinks, SecureStore, SecureStoreKey } from '../platform/ports';
+import { Observable } from '../state/observable';
 import { isNewerRelease, isValidRelease, versionParts, type ReleaseRules } from './release-rules';
 
 export const releaseErrorText = 'Unable to check updates. Reconnect and try again.';
@@ -21,14 +22,12 @@ export type ReleaseCheckerOptions = {
   readonly links: ExternalLinks;
 };
 
-type Listener = () => void;
-
 /**
  * Knows the newest signed release the phone has seen. Once a newer one is seen it stays required,
  * stored in the secure key store, until an app at least that new is installed: a server that later
  * offers an older build never lifts it.
  */
-export class ReleaseChecker {
+export class ReleaseChecker extends Observable {
   releaseReady = false;
   releaseChecking = false;
   releaseError = '';
@@ -38,28 +37,15 @@ export class ReleaseChecker {
   readonly currentVersion: string;
   private readonly rules: ReleaseRules;
   private readonly options: ReleaseCheckerOptions;
-  private readonly listeners = new Set<Listener>();
-  private versionCounter = 0;
   private run: Promise<UpdateResult> | null = null;
   private loading: Promise<void> | null = null;
 
   constructor(options: ReleaseCheckerOptions) {
+    super();
     this.options = options;
     this.appKey = options.appKey;
     this.currentVersion = options.currentVersion;
     this.rules = { endpoint: options.endpoint, appKey: options.appKey, policy: options.policy };
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly version = (): number => this.versionCounter;
-
-  private notify(): void {
-    this.versionCounter += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   get storageKey(): SecureStoreKey {

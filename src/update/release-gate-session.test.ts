@@ -15,7 +15,7 @@ type Queue = { pending: number; uploads: number; working: boolean; fail: boolean
 
 function gateOf(app: TestApp, queue: Queue): ReleaseGateSession {
   return new ReleaseGateSession({
-    checker: app.state.releaseChecker,
+    checker: app.state.services.releaseChecker,
     isWorking: () => queue.working,
     pendingCount: () => queue.pending,
     uploadNow: () => {
@@ -56,14 +56,14 @@ describe('required-release gate', () => {
     await until(() => gate.gateMessage !== '', 'the automatic sync');
     expect([gate.showsGatePage(), queue.uploads, gate.gatePending, gate.gateMessage, gate.autoSyncedBuild]).toEqual([true, 1, 0, allSyncedText, 2041]);
 
-    await app.state.releaseChecker.checkRelease();
+    await app.state.services.releaseChecker.checkRelease();
     app.platform.lifecycle.resume();
-    await until(() => !app.state.releaseChecker.releaseChecking, 'the resume check');
+    await until(() => !app.state.services.releaseChecker.releaseChecking, 'the resume check');
     expect(queue.uploads).toBe(1);
 
     queue.pending = 1;
     suite.server.announceRelease('1.2.8+2042');
-    await app.state.releaseChecker.checkRelease();
+    await app.state.services.releaseChecker.checkRelease();
     await until(() => gate.autoSyncedBuild === 2042 && !gate.gateSyncing, 'the second automatic sync');
     expect(queue.uploads).toBe(2);
     gate.stop();
@@ -89,7 +89,7 @@ describe('required-release gate', () => {
     const gate = gateOf(app, queue);
     suite.server.announceRelease('1.2.7+2041');
     gate.start();
-    await until(() => app.state.releaseChecker.releaseReady, 'the first check');
+    await until(() => app.state.services.releaseChecker.releaseReady, 'the first check');
     expect([gate.showsGatePage(), queue.uploads]).toEqual([false, 0]);
     gate.configurationChanged();
     expect(queue.uploads).toBe(0);
@@ -109,7 +109,7 @@ describe('required-release gate', () => {
     const gate = gateOf(app, newQueue({ pending: 0 }));
     suite.server.resetStats();
     gate.start();
-    await until(() => app.state.releaseChecker.releaseReady && checks() === 1, 'the first check');
+    await until(() => app.state.services.releaseChecker.releaseReady && checks() === 1, 'the first check');
 
     vi.advanceTimersByTime(releaseCheckIntervalMs - 1000);
     app.platform.connectivity.setKinds(['wifi']);

@@ -1,6 +1,7 @@
 import { userMessage } from '../errors/user-message';
 import type { ConnectionKind, Connectivity, Lifecycle } from '../platform/ports';
 import type { ReleaseChecker } from './release-checker';
+import { Observable } from '../state/observable';
 
 export const releaseCheckIntervalMs = 300_000;
 export const allSyncedText = 'All queued work is synchronized.';
@@ -18,8 +19,6 @@ export type ReleaseGateDeps = {
   readonly lifecycle: Pick<Lifecycle, 'onResume'>;
   readonly connectivity: Connectivity;
 };
-
-type Listener = () => void;
 
 function requiredBuild(checker: ReleaseChecker): number {
   const text = checker.requiredRelease?.buildNumber ?? '';
@@ -41,32 +40,19 @@ const ignoreFailure = (run: Promise<unknown>): void => {
  * and said, and which required build has had its one automatic upload. Changes after `stop` are
  * dropped, so a gate that went away never writes.
  */
-export class ReleaseGateSession {
+export class ReleaseGateSession extends Observable {
   gateSyncing = false;
   gatePending = 0;
   autoSyncedBuild = 0;
   gateMessage = '';
 
   private deps: ReleaseGateDeps;
-  private readonly listeners = new Set<Listener>();
-  private versionCounter = 0;
   private shown = false;
   private stops: (() => void)[] = [];
 
   constructor(deps: ReleaseGateDeps) {
+    super();
     this.deps = deps;
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly version = (): number => this.versionCounter;
-
-  private notify(): void {
-    this.versionCounter += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The gate page is up: a release is required and no other work is under way, or the gate syncs. */

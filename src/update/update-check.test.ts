@@ -16,26 +16,26 @@ describe('AppState update operations', () => {
     const { state } = await suite.app();
     const seen: string[] = [];
     state.subscribe(() => seen.push(state.statusMessage));
-    const result = await state.checkForUpdates();
+    const result = await state.operations.checkForUpdates();
     expect(seen[0]).toBe('Checking for Cashier updates...');
     expect([state.updateResult, state.statusMessage, state.checkingUpdate, state.updateAvailable()]).toEqual([result, 'Cashier is up to date.', false, false]);
 
     suite.server.setFaults(faultsOn('mobile_app_update', { kinds: ['status-500'] }));
-    expect(await failure(state.checkForUpdates(true))).toMatchObject({ code: 'NX-APP-101', cause: expect.stringContaining('not a JSON object') as string });
+    expect(await failure(state.operations.checkForUpdates(true))).toMatchObject({ code: 'NX-APP-101', cause: expect.stringContaining('not a JSON object') as string });
     expect([state.updateResult, state.statusMessage, state.checkingUpdate]).toEqual([result, 'Cashier is up to date.', false]);
   });
 
   it('gives the signed download only when the last check found a newer release, checking first when none ran', async () => {
     const { state } = await suite.app();
-    const refused = await failure(state.updateDownloadAddress());
+    const refused = await failure(state.operations.updateDownloadAddress());
     expect(refused).toMatchObject({ code: 'NX-APP-101', cause: noNewerUpdate });
     expect(userMessage(refused)).toContain('(NX-APP-101)');
     expect(state.updateResult).toMatchObject({ updateAvailable: false });
 
     suite.server.announceRelease('1.2.7+2041');
-    await state.checkForUpdates(true);
+    await state.operations.checkForUpdates(true);
     expect(state.updateAvailable()).toBe(true);
-    expect(await state.updateDownloadAddress()).toBe(`${suite.server.origin}/api/mobile_app_update?app=cashier&download=1`);
+    expect(await state.operations.updateDownloadAddress()).toBe(`${suite.server.origin}/api/mobile_app_update?app=cashier&download=1`);
     expect(state.statusMessage).toBe('Opening the signed app download in your browser.');
   });
 });

@@ -4,14 +4,14 @@ import type { UpdateResult } from '../api/release-answer';
 
 export const noNewerUpdate = 'no newer release to download';
 
-type UpdateState = Pick<AppState, 'releaseChecker' | 'updateResult' | 'change'>;
+type UpdateState = Pick<AppState, 'services' | 'updateResult' | 'change'>;
 
 /** A user-started (or silent) release check; its result is kept as the app's update result. */
 export async function checkForUpdates(state: UpdateState, silent = false): Promise<UpdateResult> {
   state.change(silent ? { checkingUpdate: true } : { checkingUpdate: true, statusMessage: 'Checking for Cashier updates...' });
   let result: UpdateResult;
   try {
-    result = await state.releaseChecker.checkRelease();
+    result = await state.services.releaseChecker.checkRelease();
   } catch (error) {
     // The status line keeps what it said; the caller shows the error.
     state.change({ checkingUpdate: false });

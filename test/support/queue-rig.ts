@@ -46,8 +46,8 @@ export async function startQueueRig(options: QueueRigOptions = {}): Promise<Queu
   };
   try {
     await app.state.init();
-    await app.state.connectDeployment(installationCode);
-    await app.state.signIn(cashier.username, cashier.password);
+    await app.state.operations.connectDeployment(installationCode);
+    await app.state.operations.signIn(cashier.username, cashier.password);
     if (!app.state.hasSession()) throw new Error('the cashier did not get an online session');
   } catch (error) {
     await rig.close();
@@ -178,7 +178,7 @@ export async function uploadUntilEmpty(rig: QueueRig, maxUploads: number): Promi
     if (uploads >= maxUploads) throw new Error(`still ${String(await rig.app.store.countPending())} pending after ${String(uploads)} uploads`);
     uploads += 1;
     try {
-      await rig.app.state.uploadQueue({ showBusy: false });
+      await rig.app.state.operations.uploadQueue({ showBusy: false });
     } catch {
       // An interrupted upload leaves the rest queued; the next round sends them again.
       failedUploads += 1;
