@@ -139,16 +139,26 @@ export async function openCpuChecks(bench: string): Promise<CpuChecks> {
         entry.samples.push(taken);
         if (!within(condition, taken.ratio)) throw new ConditionNotHeld(summary(condition, bench, entry.samples, entry.rates));
       };
+      // The pair that shows the tuned rate holding is the round's first sample; nothing is
+      // measured before it.
       const tune = async (throttle: HeldThrottle, page: Page, slowdown: number, where: string): Promise<void> => {
         let rate = slowdown;
         await throttle.set(rate);
-        for (let step = 0; slowdown > 1 && step < tuningSteps; step++) {
-          const { ratio } = await pair(page, `${where}, tuning`);
-          if (ratio >= slowdown * 0.9) break;
-          rate = Math.min(slowdown * maxRateFactor, round1((rate * slowdown) / ratio));
-          await throttle.set(rate);
+        if (slowdown === 1) {
+          await sample(page, where);
+          return;
         }
-        if (slowdown > 1) entry.rates.push(rate);
+        entry.rates.push(rate);
+        for (let step = 0; step < tuningSteps; step++) {
+          const taken = await pair(page, where);
+          if (taken.ratio >= slowdown * 0.9) {
+            entry.samples.push(taken);
+            return;
+          }
+          rate = Math.min(slowdown * maxRateFactor, round1((rate * slowdown) / taken.ratio));
+          await throttle.set(rate);
+          entry.rates[entry.rates.length - 1] = rate;
+        }
         await sample(page, where);
       };
       return {

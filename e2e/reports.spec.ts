@@ -73,6 +73,8 @@ test.describe('reports', () => {
     await expect(summary.metric('Payment count')).toHaveText('3');
     await expect(summary.chips()).toHaveText(['GCASH P 200.00', 'CASH P 225.25']);
     await expect(summary.panel.locator('.summary-status')).toHaveText('Status: PENDING 1, FAILED 1, SYNCED 1');
+    // The refused cash was still taken: it stays in the total, and its part is shown apart.
+    await expect(summary.panel.locator('.summary-refused')).toHaveText('of which refused by billing: P 75.25');
     await expect(summary.rows.locator('.summary-row-line')).toHaveText(['GCash - PENDING', 'Cash - FAILED', 'Cash - SYNCED']);
     await expect(summary.rows.locator('.summary-row-amount')).toHaveText(['P 200.00', 'P 75.25', 'P 150.00']);
     await page.screenshot({ path: testInfo.outputPath('payment-summary-360.png'), fullPage: true });
@@ -82,9 +84,9 @@ test.describe('reports', () => {
     const paper = (await printer.paper()).map((line) => line.text);
     expect(paper[0]).toBe('PAYMENT SUMMARY');
     // The paper as the 32-column printer wraps it.
-    expect(paper.slice(2, 17)).toEqual([
+    expect(paper.slice(2, 18)).toEqual([
       'DEMO FIBER INTERNET', `Date: ${format(new Date(), 'MMM dd, yyyy')}`, 'Cashier: Carla', expect.stringMatching(/^Generated: /), '-'.repeat(32),
-      'COLLECTIONS BY METHOD', 'GCash: P 200.00', 'Cash: P 225.25', '-'.repeat(32), 'TOTAL: P 425.25', 'COUNT: 3',
+      'COLLECTIONS BY METHOD', 'GCash: P 200.00', 'Cash: P 225.25', '-'.repeat(32), 'TOTAL: P 425.25', 'REFUSED BY BILLING: P 75.25', 'COUNT: 3',
       'STATUS: PENDING 1, FAILED 1, SYN', 'CED 1', '-'.repeat(32), 'TRANSACTION LIST',
     ]);
     expect(paper.filter((line) => /^\d+\. {3}/.test(line))).toEqual([
@@ -103,7 +105,8 @@ test.describe('reports', () => {
     await shell.goTo('Logs');
     await expect(logs.rows).toHaveCount(3);
     const failed = page.locator('.log-row[data-status="failed"]');
-    await expect(failed.locator('.log-row-status')).toHaveText(`FAILED - ${codedText('NX-VAL-104')}`);
+    await expect(failed.locator('.log-row-status')).toHaveText(`NEEDS ATTENTION - ${codedText('NX-VAL-104')}`);
+    await expect(failed.locator('.log-row-server')).toHaveText(/^Server: ./);
     await expect(logs.row(posted.clientReference).locator('.log-row-status')).toHaveText('SYNCED - Saved transaction');
     await page.screenshot({ path: testInfo.outputPath('activity-logs-360.png'), fullPage: true });
 

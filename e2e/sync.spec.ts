@@ -37,7 +37,7 @@ class SyncPage {
 test.describe('Sync screen', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('uploads the queue, keeps a refused item queued and refreshes the cache', async ({ page, openApp, standIn }, testInfo) => {
+  test('uploads the queue, holds a refused item for the cashier and refreshes the cache', async ({ page, openApp, standIn }, testInfo) => {
     const shell = await signedInShell(page, openApp);
     const [kept, removed] = seedAccounts(standIn.server, 'postpaid');
 
@@ -58,9 +58,10 @@ test.describe('Sync screen', () => {
     await expect(sync.tile('Server')).toContainText('Online');
 
     await sync.upload.click();
-    await expect(sync.status).toHaveText('1 of 2 saved update(s) synchronized. Remaining items stay safely queued.', { timeout: 20_000 });
+    await expect(sync.status).toHaveText('1 of 2 saved update(s) synchronized. 1 refused by the server: see Logs.', { timeout: 20_000 });
     await sync.expectIdle();
-    await expect(sync.tile('Pending queue')).toContainText('1');
+    await expect(sync.tile('Pending queue')).toContainText('0');
+    await expect(page.getByTestId('queue-health')).toContainText('Needs attention 1');
     await expect(sync.progress).toHaveCount(0);
     expect(requestCount(standIn.server, 'sync_upload')).toBe(2);
     expect(requestCount(standIn.server, 'sync_download')).toBe(1);
@@ -69,9 +70,10 @@ test.describe('Sync screen', () => {
 
     await page.screenshot({ path: testInfo.outputPath('sync-screen-360.png'), fullPage: true });
 
-    // The refused item goes again on the next upload and is refused again; nothing is posted twice.
+    // The refused item waits for the cashier's "Send again" or "Void"; the next upload leaves it alone.
     await sync.upload.click();
-    await expect(sync.status).toHaveText('0 of 1 saved update(s) synchronized. Remaining items stay safely queued.', { timeout: 20_000 });
+    await expect(sync.status).toHaveText('Nothing to upload.', { timeout: 20_000 });
+    expect(requestCount(standIn.server, 'sync_upload')).toBe(2);
     expect(standIn.server.ledger({ installationCode: demoCode })).toHaveLength(1);
   });
 

@@ -197,8 +197,9 @@ async function expectMigrated(store: LocalStore, tables = { bills: true }): Prom
   expect((await allAccounts(store, 'plainname')).map((row) => row.id)).toEqual([11, 10]);
   expect((await store.listAccountBills(10)).map((bill) => bill.id)).toEqual(tables.bills ? [100] : []);
   expect((await store.listPrepaidOffers()).map((offer) => offer.name)).toEqual(['Monthly']);
-  const queue = await store.listQueuedTransactions({ all: false });
-  expect(queue.map((row) => [row.localId, row.clientReference, row.status])).toEqual([[1, 'OLD-1', 'pending'], [2, 'OLD-2', 'failed']]);
+  // Newest first; the old refused row comes over needing attention.
+  const queue = await store.listQueuedTransactions({ all: true });
+  expect(queue.map((row) => [row.localId, row.clientReference, row.status, row.hold])).toEqual([[2, 'OLD-2', 'failed', 'attention'], [1, 'OLD-1', 'pending', null]]);
   expect(await db.query('SELECT (SELECT COUNT(*) FROM metadata) AS m, (SELECT COUNT(*) FROM accounts) AS a, (SELECT COUNT(*) FROM queued_transactions) AS q')).toEqual([{ m: 3, a: 2, q: 2 }]);
 }
 

@@ -35,7 +35,8 @@ export class ShellPage {
   }
 
   drawerTile(label: string): Locator {
-    return this.drawerTiles.filter({ hasText: new RegExp(`^${label}$`) });
+    // By the label alone: a tile may carry a count beside it (Logs with items needing attention).
+    return this.drawerTiles.filter({ has: this.page.locator('.piece-drawer-label', { hasText: new RegExp(`^${label}$`) }) });
   }
 
   /** Opens a destination from the drawer and waits for the drawer to close. */
@@ -46,7 +47,7 @@ export class ShellPage {
   }
 
   async drawerLabels(): Promise<string[]> {
-    return (await this.drawerTiles.allInnerTexts()).map((text) => text.trim());
+    return (await this.drawerTiles.locator('.piece-drawer-label').allInnerTexts()).map((text) => text.trim());
   }
 
   quickAction(label: string): Locator {

@@ -24,6 +24,11 @@ export type SummarySlipInput = {
   readonly byMethod: ReadonlyMap<string, number>;
   readonly byStatus: ReadonlyMap<string, number>;
   readonly total: number;
+  /** The part of the total billing refused; 0 when none. */
+  readonly refusedTotal?: number;
+  /** Voided entries of the day, kept out of every figure above. */
+  readonly voidedCount?: number;
+  readonly voidedTotal?: number;
   readonly entries: readonly SummarySlipEntry[];
 };
 
@@ -57,7 +62,9 @@ export function summarySlipLines(summary: SummarySlipInput): string[] {
     ...(methods.length === 0 ? ['No collections recorded.'] : methods),
     slipDivider,
     `TOTAL: ${pesoText(summary.total)}`,
+    ...((summary.refusedTotal ?? 0) > 0 ? [`REFUSED BY BILLING: ${pesoText(summary.refusedTotal ?? 0)}`] : []),
     `COUNT: ${entries.length}`,
+    ...((summary.voidedCount ?? 0) > 0 ? [`VOIDED: ${String(summary.voidedCount)} (${pesoText(summary.voidedTotal ?? 0)})`] : []),
     ...(statuses.length === 0 ? [] : [`STATUS: ${statuses.join(', ')}`]),
     slipDivider,
     'TRANSACTION LIST',

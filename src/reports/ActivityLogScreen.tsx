@@ -7,15 +7,23 @@ import { useReceiptShare } from '../ui/use-receipt-share';
 import { SectionCard } from '../ui/SectionCard';
 import { tint } from '../ui/tint';
 import { useTask } from '../ui/use-task';
-import { userMessage } from '../errors/user-message';
 import { useAppState } from '../state/use-app-state';
+import { userMessage } from '../errors/user-message';
+import type { QueueItemFacts, QueueLogFilter } from '../store/local-store';
 import type { QueueLogEntry } from '../store/queue-report-reads';
+import { useQueueHealth } from '../state/use-queue-health';
+import { AttentionList, type AttentionListProps } from './AttentionList';
+import { LogDetailSheet, type LogDetail } from './LogDetailSheet';
+import { LogFilterBar } from './LogFilterBar';
+import { isMoneyItem } from './queue-item-text';
+import { printVoidSlip } from './void-slip-print';
+import { VoidDialog } from './VoidDialog';
 import { queueStatusColour } from './payment-summary';
 import { readAllPages } from './read-pages';
 import { GlyphIcon } from './GlyphIcon';
 import { logTimestampText } from './queue-time';
 import { ReadFailure } from './ReadFailure';
-import { useQueueRead } from './use-queue-read';
+import { useQueueRead, type QueueRead } from './use-queue-read';
 import { VirtualRows } from './VirtualRows';
 import './reports.css';
 
@@ -29,22 +37,39 @@ export function logRowIcon(transactionType: string): string {
   return typeIcons[transactionType.toLowerCase()] ?? cashOutline;
 }
 
-/** The second subtitle line: status and, for a failed upload, its coded reason. */
-export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage'>): string {
-  const detail = entry.status === 'failed' ? userMessage(entry.lastMessage ?? '', 'NX-SYN-101') : 'Saved transaction';
+/** The second subtitle line: where the row stands and, for a refused or voided one, why. */
+export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage'> & Partial<Pick<QueueLogEntry, 'hold' | 'voidReason'>>): string {
+  if (entry.hold === 'voided') return `VOIDED - ${entry.voidReason ?? 'Voided on this phone'}`;
+  const coded = userMessage(entry.lastMessage ?? '', 'NX-SYN-101');
+  if (entry.hold === 'attention') return `NEEDS ATTENTION - ${coded}`;
+  const detail = entry.status === 'failed' ? coded : 'Saved transaction';
   return `${entry.status.toUpperCase()} - ${detail}`;
+}
+
+/** The row's upload attempts: the background upload repeats whole runs, so this can grow. */
+export function attemptText(sendCount: number): string {
+  return sendCount === 1 ? 'Sent once' : `Sent ${String(sendCount)} times`;
 }
 
 /** The Logs destination: every queued transaction, newest first, with its sync result and reprint. */
 export function ActivityLogScreen() {
   const state = useAppState();
   const task = useTask();
+  const { notice } = task;
+  const health = useQueueHealth();
   const scroller = useRef<HTMLDivElement>(null);
+  const filter = state.logFilter;
+  const [voiding, setVoiding] = useState<QueueItemFacts | null>(null);
+  const [detail, setDetail] = useState<LogDetail | null>(null);
+  const [working, setWorking] = useState(false);
   const read = useCallback(
-    (partial: (rows: readonly QueueLogEntry[]) => void) => readAllPages((cursor, limit) => state.store.listQueueLog(cursor, limit), partial),
-    [state],
+    (partial: (rows: readonly QueueLogEntry[]) => void) =>
+      filter === 'attention' ? Promise.resolve([]) : readAllPages((cursor, limit) => state.store.listQueueLog(cursor, limit, filter), partial),
+    [state, filter],
   );
+  const readAttention = useCallback(() => (filter === 'attention' ? state.store.queueHealth.attentionItems() : Promise.resolve([])), [state, filter]);
   const { result, retry } = useQueueRead(read, state.version());
+  const attention = useQueueRead(readAttention, state.version());
 
   // The row the last reprint or share was for; the print question and the share sheet act on it.
   const [target, setTarget] = useState<{ entry: QueueLogEntry; receipt: unknown } | null>(null);
@@ -52,7 +77,7 @@ export function ActivityLogScreen() {
   const share = useReceiptShare();
 
   const printOnce = (receipt: unknown): Promise<boolean> =>
-    task.run(() => state.services.printer.reprintReceipt(receipt), { done: () => task.notice('Receipt sent to Bluetooth printer.') });
+    task.run(() => state.services.printer.reprintReceipt(receipt), { done: () => notice('Receipt sent to Bluetooth printer.') });
 
   const printCheck = useReceiptPrintCheck({
     reference: target?.entry.clientReference ?? '',
@@ -79,15 +104,53 @@ export function ActivityLogScreen() {
       },
     });
 
+  const openDetail = async (localId: number) => {
+    try {
+      const item = await state.store.queueHealth.item(localId);
+      if (item === null) return;
+      const events = await state.store.queueHealth.events(localId);
+      if (task.isShown()) setDetail({ item, events });
+    } catch (error) {
+      notice(userMessage(error));
+    }
+  };
+
+  const printVoid = async (item: QueueItemFacts, kind: 'printed' | 'reprinted', done: string) => {
+    try {
+      await printVoidSlip(state, item, kind);
+      notice(done);
+    } catch (error) {
+      notice(`${kind === 'printed' ? 'Voided. ' : ''}The VOID slip did not print: ${userMessage(error)}`);
+    }
+  };
+
+  const sendAgain = async (item: QueueItemFacts) => {
+    setWorking(true);
+    try {
+      const sent = await state.operations.sendQueuedItemAgain(item.localId);
+      notice(sent ? state.statusMessage : 'Moved back to waiting. It goes with the next upload.');
+    } catch (error) {
+      notice(userMessage(error, 'NX-SYN-101'));
+    } finally {
+      if (task.isShown()) setWorking(false);
+    }
+  };
+
+  const choose = (next: QueueLogFilter) => state.change({ logFilter: next });
+
   return (
     <IonContent className="shell-screen report-screen" scrollY={false}>
       <div className="report-scroll" ref={scroller}>
         <SectionCard title="Activity logs" subtitle="Local transactions, sync results, and printable receipts">
-          {result.kind === 'loading' ? <IonSpinner name="crescent" aria-label="Reading activity logs" /> : null}
-          {result.kind === 'failed' ? <ReadFailure error={result.error} retry={retry} /> : null}
-          {result.kind === 'ready' && result.rows.length === 0 ? <p className="report-empty">No local activity logs yet.</p> : null}
+          <LogFilterBar value={filter} attention={health.attention} choose={choose} />
+          {filter === 'attention' ? (
+            <AttentionPart read={attention.result} retry={attention.retry} busy={working} sendAgain={(item) => void sendAgain(item)} startVoid={setVoiding} open={(item) => void openDetail(item.localId)} />
+          ) : null}
+          {filter !== 'attention' && result.kind === 'loading' ? <IonSpinner name="crescent" aria-label="Reading activity logs" /> : null}
+          {filter !== 'attention' && result.kind === 'failed' ? <ReadFailure error={result.error} retry={retry} /> : null}
+          {filter !== 'attention' && result.kind === 'ready' && result.rows.length === 0 ? <p className="report-empty">{emptyTexts[filter]}</p> : null}
         </SectionCard>
-        {result.kind === 'ready' && result.rows.length > 0 ? (
+        {filter !== 'attention' && result.kind === 'ready' && result.rows.length > 0 ? (
           <VirtualRows
             items={result.rows}
             scrollElement={scroller}
@@ -95,7 +158,7 @@ export function ActivityLogScreen() {
             estimateSize={96}
             label="Activity logs"
             className="log-list"
-            renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} share={() => void chooseShare(entry)} />}
+            renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} share={() => void chooseShare(entry)} open={() => void openDetail(entry.localId)} />}
           />
         ) : null}
       </div>
@@ -110,22 +173,49 @@ export function ActivityLogScreen() {
           { text: 'Cancel', role: 'cancel' },
         ]}
       />
+      <VoidDialog
+        item={voiding}
+        close={() => setVoiding(null)}
+        voided={(item) => {
+          setVoiding(null);
+          if (isMoneyItem(item)) void printVoid(item, 'printed', 'Voided. VOID slip sent to Bluetooth printer.');
+          else notice('Update discarded. It will not be sent.');
+        }}
+      />
+      <LogDetailSheet detail={detail} close={() => setDetail(null)} reprintVoid={(item) => void printVoid(item, 'reprinted', 'VOID slip sent to Bluetooth printer.')} />
     </IonContent>
   );
 }
 
-function LogRow({ entry, reprint, share }: { readonly entry: QueueLogEntry; readonly reprint: () => void; readonly share: () => void }) {
-  const colour = queueStatusColour(entry.status);
+const emptyTexts: Readonly<Record<QueueLogFilter, string>> = {
+  all: 'No local activity logs yet.',
+  waiting: 'Nothing waits to be sent.',
+  attention: 'Nothing needs attention.',
+  voided: 'Nothing was voided.',
+};
+
+type AttentionPartProps = Omit<AttentionListProps, 'items'> & { readonly read: QueueRead<QueueItemFacts>; readonly retry: () => void };
+
+function AttentionPart({ read, retry, ...actions }: AttentionPartProps) {
+  if (read.kind === 'loading') return <IonSpinner name="crescent" aria-label="Reading items that need attention" />;
+  if (read.kind === 'failed') return <ReadFailure error={read.error} retry={retry} />;
+  return <AttentionList items={read.rows} {...actions} />;
+}
+
+function LogRow({ entry, reprint, share, open }: { readonly entry: QueueLogEntry; readonly reprint: () => void; readonly share: () => void; readonly open: () => void }) {
+  const colour = entry.hold === null ? queueStatusColour(entry.status) : holdColours[entry.hold];
   return (
-    <div className="log-row" data-reference={entry.clientReference} data-status={entry.status}>
+    <div className="log-row" data-reference={entry.clientReference} data-status={entry.status} data-hold={entry.hold ?? ''}>
       <span className="report-badge" style={{ color: colour, background: tint(colour, 14) }}>
         <GlyphIcon icon={logRowIcon(entry.transactionType)} />
       </span>
-      <div className="log-row-text">
-        <div className="log-row-title">{entry.transactionType.replaceAll('_', ' ')}</div>
-        <div className="log-row-line">{logTimestampText(entry.createdAt)}</div>
-        <div className="log-row-line log-row-status">{logStatusLine(entry)}</div>
-      </div>
+      <button type="button" className="log-row-text" onClick={open} aria-label={`Details: ${entry.transactionType.replaceAll('_', ' ')}, ${logTimestampText(entry.createdAt)}`}>
+        <span className="log-row-title">{entry.transactionType.replaceAll('_', ' ')}</span>
+        <span className="log-row-line">{logTimestampText(entry.createdAt)}</span>
+        <span className="log-row-line log-row-status">{logStatusLine(entry)}</span>
+        {entry.sendCount > 0 ? <span className="log-row-line log-row-attempts">{attemptText(entry.sendCount)}</span> : null}
+        {entry.hold === 'attention' && entry.refusalDetail !== null ? <span className="log-row-line log-row-server">{`Server: ${entry.refusalDetail}`}</span> : null}
+      </button>
       <button type="button" className="log-row-reprint" disabled={!entry.hasReceipt} title="Reprint saved receipt only" aria-label="Reprint saved receipt only" onClick={reprint}>
         <GlyphIcon icon={printOutline} />
       </button>
@@ -135,3 +225,6 @@ function LogRow({ entry, reprint, share }: { readonly entry: QueueLogEntry; read
     </div>
   );
 }
+
+// Needs attention shares the failed red; voided reads as settled, in grey.
+const holdColours = { attention: '#EA4335', voided: '#5F6368' } as const;

@@ -142,7 +142,7 @@ export function PaymentSummaryScreen() {
   );
 }
 
-function SummaryFigures({ summary }: { readonly summary: PaymentSummary }) {
+function SummaryFigures({ summary }: { readonly summary: PaymentSummary<QueueSummaryEntry> }) {
   const methods = [...summary.byMethod];
   return (
     <div className="summary-panel" aria-label="Day summary">
@@ -159,7 +159,19 @@ function SummaryFigures({ summary }: { readonly summary: PaymentSummary }) {
           ))}
         </div>
       )}
+      {summary.refusedTotal > 0 ? <p className="summary-refused">{`of which refused by billing: ${pesoText(summary.refusedTotal)}`}</p> : null}
       {summary.byStatus.size > 0 ? <p className="summary-status">{`Status: ${statusText(summary.byStatus)}`}</p> : null}
+      {summary.voided.length > 0 ? (
+        <div className="summary-voided" aria-label="Voided">
+          <p>
+            <strong>{`Voided: ${String(summary.voided.length)}, ${pesoText(summary.voidedTotal)}`}</strong>
+          </p>
+          <p>Not in the total: the cash went back to the subscriber.</p>
+          {summary.voided.map((entry) => (
+            <p key={entry.localId}>{`${summaryAccountLabel(entry)} - ${pesoText(collectionAmount(entry))}`}</p>
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }

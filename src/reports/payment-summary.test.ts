@@ -136,3 +136,33 @@ describe('building and printing a day', () => {
     expect(summaryCompanyName(decodeProfile({}), old, 'Norvax Deployment')).toBe('Norvax Deployment');
   });
 });
+
+describe('the money to hand over, with refused and voided items', () => {
+  const cash = (amount: number, extra: Partial<SummaryTransaction> = {}) => row({ payload: { amount, payment_method: 'cash' }, ...extra });
+  const reload = (amount: number, extra: Partial<SummaryTransaction> = {}) =>
+    row({ transactionType: 'prepaid_reload', payload: { payment_method: 'gcash' }, receipt: { amount_paid: amount }, ...extra });
+
+  it.each([
+    ['nothing held', [cash(150), reload(25)], { total: 175, refused: 0, voided: 0, voidedTotal: 0, count: 2 }],
+    ['a refused reload stays in the collections, shown apart', [cash(150), reload(25, { status: 'failed', hold: 'attention' })], { total: 175, refused: 25, voided: 0, voidedTotal: 0, count: 2 }],
+    ['a voided payment leaves every figure', [cash(150), cash(0.1, { hold: 'voided' }), reload(25, { hold: 'voided', status: 'failed' })], { total: 150, refused: 0, voided: 2, voidedTotal: 25.1, count: 1 }],
+    ['centavos add up exactly', [cash(0.1, { hold: 'attention' }), cash(0.2, { hold: 'attention' }), cash(0.7)], { total: 1, refused: 0.3, voided: 0, voidedTotal: 0, count: 3 }],
+  ])('%s', (_case, rows, expected) => {
+    const summary = buildPaymentSummary(rows, now, now, null);
+    expect({
+      total: summary.total,
+      refused: summary.refusedTotal,
+      voided: summary.voided.length,
+      voidedTotal: summary.voidedTotal,
+      count: summary.transactions.length,
+    }).toEqual(expected);
+    expect([...summary.byStatus.values()].reduce((sum, n) => sum + n, 0)).toBe(expected.count);
+  });
+
+  it('prints the refused part and the voided items apart', () => {
+    const summary = buildPaymentSummary([cash(150), reload(25, { status: 'failed', hold: 'attention' }), cash(40, { hold: 'voided' })], now, now, null);
+    const lines = summarySlipLines(summarySlipInput(summary, 'Demo Fiber'));
+    expect(lines).toEqual(expect.arrayContaining(['TOTAL: P 175.00', 'REFUSED BY BILLING: P 25.00', 'COUNT: 2', 'VOIDED: 1 (P 40.00)']));
+    expect(lines.every((line) => line.length <= 32)).toBe(true);
+  });
+});

@@ -7,15 +7,21 @@ import { fromCentavos, toCentavos } from './centavos';
 import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
 
 /** What the summary reads of a queued row (a whole row fits, and so does the store's summary read). */
-export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'status' | 'createdAt' | 'accountId' | 'payload' | 'receipt'>;
+export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'status' | 'createdAt' | 'accountId' | 'payload' | 'receipt'> &
+  Partial<Pick<QueuedTransaction, 'hold'>>;
 
 export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = {
   readonly dateKey: string;
   readonly dateLabel: string;
   readonly generatedAt: string;
   readonly cashier: string;
-  /** The day's payments and reloads, newest first. */
+  /** The day's payments and reloads, newest first; voided ones are not among them. */
   readonly transactions: readonly T[];
+  /** The day's voided payments and reloads: the cash went back, so they are not collections. */
+  readonly voided: readonly T[];
+  readonly voidedTotal: number;
+  /** The part of `total` that billing refused (still held by the cashier, waiting to be settled). */
+  readonly refusedTotal: number;
   /** Total per payment method label, in order of first appearance. */
   readonly byMethod: ReadonlyMap<string, number>;
   /** Count per lower-cased status, in order of first appearance. */
@@ -125,12 +131,16 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
   dateKeyOf: (row: T) => string = (row) => summaryDateKey(row, now),
 ): PaymentSummary<T> {
   const key = dayKey(day);
-  const transactions = rows.filter((row) => summaryTypes.has(row.transactionType) && dateKeyOf(row) === key);
+  const ofDay = rows.filter((row) => summaryTypes.has(row.transactionType) && dateKeyOf(row) === key);
+  const transactions = ofDay.filter((row) => row.hold !== 'voided');
+  const voided = ofDay.filter((row) => row.hold === 'voided');
   const methodCentavos = new Map<string, number>();
   const byStatus = new Map<string, number>();
   let totalCentavos = 0;
+  let refusedCentavos = 0;
   for (const t of transactions) {
     const centavos = toCentavos(collectionAmount(t));
+    if (t.hold === 'attention') refusedCentavos += centavos;
     const label = paymentMethodLabel(t.payload.payment_method);
     const status = summaryStatus(t);
     methodCentavos.set(label, (methodCentavos.get(label) ?? 0) + centavos);
@@ -143,6 +153,9 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
     generatedAt: minuteLabel(now),
     cashier: slipCashierName(operator),
     transactions,
+    voided,
+    voidedTotal: fromCentavos(voided.reduce((sum, t) => sum + toCentavos(collectionAmount(t)), 0)),
+    refusedTotal: fromCentavos(refusedCentavos),
     byMethod: new Map([...methodCentavos].map(([label, centavos]) => [label, fromCentavos(centavos)])),
     byStatus,
     total: fromCentavos(totalCentavos),
@@ -168,6 +181,9 @@ export function summarySlipInput(summary: PaymentSummary, companyName: string): 
     byMethod: summary.byMethod,
     byStatus: summary.byStatus,
     total: summary.total,
+    refusedTotal: summary.refusedTotal,
+    voidedCount: summary.voided.length,
+    voidedTotal: summary.voidedTotal,
     entries: summary.transactions.map(slipEntry),
   };
 }

@@ -76,11 +76,11 @@ describe('connectDeployment', () => {
     expect(app.state.statusMessage).toBe(codedText('NX-SET-103'));
     expect(userMessage(error)).toContain('(NX-SET-103)');
     expect(app.state.installationCode()).toBe(demo1);
-    expect(await app.store.countPending()).toBe(1);
+    expect(await app.store.countUnsent()).toBe(1);
 
     await app.state.operations.connectDeployment(' nxm-q7-demo0001');
     expect(await app.store.countAccounts()).toBe(accounts);
-    expect(await app.store.countPending()).toBe(1);
+    expect(await app.store.countUnsent()).toBe(1);
     expect(app.state.offlineCacheReady).toBe(true);
     expect(app.state.operatorUser).toBeNull();
     expect(app.state.hasSession()).toBe(false);

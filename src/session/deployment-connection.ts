@@ -32,7 +32,7 @@ export async function connectDeployment(state: ConnectionState, enteredCode: str
     const record = connectedProfileRecord(answer);
     const sameDeployment = sameInstallationCode(state.installationCode(), code);
     if (!sameDeployment) {
-      if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
+      if ((await state.store.countUnsent()) > 0) throw new AppError('NX-SET-103');
       await state.store.clearDeploymentData();
     }
     await forgetSignIn(state);
@@ -85,7 +85,7 @@ export async function refreshDeployment(
 
 /** Forgets the deployment and every cached record; refused while work is waiting to upload. */
 export async function clearDeployment(state: ConnectionState): Promise<void> {
-  if ((await state.store.countPending()) > 0) throw new AppError('NX-SET-103');
+  if ((await state.store.countUnsent()) > 0) throw new AppError('NX-SET-103');
   const token = state.sessionToken ?? '';
   const base = state.apiBaseUrl();
   if (token !== '' && base !== '') {

@@ -1,4 +1,5 @@
 import { clearDeployment, connectDeployment, refreshDeployment } from './deployment-connection';
+import { verifyOperatorPassword } from './operator-password';
 import { deviceUuid, logOut, signIn, signInOffline } from './sign-in';
 
 /** Connecting, signing in and out: called as `state.operations.<name>(…)`. */
@@ -10,4 +11,5 @@ export const sessionOperations = {
   signInOffline,
   logOut,
   deviceUuid,
+  verifyOperatorPassword,
 };

@@ -26,6 +26,8 @@ import { useTask } from '../ui/use-task';
 import { quickActionGap, quickActionTileWidth } from '../ui/shell-layout';
 import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
+import { useQueueHealth } from '../state/use-queue-health';
+import { AttentionTile } from './AttentionTile';
 import './shell.css';
 
 const { brandBlue: blue, green, red, amber, grey } = palette;
@@ -33,6 +35,7 @@ const { brandBlue: blue, green, red, amber, grey } = palette;
 /** Destination 0: the cached data, the sync queue and the daily shortcuts. */
 export function DashboardScreen() {
   const state = useAppState();
+  const health = useQueueHealth();
   const task = useTask();
   const notice = useNotice();
   const actionsRow = useRef<HTMLDivElement>(null);
@@ -106,6 +109,9 @@ export function DashboardScreen() {
           tiles={[
             <StatTile key="accounts" color={blue} icon={peopleOutline} label="Cached subscribers" value={String(state.accountCount)} />,
             <StatTile key="pending" color={green} icon={timeOutline} label="Pending sync" value={String(state.pendingCount)} />,
+            ...(health.attention > 0
+              ? [<AttentionTile key="attention" count={health.attention} open={() => state.change({ logFilter: 'attention', selectedDestination: Destination.logs })} />]
+              : []),
           ]}
         />
         <SectionCard title="Quick actions" subtitle="Fast shortcuts for daily cashier work">

@@ -17,6 +17,7 @@ import { Destination, destinationAt, drawerAfterLogoutOrder, drawerMainOrder } f
 import { DrawerTile } from '../ui/DrawerTile';
 import { drawerWidth } from '../ui/shell-layout';
 import { useWindowWidth } from '../ui/use-window-width';
+import { useQueueHealth } from '../state/use-queue-health';
 import './shell.css';
 
 const appLogo = 'assets/images/norvax_logo.png';
@@ -48,6 +49,7 @@ export type ShellDrawerProps = {
 /** The navigation drawer: company header, destination tiles, Logout, footer. */
 export function ShellDrawer({ menuRef, contentId, companyName, logoAddress, selected, choose, logout, willOpen, didOpen }: ShellDrawerProps) {
   const width = drawerWidth(useWindowWidth());
+  const { attention } = useQueueHealth();
   const tile = (index: Destination) => (
     <DrawerTile
       key={index}
@@ -55,6 +57,7 @@ export function ShellDrawer({ menuRef, contentId, companyName, logoAddress, sele
       label={destinationAt(index).title}
       selected={index === selected}
       action={() => choose(index)}
+      badge={index === Destination.logs ? attention : 0}
     />
   );
   return (

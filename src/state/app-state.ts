@@ -1,6 +1,6 @@
 import { MobileApi, type MobileApiOptions } from '../api/mobile-api';
 import type { ConnectionKind, Platform, Preferences } from '../platform/ports';
-import type { LocalStore } from '../store/local-store';
+import type { LocalStore, QueueLogFilter } from '../store/local-store';
 import type { DeploymentProfile, OperatorUser, SettingsProfile } from '../store/records';
 import type { UpdateResult } from '../api/release-answer';
 import { storedOperator, storedProfile } from '../store/profiles';
@@ -35,6 +35,8 @@ export type AppStateFields = {
   printerName: string | null;
   /** The result `UpdateDialog` announces; once shown it stays until the app restarts. */
   updateDialogResult: UpdateResult | null;
+  /** Which rows the activity log lists (the Dashboard's attention tile opens it on those). */
+  logFilter: QueueLogFilter;
 };
 
 export type AppStatePatch = Partial<AppStateFields>;
@@ -106,6 +108,7 @@ export class AppState extends Observable implements Readonly<AppStateFields> {
   readonly printerMac: string | null = null;
   readonly printerName: string | null = null;
   readonly updateDialogResult: UpdateResult | null = null;
+  readonly logFilter: QueueLogFilter = 'all';
 
   private openedPreferences: Preferences | null = null;
   private backHolds = 0;

@@ -92,8 +92,10 @@ describe('opening the encrypted store', () => {
     const db = await store.openStore();
     const objects = await db.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
     expect(objects.map((row) => `${String(row.type)}:${String(row.name)}`)).toEqual([
-      'index:idx_accounts_account_no', 'index:idx_accounts_name', 'index:idx_bills_account', 'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_users_username',
-      'table:accounts', 'table:bills', 'table:metadata', 'table:prepaid_offers', 'table:queued_transactions', 'table:users',
+      'index:idx_accounts_account_no', 'index:idx_accounts_name', 'index:idx_bills_account', 'index:idx_queue_events_row', 'index:idx_queue_health_log',
+      'index:idx_queue_hold', 'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_users_username',
+      'table:accounts', 'table:bills', 'table:metadata', 'table:prepaid_offers', 'table:queue_events', 'table:queued_transactions', 'table:users',
+      'trigger:queue_events_follow_row', 'trigger:queue_events_no_delete', 'trigger:queue_events_no_update',
     ]);
     expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBeNull();
     expect(await db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
@@ -236,25 +238,26 @@ describe('metadata and counts', () => {
     await expect(store.metadataGet('broken' as MetadataKey)).rejects.toThrow(SyntaxError);
   });
 
-  it('counts pending and failed rows but never synced ones', async () => {
+  it('counts waiting rows, and apart from them the refused ones, but never synced ones', async () => {
     const store = await openedStore();
     for (const reference of ['A', 'B', 'C', 'D']) await enqueue(store, reference);
     await store.markTransactionFailed('B', 'Cannot reach your company right now.');
     await store.markTransactionSynced('C', 'Posted', { receipt_no: 'OR-1' });
-    expect(await store.countPending()).toBe(3);
+    expect(await store.countPending()).toBe(2);
+    expect(await store.countUnsent()).toBe(3);
     expect(await store.countAccounts()).toBe(0);
   });
 });
 
 describe('transaction queue', () => {
-  it('lists unsynced rows oldest first, or every row newest first', async () => {
+  it('lists the rows to send oldest first (a refused one waits for the cashier), or every row newest first', async () => {
     const store = await openedStore();
     for (const reference of ['FIRST', 'SECOND', 'THIRD']) await enqueue(store, reference);
     await store.markTransactionSynced('SECOND', 'Posted', { receipt_no: 'OR-9' });
     await store.markTransactionFailed('THIRD', 'Refused (NX-VAL-101)');
 
     const unsynced = await store.listQueuedTransactions({ all: false });
-    expect(unsynced.map((row) => [row.clientReference, row.status])).toEqual([['FIRST', 'pending'], ['THIRD', 'failed']]);
+    expect(unsynced.map((row) => [row.clientReference, row.status])).toEqual([['FIRST', 'pending']]);
     const all = await store.listQueuedTransactions();
     expect(all.map((row) => row.clientReference)).toEqual(['THIRD', 'SECOND', 'FIRST']);
 

@@ -3,8 +3,9 @@ import type { SqlDatabase, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJson
 import { AccountQueries, type AccountChoices, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
 import { CacheReplacement, type OfflineCache } from './cache-replacement';
 import { MetadataRepository } from './metadata-repository';
-import type { QueueCursor, QueueLogEntry, QueueSummaryEntry } from './queue-report-reads';
-import { QueueRepository, type NewQueuedTransaction } from './queue-repository';
+import type { QueueCursor, QueueLogEntry, QueueLogFilter, QueueSummaryEntry } from './queue-report-reads';
+import { QueueHealthRepository } from './queue-health-repository';
+import { QueueRepository, type NewQueuedTransaction, type SendOutcome } from './queue-repository';
 import type { MetadataKey, MetadataValues, QueuedTransaction } from './records';
 import { StoreConnection, type StoreConnectionOptions } from './store-connection';
 import type { JsonObject } from './value-readers';
@@ -13,7 +14,10 @@ export type { JsonObject } from './value-readers';
 export type { AccountChoice, AccountChoices, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
 export type { AccountFilter, AccountStatusFilter } from './account-filter';
 export type { CacheRows, OfflineCache } from './cache-replacement';
-export type { NewQueuedTransaction } from './queue-repository';
+export type { NewQueuedTransaction, SendOutcome } from './queue-repository';
+export type { QueueHealth, QueueItemFacts, VoidRequest } from './queue-health-repository';
+export type { QueueEvent } from './queue-events';
+export type { QueueLogFilter } from './queue-report-reads';
 export type { QueuedTransaction } from './records';
 
 export type LocalStoreOptions = StoreConnectionOptions;
@@ -26,6 +30,7 @@ export class LocalStore {
   private readonly connection: StoreConnection;
   readonly metadata: MetadataRepository;
   readonly queue: QueueRepository;
+  readonly queueHealth: QueueHealthRepository;
   readonly accounts: AccountQueries;
   readonly cache: CacheReplacement;
 
@@ -33,6 +38,7 @@ export class LocalStore {
     this.connection = new StoreConnection(options);
     this.metadata = new MetadataRepository(this.connection);
     this.queue = new QueueRepository(this.connection);
+    this.queueHealth = new QueueHealthRepository(this.connection);
     this.accounts = new AccountQueries(this.connection);
     this.cache = new CacheReplacement(this.connection);
   }
@@ -66,6 +72,14 @@ export class LocalStore {
     return this.queue.countPending();
   }
 
+  countUnsent(): Promise<number> {
+    return this.queue.countUnsent();
+  }
+
+  recordSendOutcome(clientReference: string, outcome: SendOutcome): Promise<void> {
+    return this.queue.recordOutcome(clientReference, outcome);
+  }
+
   listQueuedTransactions(options: { all?: boolean } = {}): Promise<QueuedTransaction[]> {
     return this.queue.list(options);
   }
@@ -82,8 +96,8 @@ export class LocalStore {
     return this.queue.markSynced(clientReference, message, receipt);
   }
 
-  listQueueLog(cursor: QueueCursor | null, limit: number): Promise<QueueLogEntry[]> {
-    return this.queue.logPage(cursor, limit);
+  listQueueLog(cursor: QueueCursor | null, limit: number, filter: QueueLogFilter = 'all'): Promise<QueueLogEntry[]> {
+    return this.queue.logPage(cursor, limit, filter);
   }
 
   listQueueSummaryEntries(cursor: QueueCursor | null, limit: number): Promise<QueueSummaryEntry[]> {

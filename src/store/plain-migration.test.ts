@@ -83,8 +83,9 @@ async function expectMigrated(store: LocalStore, tables = { bills: true }): Prom
   expect((await allAccounts(store, '')).map((account) => account.id)).toEqual([11, 10]);
   expect((await store.listAccountBills(10)).map((bill) => bill.id)).toEqual(tables.bills ? [100, 101] : []);
   expect((await store.listPrepaidOffers()).map((offer) => offer.name)).toEqual(['Monthly']);
-  const queue = await store.listQueuedTransactions({ all: false });
-  expect(queue.map((row) => [row.localId, row.clientReference, row.status])).toEqual([[1, 'OLD-1', 'pending'], [2, 'OLD-2', 'failed']]);
+  // Newest first; the old refused row comes over needing attention.
+  const queue = await store.listQueuedTransactions({ all: true });
+  expect(queue.map((row) => [row.localId, row.clientReference, row.status, row.hold])).toEqual([[2, 'OLD-2', 'failed', 'attention'], [1, 'OLD-1', 'pending', null]]);
   const db = await store.openStore();
   const perTable = await db.query(
     'SELECT (SELECT COUNT(*) FROM metadata) AS m, (SELECT COUNT(*) FROM users) AS u, (SELECT COUNT(*) FROM accounts) AS a, (SELECT COUNT(*) FROM bills) AS b, (SELECT COUNT(*) FROM prepaid_offers) AS o, (SELECT COUNT(*) FROM queued_transactions) AS q',
@@ -129,7 +130,7 @@ describe('moving an unencrypted database into the encrypted one', () => {
     const again = await openStore(recording);
     expect(keys).toHaveLength(1);
     expect(keys[0]).not.toBeNull();
-    expect(await again.countPending()).toBe(2);
+    expect([await again.countPending(), await again.countUnsent()]).toEqual([1, 2]);
   });
 
   it('moves a database that has no bills table', async () => {

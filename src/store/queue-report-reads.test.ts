@@ -59,6 +59,7 @@ describe('queue reads for the reports', () => {
     const expected = whole.map((row) => ({
       localId: row.localId, clientReference: row.clientReference, transactionType: row.transactionType, status: row.status,
       createdAt: row.createdAt, lastMessage: row.status === 'failed' ? row.lastMessage : null, hasReceipt: row.receipt !== null,
+      hold: row.hold, refusalDetail: row.hold === 'attention' ? row.refusalDetail : null, voidReason: null, sendCount: row.sendCount,
     }));
     expect(log).toEqual(expected);
     expect(await store.listQueueLog(null, 2)).toEqual(expected.slice(0, 2));

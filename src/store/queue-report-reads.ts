@@ -1,6 +1,6 @@
 // Queue reads for the reports. The queue keeps every row for good and a photo row carries
 // megabytes of Base64 in its payload, so these reads never hand a payload over whole.
-import { queueStatus, type QueuedTransaction } from './records';
+import { queueHold, queueStatus, type QueueHold, type QueuedTransaction } from './records';
 import type { SqlRow } from '../platform/ports';
 import { readInt, readText, type JsonObject } from './value-readers';
 
@@ -15,12 +15,29 @@ export type QueueLogEntry = {
   readonly lastMessage: string | null;
   /** The stored receipt is a non-empty object (read it with `findQueuedReceipt`). */
   readonly hasReceipt: boolean;
+  readonly hold: QueueHold;
+  /** The server's own words (or the receipt mismatch), held for rows needing attention only. */
+  readonly refusalDetail: string | null;
+  /** Held for voided rows only. */
+  readonly voidReason: string | null;
+  /** How many upload requests carried the row. */
+  readonly sendCount: number;
+};
+
+/** Which rows the activity log lists. */
+export type QueueLogFilter = 'all' | 'waiting' | 'attention' | 'voided';
+
+const filterConditions: Readonly<Record<QueueLogFilter, string>> = {
+  all: '',
+  waiting: " AND status <> 'synced' AND hold_state IS NULL",
+  attention: " AND hold_state = 'attention'",
+  voided: " AND hold_state = 'voided'",
 };
 
 /** A payment or reload row with only the payload and receipt keys the payment summary reads. */
-export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt'>;
+export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt' | 'hold'>;
 
-// Served from idx_queue_log: the row itself is read only for a receipt, and field updates never
+// Served from idx_queue_health_log: the row itself is read only for a receipt, and field updates never
 // carry one, so a photo row's payload is never touched. Only a failed row's message is shown.
 /** Where the previous page ended: rows strictly older come next. */
 export type QueueCursor = { readonly createdAt: string; readonly localId: number };
@@ -29,14 +46,16 @@ const pageCondition = (cursor: QueueCursor | null): string => (cursor === null ?
 const pageParams = (cursor: QueueCursor | null, limit: number): (string | number)[] =>
   cursor === null ? [limit] : [cursor.createdAt, cursor.localId, limit];
 
-export function queueLogPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+export function queueLogPage(cursor: QueueCursor | null, limit: number, filter: QueueLogFilter = 'all'): { sql: string; params: (string | number)[] } {
   return {
-    sql: `SELECT local_id, client_reference, transaction_type, status, created_at,
+    sql: `SELECT local_id, client_reference, transaction_type, status, created_at, hold_state, send_count,
     CASE WHEN status = 'failed' THEN last_message END AS last_message,
+    CASE WHEN hold_state = 'attention' THEN refusal_detail END AS refusal_detail,
+    CASE WHEN hold_state = 'voided' THEN void_reason END AS void_reason,
     CASE WHEN transaction_type IN ('account_household_photo', 'account_location_update') THEN 0
       WHEN json_valid(receipt_json) THEN json_type(receipt_json) = 'object' AND json(receipt_json) <> '{}'
       ELSE 0 END AS has_receipt
-  FROM queued_transactions INDEXED BY idx_queue_log WHERE 1${pageCondition(cursor)}
+  FROM queued_transactions INDEXED BY idx_queue_health_log WHERE 1${filterConditions[filter]}${pageCondition(cursor)}
   ORDER BY created_at DESC, local_id DESC LIMIT ?`,
     params: pageParams(cursor, limit),
   };
@@ -52,13 +71,17 @@ const pathList = (paths: readonly (readonly string[])[]): string => paths.map((p
 // that is not JSON raises, as decoding the whole row would.
 export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
   return {
-    sql: `SELECT local_id, transaction_type, account_id, status, created_at,
+    sql: `SELECT local_id, transaction_type, account_id, status, created_at, hold_state,
     json_extract(NULLIF(payload_json, ''), ${pathList(payloadPaths)}) AS payload_keys,
     json_extract(NULLIF(receipt_json, ''), ${pathList(receiptPaths)}) AS receipt_keys
   FROM queued_transactions INDEXED BY idx_queue_log WHERE transaction_type IN ('postpaid_payment', 'prepaid_reload')${pageCondition(cursor)}
   ORDER BY created_at DESC, local_id DESC LIMIT ?`,
     params: pageParams(cursor, limit),
   };
+}
+
+function nullableText(value: unknown): string | null {
+  return value === null || value === undefined ? null : readText(value);
 }
 
 export function queueLogEntry(row: SqlRow): QueueLogEntry {
@@ -68,8 +91,12 @@ export function queueLogEntry(row: SqlRow): QueueLogEntry {
     transactionType: readText(row.transaction_type),
     status: readText(row.status),
     createdAt: readText(row.created_at),
-    lastMessage: row.last_message === null ? null : readText(row.last_message),
+    lastMessage: nullableText(row.last_message),
     hasReceipt: readInt(row.has_receipt) === 1,
+    hold: queueHold(row.hold_state),
+    refusalDetail: nullableText(row.refusal_detail),
+    voidReason: nullableText(row.void_reason),
+    sendCount: readInt(row.send_count),
   };
 }
 
@@ -104,5 +131,6 @@ export function queueSummaryEntry(row: SqlRow): QueueSummaryEntry {
     receipt: pickedObject(receiptPaths, row.receipt_keys),
     status: queueStatus(row.status),
     createdAt: readText(row.created_at),
+    hold: queueHold(row.hold_state),
   };
 }

@@ -1,7 +1,8 @@
 import type { SqlRow } from '../platform/ports';
-import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueSummaryEntry } from './queue-report-reads';
-import { queueStatus, type QueuedTransaction, type TransactionType } from './records';
+import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueLogFilter, type QueueSummaryEntry } from './queue-report-reads';
+import { queueHold, queueStatus, type QueuedTransaction, type TransactionType } from './records';
 import type { StoreConnection } from './store-connection';
+import { appendEvent } from './queue-events';
 import { decodeObject, readInt, readText, type JsonObject } from './value-readers';
 
 export type NewQueuedTransaction = {
@@ -14,8 +15,28 @@ export type NewQueuedTransaction = {
   readonly receipt?: JsonObject | string | null;
 };
 
+/** What one sending of a row came to. `sent` is false for an outcome decided without a request. */
+export type SendOutcome =
+  | { readonly kind: 'accepted'; readonly message: string; readonly receipt: JsonObject | string | null; readonly receiptNo: string; readonly sent: boolean }
+  | {
+      readonly kind: 'refused';
+      readonly codedText: string;
+      readonly code: string;
+      /** The server's own message, or why its receipt did not match the row. */
+      readonly detail: string | null;
+      readonly sent: boolean;
+      /** The server accepted, but its receipt names another account or amount. */
+      readonly mismatch: boolean;
+    }
+  /** The request got no usable answer; the row keeps waiting. */
+  | { readonly kind: 'no answer'; readonly code: string };
+
 export function jsonText(value: JsonObject | string): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function nullableText(value: unknown): string | null {
+  return value === null || value === undefined ? null : readText(value);
 }
 
 function storedPayload(value: unknown): JsonObject {
@@ -39,8 +60,11 @@ function queuedTransaction(row: SqlRow): QueuedTransaction {
     receipt: Object.keys(receipt).length === 0 ? null : receipt,
     status: queueStatus(row.status),
     createdAt: readText(row.created_at),
-    syncedAt: row.synced_at === null ? null : readText(row.synced_at),
-    lastMessage: row.last_message === null ? null : readText(row.last_message),
+    syncedAt: nullableText(row.synced_at),
+    lastMessage: nullableText(row.last_message),
+    hold: queueHold(row.hold_state),
+    refusalDetail: nullableText(row.refusal_detail),
+    sendCount: readInt(row.send_count),
   };
 }
 
@@ -48,63 +72,113 @@ function queuedTransaction(row: SqlRow): QueuedTransaction {
 export class QueueRepository {
   constructor(private readonly connection: StoreConnection) {}
 
+  /** Rows still waiting to be sent: not synced, not held for attention, not voided. */
   async countPending(): Promise<number> {
     const db = await this.connection.open();
-    const rows = await db.query("SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed')");
+    const rows = await db.query("SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed') AND hold_state IS NULL");
     return readInt(rows.at(0)?.total);
   }
 
+  /** Rows the server has not accepted and that still count as money or work held here: waiting or needing attention. */
+  async countUnsent(): Promise<number> {
+    const db = await this.connection.open();
+    const rows = await db.query(
+      "SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed') AND (hold_state IS NULL OR hold_state = 'attention')",
+    );
+    return readInt(rows.at(0)?.total);
+  }
+
+  /** With `all`: every row, newest first. Without: the rows an upload sends (waiting ones), oldest first. */
   async list(options: { all?: boolean } = {}): Promise<QueuedTransaction[]> {
     const db = await this.connection.open();
     const rows = options.all ?? true
       ? await db.query('SELECT * FROM queued_transactions ORDER BY created_at DESC, local_id DESC')
-      : await db.query('SELECT * FROM queued_transactions WHERE status <> ? ORDER BY created_at ASC, local_id ASC', ['synced']);
+      : await db.query(
+          'SELECT * FROM queued_transactions WHERE status <> ? AND hold_state IS NULL ORDER BY created_at ASC, local_id ASC',
+          ['synced'],
+        );
     return rows.map(queuedTransaction);
   }
 
-  /** Inserts a pending row; a repeated client reference raises and changes nothing. Gives the local id. */
+  /** Inserts a pending row and its first event; a repeated client reference raises and changes nothing. Gives the local id. */
   async enqueue(entry: NewQueuedTransaction): Promise<number> {
     const db = await this.connection.open();
     const receipt = entry.receipt ?? null;
-    const result = await db.execute(
-      'INSERT OR ABORT INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        entry.clientReference,
-        entry.transactionType,
-        entry.accountId,
-        jsonText(entry.payload),
-        receipt === null ? null : jsonText(receipt),
-        'pending',
-        this.connection.now(),
-        entry.lastMessage,
-      ],
-    );
-    return result.lastInsertRowId;
+    const now = this.connection.now();
+    return db.transaction(async (tx) => {
+      const result = await tx.execute(
+        'INSERT OR ABORT INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          entry.clientReference,
+          entry.transactionType,
+          entry.accountId,
+          jsonText(entry.payload),
+          receipt === null ? null : jsonText(receipt),
+          'pending',
+          now,
+          entry.lastMessage,
+        ],
+      );
+      await appendEvent(tx, result.lastInsertRowId, 'recorded', {}, now);
+      return result.lastInsertRowId;
+    });
+  }
+
+  /** Records what one sending of a row came to, with its events, in one transaction. */
+  async recordOutcome(clientReference: string, outcome: SendOutcome): Promise<void> {
+    const db = await this.connection.open();
+    const now = this.connection.now();
+    await db.transaction(async (tx) => {
+      const found = (await tx.query('SELECT local_id FROM queued_transactions WHERE client_reference = ? LIMIT 1', [clientReference])).at(0);
+      if (found === undefined) return;
+      const localId = readInt(found.local_id);
+      const sent = (result: string) => appendEvent(tx, localId, 'sent', { outcome: result }, now);
+      switch (outcome.kind) {
+        case 'accepted': {
+          const receipt = outcome.receipt;
+          await tx.execute(
+            `UPDATE queued_transactions SET status = 'synced', receipt_json = ?, last_message = ?, synced_at = ?, refusal_detail = NULL,
+              send_count = send_count + ?, hold_state = CASE WHEN hold_state = 'voided' THEN hold_state END WHERE local_id = ?`,
+            [receipt === null ? null : jsonText(receipt), outcome.message, now, outcome.sent ? 1 : 0, localId],
+          );
+          if (outcome.sent) await sent('accepted');
+          await appendEvent(tx, localId, 'synced', { receipt_no: outcome.receiptNo, message: outcome.message }, now);
+          return;
+        }
+        case 'refused':
+          await tx.execute(
+            `UPDATE queued_transactions SET status = 'failed', last_message = ?, refusal_detail = ?, send_count = send_count + ?,
+              hold_state = CASE WHEN hold_state = 'voided' THEN hold_state ELSE 'attention' END WHERE local_id = ?`,
+            [outcome.codedText, outcome.detail, outcome.sent ? 1 : 0, localId],
+          );
+          if (outcome.sent) await sent(outcome.mismatch ? 'receipt does not match' : 'refused');
+          await appendEvent(tx, localId, 'refused', { code: outcome.code, message: outcome.detail }, now);
+          return;
+        case 'no answer':
+          await tx.execute('UPDATE queued_transactions SET send_count = send_count + 1 WHERE local_id = ?', [localId]);
+          await appendEvent(tx, localId, 'sent', { outcome: 'no answer', code: outcome.code }, now);
+          return;
+      }
+    });
   }
 
   async markFailed(clientReference: string, message: string): Promise<void> {
-    const db = await this.connection.open();
-    await db.execute("UPDATE queued_transactions SET status = 'failed', last_message = ? WHERE client_reference = ?", [
-      message,
-      clientReference,
-    ]);
+    const code = /\((NX-[A-Z]{3}-\d{3})\)$/.exec(message)?.[1] ?? '';
+    await this.recordOutcome(clientReference, { kind: 'refused', codedText: message, code, detail: null, sent: false, mismatch: false });
   }
 
   async markSynced(clientReference: string, message: string, receipt: JsonObject | string | null = null): Promise<void> {
-    const db = await this.connection.open();
-    await db.execute(
-      "UPDATE queued_transactions SET status = 'synced', receipt_json = ?, last_message = ?, synced_at = ? WHERE client_reference = ?",
-      [receipt === null ? null : jsonText(receipt), message, this.connection.now(), clientReference],
-    );
+    const receiptNo = typeof receipt === 'object' && receipt !== null ? readText(receipt.receipt_no) : '';
+    await this.recordOutcome(clientReference, { kind: 'accepted', message, receipt, receiptNo, sent: false });
   }
 
   // Reads for the reports: no payload is handed over whole (see queue-report-reads.ts). Both come
   // in pages, newest first; pass the last row of a page to get the next one.
 
   /** Queued rows without payload or receipt text. */
-  async logPage(cursor: QueueCursor | null, limit: number): Promise<QueueLogEntry[]> {
+  async logPage(cursor: QueueCursor | null, limit: number, filter: QueueLogFilter = 'all'): Promise<QueueLogEntry[]> {
     const db = await this.connection.open();
-    const page = queueLogPage(cursor, limit);
+    const page = queueLogPage(cursor, limit, filter);
     return (await db.query(page.sql, page.params)).map(queueLogEntry);
   }
 

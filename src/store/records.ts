@@ -21,7 +21,20 @@ export type QueuedTransaction = {
   readonly createdAt: string;
   readonly syncedAt: string | null;
   readonly lastMessage: string | null;
+  /** The app's own hold on a row the server has not accepted. */
+  readonly hold: QueueHold;
+  /** The server's own words beside the coded text, or why its receipt did not match. */
+  readonly refusalDetail: string | null;
+  /** How many requests carried this row. */
+  readonly sendCount: number;
 };
+
+/** Null while a row waits (or once synced); the rest stop the uploads from sending it. */
+export type QueueHold = 'attention' | 'voided' | null;
+
+export function queueHold(value: unknown): QueueHold {
+  return value === 'attention' || value === 'voided' ? value : null;
+}
 
 /** A status this build does not know reads as pending: the row is not synced, so it still waits to upload. */
 export function queueStatus(value: unknown): QueueStatus {

@@ -3,6 +3,7 @@ import { moveAttachedPlainDatabase } from './attached-migration';
 import { databaseKey } from './database-key';
 import { localIsoNow } from './local-time';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
+import { migrateQueueHealth } from './queue-health-schema';
 import { DATABASE_NAME, ensureSchema } from './schema';
 import { applySecuritySettings } from './security-settings';
 
@@ -66,6 +67,8 @@ export class StoreConnection {
         await deleteFileSet(this.engine, plain.fileName);
       }
       if (attached) await moveAttachedPlainDatabase(this.engine, db, DATABASE_NAME);
+      // After the plain moves, so rows they bring in get their hold and trail too.
+      await migrateQueueHealth(db);
     } catch (error) {
       try {
         await db.close();

@@ -9,6 +9,7 @@ import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { palette } from '../ui/palette';
 import { LastUploadLine } from './LastUploadLine';
+import { QueueHealthLine } from './QueueHealthLine';
 import './sync-screen.css';
 
 const { brandBlue, green, red, amber } = palette;
@@ -58,6 +59,7 @@ export function SyncScreen() {
         <OnlineSignInBanner />
         <SectionCard title="Sync center" subtitle="Upload queued cashier work and refresh the local cache">
           <TileGrid tiles={tiles} minTileWidth={118} />
+          <QueueHealthLine />
           {state.accountCount === 0 ? (
             <p className="sync-empty-note">No subscribers are cached on this phone yet. Sign in online, then use Download latest.</p>
           ) : null}

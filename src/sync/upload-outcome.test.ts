@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { QueuedTransaction } from '../store/local-store';
 import { lastUploadText } from './LastUploadLine';
 import { uploadOutcome } from './upload-outcome';
 
-const row = (clientReference: string, status: QueuedTransaction['status'] = 'pending') => ({ clientReference, status }) as QueuedTransaction;
 
 describe('the last upload outcome', () => {
-  it('counts what left the queue as sent, what turned to needing attention, and what still waits', () => {
-    const before = [row('A'), row('B'), row('C'), row('D'), row('E', 'failed')];
-    const after = [row('C', 'failed'), row('D'), row('E', 'failed')];
-    expect(uploadOutcome(before, after, '2026-12-21T09:03:00.000', false)).toEqual({ at: '2026-12-21T09:03:00.000', sent: 2, attention: 1, waiting: 1, stopped: false });
+  it('counts the synced as sent and the refused as needing attention; a voided or vanished item is neither', () => {
+    const after = [
+      { status: 'synced', hold: null },
+      { status: 'synced', hold: null },
+      { status: 'failed', hold: 'attention' },
+      { status: 'pending', hold: null },
+      { status: 'pending', hold: 'voided' },
+      null,
+    ] as const;
+    expect(uploadOutcome(after, 3, '2026-12-21T09:03:00.000', false)).toEqual({ at: '2026-12-21T09:03:00.000', sent: 2, attention: 1, waiting: 3, stopped: false });
   });
 
   it.each([

@@ -1,26 +1,21 @@
 import type { AppState, UploadOptions } from '../state/app-state';
-import type { QueuedTransaction } from '../store/local-store';
+import type { QueueHold, QueueStatus } from '../store/records';
 import { localIsoNow } from '../store/local-time';
 import type { UploadOutcomeRecord } from '../store/records';
 
 type OutcomeState = Pick<AppState, 'store' | 'platform'>;
 
-/** An item the cashier has to look at before it is sent again. */
-export function needsAttention(row: QueuedTransaction): boolean {
-  return row.status === 'failed';
-}
+/** Where one item a run set out to send stands afterwards; null when it is gone. */
+export type ItemAfter = { readonly status: QueueStatus; readonly hold: QueueHold } | null;
 
-/** Compares the waiting items before and after a run. */
-export function uploadOutcome(before: readonly QueuedTransaction[], after: readonly QueuedTransaction[], at: string, stopped: boolean): UploadOutcomeRecord {
-  const left = new Map(after.map((row) => [row.clientReference, row]));
+/** What became of the items a run set out to send, and how many wait in all afterwards. */
+export function uploadOutcome(after: readonly ItemAfter[], waiting: number, at: string, stopped: boolean): UploadOutcomeRecord {
   let sent = 0;
   let attention = 0;
-  for (const row of before) {
-    const now = left.get(row.clientReference);
-    if (now === undefined) sent += 1;
-    else if (needsAttention(now) && !needsAttention(row)) attention += 1;
+  for (const item of after) {
+    if (item?.status === 'synced') sent += 1;
+    else if (item?.hold === 'attention') attention += 1;
   }
-  const waiting = after.filter((row) => !needsAttention(row)).length;
   return { at, sent, attention, waiting, stopped };
 }
 
@@ -44,8 +39,9 @@ export async function recordingOutcome<S extends OutcomeState>(
   } finally {
     if (before.length > 0) {
       try {
-        const after = await state.store.listQueuedTransactions({ all: false });
-        await state.store.metadataSet('last_upload_outcome', uploadOutcome(before, after, localIsoNow(state.platform.clock), stopped));
+        const after = await Promise.all(before.map((row) => state.store.queueHealth.item(row.localId)));
+        const waiting = await state.store.countPending();
+        await state.store.metadataSet('last_upload_outcome', uploadOutcome(after, waiting, localIsoNow(state.platform.clock), stopped));
       } catch {
         // The record only informs the Sync screen; the rows themselves hold the truth.
       }

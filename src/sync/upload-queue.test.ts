@@ -35,18 +35,13 @@ async function queue(...items: { n: number; accountIndex?: number; amount?: numb
 }
 
 async function rows() {
-  const all = await rig.app.store.listQueuedTransactions({ all: false });
-  const synced = (await rig.app.store.listQueuedTransactions({ all: true })).filter((row) => row.status === 'synced');
-  return new Map([...all, ...synced].map((row) => [row.clientReference, row]));
+  return new Map((await rig.app.store.listQueuedTransactions({ all: true })).map((row) => [row.clientReference, row]));
 }
 
 const requests = (endpoint: string): number => {
   const timings = rig.server.stats().requests;
   return Object.hasOwn(timings, endpoint) ? timings[endpoint].count : 0;
 };
-const summary = (synced: number, total: number): string =>
-  `${String(synced)} of ${String(total)} saved update(s) synchronized. Remaining items stay safely queued.`;
-
 describe('uploadQueue', () => {
   it('sends each row once, oldest first, records every outcome and then refreshes the cache', async () => {
     await queue({ n: 1 }, { n: 2, amount: 10.555 }, { n: 3 });
@@ -71,8 +66,9 @@ describe('uploadQueue', () => {
     expect(seen.some((step) => step.busy)).toBe(true);
 
     const state = rig.app.state;
-    expect(state.statusMessage).toBe(summary(2, 3));
-    expect([state.busy, state.syncing, state.syncProgress, state.pendingCount]).toEqual([false, false, 0, 1]);
+    expect(state.statusMessage).toBe('2 of 3 saved update(s) synchronized. 1 refused by the server: see Logs.');
+    // The refused row waits for the cashier, not for the next upload.
+    expect([state.busy, state.syncing, state.syncProgress, state.pendingCount]).toEqual([false, false, 0, 0]);
     // The download after the upload brings the server's new balance to the phone.
     expect(requests('sync_download')).toBe(1);
     const after = rig.server.account(accounts[1]);
@@ -87,11 +83,12 @@ describe('uploadQueue', () => {
     const byRef = await rows();
     expect(byRef.get(reference(1))?.lastMessage).toBe(codedText('NX-VAL-104'));
     expect(byRef.get(reference(2))?.lastMessage).toBe(codedText('NX-VAL-101'));
-    expect(rig.app.state.statusMessage).toBe(summary(0, 2));
+    expect(rig.app.state.statusMessage).toBe('0 of 2 saved update(s) synchronized. 2 refused by the server: see Logs.');
     expect(requests('sync_download')).toBe(0);
-    expect(rig.app.state.pendingCount).toBe(2);
+    expect(rig.app.state.pendingCount).toBe(0);
 
-    // A failed row goes again with the next upload and can still sync.
+    // Once the cashier sends it again, a refused row goes with the next upload and can still sync.
+    await rig.app.store.queueHealth.sendAgain((await rows()).get(reference(1))?.localId ?? -1);
     rig.intercept = (url) =>
       url.endsWith('/sync_upload') ? jsonAnswer(200, { ok: true, results: [{ client_reference: reference(1), ok: true, message: 'Accepted.' }] }) : null;
     await rig.app.state.operations.uploadQueue({ onlyReference: reference(1) });
@@ -129,7 +126,7 @@ describe('uploadQueue', () => {
       unusable.map(() => ['failed', codedText('NX-SYN-101')]),
     );
     expect(requests('sync_upload')).toBe(2);
-    expect(rig.app.state.statusMessage).toBe(summary(2, 6));
+    expect(rig.app.state.statusMessage).toBe('2 of 6 saved update(s) synchronized. 4 could not be read: see Logs.');
   });
 
   it('sends the stored payload text as written, whole amounts with their ".0", and says nothing of a remainder when all went', async () => {

@@ -1,11 +1,12 @@
 import type { AppState, UploadOptions } from '../state/app-state';
 import { AppError } from '../errors/app-error';
-import { codedText, isCatalogued } from '../errors/error-catalogue';
-import { decodeUploadOutcome } from '../api/upload-outcome';
+import { codedText, isCatalogued, type ErrorCode } from '../errors/error-catalogue';
+import { decodeUploadOutcome, type UploadOutcome } from '../api/upload-outcome';
 import { userMessage } from '../errors/user-message';
 import type { QueuedTransaction } from '../store/local-store';
-import { runSync } from './sync-run';
 import { readText } from '../store/value-readers';
+import { receiptMismatch } from './receipt-check';
+import { runSync } from './sync-run';
 
 type UploadState = Pick<
   AppState,
@@ -53,6 +54,28 @@ export function uploadQueue(state: UploadState, options: UploadOptions = {}): Pr
   return run;
 }
 
+/**
+ * Runs `work` in the uploads' lane: after any upload in progress and before any that starts
+ * later, so nothing is sent while it changes the queue (a void must never meet a row in flight).
+ */
+export function inUploadLane<T>(state: UploadState, work: () => Promise<T>): Promise<T> {
+  let lane = lanes.get(state);
+  if (lane === undefined) {
+    lane = { tail: Promise.resolve(), waiting: new Map() };
+    lanes.set(state, lane);
+  }
+  const run = lane.tail
+    .catch(() => {
+      // The earlier run's failure belongs to its own caller.
+    })
+    .then(work);
+  lane.tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
 async function runUpload(state: UploadState, options: UploadOptions): Promise<void> {
   const { showBusy = true, onlyReference } = options;
   if (!state.hasSession() || state.apiBaseUrl() === '') throw new AppError('NX-APP-101', { cause: notSignedIn });
@@ -67,55 +90,104 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
   }
 
   const total = rows.length;
+  const tally = { synced: 0, refused: 0, unreadable: 0 };
   const run = {
     showBusy,
     busyText: 'Uploading pending transactions...',
     includeAccounts: false,
     failure: (error: unknown) => ({ statusMessage: userMessage(error, 'NX-SYN-101') }),
-    doneText: (synced: number) => uploadSummary(synced, total),
+    doneText: () => uploadSummary(tally, total),
   };
   await runSync(state, run, async () => {
-    let synced = 0;
     for (const [index, row] of rows.entries()) {
       state.change({ statusMessage: `Uploading ${index + 1} of ${total}...` });
-      if (await sendOne(state, row)) synced += 1;
+      tally[await sendOne(state, row)] += 1;
       state.change({ syncProgress: (index + 1) / total });
     }
-    if (synced >= 1) await state.operations.downloadOfflineCache({ showBusy: false });
-    return synced;
+    if (tally.synced >= 1) await state.operations.downloadOfflineCache({ showBusy: false });
   });
 }
 
-export function uploadSummary(synced: number, total: number): string {
-  const counted = `${String(synced)} of ${String(total)} saved update(s) synchronized.`;
-  return synced < total ? `${counted} Remaining items stay safely queued.` : counted;
+export type UploadTally = { readonly synced: number; readonly refused: number; readonly unreadable: number };
+
+/** The closing status line, worded by outcome. */
+export function uploadSummary(tally: UploadTally, total: number): string {
+  const parts = [`${String(tally.synced)} of ${String(total)} saved update(s) synchronized.`];
+  if (tally.refused > 0) parts.push(`${String(tally.refused)} refused by the server: see Logs.`);
+  if (tally.unreadable > 0) parts.push(`${String(tally.unreadable)} could not be read: see Logs.`);
+  const left = total - tally.synced - tally.refused - tally.unreadable;
+  if (left > 0) parts.push('Remaining items stay safely queued.');
+  return parts.join(' ');
 }
 
-/** Sends one row and records its outcome; true when the server accepted it. */
-async function sendOne(state: Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>, row: QueuedTransaction): Promise<boolean> {
+type SendState = Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>;
+
+/** Sends one row and records its outcome with its events. */
+async function sendOne(state: SendState, row: QueuedTransaction): Promise<keyof UploadTally> {
   const sentReference = readText(row.payload.client_reference);
   if (sentReference === '') {
     // The server could never answer for this row; sending it would stop every later row too.
-    await state.store.markTransactionFailed(row.clientReference, codedText('NX-SYN-101'));
-    return false;
+    await state.store.recordSendOutcome(row.clientReference, {
+      kind: 'refused', codedText: codedText('NX-SYN-101'), code: 'NX-SYN-101', detail: unreadableText, sent: false, mismatch: false,
+    });
+    return 'unreadable';
   }
-  const outcomes = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
+  let outcomes: UploadOutcome[];
+  try {
+    outcomes = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
+  } catch (error) {
+    await noteNoAnswer(state, row, error);
+    throw error;
+  }
   // No outcome at all is a refusal of the row sent.
   const outcome = outcomes.at(0) ?? decodeUploadOutcome({});
   const reference = outcome.clientReference ?? sentReference;
   // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
-  if (reference === '' || reference !== sentReference) throw new AppError('NX-SYN-101');
+  if (reference === '' || reference !== sentReference) {
+    const error = new AppError('NX-SYN-101');
+    await noteNoAnswer(state, row, error);
+    throw error;
+  }
 
   if (outcome.ok) {
-    await state.store.markTransactionSynced(row.clientReference, outcome.message ?? syncedDefaultText, outcome.receipt);
-    return true;
+    const receipt = outcome.receipt;
+    const mismatch = receipt === null ? null : await receiptMismatch(state, row, receipt);
+    if (mismatch !== null) {
+      await state.store.recordSendOutcome(row.clientReference, {
+        kind: 'refused', codedText: codedText(mismatch.code), code: mismatch.code, detail: mismatch.reason, sent: true, mismatch: true,
+      });
+      return 'refused';
+    }
+    const message = outcome.message ?? syncedDefaultText;
+    const receiptNo = receipt === null ? '' : readText(receipt.receipt_no);
+    await state.store.recordSendOutcome(row.clientReference, { kind: 'accepted', message, receipt, receiptNo, sent: true });
+    return 'synced';
   }
-  await state.store.markTransactionFailed(row.clientReference, refusalText(outcome.errorCode));
-  return false;
+  const code = refusalCode(outcome.errorCode);
+  const detail = (outcome.message ?? '').trim() || null;
+  await state.store.recordSendOutcome(row.clientReference, { kind: 'refused', codedText: codedText(code), code, detail, sent: true, mismatch: false });
+  return 'refused';
 }
 
-/** The coded text stored on a refused row; codes the catalogue lacks read as a field check. */
-export function refusalText(errorCode: unknown): string {
-  const code = readText(errorCode);
-  return codedText(isCatalogued(code) ? code : 'NX-VAL-101');
+const unreadableText = 'This saved entry could not be read, so it was not sent.';
+
+async function noteNoAnswer(state: SendState, row: QueuedTransaction, error: unknown): Promise<void> {
+  const code = /\((NX-[A-Z]{3}-\d{3})\)$/.exec(userMessage(error, 'NX-SYN-101'))?.[1] ?? 'NX-SYN-101';
+  try {
+    await state.store.recordSendOutcome(row.clientReference, { kind: 'no answer', code });
+  } catch {
+    // The failure of the send is what the cashier must see; the row itself is unchanged either way.
+  }
 }
+
+/** The code stored on a refused row; codes the catalogue lacks read as a field check. */
+export function refusalCode(errorCode: unknown): ErrorCode {
+  const code = readText(errorCode);
+  return isCatalogued(code) ? code : 'NX-VAL-101';
+}
+
+/** The coded text stored on a refused row. */
+export function refusalText(errorCode: unknown): string {
+  return codedText(refusalCode(errorCode));
+}
+

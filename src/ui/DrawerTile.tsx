@@ -6,10 +6,12 @@ export type DrawerTileProps = {
   readonly label: string;
   readonly selected: boolean;
   readonly action: () => void;
+  /** A count to draw the eye (items needing attention); hidden at 0. */
+  readonly badge?: number;
 };
 
 /** A rounded drawer row; the selected one is tinted and lettered in brand blue. */
-export function DrawerTile({ icon, label, selected, action }: DrawerTileProps) {
+export function DrawerTile({ icon, label, selected, action, badge = 0 }: DrawerTileProps) {
   return (
     <button
       type="button"
@@ -18,7 +20,12 @@ export function DrawerTile({ icon, label, selected, action }: DrawerTileProps) {
       onClick={action}
     >
       <IonIcon icon={icon} aria-hidden="true" />
-      <span>{label}</span>
+      <span className="piece-drawer-label">{label}</span>
+      {badge > 0 ? (
+        <span className="piece-drawer-badge" aria-label={`${String(badge)} need attention`}>
+          {badge}
+        </span>
+      ) : null}
     </button>
   );
 }

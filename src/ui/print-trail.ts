@@ -6,8 +6,8 @@ export type PrintKind = 'printed' | 'reprinted';
 export type PrintAnswer = 'came_out' | 'print_again' | 'shared_instead';
 
 /** Writes the answer into the item's trail, so a later question about the paper has its answer. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the queue's event trail takes the answer once it exists
-export function recordPrintAnswer(_store: LocalStore, _clientReference: string, _kind: PrintKind, _answer: PrintAnswer): Promise<void> {
-  // PENDING-TRAIL: joined to the queue's event trail when it exists.
-  return Promise.resolve();
+export async function recordPrintAnswer(store: LocalStore, clientReference: string, kind: PrintKind, answer: PrintAnswer): Promise<void> {
+  if (clientReference === '') return;
+  const localId = await store.queueHealth.localIdOf(clientReference);
+  if (localId !== null) await store.queueHealth.recordPrint(localId, kind, 'receipt', answer);
 }

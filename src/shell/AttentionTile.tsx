@@ -1,0 +1,15 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import '../ui/components.css';
+import './shell.css';
+
+/** The Dashboard's "Needs attention" count; a tap opens those items in Logs. */
+export function AttentionTile({ count, open }: { readonly count: number; readonly open: () => void }) {
+  return (
+    <button type="button" className="piece-stat-tile attention-tile" aria-label={`Needs attention: ${String(count)}`} onClick={open}>
+      <IonIcon icon={alertCircleOutline} className="piece-stat-icon" aria-hidden="true" />
+      <span className="piece-stat-label">NEEDS ATTENTION</span>
+      <span className="piece-stat-value">{count}</span>
+    </button>
+  );
+}
