@@ -106,6 +106,9 @@ test('a payment taken while the connection is down is sent by itself when it com
   await shell.goTo('Sync');
   await expect(page.getByTestId('last-upload')).toHaveText(/^Last upload \d\d:\d\d: 1 sent$/);
   await page.screenshot({ path: '/work/shots/field/sync-last-upload.png' });
+  await shell.goTo('Logs');
+  await expect(page.locator('.log-row').first()).toContainText('Sent once');
+  await page.screenshot({ path: '/work/shots/field/logs-attempts-share.png' });
 });
 
 test('Share receipt gives a 384-dot PNG whose lines are the paper\'s, after "Did the receipt come out?"', async ({ page, openApp, standIn }) => {
