@@ -11,7 +11,7 @@ const domainFolders = ['../../*', '../../**'];
 // The layers from the bottom up; a module imports only layers below its own, and a feature
 // never imports another feature. Only shell/ puts features together.
 const layers = ['platform', 'errors', 'store', 'api', 'printing', 'state', 'ui'];
-const features = ['session', 'payments', 'subscribers', 'sync', 'reports', 'info', 'update'];
+const features = ['session', 'payments', 'subscribers', 'sync', 'reports', 'info', 'update', 'shift'];
 const folderGroup = (folder) => [`../${folder}`, `../${folder}/**`, `../../${folder}`, `../../${folder}/**`];
 
 function layerZone(folder, forbidden, message) {

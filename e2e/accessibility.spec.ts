@@ -10,6 +10,8 @@ test.describe('accessibility on a small phone', () => {
   test.use({ viewport: { width: 360, height: 800 } });
 
   test('every main screen reads clearly and has touch targets of 44 px', async ({ page, openApp }, testInfo) => {
+    // Twelve axe walks: more than the default minute on a loaded machine.
+    test.setTimeout(180_000);
     await openApp();
     const connect = new ConnectPage(page);
     await expect(connect.title).toBeVisible();
@@ -35,7 +37,7 @@ test.describe('accessibility on a small phone', () => {
     await expectAccessible(page, 'the logout question');
     await shell.answerLogout('Stay here');
 
-    for (const screen of ['Subscribers', 'Payments', 'Payment Summary', 'Sync', 'Logs', 'Settings', 'Help', 'About']) {
+    for (const screen of ['Subscribers', 'Payments', 'Payment Summary', 'Close shift', 'Sync', 'Logs', 'Settings', 'Help', 'About']) {
       await shell.goTo(screen);
       await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
       await page.screenshot({ path: testInfo.outputPath(`${screen.toLowerCase().replaceAll(' ', '-')}-360.png`) });

@@ -9,6 +9,7 @@ const destinations: readonly (readonly [string, string])[] = [
   ['Subscribers', 'Search subscribers and manage field service information'],
   ['Payments', 'Post cashier payments and prepare gateway QR payments'],
   ['Payment Summary', 'Review and print daily collection summaries'],
+  ['Close shift', 'Count the cash, print the hand-over slip'],
   ['Logs', 'Check local activity, receipts, and sync results'],
   ['Sync', 'Upload pending work and refresh offline data'],
   ['Settings', 'Configure printer, data export, and device options'],
@@ -25,7 +26,7 @@ test.describe('main shell', () => {
     await shell.openDrawer();
 
     expect(await shell.drawerLabels()).toEqual([
-      'Dashboard', 'Subscribers', 'Payments', 'Payment Summary', 'Logs', 'Sync', 'Settings', 'Logout', 'Help', 'About',
+      'Dashboard', 'Subscribers', 'Payments', 'Payment Summary', 'Close shift', 'Logs', 'Sync', 'Settings', 'Logout', 'Help', 'About',
     ]);
     const drawerBox = await shell.drawer.locator('.menu-inner').boundingBox();
     expect(drawerBox?.width).toBeCloseTo(0.76 * 360, 0);

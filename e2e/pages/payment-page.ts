@@ -38,7 +38,8 @@ export class PaymentPage {
     this.balance = page.locator('.payment-balance');
     this.confirmDialog = page.locator('ion-modal.payment-confirm');
     this.processingDialog = page.locator('ion-modal.payment-processing');
-    this.receiptDialog = page.locator('ion-modal.payment-receipt');
+    // The one shown: a dismissed receipt's modal can linger hidden while the next one opens.
+    this.receiptDialog = page.locator('ion-modal.payment-receipt:not(.overlay-hidden)');
     this.receiptLines = this.receiptDialog.getByLabel('Receipt lines');
   }
 

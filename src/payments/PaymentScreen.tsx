@@ -21,6 +21,7 @@ import {
   accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods,
 } from './payment-form';
 import { QrPaymentDialog } from './QrPaymentDialog';
+import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { RecordSelect } from './RecordSelect';
 import { useAccountSearch } from './use-account-search';
 import { usePaymentFlow } from './use-payment-flow';
@@ -249,17 +250,25 @@ export function PaymentScreen() {
           </SectionCard>
         </div>
       </IonContent>
-      <PaymentConfirmDialog summary={flow.stage === 'confirming' ? flow.summary : null} answer={payment.answer} />
-      <ProcessingDialog isOpen={flow.stage === 'posting'} holdBack={holdBack} />
-      <ReceiptPreviewDialog
-        receipt={flow.stage === 'preview' ? flow.receipt : null}
-        printing={flow.stage === 'preview' && flow.printing}
-        close={payment.finish}
-        print={() => void payment.print()}
-        share={shareReceipt}
-        printed={printCheck.asking !== null || printCheck.busy}
-      />
-      <PrintCheckDialog check={printCheck} />
+      <OnFirstOpen open={flow.stage === 'confirming'}>
+        <PaymentConfirmDialog summary={flow.stage === 'confirming' ? flow.summary : null} answer={payment.answer} />
+      </OnFirstOpen>
+      <OnFirstOpen open={flow.stage === 'posting'}>
+        <ProcessingDialog isOpen={flow.stage === 'posting'} holdBack={holdBack} />
+      </OnFirstOpen>
+      <OnFirstOpen open={flow.stage === 'preview'}>
+        <ReceiptPreviewDialog
+          receipt={flow.stage === 'preview' ? flow.receipt : null}
+          printing={flow.stage === 'preview' && flow.printing}
+          close={payment.finish}
+          print={() => void payment.print()}
+          share={shareReceipt}
+          printed={printCheck.asking !== null || printCheck.busy}
+        />
+      </OnFirstOpen>
+      <OnFirstOpen open={printCheck.asking !== null}>
+        <PrintCheckDialog check={printCheck} />
+      </OnFirstOpen>
       {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}
     </>
   );

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { calendarOutline, printOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { AppState } from '../state/app-state';
@@ -125,19 +126,21 @@ export function PaymentSummaryScreen() {
           ) : null}
         </SectionCard>
       </div>
-      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="summary-date-modal">
-        {picking ? (
-          <IonDatetime
-            presentation="date"
-            showDefaultButtons
-            value={localIsoText(day).slice(0, 10)}
-            min={earliestDay}
-            max={latest}
-            onIonChange={(event) => picked(event.detail.value)}
-            onIonCancel={() => setPicking(false)}
-          />
-        ) : null}
-      </IonModal>
+      <OnFirstOpen open={picking}>
+        <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="summary-date-modal">
+          {picking ? (
+            <IonDatetime
+              presentation="date"
+              showDefaultButtons
+              value={localIsoText(day).slice(0, 10)}
+              min={earliestDay}
+              max={latest}
+              onIonChange={(event) => picked(event.detail.value)}
+              onIonCancel={() => setPicking(false)}
+            />
+          ) : null}
+        </IonModal>
+      </OnFirstOpen>
     </IonContent>
   );
 }

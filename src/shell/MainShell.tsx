@@ -6,7 +6,7 @@ import { Destination, destinationAt, destinationForRoute } from '../state/destin
 import { useLogoutDialog } from './LogoutDialog';
 import { useNoticesLeaveWithTheirScreen } from '../ui/use-notice';
 import {
-  AboutScreen, ActivityLogScreen, DashboardScreen, HelpScreen, PaymentScreen, PaymentSummaryScreen, SettingsScreen, SubscribersScreen, SyncScreen,
+  AboutScreen, ActivityLogScreen, DashboardScreen, HelpScreen, PaymentScreen, PaymentSummaryScreen, SettingsScreen, SubscribersScreen, SyncScreen, CloseShiftScreen,
 } from './screen-chunks';
 import { useTask } from '../ui/use-task';
 import { ShellDrawer } from './ShellDrawer';
@@ -111,6 +111,7 @@ const destinationScreens: Readonly<Record<Destination, (state: AppState) => Reac
   [Destination.subscribers]: () => <SubscribersScreen />,
   [Destination.payments]: () => <PaymentScreen />,
   [Destination.summary]: () => <PaymentSummaryScreen />,
+  [Destination.shift]: () => <CloseShiftScreen />,
   [Destination.logs]: () => <ActivityLogScreen />,
   [Destination.sync]: () => <SyncScreen />,
   [Destination.settings]: () => <SettingsScreen />,

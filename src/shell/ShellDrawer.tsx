@@ -2,6 +2,7 @@ import { IonContent, IonMenu } from '@ionic/react';
 import {
   barChartOutline,
   cardOutline,
+  cashOutline,
   gridOutline,
   helpCircleOutline,
   informationCircleOutline,
@@ -32,6 +33,7 @@ const destinationIcons: Readonly<Record<Destination, string>> = {
   [Destination.settings]: settingsOutline,
   [Destination.about]: informationCircleOutline,
   [Destination.help]: helpCircleOutline,
+  [Destination.shift]: cashOutline,
 };
 
 export type ShellDrawerProps = {

@@ -6,6 +6,7 @@ export const DashboardScreen = chunk(async () => (await import('./DashboardScree
 export const SubscribersScreen = chunk(async () => (await import('../subscribers/SubscribersScreen')).SubscribersScreen);
 export const PaymentScreen = chunk(async () => (await import('../payments/PaymentScreen')).PaymentScreen);
 export const PaymentSummaryScreen = chunk(async () => (await import('../reports/PaymentSummaryScreen')).PaymentSummaryScreen);
+export const CloseShiftScreen = chunk(async () => (await import('../shift/CloseShiftScreen')).CloseShiftScreen);
 export const ActivityLogScreen = chunk(async () => (await import('../reports/ActivityLogScreen')).ActivityLogScreen);
 export const SyncScreen = chunk(async () => (await import('../sync/SyncScreen')).SyncScreen);
 export const SettingsScreen = chunk(async () => (await import('../info/SettingsScreen')).SettingsScreen);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { destinationAt, destinationForRoute } from './destinations';
+import { destinationAt, destinationForRoute, destinations } from './destinations';
 
 describe('destinationForRoute', () => {
   it.each([
@@ -9,6 +9,7 @@ describe('destinationForRoute', () => {
     ['logs', 4],
     ['sync', 5],
     ['settings', 6],
+    ['shift', 9],
     ['about', 0],
     ['help', 0],
     ['dashboard', 0],
@@ -23,7 +24,7 @@ describe('destinationForRoute', () => {
 
 describe('destinations', () => {
   it('an index out of range reads as the Dashboard', () => {
-    expect(destinationAt(9).title).toBe('Dashboard');
+    expect(destinationAt(destinations.length).title).toBe('Dashboard');
     expect(destinationAt(-1).title).toBe('Dashboard');
   });
 });

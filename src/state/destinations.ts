@@ -9,6 +9,7 @@ export const Destination = {
   settings: 6,
   about: 7,
   help: 8,
+  shift: 9,
 } as const;
 
 export type Destination = (typeof Destination)[keyof typeof Destination];
@@ -32,6 +33,7 @@ export const destinations: readonly DestinationEntry[] = [
   { index: Destination.settings, title: 'Settings', subtitle: 'Configure printer, data export, and device options', routeKey: 'settings' },
   { index: Destination.about, title: 'About', subtitle: 'Mobile app details, developer profile, and release info', routeKey: null },
   { index: Destination.help, title: 'Help', subtitle: 'Step-by-step instructions and useful website references', routeKey: null },
+  { index: Destination.shift, title: 'Close shift', subtitle: 'Count the cash, print the hand-over slip', routeKey: 'shift' },
 ];
 
 /** Destinations of the drawer before the divider; the rest follow the Logout tile (Help before About). */
@@ -40,6 +42,7 @@ export const drawerMainOrder: readonly Destination[] = [
   Destination.subscribers,
   Destination.payments,
   Destination.summary,
+  Destination.shift,
   Destination.logs,
   Destination.sync,
   Destination.settings,

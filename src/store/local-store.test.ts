@@ -93,9 +93,13 @@ describe('opening the encrypted store', () => {
     const objects = await db.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
     expect(objects.map((row) => `${String(row.type)}:${String(row.name)}`)).toEqual([
       'index:idx_accounts_account_no', 'index:idx_accounts_name', 'index:idx_bills_account', 'index:idx_queue_events_row', 'index:idx_queue_health_log',
-      'index:idx_queue_hold', 'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_users_username',
-      'table:accounts', 'table:bills', 'table:metadata', 'table:prepaid_offers', 'table:queue_events', 'table:queued_transactions', 'table:users',
+      'index:idx_queue_hold', 'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_shift_items_shift', 'index:idx_shifts_operator', 'index:idx_users_username',
+      'table:accounts', 'table:bills', 'table:metadata', 'table:prepaid_offers', 'table:queue_events', 'table:queued_transactions',
+      'table:shift_closes', 'table:shift_drafts', 'table:shift_items', 'table:shifts', 'table:users',
       'trigger:queue_events_follow_row', 'trigger:queue_events_no_delete', 'trigger:queue_events_no_update',
+      'trigger:shift_closed_no_void', 'trigger:shift_closes_no_delete', 'trigger:shift_closes_no_update', 'trigger:shift_items_follow_row',
+      'trigger:shift_items_no_delete', 'trigger:shift_items_no_update', 'trigger:shift_takes_payment', 'trigger:shifts_closed_no_update', 'trigger:shifts_no_delete',
+      'view:shift_operator',
     ]);
     expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBeNull();
     expect(await db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);

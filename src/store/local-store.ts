@@ -7,6 +7,7 @@ import type { QueueCursor, QueueLogEntry, QueueLogFilter, QueueSummaryEntry } fr
 import { QueueHealthRepository } from './queue-health-repository';
 import { QueueRepository, type NewQueuedTransaction, type SendOutcome } from './queue-repository';
 import type { MetadataKey, MetadataValues, QueuedTransaction } from './records';
+import { ShiftRepository } from './shift-repository';
 import { StoreConnection, type StoreConnectionOptions } from './store-connection';
 import type { JsonObject } from './value-readers';
 
@@ -17,6 +18,7 @@ export type { CacheRows, OfflineCache } from './cache-replacement';
 export type { NewQueuedTransaction, SendOutcome } from './queue-repository';
 export type { QueueHealth, QueueItemFacts, VoidRequest } from './queue-health-repository';
 export type { QueueEvent } from './queue-events';
+export type { ShiftClose, ShiftCountDraft, ShiftItem, ShiftRecord } from './shift-repository';
 export type { QueueLogFilter } from './queue-report-reads';
 export type { QueuedTransaction } from './records';
 
@@ -33,6 +35,7 @@ export class LocalStore {
   readonly queueHealth: QueueHealthRepository;
   readonly accounts: AccountQueries;
   readonly cache: CacheReplacement;
+  readonly shifts: ShiftRepository;
 
   constructor(options: LocalStoreOptions) {
     this.connection = new StoreConnection(options);
@@ -41,6 +44,7 @@ export class LocalStore {
     this.queueHealth = new QueueHealthRepository(this.connection);
     this.accounts = new AccountQueries(this.connection);
     this.cache = new CacheReplacement(this.connection);
+    this.shifts = new ShiftRepository(this.connection);
   }
 
   /** The open database; concurrent first callers share one open. */

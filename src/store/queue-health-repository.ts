@@ -1,7 +1,9 @@
 import type { SqlRow } from '../platform/ports';
 import { appendEvent, queueEvent, type QueueEvent } from './queue-events';
 import { queueHold, queueStatus, type QueueHold, type QueueStatus } from './records';
+import { inClosedShift } from './shift-repository';
 import type { StoreConnection } from './store-connection';
+import { AppError } from '../errors/app-error';
 import { readAmount, readInt, readText } from './value-readers';
 
 /** How the queue stands: what waits to be sent, what needs the cashier, what was voided. */
@@ -156,6 +158,8 @@ export class QueueHealthRepository {
     return db.transaction(async (tx) => {
       const row = (await tx.query('SELECT status, hold_state FROM queued_transactions WHERE local_id = ?', [request.localId])).at(0);
       if (row === undefined || !mayVoid({ status: queueStatus(row.status), hold: queueHold(row.hold_state) })) return false;
+      // The hand-over counted it: only the office may settle it now.
+      if (await inClosedShift(tx, request.localId)) throw new AppError('NX-AUT-103');
       await tx.execute("UPDATE queued_transactions SET hold_state = 'voided', void_reason = ?, voided_by = ?, voided_at = ? WHERE local_id = ?", [
         request.reason,
         request.operator,

@@ -11,6 +11,7 @@ import { databaseKey } from './database-key';
 import { LocalStore } from './local-store';
 import { QUEUE_LOG_INDEX, DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
 import { applySecuritySettings } from './security-settings';
+import { SHIFT_VERSION } from './shift-schema';
 
 let dir: string;
 let secureStore: MemorySecureStore;
@@ -82,7 +83,7 @@ describe('queue health migration', () => {
     const again = await openStore();
     expect((await again.queueHealth.events(failedId)).map((event) => event.kind)).toEqual(['recorded', 'refused']);
     const db = await again.openStore();
-    expect((await db.query('PRAGMA user_version')).at(0)?.user_version).toBe(2);
+    expect((await db.query('PRAGMA user_version')).at(0)?.user_version).toBe(SHIFT_VERSION);
   });
 });
 

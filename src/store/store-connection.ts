@@ -5,6 +5,7 @@ import { localIsoNow } from './local-time';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
 import { migrateQueueHealth } from './queue-health-schema';
 import { DATABASE_NAME, ensureSchema } from './schema';
+import { migrateShifts } from './shift-schema';
 import { applySecuritySettings } from './security-settings';
 
 export type StoreConnectionOptions = {
@@ -69,6 +70,7 @@ export class StoreConnection {
       if (attached) await moveAttachedPlainDatabase(this.engine, db, DATABASE_NAME);
       // After the plain moves, so rows they bring in get their hold and trail too.
       await migrateQueueHealth(db);
+      await migrateShifts(db);
     } catch (error) {
       try {
         await db.close();

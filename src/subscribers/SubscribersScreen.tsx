@@ -5,6 +5,7 @@ import { FreshnessLine } from '../ui/FreshnessLine';
 import { SectionCard } from '../ui/SectionCard';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
+import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { userMessage } from '../errors/user-message';
 import type { AccountRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
@@ -116,14 +117,18 @@ export function SubscribersScreen() {
           <SubscriberList windows={windows} scrollRef={scrollRef} actions={actions} open={openDetails} from={filters.filter.near ?? null} />
         </div>
       </div>
-      <SubscriberDetailsSheet content={details} actions={actions} handOver={handOver} close={() => setDetails(null)} />
-      <HouseholdPhotoDialog
-        key={photoAccount === null ? 'closed' : `${String(photoAccount.id)}:${String(photoAccount.household_photo_local_path)}`}
-        account={photoAccount}
-        photoUrl={photoAccount === null ? '' : actions.photoUrl(photoAccount)}
-        files={state.platform.files}
-        close={() => setPhotoAccount(null)}
-      />
+      <OnFirstOpen open={details !== null}>
+        <SubscriberDetailsSheet content={details} actions={actions} handOver={handOver} close={() => setDetails(null)} />
+      </OnFirstOpen>
+      <OnFirstOpen open={photoAccount !== null}>
+        <HouseholdPhotoDialog
+          key={photoAccount === null ? 'closed' : `${String(photoAccount.id)}:${String(photoAccount.household_photo_local_path)}`}
+          account={photoAccount}
+          photoUrl={photoAccount === null ? '' : actions.photoUrl(photoAccount)}
+          files={state.platform.files}
+          close={() => setPhotoAccount(null)}
+        />
+      </OnFirstOpen>
     </IonContent>
   );
 }
