@@ -102,7 +102,8 @@ async function main(): Promise<void> {
       for (const a of data.accounts) {
         insertAccount.run(
           a.id, text(a.account_no), text(a.firstname), text(a.lastname), `${text(a.firstname)} ${text(a.lastname)}`, text(a.area_name),
-          text(a.plan_name), text(a.billing_type), text(a.status), Number(a.total_balance), Number(a.credits), JSON.stringify(a),
+          // The folded search keys and their indexes are the app's work, not the floor's.
+          text(a.plan_name), text(a.billing_type), text(a.status), Number(a.total_balance), Number(a.credits), JSON.stringify(a), null, null,
         );
       }
       for (const b of data.bills) insertBill.run(b.id, b.account_id, text(b.billing_month), Number(b.balance_amount), Number(b.due_amount), JSON.stringify(b));

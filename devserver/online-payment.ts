@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { ApiFailure, deploymentRoot, deploymentSettings, localTimeText } from './context';
 import type { DeploymentRow, ServerContext } from './context';
 import { centsToNumber, toCents } from './money';
-import { allocateAndApply } from './posting';
+import { allocateAndApply, onlinePaymentReceipt, recordOnlinePaymentReceipt } from './posting';
 import type { UserRow } from './sessions';
 
 type PaymentRow = {
@@ -73,6 +73,7 @@ async function paymentObject(ctx: ServerContext, deployment: DeploymentRow, row:
     status: statusOf(row),
     created_at: localTimeText(row.created_at),
     paid_at: row.paid_at === null ? null : localTimeText(row.paid_at),
+    receipt: row.status === 'paid' ? onlinePaymentReceipt(ctx, deployment.id, row.request_reference) : null,
   };
 }
 
@@ -128,6 +129,11 @@ export function markOnlinePaymentPaid(ctx: ServerContext, deploymentId: number, 
       .lastInsertRowid);
     const allocation = allocateAndApply(ctx.db, ledgerId, row.account_id, row.amount_cents);
     ctx.db.prepare('UPDATE ledger SET credit_cents = ? WHERE id = ?').run(allocation.creditCents, ledgerId);
+    const deployment = ctx.db.prepare('SELECT * FROM deployments WHERE id = ?').get(deploymentId) as DeploymentRow;
+    recordOnlinePaymentReceipt(ctx, deployment, {
+      ledgerId, reference: row.request_reference, accountId: row.account_id, userId: row.user_id, cents: row.amount_cents,
+      method: row.provider, now, allocation,
+    });
     return true;
   })();
 }

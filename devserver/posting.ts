@@ -374,3 +374,42 @@ export function processUploadItem(ctx: ServerContext, deployment: DeploymentRow,
     throw error;
   }
 }
+
+/**
+ * The billing receipt of a gateway payment once it is paid, kept on its ledger row so every
+ * status answer gives the same one. It reads like a postpaid receipt with the gateway as method.
+ */
+export function recordOnlinePaymentReceipt(
+  ctx: ServerContext, deployment: DeploymentRow,
+  paid: { ledgerId: number; reference: string; accountId: number; userId: number | null; cents: number; method: string; now: number; allocation: Allocation },
+): void {
+  const account = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(paid.accountId) as AccountRow;
+  const user = (paid.userId === null ? undefined : ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(paid.userId)) as UserRow | undefined;
+  const ic: ItemContext = { ctx, deployment, user: user ?? ({ employee_name: 'Online' } as UserRow), reference: paid.reference, account, item: {} };
+  const serverNo = receiptNumber(paid.now, paid.ledgerId);
+  const header = receiptHeader(ctx, deployment);
+  const { allocation, cents } = paid;
+  const receipt = {
+    ...receiptHead('postpaid_payment', ic, header, serverNo, '', paid.now, paid.method),
+    entered_amount: centsToNumber(cents),
+    applied_amount: centsToNumber(cents - allocation.creditCents),
+    advance_credit: centsToNumber(allocation.creditCents),
+    remaining_balance: centsToNumber(allocation.balanceCents),
+    account: { account_no: account.account_no, name: `${account.firstname} ${account.lastname}` },
+    thermal_lines: postpaidReceiptLines(header, slipFor(ic, serverNo, paid.now, paid.method, ''), {
+      amountCents: cents,
+      applied: allocation.applied.map((b) => ({ billingMonth: b.billingMonth, cents: b.cents })),
+      creditCents: allocation.creditCents,
+      balanceCents: allocation.balanceCents,
+    }),
+  };
+  finishLedger(ctx.db, paid.ledgerId, serverNo, 'Online payment received.', receipt);
+}
+
+/** The receipt kept for a paid gateway payment; null while it is unpaid. */
+export function onlinePaymentReceipt(ctx: ServerContext, deploymentId: number, reference: string): Record<string, unknown> | null {
+  const row = ctx.db
+    .prepare("SELECT receipt_json FROM ledger WHERE deployment_id = ? AND client_reference = ? AND transaction_type = 'online_payment'")
+    .get(deploymentId, reference) as { receipt_json: string | null } | undefined;
+  return row?.receipt_json ? (JSON.parse(row.receipt_json) as Record<string, unknown>) : null;
+}

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { PaymentPage } from './pages/payment-page';
+import { ShellPage } from './pages/shell-page';
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { demoCode, recordApiCalls, signedInShell } from './support/journeys';
@@ -38,7 +39,7 @@ async function pictureDrawn(image: Locator): Promise<boolean> {
 test.describe('online QR payment', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('shows the QR code, turns paid after the pay page is opened, stops polling, refreshes the cache once', async ({ page, context, openApp, standIn }) => {
+  test('shows the QR code, turns paid after the pay page is opened, stops polling, refreshes the cache once', async ({ page, context, openApp, standIn }, testInfo) => {
     await paymentFormFor(page, openApp, 'a', '750');
     const calls = recordApiCalls(page);
     await page.getByRole('button', { name: 'Online QR payment' }).click();
@@ -79,8 +80,22 @@ test.describe('online QR payment', () => {
     expect(standIn.server.ledger({ clientReference: reference })).toHaveLength(1);
     await page.screenshot({ path: 'test-results/qr-payment-paid-360.png' });
 
+    // Paid and posted: the form no longer invites a second collection, the server's receipt is
+    // offered, and the payment stays in Logs without ever being uploaded.
     await qr.getByRole('button', { name: 'Close' }).click();
     await expect(qr).toHaveCount(0);
+    const payment = new PaymentPage(page);
+    await expect(payment.receiptDialog).toBeVisible();
+    await expect(payment.receiptDialog).toContainText('Paid online. The billing server has posted this payment.');
+    await expect(payment.receiptLines).toContainText(`REF: ${reference}`);
+    await page.screenshot({ path: testInfo.outputPath('qr-paid-receipt-360.png') });
+    await payment.receiptDialog.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('.report-screen').getByText(/postpaid payment/i).first()).toBeVisible();
+    await new ShellPage(page).goTo('Payments');
+    await expect(payment.amount).toHaveValue('');
+    await expect(payment.processButton).toHaveAttribute('disabled', '');
+    expect(count(calls, 'sync_upload')).toBe(0);
+    expect(standIn.server.ledger({ clientReference: reference })).toHaveLength(1);
   });
 
   test('a paid payment whose refresh fails still reads as paid, the failure beside it', async ({ page, openApp, standIn }, testInfo) => {

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { StoreHarness } from '../bench/pages/store-harness';
 import { chromiumPath } from './support/chromium';
+import { expectedRun, searchAccounts, searchQueries } from '../test/support/search-cases';
 import { watchPolicyViolations } from './support/policy-violations';
 
 // The built demo app, read back out of OPFS: the store's file must be SQLCipher
@@ -196,5 +197,11 @@ test.describe.serial('encrypted store in the browser', () => {
     expect(await call(second, 'holdAppLock')).toBe(true);
     expect(await call(second, 'reopen', 'stored')).toEqual({ ok: true, names: fullNames });
     page = second;
+  });
+
+  // Last: it replaces the stored accounts the tests above read.
+  test('the account search reads every case of the table as the rule gives it, through the trigram and covering indexes', async () => {
+    // The download itself creates the trigram table: an engine without FTS5's trigram tokenizer fails here.
+    expect(await call(page, 'searchCases', searchAccounts(), [...searchQueries])).toEqual(searchQueries.map(expectedRun));
   });
 });

@@ -91,6 +91,29 @@ test.describe('Sync screen', () => {
     await expect(sync.tile('Cached subscribers')).toContainText('300');
   });
 
+  test('the Online label and the actions follow the network without a check', async ({ page, context, openApp }, testInfo) => {
+    const shell = await signedInShell(page, openApp);
+    await expect(shell.onlinePill).toBeVisible();
+    await shell.goTo('Sync');
+    const sync = new SyncPage(page);
+    await expect(sync.tile('Server')).toContainText('Online');
+    await expect(sync.upload).toBeEnabled();
+
+    await context.setOffline(true);
+    await expect(sync.tile('Server')).toContainText('Offline');
+    await expect(sync.upload).toBeDisabled();
+    await expect(sync.download).toBeDisabled();
+    await page.screenshot({ path: testInfo.outputPath('sync-offline.png') });
+    await shell.goTo('Dashboard');
+    await expect(shell.offlinePill).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(shell.onlinePill).toBeVisible({ timeout: 20_000 });
+    await shell.goTo('Sync');
+    await expect(sync.tile('Server')).toContainText('Online');
+    await expect(sync.upload).toBeEnabled();
+  });
+
   test('offline: a failed upload is reported, then the actions wait for the connection', async ({ page, openApp, standIn }) => {
     const shell = await signedInShell(page, openApp);
     const [account] = seedAccounts(standIn.server, 'postpaid');

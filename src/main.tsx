@@ -13,6 +13,7 @@ import { configureReleaseChecker } from './update/configure-release-checker';
 import { mountVirtualPrinterPanel } from './platform/web/VirtualPrinterPanel';
 import { appAlreadyOpenText, createWebPlatform, holdAppLock } from './platform/web';
 import { registerShellWorker } from './platform/web/shell-cache/register-shell-worker';
+import { preloadPluginCode } from './platform/web/preload-plugins';
 
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
@@ -33,6 +34,7 @@ async function start(container: HTMLElement): Promise<void> {
     return;
   }
   const platform = createWebPlatform();
+  void preloadPluginCode();
   frame.renderApp(root, createAppState(platform, { releaseChecker: configureReleaseChecker(platform) }));
   mountVirtualPrinterPanel(platform.printer);
 }

@@ -109,7 +109,9 @@ describe('the encrypted store on the phone plugin', () => {
     expect(replace.at(-1)).toBe('commitTransaction');
     expect(replace.filter((call) => call === 'beginTransaction')).toHaveLength(1);
     const accountChunks = replace.filter((call) => call.startsWith('executeSet')).map((call) => (JSON.parse(call.slice('executeSet '.length)) as { rows: number[] }).rows[0]);
-    expect(accountChunks).toEqual([3, ROWS_PER_CALL, ROWS_PER_CALL, ROWS_PER_CALL, ROWS_PER_CALL, 1]);
+    // The settings, then the accounts, then their rows of the trigram index, each in chunks.
+    const accountRows = [ROWS_PER_CALL, ROWS_PER_CALL, ROWS_PER_CALL, ROWS_PER_CALL, 1];
+    expect(accountChunks).toEqual([3, ...accountRows, ...accountRows]);
     expect(replace.filter((call) => call.startsWith('executeSet')).every((call) => call.includes('"transaction":false'))).toBe(true);
     expect(await store.countAccounts()).toBe(1001);
     expect((await store.findAccount(2))?.firstname).toBe(names[1]);
@@ -210,9 +212,12 @@ describe('moving an unencrypted database on the phone', () => {
     await process.store.openStore();
     const moveCalls = [...process.sqlite.calls];
     await expectMigrated(process.store);
-    // The rows went from file to file inside the engine, never through the bridge.
+    // The rows went from file to file inside the engine, never through the bridge; only the folded
+    // search keys cross it afterwards (SQL has no Unicode case folding).
     expect(moveCalls.some((call) => call.startsWith('run') && call.includes('ATTACH DATABASE'))).toBe(true);
-    expect(moveCalls.filter((call) => call.startsWith('executeSet') || call.includes('SELECT *'))).toEqual([]);
+    const keyFill = moveCalls.findIndex((call) => call.includes('search_key_fill'));
+    expect(keyFill).toBeGreaterThan(moveCalls.findIndex((call) => call.includes('DETACH DATABASE')));
+    expect(moveCalls.slice(0, keyFill).filter((call) => call.startsWith('executeSet') || call.includes('SELECT *'))).toEqual([]);
   });
 
   it('moves a database that has no bills table', async () => {

@@ -8,3 +8,13 @@ if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
   }
   Object.defineProperty(window, 'IntersectionObserver', { value: NoopIntersectionObserver });
 }
+
+// jsdom lacks ResizeObserver, which the virtual lists measure with.
+if (typeof window !== 'undefined' && !('ResizeObserver' in window)) {
+  class NoopResizeObserver {
+    observe(): void { /* jsdom lays nothing out */ }
+    unobserve(): void { /* nothing observed */ }
+    disconnect(): void { /* nothing observed */ }
+  }
+  Object.defineProperty(window, 'ResizeObserver', { value: NoopResizeObserver });
+}

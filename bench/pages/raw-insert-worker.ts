@@ -2,6 +2,9 @@
 // database worker, inserting downloaded rows with nothing of the store in between.
 import { openWaSqlite, startWaSqlite } from '../../src/platform/web/wa-sqlite-engine';
 import { SCHEMA_STATEMENTS } from '../../src/store/schema';
+import { accountChoiceStatements } from '../../src/store/account-queries';
+import { foldSearchText } from '../../src/store/search-key';
+import { BUILD_SEARCH_INDEXES, DROP_SEARCH_INDEXES } from '../../src/store/search-schema';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL } from '../../src/store/row-mapping';
 import { readText } from '../../src/store/value-readers';
 
@@ -34,13 +37,16 @@ async function insertAll(sqlite3: SQLiteAPI, handle: number, sql: string, items:
 /** One transaction: delete and re-insert every row, columns taken as they come, each record's JSON text made in the loop. */
 async function refresh(sqlite3: SQLiteAPI, handle: number, s: Sections): Promise<void> {
   await sqlite3.exec(handle, 'BEGIN IMMEDIATE');
+  // A search round may have left its indexes; the floor's insert keeps none up.
+  for (const step of DROP_SEARCH_INDEXES) await sqlite3.exec(handle, step.sql);
   for (const table of ['users', 'accounts', 'bills', 'prepaid_offers']) await sqlite3.exec(handle, `DELETE FROM ${table}`);
   await insertAll(sqlite3, handle, INSERT_USER_SQL, s.users, (u) => [
     Number(u.id), text(u.username), text(u.password), text(u.employee_name), text(u.role), text(u.secondary_role), Number(u.area_id), JSON.stringify(u),
   ]);
   await insertAll(sqlite3, handle, INSERT_ACCOUNT_SQL, s.accounts, (a) => [
     Number(a.id), text(a.account_no), text(a.firstname), text(a.lastname), `${text(a.firstname)} ${text(a.lastname)}`, text(a.area_name),
-    text(a.plan_name), text(a.billing_type), text(a.status), Number(a.total_balance), Number(a.credits), JSON.stringify(a),
+    // The folded search keys are the app's work, not the floor's.
+    text(a.plan_name), text(a.billing_type), text(a.status), Number(a.total_balance), Number(a.credits), JSON.stringify(a), null, null,
   ]);
   await insertAll(sqlite3, handle, INSERT_BILL_SQL, s.bills, (b) => [
     Number(b.id), Number(b.account_id), text(b.billing_month), Number(b.balance_amount), Number(b.due_amount), JSON.stringify(b),
@@ -51,7 +57,7 @@ async function refresh(sqlite3: SQLiteAPI, handle: number, s: Sections): Promise
   await sqlite3.exec(handle, 'COMMIT');
 }
 
-type Loaded = { readonly sqlite3: SQLiteAPI; readonly handle: number; readonly sections: Sections; readonly rows: number };
+type Loaded = { readonly sqlite3: SQLiteAPI; readonly handle: number; readonly sections: Sections; readonly rows: number; readonly indexed: boolean };
 let loaded: Loaded | null = null;
 
 async function load(body: ArrayBuffer): Promise<RawInsertReply> {
@@ -69,7 +75,7 @@ async function load(body: ArrayBuffer): Promise<RawInsertReply> {
   // A first fill, so every timed round deletes a full cache as the app's refresh does.
   await refresh(sqlite3, handle, sections);
   const rows = sections.users.length + sections.accounts.length + sections.bills.length + sections.prepaid_offers.length;
-  loaded = { sqlite3, handle, sections, rows };
+  loaded = { sqlite3, handle, sections, rows, indexed: false };
   return { ok: true, rows, ms };
 }
 
@@ -77,23 +83,28 @@ async function round(): Promise<RawInsertReply> {
   if (loaded === null) throw new Error('load the body first');
   const started = performance.now();
   await refresh(loaded.sqlite3, loaded.handle, loaded.sections);
+  loaded = { ...loaded, indexed: false };
   return { ok: true, rows: loaded.rows, ms: performance.now() - started };
 }
 
+/** The app's own two search reads, over its indexes built once here outside the timing. */
 async function search(query: string): Promise<RawInsertReply> {
   if (loaded === null) throw new Error('load the body first');
   const { sqlite3, handle } = loaded;
-  const text = query.trim().toLowerCase();
-  const where = text === '' ? '' : ' WHERE LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?';
-  const params = text === '' ? [] : [`%${text}%`, `%${text}%`];
+  if (!loaded.indexed) {
+    await sqlite3.exec(handle, 'BEGIN IMMEDIATE');
+    await insertAll(sqlite3, handle, 'UPDATE accounts SET name_key = ?, number_key = ? WHERE account_id = ?', loaded.sections.accounts, (a) => [
+      foldSearchText(`${text(a.firstname)} ${text(a.lastname)}`), foldSearchText(text(a.account_no)), Number(a.id),
+    ]);
+    for (const step of BUILD_SEARCH_INDEXES) await sqlite3.exec(handle, step.sql);
+    await sqlite3.exec(handle, 'COMMIT');
+    loaded = { ...loaded, indexed: true };
+  }
   const started = performance.now();
   let total = 0;
-  for (const [sql, values] of [
-    [`SELECT account_id, account_no, full_name FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT 50`, params],
-    [`SELECT COUNT(*) AS total FROM accounts${where}`, params],
-  ] as const) {
+  for (const { sql, params } of accountChoiceStatements(query, 50)) {
     for await (const stmt of sqlite3.statements(handle, sql)) {
-      if (values.length > 0) sqlite3.bind_collection(stmt, [...values]);
+      if (params.length > 0) sqlite3.bind_collection(stmt, [...params]);
       while ((await sqlite3.step(stmt)) === 100) total = Number(sqlite3.row(stmt)[0]);
     }
   }

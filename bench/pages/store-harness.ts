@@ -12,6 +12,7 @@ import { createWebSqlEngine, type WebSqlEngine } from '../../src/platform/web/sq
 import { DATABASE_KEY_NAME } from '../../src/store/database-key';
 import { LocalStore, type JsonObject } from '../../src/store/local-store';
 import { DATABASE_NAME } from '../../src/store/schema';
+import { runSearchCases, type SearchRun } from '../../test/support/search-cases';
 
 export type PoolFile = { readonly path: string; readonly base64: string };
 export type OpenOutcome = { readonly ok: true; readonly names: string[] } | { readonly ok: false; readonly name: string; readonly message: string };
@@ -263,6 +264,15 @@ const harness = {
     await files.delete(path);
     await files.delete(path);
     return { read, shown, refusals, existed, existsAfterDelete: await files.exists(path), readMissing: await files.read('household_photos/none.jpg') };
+  },
+
+  /** Downloads `accounts` and runs each search of the table through the store's reads. */
+  async searchCases(accounts: JsonObject[], queries: string[]): Promise<SearchRun[]> {
+    const store = newStore();
+    await store.replaceOfflineCache({ settings: {}, users: [], accounts, bills: [], offers: [] });
+    const runs = await runSearchCases(store, queries);
+    await restartEngine();
+    return runs;
   },
 
   /** What a second tab meets when it tries to open the database. */

@@ -9,8 +9,14 @@ describe('decodeOnlinePayment', () => {
     [
       'numbers as text, text padded, no status yet',
       { payment: { request_reference: 'QR-1', provider: ' paymongo ', qr_image: ' data:x ', total_amount: '500.50' } },
-      { requestReference: 'QR-1', provider: 'paymongo', qrImage: 'data:x', checkoutUrl: '', totalAmount: 500.5, status: null },
+      { requestReference: 'QR-1', provider: 'paymongo', qrImage: 'data:x', checkoutUrl: '', totalAmount: 500.5, status: null, receipt: null },
     ],
+    [
+      'a paid receipt only with its slip lines',
+      { payment: { receipt: { receipt_no: 'OR-1', thermal_lines: ['A'] } } },
+      expect.objectContaining({ receipt: { receipt_no: 'OR-1', thermal_lines: ['A'] } }),
+    ],
+    ['a receipt without slip lines', { payment: { receipt: { receipt_no: 'OR-1' } } }, expect.objectContaining({ receipt: null })],
     [
       'paid only when the status says paid',
       { payment: { status: { status: 'PAID', status_label: 'Paid' } } },

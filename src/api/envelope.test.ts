@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userMessage } from '../errors/user-message';
+import { codedText } from '../errors/error-catalogue';
 import { ApiError } from './api-error';
 import { decodeBody } from '../platform/body-text';
 import { readEnvelope } from './envelope';
@@ -71,10 +72,11 @@ describe('readEnvelope', () => {
     ['an HTML page', answer('<html>Bad gateway</html>', 500, 'text/html'), 500],
     ['an empty body', answer('', 200), 200],
     ['malformed UTF-8', answer(new Uint8Array([0x7b, 0xff, 0x7d])), 200],
-  ])('calls %s unreadable, with its status', async (_, response, status) => {
+  ])('calls %s unreadable, with its status, and shows it as a connection problem', async (_, response, status) => {
     const error = await refusal(response);
     expect(error.serverMessage).toBe('The server returned an unreadable response.');
     expect(error.httpStatus).toBe(status);
+    expect(userMessage(error)).toBe(codedText('NX-CON-101'));
   });
 
   it.each(['[{"ok":true}]', '"ok"', '42', 'null'])('calls JSON that is not an object (%s) invalid, without status', async (body) => {

@@ -31,7 +31,7 @@ export function acceptEnvelope(
   body: { readable: true; value: unknown } | { readable: false },
   acceptResults = false,
 ): JsonObject {
-  if (!body.readable) throw new ApiError(unreadable, status);
+  if (!body.readable) throw new ApiError(unreadable, status, undefined, { unreadable: true });
   if (!isJsonObject(body.value)) throw new ApiError(invalid);
   const object = body.value;
   if (status < 400) {

@@ -129,8 +129,8 @@ describe('mobile API calls', () => {
 
   it.each([
     ['status-500', ApiError, 'NX-CON-101'],
-    // Unreadable with status 200: a rejection below 500.
-    ['garbage', ApiError, 'NX-VAL-101'],
+    // Unreadable with status 200: the server or the line failed, not the cashier's entry.
+    ['garbage', ApiError, 'NX-CON-101'],
     ['reset-before', NetworkError, 'NX-CON-101'],
   ] as const)('turns a %s answer into its coded failure', async (kind, type, shown) => {
     const { api } = makeApi();

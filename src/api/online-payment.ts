@@ -11,6 +11,8 @@ export type OnlinePayment = {
   readonly totalAmount: number;
   /** Null when the answer carries no status object (a create answer may not). */
   readonly status: { readonly paid: boolean; readonly label: string } | null;
+  /** The billing receipt of a paid payment, when the server gives one with its slip lines. */
+  readonly receipt: JsonObject | null;
 };
 
 /** The `payment` object of a create or status answer, or null when the answer carries none. */
@@ -25,5 +27,6 @@ export function decodeOnlinePayment(answer: JsonObject): OnlinePayment | null {
     checkoutUrl: readText(payment.checkout_url).trim(),
     totalAmount: readAmount(payment.total_amount),
     status: status === null ? null : { paid: status.status === 'paid', label: readText(status.status_label).trim() },
+    receipt: isJsonObject(payment.receipt) && Array.isArray(payment.receipt.thermal_lines) ? payment.receipt : null,
   };
 }

@@ -2,6 +2,7 @@
 export const ErrorCatalogue = {
   'NX-APP-101': 'Unable to finish this action. Try again or contact your administrator with this code.',
   'NX-APP-102': 'Another action is still running. Please wait for it to finish.',
+  'NX-APP-103': 'Part of the app could not be loaded on this phone. Reopen the app while connected, then try again.',
   'NX-DAT-101': 'Saved work could not be opened. Restart the app and try again. Do not uninstall or clear app data.',
   'NX-CON-101': 'Cannot reach your company right now. Check your connection and try again.',
   'NX-CON-102': 'Your company connection needs to be refreshed. Check your connection, then sign in again.',

@@ -8,6 +8,7 @@ import { userMessage } from './user-message';
 const expectedText = {
   'NX-APP-101': 'Unable to finish this action. Try again or contact your administrator with this code. (NX-APP-101)',
   'NX-APP-102': 'Another action is still running. Please wait for it to finish. (NX-APP-102)',
+  'NX-APP-103': 'Part of the app could not be loaded on this phone. Reopen the app while connected, then try again. (NX-APP-103)',
   'NX-DAT-101': 'Saved work could not be opened. Restart the app and try again. Do not uninstall or clear app data. (NX-DAT-101)',
   'NX-CON-101': 'Cannot reach your company right now. Check your connection and try again. (NX-CON-101)',
   'NX-CON-102': 'Your company connection needs to be refreshed. Check your connection, then sign in again. (NX-CON-102)',
@@ -56,6 +57,10 @@ describe('userMessage', () => {
     ['location', new Error('GPS fix lost'), 'NX-APP-101', 'NX-VAL-102'],
     ['username', new Error('That username is not available in the offline cache yet.'), 'NX-APP-101', 'NX-AUT-101'],
     ['photo', new Error('photo too large'), 'NX-APP-101', 'NX-VAL-103'],
+    // A chunk of the app that did not load, as Chromium, Firefox and Safari word it: not the company's connection.
+    ['a module chunk that failed to load', new TypeError('Failed to fetch dynamically imported module: https://localhost:8443/assets/web-B1.js'), 'NX-APP-101', 'NX-APP-103'],
+    ['a module chunk, Firefox', new TypeError('error loading dynamically imported module: https://localhost:8443/assets/web-B1.js'), 'NX-APP-101', 'NX-APP-103'],
+    ['a module chunk, Safari', new TypeError('Importing a module script failed.'), 'NX-APP-101', 'NX-APP-103'],
     ['no keyword, upload fallback', new Error('weird'), 'NX-SYN-101', 'NX-SYN-101'],
     ['no keyword, default fallback', new Error('weird'), 'NX-APP-101', 'NX-APP-101'],
     // A code that slipped past the type (stored or cast) still gives a catalogued message.
@@ -77,9 +82,9 @@ describe('userMessage', () => {
     expect(new ApiError(secret, 500).message).not.toContain('abc123');
   });
 
-  it('holds exactly 23 codes of the NX form', () => {
+  it('holds exactly 24 codes of the NX form', () => {
     const codes = Object.keys(ErrorCatalogue);
-    expect(codes).toHaveLength(23);
+    expect(codes).toHaveLength(24);
     for (const code of codes) expect(code).toMatch(/^NX-[A-Z]{3}-[0-9]{3}$/);
   });
 });

@@ -26,6 +26,9 @@ function isTimeout(error: unknown, kind: string): boolean {
 
 const networkCodes = /\b(ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENETUNREACH|UND_ERR_SOCKET|ERR_SSL_|ERR_TLS_)/;
 
+// A piece of the app's own code that did not arrive: the browser words it with the chunk's https address.
+const missingChunk = /dynamically imported module|importing a module script failed|unable to preload css/i;
+
 function isNetworkFailure(error: unknown, kind: string, text: string): boolean {
   if (kind === 'NetworkError' || kind.toLowerCase().includes('clientexception')) return true;
   if (error instanceof TypeError && /failed to fetch|fetch failed|networkerror|load failed|network/i.test(error.message)) return true;
@@ -46,6 +49,7 @@ function codeFor(error: unknown, fallbackCode: ErrorCode): ErrorCode {
   const lower = text.toLowerCase();
   const has = (...words: string[]): boolean => words.some((word) => lower.includes(word));
   if (kind.toLowerCase().includes('database') || has('sqlite', 'pragma', 'cipher')) return 'NX-DAT-101';
+  if (missingChunk.test(text)) return 'NX-APP-103';
   if (isTimeout(error, kind)) return 'NX-CON-101';
   if (isNetworkFailure(error, kind, text)) return 'NX-CON-101';
   if (has('https', 'certificate')) return 'NX-CON-102';

@@ -62,10 +62,20 @@ export type ReceiptPreviewProps = {
   readonly share: (kind: ReceiptShareKind) => Promise<unknown>;
   /** The printer took the receipt (the cashier is being asked whether it came out). */
   readonly printed?: boolean;
+  /** Where the payment stands; a payment recorded here is saved to the local queue. */
+  readonly savedText?: string;
 };
 
 /** The queued receipt as it will print, with the print button; a tap outside does not close it. */
-export function ReceiptPreviewDialog({ receipt, printing, close, print, share, printed = false }: ReceiptPreviewProps) {
+export function ReceiptPreviewDialog({
+  receipt,
+  printing,
+  close,
+  print,
+  share,
+  printed = false,
+  savedText = 'Payment processed and saved to the local queue.',
+}: ReceiptPreviewProps) {
   const state = useAppState();
   // A print that worked closes the dialog; one still open after a try has failed.
   const [triedFor, setTriedFor] = useState<PaymentReceipt | null>(null);
@@ -81,7 +91,7 @@ export function ReceiptPreviewDialog({ receipt, printing, close, print, share, p
     <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" backdropDismiss={false}>
       <div className="payment-dialog-body">
         <h2 className="payment-dialog-title">{title}</h2>
-        <p className="payment-dialog-text payment-receipt-saved">Payment processed and saved to the local queue.</p>
+        <p className="payment-dialog-text payment-receipt-saved">{savedText}</p>
         <pre className="payment-receipt-lines" aria-label="Receipt lines">{lines.join('\n')}</pre>
         <div className="payment-dialog-actions">
           <IonButton fill="clear" onClick={close}>

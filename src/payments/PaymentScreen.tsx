@@ -20,7 +20,7 @@ import { PaymentConfirmDialog, ProcessingDialog, ReceiptPreviewDialog } from './
 import {
   accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods,
 } from './payment-form';
-import { QrPaymentDialog } from './QrPaymentDialog';
+import { QrPaymentDialog, type QrPaymentOutcome } from './QrPaymentDialog';
 import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { RecordSelect } from './RecordSelect';
 import { useAccountSearch } from './use-account-search';
@@ -29,6 +29,7 @@ import { usePaymentForm } from './use-payment-form';
 import './payment-screen.css';
 
 const sideBySideWidth = 480;
+const paidOnlineText = 'Paid online. The billing server has posted this payment.';
 
 /** What the online QR payment starts from: the chosen account, the typed amount and the remarks. */
 export type OnlineQrRequest = { readonly account: AccountRecord; readonly amount: number; readonly notes: string };
@@ -136,6 +137,16 @@ export function PaymentScreen() {
       return;
     }
     setQrRequest({ account, amount, notes: remarksText });
+  };
+
+  // A paid QR payment is posted and kept already: the form must not invite a second collection.
+  const qrClosed = ({ paid, receipt }: QrPaymentOutcome) => {
+    setQrRequest(null);
+    if (!paid) return;
+    edit({ type: 'clear' });
+    state.clearPaymentTarget();
+    if (receipt === null) task.notice(paidOnlineText);
+    else payment.showPaidOnline(receipt);
   };
 
   const processing = flow.stage !== 'ready';
@@ -264,12 +275,13 @@ export function PaymentScreen() {
           print={() => void payment.print()}
           share={shareReceipt}
           printed={printCheck.asking !== null || printCheck.busy}
+          {...(flow.stage === 'preview' && flow.paidOnline ? { savedText: paidOnlineText } : {})}
         />
       </OnFirstOpen>
       <OnFirstOpen open={printCheck.asking !== null}>
         <PrintCheckDialog check={printCheck} />
       </OnFirstOpen>
-      {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={() => setQrRequest(null)} /> : null}
+      {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={qrClosed} /> : null}
     </>
   );
 }

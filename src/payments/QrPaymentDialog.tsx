@@ -7,7 +7,8 @@
  * - `account`: the chosen cached account (its `id` is sent as `account_id`).
  * - `amount`: the amount typed on the Payment screen, already checked to be above zero.
  * - `notes`: the Payment screen's remarks, as typed.
- * - `onClose`: called after the dialog has closed; the caller unmounts it then.
+ * - `onClose`: called after the dialog has closed, with whether the payment was seen paid and the
+ *   server's receipt kept for it; the caller unmounts it then.
  * The caller checks the online session and the amount before opening.
  */
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
@@ -18,12 +19,17 @@ import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { pesoText } from '../printing/peso';
 import { qrImageSource } from '../ui/qr-image';
-import type { QrPaymentRequest } from './payment-records';
+import type { PaymentReceipt, QrPaymentRequest } from './payment-records';
+import { keepPaidOnlinePayment } from './online-payment-record';
+import { readInt } from '../store/value-readers';
 import { isPaid, paymongoProvider, statusLabel, xenditProvider } from './qr-payment';
 import { QrPaymentSession } from './qr-payment-session';
 import './qr-payment-dialog.css';
 
-export type QrPaymentDialogProps = QrPaymentRequest & { readonly onClose: () => void };
+/** How the dialog ended: a paid payment is kept on the phone already, with the server's receipt when it gave one. */
+export type QrPaymentOutcome = { readonly paid: boolean; readonly receipt: PaymentReceipt | null };
+
+export type QrPaymentDialogProps = QrPaymentRequest & { readonly onClose: (outcome: QrPaymentOutcome) => void };
 
 const scanCaption =
   'Ask the subscriber to scan this QR code. This gateway payment is processed online and updates the billing records in real time after confirmation.';
@@ -78,6 +84,7 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
       new QrPaymentSession({
         create: () => state.operations.createOnlinePayment({ account, amount, notes }),
         status: (referenceNo) => state.operations.paymentStatus(referenceNo),
+        keepPaid: (paid) => keepPaidOnlinePayment(state, readInt(account.id), paid),
         refreshCache: () => state.operations.downloadOfflineCache({ showBusy: false }),
       }),
   );
@@ -106,7 +113,7 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
   };
 
   return (
-    <IonModal isOpen={open} backdropDismiss={false} className="qr-payment-dialog" onDidDismiss={onClose}>
+    <IonModal isOpen={open} backdropDismiss={false} className="qr-payment-dialog" onDidDismiss={() => void session.whenKept().then((receipt) => onClose({ paid, receipt }))}>
       <div className="qr-payment-body" role="dialog" aria-label="Online payment">
         <h2 className="qr-payment-title">Online payment</h2>
         {creating ? (

@@ -1,5 +1,6 @@
 import type { OnlinePayment } from '../api/mobile-api';
 import { userMessage } from '../errors/user-message';
+import type { PaymentReceipt } from './payment-records';
 import { Observable } from '../state/observable';
 import { isPaid, paymongoProvider } from './qr-payment';
 
@@ -15,6 +16,8 @@ export type QrTimers = {
 export type QrPaymentDeps = {
   readonly create: () => Promise<OnlinePayment | null>;
   readonly status: (referenceNo: string) => Promise<OnlinePayment | null>;
+  /** Keeps the paid payment on the phone (already synced); run once, before the cache refresh. */
+  readonly keepPaid: (payment: OnlinePayment) => Promise<PaymentReceipt | null>;
   /** The quiet cache download, run once when the payment is seen paid. */
   readonly refreshCache: () => Promise<void>;
   readonly timers?: QrTimers;
@@ -29,13 +32,16 @@ export type QrPaymentView = {
   readonly errorText: string | null;
   /** A failure after the payment was seen paid: shown beside the paid status, never in its place. */
   readonly afterPaidText: string | null;
+  /** The server's receipt once the paid payment is kept on the phone. */
+  readonly paidReceipt: PaymentReceipt | null;
 };
 
 export const startView: QrPaymentView = {
-  payment: null, statusPayment: null, creating: true, polling: false, errorText: null, afterPaidText: null,
+  payment: null, statusPayment: null, creating: true, polling: false, errorText: null, afterPaidText: null, paidReceipt: null,
 };
 
 export const cacheNotRefreshedText = 'Paid. The balances on this phone were not refreshed: ';
+export const notKeptText = 'Paid. This phone could not keep its record of the payment: ';
 
 const realTimers: QrTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -57,6 +63,8 @@ export class QrPaymentSession extends Observable {
   private startHandle: unknown = null;
   private pollTimer: unknown = null;
   private tickRunning = false;
+  private keeping: Promise<void> | null = null;
+  private kept: PaymentReceipt | null = null;
 
   constructor(deps: QrPaymentDeps) {
     super();
@@ -113,8 +121,9 @@ export class QrPaymentSession extends Observable {
     try {
       const statusPayment = await this.deps.status(this.referenceNo());
       this.change({ statusPayment });
-      if (isPaid(statusPayment)) {
+      if (isPaid(statusPayment) && statusPayment !== null) {
         this.stopTimer();
+        await this.keepOnce(statusPayment);
         await this.deps.refreshCache();
       }
     } catch (error) {
@@ -131,9 +140,34 @@ export class QrPaymentSession extends Observable {
     try {
       const statusPayment = await this.deps.status(this.referenceNo());
       this.change({ statusPayment });
+      if (isPaid(statusPayment) && statusPayment !== null) await this.keepOnce(statusPayment);
     } catch (error) {
       this.showFailure(error);
     }
+  }
+
+  /**
+   * Keeps the paid payment once, whichever check saw it first. It runs on after `close` too:
+   * the record of money taken must not depend on the dialog staying open.
+   */
+  private keepOnce(payment: OnlinePayment): Promise<void> {
+    this.keeping ??= this.deps.keepPaid(payment).then(
+      (paidReceipt) => {
+        this.kept = paidReceipt;
+        this.change({ paidReceipt });
+      },
+      (error: unknown) => {
+        this.keeping = null;
+        this.change({ afterPaidText: notKeptText + userMessage(error) });
+      },
+    );
+    return this.keeping;
+  }
+
+  /** The kept payment's receipt once keeping it settled; null when it was never seen paid, gave none or failed. */
+  async whenKept(): Promise<PaymentReceipt | null> {
+    await this.keeping;
+    return this.kept;
   }
 
   /** Once paid, a failure must not read as a failed payment: the cashier would take the money twice. */

@@ -11,6 +11,8 @@ import { qrImageSource } from '../ui/qr-image';
 import { noCreateSession, noStatusSession } from './qr-payment';
 import { cacheNotRefreshedText, pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
 import { allAccounts } from '../../test/support/all-accounts';
+import { keepPaidOnlinePayment } from './online-payment-record';
+import { buildPaymentSummary } from '../reports/payment-summary';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 const demo2 = 'NXM-Q7-DEMO0002';
@@ -87,6 +89,7 @@ function sessionFor(app: TestApp, account: AccountRecord, amount: number, notes 
   const session = new QrPaymentSession({
     create: () => state.operations.createOnlinePayment({ account, amount, notes }),
     status: (reference) => state.operations.paymentStatus(reference),
+    keepPaid: (paid) => keepPaidOnlinePayment(state, account.id, paid),
     refreshCache: () => state.operations.downloadOfflineCache({ showBusy: false }),
     timers: clock.timers,
   });
@@ -133,6 +136,32 @@ describe('QR payment against the stand-in server', () => {
     expect(requests('sync_download')).toBe(downloadsBefore + 1);
     const cached = (await allAccounts(app.store, account.account_no)).find((entry) => entry.id === account.id);
     expect(cached?.total_balance).toBeCloseTo(account.total_balance - 500, 2);
+  });
+
+  it('keeps a paid payment on the phone once, as synced with the server\'s receipt, and never uploads it', async () => {
+    const app = await signedInApp();
+    const account = await owingAccount(app);
+    const run = sessionFor(app, account, 250);
+    const payment = await created(run);
+    expect(suite.server.payOnlinePayment(payment.requestReference)).toBe(true);
+    await run.session.refreshStatus();
+    run.clock.tick();
+    await waitFor(() => !run.session.view().polling && run.session.view().paidReceipt !== null, 'paid and kept');
+    run.session.close();
+
+    const rows = await app.store.listQueuedTransactions();
+    expect(rows.map((row) => [row.clientReference, row.status, row.accountId])).toEqual([[payment.requestReference, 'synced', account.id]]);
+    const receipt = await run.session.whenKept();
+    expect(receipt?.thermal_lines).toEqual(expect.arrayContaining([`ACCOUNT NO: ${account.account_no}`, 'METHOD: PAYMONGO']));
+    expect(await app.store.findQueuedReceipt(rows[0]?.localId ?? -1)).toEqual(receipt);
+    expect(app.state.pendingCount).toBe(0);
+    expect((await app.store.queueHealth.events(rows[0]?.localId ?? -1)).map((event) => event.kind)).toEqual(['recorded', 'synced']);
+
+    const uploadsBefore = requests('sync_upload');
+    await app.state.operations.uploadQueue();
+    expect(requests('sync_upload')).toBe(uploadsBefore);
+    const summary = buildPaymentSummary(await app.store.listQueueSummaryEntries(null, 10), new Date(), new Date(), null);
+    expect([...summary.byMethod]).toEqual([['QR Ph', 250]]);
   });
 
   it('keeps a paid payment paid when the refresh after it fails, and says so beside the status', async () => {
@@ -186,7 +215,7 @@ describe('QR payment against the stand-in server', () => {
     run.session.start();
     run.clock.runTimeouts();
     await waitFor(() => !run.session.view().creating);
-    expect(run.session.view()).toEqual({ payment: null, statusPayment: null, creating: false, polling: false, errorText: null, afterPaidText: null });
+    expect(run.session.view()).toEqual({ payment: null, statusPayment: null, creating: false, polling: false, errorText: null, afterPaidText: null, paidReceipt: null });
     expect(run.clock.intervals.size).toBe(0);
     const statusBefore = requests('payment_status');
     await run.session.refreshStatus();
@@ -214,7 +243,7 @@ describe('QR payment against the stand-in server', () => {
     suite.server.setFaults(faultsOn('payment_status', { kinds: ['garbage'] }));
     run.clock.tick();
     await waitFor(() => run.session.view().errorText !== null && !run.session.view().polling);
-    expect(run.session.view().errorText).toBe(codedText('NX-VAL-101'));
+    expect(run.session.view().errorText).toBe(codedText('NX-CON-101'));
     expect(run.session.isPolling).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import type { AppState } from '../state/app-state';
-import { decodeProfile } from '../store/profiles';
+import { applyCompanySettings } from '../state/company-settings';
 
 /**
  * Takes the newest company settings when signed in online, so slips carry the
@@ -13,18 +13,7 @@ export async function refreshSettingsIfOnline(
     if (!state.hasSession() || base === '' || !(await state.checkOnline())) return;
     const settings = await state.api.syncSettings(base, state.sessionToken ?? '');
     if (settings === null) return;
-    // The settings never move the API address.
-    const before = state.deploymentProfile?.record;
-    const deployment = { ...before, ...settings.record };
-    if (before !== undefined && Object.hasOwn(before, 'mobile_api_base_url')) {
-      deployment.mobile_api_base_url = before.mobile_api_base_url;
-    } else {
-      delete deployment.mobile_api_base_url;
-    }
-    // Saved first, so a failed write leaves the fields as they were.
-    await state.store.metadataSet('settings_profile', settings.record);
-    await state.store.metadataSet('deployment_profile', deployment);
-    state.change({ settingsProfile: settings, deploymentProfile: decodeProfile(deployment) });
+    await applyCompanySettings(state, settings);
   } catch {
     // A refresh is a nicety before printing; without it the slip uses the settings already held.
   }

@@ -15,12 +15,14 @@ export type PaymentFlow =
   | { readonly stage: 'ready' }
   | { readonly stage: 'confirming'; readonly summary: ConfirmSummary; readonly request: PaymentRequest }
   | { readonly stage: 'posting' }
-  | { readonly stage: 'preview'; readonly receipt: PaymentReceipt; readonly printing: boolean };
+  | { readonly stage: 'preview'; readonly receipt: PaymentReceipt; readonly printing: boolean; readonly paidOnline?: boolean };
 
 export type PaymentFlowEvent =
   | { readonly type: 'ask'; readonly summary: ConfirmSummary; readonly request: PaymentRequest }
   | { readonly type: 'answer'; readonly confirmed: boolean }
   | { readonly type: 'posted'; readonly receipt: PaymentReceipt }
+  /** A QR payment the server posted: its receipt is offered like one recorded here. */
+  | { readonly type: 'paidOnline'; readonly receipt: PaymentReceipt }
   | { readonly type: 'failed' }
   | { readonly type: 'print' }
   | { readonly type: 'printEnded' }
@@ -41,6 +43,8 @@ export function paymentFlow(flow: PaymentFlow, event: PaymentFlowEvent): Payment
       return event.confirmed ? { stage: 'posting' } : readyFlow;
     case 'posted':
       return flow.stage === 'posting' ? { stage: 'preview', receipt: event.receipt, printing: false } : flow;
+    case 'paidOnline':
+      return flow.stage === 'ready' ? { stage: 'preview', receipt: event.receipt, printing: false, paidOnline: true } : flow;
     case 'failed':
       return flow.stage === 'posting' ? readyFlow : flow;
     case 'print':
@@ -61,6 +65,8 @@ export type PaymentFlowControls = {
   readonly print: () => Promise<boolean>;
   /** Closes the preview and shows the activity log; `cleared` runs once for the form. */
   readonly finish: () => void;
+  /** Offers the receipt of a QR payment the server has posted. */
+  readonly showPaidOnline: (receipt: PaymentReceipt) => void;
 };
 
 type FlowState = Pick<AppState, 'operations' | 'services' | 'clearPaymentTarget' | 'selectDestination'>;
@@ -120,5 +126,6 @@ export function usePaymentFlow(state: FlowState, task: Task, cleared: () => void
       });
     },
     finish,
+    showPaidOnline: (receipt) => move({ type: 'paidOnline', receipt }),
   };
 }

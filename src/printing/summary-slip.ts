@@ -24,6 +24,8 @@ export type SummarySlipInput = {
   readonly byMethod: ReadonlyMap<string, number>;
   readonly byStatus: ReadonlyMap<string, number>;
   readonly total: number;
+  /** Entries of the day left out of the totals because they could not be read. */
+  readonly unreadable?: number;
   /** The part of the total billing refused; 0 when none. */
   readonly refusedTotal?: number;
   /** Voided entries of the day, kept out of every figure above. */
@@ -64,6 +66,7 @@ export function summarySlipLines(summary: SummarySlipInput): string[] {
     `TOTAL: ${pesoText(summary.total)}`,
     ...((summary.refusedTotal ?? 0) > 0 ? [`REFUSED BY BILLING: ${pesoText(summary.refusedTotal ?? 0)}`] : []),
     `COUNT: ${entries.length}`,
+    ...((summary.unreadable ?? 0) > 0 ? [`UNREADABLE: ${String(summary.unreadable)} (SEE LOGS)`] : []),
     ...((summary.voidedCount ?? 0) > 0 ? [`VOIDED: ${String(summary.voidedCount)} (${pesoText(summary.voidedTotal ?? 0)})`] : []),
     ...(statuses.length === 0 ? [] : [`STATUS: ${statuses.join(', ')}`]),
     slipDivider,

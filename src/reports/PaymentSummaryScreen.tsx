@@ -26,6 +26,7 @@ import {
   summaryCompanyName,
   summaryDateKey,
   summarySlipInput,
+  unreadableLine,
   type PaymentSummary,
 } from './payment-summary';
 import { dayLabel } from './queue-time';
@@ -174,6 +175,11 @@ function SummaryFigures({ summary }: { readonly summary: PaymentSummary<QueueSum
             <p key={entry.localId}>{`${summaryAccountLabel(entry)} - ${pesoText(collectionAmount(entry))}`}</p>
           ))}
         </div>
+      ) : null}
+      {summary.unreadable > 0 ? (
+        <p className="summary-unreadable" role="status">
+          {unreadableLine(summary.unreadable)}
+        </p>
       ) : null}
     </div>
   );

@@ -54,6 +54,24 @@ describe('a queue that cannot be read', () => {
   });
 });
 
+describe('a saved entry whose payload cannot be read', () => {
+  it('is left out of the Payment Summary totals and counted in a line of its own, and Logs still list it', async () => {
+    await made.state.init();
+    const paidAt = '2026-12-21T08:55:00';
+    const today = new Date();
+    const day = `${String(today.getFullYear())}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const row = { accountId: 7, lastMessage: 'Saved on this phone.', transactionType: 'postpaid_payment' } as const;
+    await made.store.enqueueTransaction({ ...row, clientReference: 'POSTPAID-1-GOOD', payload: { amount: 150, payment_method: 'cash', paid_at: paidAt.replace('2026-12-21', day) } });
+    await made.store.enqueueTransaction({ ...row, clientReference: 'POSTPAID-2-CUT', payload: '{"amount": 200, "payment_method": "ca' });
+
+    show(<PaymentSummaryScreen />);
+    expect(await screen.findByText('1 saved entry could not be read; see Logs')).toBeTruthy();
+    expect(screen.getAllByText('P 150.00').length).toBeGreaterThan(0);
+    expect(screen.queryByText(codedText('NX-DAT-101'))).toBeNull();
+    expect((await made.store.listQueueLog(null, 10)).map((entry) => entry.clientReference)).toEqual(['POSTPAID-2-CUT', 'POSTPAID-1-GOOD']);
+  });
+});
+
 describe('a log row', () => {
   it.each([
     [{ status: 'failed', lastMessage: 'Session ended (NX-AUT-102)' }, `FAILED - ${codedText('NX-AUT-102')}`],

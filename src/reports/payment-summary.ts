@@ -8,7 +8,10 @@ import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
 
 /** What the summary reads of a queued row (a whole row fits, and so does the store's summary read). */
 export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'status' | 'createdAt' | 'accountId' | 'payload' | 'receipt'> &
-  Partial<Pick<QueuedTransaction, 'hold'>>;
+  Partial<Pick<QueuedTransaction, 'hold'>> & {
+    /** False when the stored payload could not be read (a whole row read leaves it out: readable). */
+    readonly payloadReadable?: boolean;
+  };
 
 export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = {
   readonly dateKey: string;
@@ -27,6 +30,8 @@ export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = 
   /** Count per lower-cased status, in order of first appearance. */
   readonly byStatus: ReadonlyMap<string, number>;
   readonly total: number;
+  /** The day's entries whose saved payload could not be read: left out of everything above. */
+  readonly unreadable: number;
 };
 
 export const green = '#34A853';
@@ -66,6 +71,7 @@ const knownMethods: Readonly<Record<string, string>> = {
   maya: 'Maya',
   bank_transfer: 'Bank Transfer',
   credit_card: 'Card',
+  qr_ph: 'QR Ph',
   cash: 'Cash',
   '': 'Cash',
 };
@@ -119,6 +125,17 @@ export function summaryStatus(t: SummaryTransaction): string {
   return status === '' ? 'pending' : status;
 }
 
+/** Whether a row counts in the totals: one whose payload cannot be read is only counted apart. */
+export function countsInTotals(t: SummaryTransaction): boolean {
+  return t.payloadReadable !== false;
+}
+
+/** The line that tells the cashier about entries left out of the totals; '' when there are none. */
+export function unreadableLine(count: number): string {
+  if (count <= 0) return '';
+  return count === 1 ? '1 saved entry could not be read; see Logs' : `${String(count)} saved entries could not be read; see Logs`;
+}
+
 /**
  * `dateKeyOf` gives a row's `summaryDateKey`; a screen that keyed its rows as they were read
  * passes the stored key so a change of day does not parse every timestamp again.
@@ -132,8 +149,9 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
 ): PaymentSummary<T> {
   const key = dayKey(day);
   const ofDay = rows.filter((row) => summaryTypes.has(row.transactionType) && dateKeyOf(row) === key);
-  const transactions = ofDay.filter((row) => row.hold !== 'voided');
-  const voided = ofDay.filter((row) => row.hold === 'voided');
+  const readable = ofDay.filter(countsInTotals);
+  const transactions = readable.filter((row) => row.hold !== 'voided');
+  const voided = readable.filter((row) => row.hold === 'voided');
   const methodCentavos = new Map<string, number>();
   const byStatus = new Map<string, number>();
   let totalCentavos = 0;
@@ -159,6 +177,7 @@ export function buildPaymentSummary<T extends SummaryTransaction>(
     byMethod: new Map([...methodCentavos].map(([label, centavos]) => [label, fromCentavos(centavos)])),
     byStatus,
     total: fromCentavos(totalCentavos),
+    unreadable: ofDay.length - readable.length,
   };
 }
 
@@ -181,6 +200,7 @@ export function summarySlipInput(summary: PaymentSummary, companyName: string): 
     byMethod: summary.byMethod,
     byStatus: summary.byStatus,
     total: summary.total,
+    unreadable: summary.unreadable,
     refusedTotal: summary.refusedTotal,
     voidedCount: summary.voided.length,
     voidedTotal: summary.voidedTotal,

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { codedText } from '../errors/error-catalogue';
 import { userMessage } from '../errors/user-message';
 import type { TestApp } from '../../test/support/test-app';
 import { failure } from '../../test/support/failure';
 import { faultsOn } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
+import { allAccounts } from '../../test/support/all-accounts';
 import { decodeProfile } from '../store/profiles';
 
 const suite = standInSuite();
@@ -184,6 +185,34 @@ describe('clearDeployment', () => {
     expect(userMessage(await failure(app.state.operations.clearDeployment()))).toContain('(NX-SET-103)');
     expect(app.state.hasDeployment()).toBe(true);
     expect(await app.store.countPending()).toBe(1);
+  });
+
+  it('keeps a payment recorded while the logout request waits, showing the busy overlay throughout', async () => {
+    // The logout hangs until the client gives up: time enough to record a payment meanwhile.
+    const app = await suite.app({ timeLimitsMs: { logout: 6000 } });
+    await app.state.operations.connectDeployment(demo1);
+    await app.state.operations.signIn('cashier', 'cashier123');
+    const account = (await allAccounts(app.store, '')).at(0);
+    if (account === undefined) throw new Error('no cached account');
+    suite.server.setFaults(faultsOn('logout', { kinds: ['delay'], delayMs: 20_000 }));
+    const busyWhile: boolean[] = [];
+    const unsubscribe = app.state.subscribe(() => busyWhile.push(app.state.busy));
+
+    const clearing = failure(app.state.operations.clearDeployment());
+    await vi.waitFor(() => { expect(suite.server.faultCounts().delay).toBe(1); });
+    await app.state.operations.recordPostpaidPayment({ account, amount: 150, paymentMethod: 'cash', receiptNo: '', remarks: '' });
+    expect(app.state.busy).toBe(true);
+    const error = await clearing;
+    unsubscribe();
+
+    expect(userMessage(error)).toContain('(NX-SET-103)');
+    expect(busyWhile.slice(0, busyWhile.lastIndexOf(true) + 1).every(Boolean)).toBe(true);
+    expect(app.state.busy).toBe(false);
+    expect(app.state.statusMessage).toBe(codedText('NX-SET-103'));
+    expect(app.state.hasDeployment()).toBe(true);
+    expect(app.state.pendingCount).toBe(1);
+    expect((await app.store.listQueuedTransactions()).map((row) => [row.transactionType, row.status])).toEqual([['postpaid_payment', 'pending']]);
+    expect(await app.store.countAccounts()).toBeGreaterThan(0);
   });
 
   it.each([

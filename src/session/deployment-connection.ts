@@ -83,21 +83,32 @@ export async function refreshDeployment(
   state.change({ deploymentProfile: decodeProfile(record) });
 }
 
-/** Forgets the deployment and every cached record; refused while work is waiting to upload. */
+/**
+ * Forgets the deployment and every cached record; refused while work is waiting to upload.
+ * The busy overlay stays up for the whole run, so nothing is recorded during the logout wait;
+ * the store checks the queue again inside the clearing transaction all the same.
+ */
 export async function clearDeployment(state: ConnectionState): Promise<void> {
   if ((await state.store.countUnsent()) > 0) throw new AppError('NX-SET-103');
-  const token = state.sessionToken ?? '';
-  const base = state.apiBaseUrl();
-  if (token !== '' && base !== '') {
-    try {
-      await state.api.logout(base, token);
-    } catch {
-      // Ending the server session is a courtesy; a failure must never block the clearing.
+  state.setBusy(true, 'Clearing the deployment connection...');
+  try {
+    const token = state.sessionToken ?? '';
+    const base = state.apiBaseUrl();
+    if (token !== '' && base !== '') {
+      try {
+        await state.api.logout(base, token);
+      } catch {
+        // Ending the server session is a courtesy; a failure must never block the clearing.
+      }
     }
+    await state.store.clearDeploymentData();
+    await state.clearSession();
+  } catch (error) {
+    await state.refreshCounters({ patch: { statusMessage: userMessage(error) } });
+    throw error;
   }
-  await state.store.clearDeploymentData();
-  await state.clearSession();
   state.change({
+    busy: false,
     deploymentProfile: null,
     settingsProfile: null,
     operatorUser: null,

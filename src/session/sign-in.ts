@@ -1,12 +1,13 @@
 import type { AppState } from '../state/app-state';
 import { Destination } from '../state/destinations';
 import { AppError } from '../errors/app-error';
-import { decodeOperator, decodeProfile } from '../store/profiles';
+import { decodeOperator } from '../store/profiles';
 import { userMessage } from '../errors/user-message';
 import { appVersion } from '../config';
 import { ApiError } from '../api/api-error';
 import { getDeviceUuid } from './device-uuid';
 import { verifyPassword } from './verify-password';
+import { applyCompanySettings } from '../state/company-settings';
 
 const offlineSignedIn = 'Offline sign-in enabled using cached office data.';
 const onlineSignedIn = 'Signed in successfully.';
@@ -61,17 +62,11 @@ async function signInOnline(state: SignInState, username: string, password: stri
   const { operator: user, settings: profile, sessionToken, sessionExpiry } = answer;
   if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
 
-  state.change({ sessionToken, sessionExpiry, operatorUser: user, settingsProfile: profile });
+  state.change({ sessionToken, sessionExpiry, operatorUser: user });
   await state.platform.secureStore.set('session_token', sessionToken);
   await state.platform.secureStore.set('session_expiry', sessionExpiry);
   await state.store.metadataSet('operator_user', user.record);
-  await state.store.metadataSet('settings_profile', profile.record);
-  if (Object.keys(profile.record).length > 0) {
-    // The settings never move the API: the address stays the one just resolved.
-    const merged = { ...state.deploymentProfile?.record, ...profile.record, mobile_api_base_url: base };
-    await state.store.metadataSet('deployment_profile', merged);
-    state.change({ deploymentProfile: decodeProfile(merged) });
-  }
+  await applyCompanySettings(state, profile);
 
   try {
     await state.operations.downloadOfflineCache({ showBusy: false });

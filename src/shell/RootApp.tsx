@@ -10,6 +10,7 @@ import { StartupErrorScreen } from './StartupErrorScreen';
 import { AppStateContext, useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import { withTimeout } from '../state/with-timeout';
+import { followConnectivity } from '../state/follow-connectivity';
 import './root.css';
 
 export type RootAppProps = {
@@ -46,6 +47,8 @@ function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: 
       if (shown.current) setStartupError(userMessage(error, 'NX-DAT-101'));
     }
   }, [state, initLimitMs]);
+
+  useEffect(() => followConnectivity(state), [state]);
 
   useEffect(() => {
     shown.current = true;

@@ -19,21 +19,20 @@ const statusConditions: Readonly<Record<AccountStatusFilter, string>> = {
   disconnected: "LOWER(TRIM(status)) = 'disconnected'",
 };
 
-/** The text search and the chips, joined into one WHERE (empty when nothing narrows). */
-export function accountWhere(query: string, filter: AccountFilter): { where: string; params: SqlValue[] } {
+export function hasChips(filter: AccountFilter): boolean {
+  return filter.area !== undefined || filter.status !== undefined || filter.near !== undefined;
+}
+
+/** The chips as conditions to AND onto a WHERE (empty when none narrows). */
+export function chipConditions(filter: AccountFilter): { sql: string; params: SqlValue[] } {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
-  const text = query.trim().toLowerCase();
-  if (text !== '') {
-    conditions.push('(LOWER(full_name) LIKE ? OR LOWER(account_no) LIKE ?)');
-    params.push(`%${text}%`, `%${text}%`);
-  }
   if (filter.area !== undefined) {
     conditions.push('area_name = ?');
     params.push(filter.area);
   }
   if (filter.status !== undefined) conditions.push(statusConditions[filter.status]);
-  return { where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, params };
+  return { sql: conditions.map((condition) => ` AND ${condition}`).join(''), params };
 }
 
 // "14.599512, 120.984222": digits, one comma, a point, a sign and blanks only.

@@ -1,7 +1,8 @@
-import { accountOrder, accountWhere, noAccountFilter, type AccountFilter } from './account-filter';
+import { accountOrder, chipConditions, hasChips, noAccountFilter, type AccountFilter } from './account-filter';
 import type { SqlRow } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { decodeCachedUser, type CachedUser } from './profiles';
+import { foldSearchText, hasTrigram } from './search-key';
 import type { StoreConnection } from './store-connection';
 import { decodeObject, readAmount, readInt, readText, type JsonObject } from './value-readers';
 
@@ -77,6 +78,46 @@ function total(rows: readonly SqlRow[]): number {
   return readInt(rows.at(0)?.total);
 }
 
+/** Where a window starts: after a row of the list (keyset), or at a position in it. */
+export type AccountCursor = { readonly full_name: string; readonly account_no: string; readonly id: number };
+
+/**
+ * The search's matches as (account_id, full_name, account_no), never touching the wide table: the
+ * folded query inside the folded name or number, `%` and `_` staying LIKE's wildcards; empty
+ * matches all. A run of three letters goes to the trigram index, a shorter query to the covering one.
+ * Parameters only: typed text never changes the statement, and LIKE on the trigram table is no FTS query syntax.
+ */
+function matchKeys(query: string): { sql: string; params: string[] } {
+  const folded = foldSearchText(query.trim());
+  const covering = 'SELECT account_id, full_name, account_no FROM accounts INDEXED BY idx_accounts_search';
+  if (folded === '') return { sql: covering, params: [] };
+  const pattern = `%${folded}%`;
+  if (hasTrigram(folded)) {
+    return {
+      sql: 'SELECT rowid AS account_id, full_name, account_no FROM account_search WHERE name_key LIKE ? UNION SELECT rowid, full_name, account_no FROM account_search WHERE number_key LIKE ?',
+      params: [pattern, pattern],
+    };
+  }
+  return { sql: `${covering} WHERE name_key LIKE ? OR number_key LIKE ?`, params: [pattern, pattern] };
+}
+
+const LIST_ORDER = 'ORDER BY full_name ASC, account_no ASC, account_id ASC';
+
+function count(value: number): number {
+  return Math.max(0, Math.trunc(value));
+}
+
+type Statement = { readonly sql: string; readonly params: readonly (string | number)[] };
+
+/** The drop-down's two reads: its first `limit` matches, and the count of all of them. */
+export function accountChoiceStatements(query: string, limit: number): readonly [Statement, Statement] {
+  const keys = matchKeys(query);
+  return [
+    { sql: `WITH keys AS (${keys.sql}) SELECT * FROM keys ${LIST_ORDER} LIMIT ?`, params: [...keys.params, count(limit)] },
+    { sql: `SELECT COUNT(*) AS total FROM (${keys.sql})`, params: keys.params },
+  ];
+}
+
 /** Reads of the cached accounts, bills, offers and users, and the field updates kept on an account. */
 export class AccountQueries {
   constructor(private readonly connection: StoreConnection) {}
@@ -92,21 +133,53 @@ export class AccountQueries {
 
   async countMatches(query: string, filter: AccountFilter = noAccountFilter): Promise<number> {
     const db = await this.connection.open();
-    const match = accountWhere(query, filter);
-    return total(await db.query(`SELECT COUNT(*) AS total FROM accounts${match.where}`, match.params));
+    const keys = matchKeys(query);
+    if (!hasChips(filter)) return total(await db.query(`SELECT COUNT(*) AS total FROM (${keys.sql})`, keys.params));
+    const chips = chipConditions(filter);
+    return total(
+      await db.query(`WITH keys AS (${keys.sql}) SELECT COUNT(*) AS total FROM accounts WHERE account_id IN (SELECT account_id FROM keys)${chips.sql}`, [
+        ...keys.params,
+        ...chips.params,
+      ]),
+    );
   }
 
-  async window(query: string, offset: number, limit: number, filter: AccountFilter = noAccountFilter): Promise<AccountRecord[]> {
+  /**
+   * `limit` rows of the list from `start`: after a row already shown (keyset), or at a position.
+   * Nearest first orders by distance, where only a position can say where a window starts.
+   */
+  async window(query: string, start: number | AccountCursor, limit: number, filter: AccountFilter = noAccountFilter): Promise<AccountRecord[]> {
     const db = await this.connection.open();
-    const match = accountWhere(query, filter);
-    const order = accountOrder(filter);
-    const rows = await db.query(`SELECT * FROM accounts${match.where}${order.orderBy} LIMIT ? OFFSET ?`, [
-      ...match.params,
-      ...order.params,
-      Math.max(0, Math.trunc(limit)),
-      Math.max(0, Math.trunc(offset)),
-    ]);
+    const keys = matchKeys(query);
+    if (hasChips(filter)) return (await this.chipWindow(keys, start, limit, filter)).map(accountRecord);
+    // The window is picked among the narrow keys; only its own rows are read whole.
+    const picked =
+      typeof start === 'number'
+        ? { sql: `SELECT * FROM keys ${LIST_ORDER} LIMIT ? OFFSET ?`, params: [count(limit), count(start)] }
+        : { sql: `SELECT * FROM keys WHERE (full_name, account_no, account_id) > (?, ?, ?) ${LIST_ORDER} LIMIT ?`, params: [start.full_name, start.account_no, start.id, count(limit)] };
+    const rows = await db.query(
+      `WITH keys AS (${keys.sql}), shown AS (${picked.sql})
+       SELECT accounts.* FROM shown JOIN accounts ON accounts.account_id = shown.account_id
+       ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
+      [...keys.params, ...picked.params],
+    );
     return rows.map(accountRecord);
+  }
+
+  /** A window of the chips' list: the search's keys narrowed by the chips, in name or distance order. */
+  private async chipWindow(keys: { sql: string; params: string[] }, start: number | AccountCursor, limit: number, filter: AccountFilter): Promise<SqlRow[]> {
+    const db = await this.connection.open();
+    const chips = chipConditions(filter);
+    const order = accountOrder(filter);
+    // The distance order has no keyset: its windows come by position (the list's hook gives one).
+    const after = typeof start === 'number' || filter.near !== undefined ? null : start;
+    const from = after === null ? '' : ' AND (full_name, account_no, account_id) > (?, ?, ?)';
+    const fromParams = after === null ? [] : [after.full_name, after.account_no, after.id];
+    const offset = typeof start === 'number' ? count(start) : 0;
+    return db.query(
+      `WITH keys AS (${keys.sql}) SELECT * FROM accounts WHERE account_id IN (SELECT account_id FROM keys)${chips.sql}${from}${order.orderBy} LIMIT ? OFFSET ?`,
+      [...keys.params, ...chips.params, ...fromParams, ...order.params, count(limit), offset],
+    );
   }
 
   /**
@@ -115,12 +188,9 @@ export class AccountQueries {
    */
   async choices(query: string, limit: number): Promise<AccountChoices> {
     const db = await this.connection.open();
-    const { where, params } = accountWhere(query, noAccountFilter);
+    const [first, all] = accountChoiceStatements(query, limit);
     // Both go to the engine back to back, so no cache refresh lands between them.
-    const [rows, counted] = await Promise.all([
-      db.query(`SELECT account_id, account_no, full_name FROM accounts${where} ORDER BY full_name ASC, account_no ASC LIMIT ?`, [...params, limit]),
-      db.query(`SELECT COUNT(*) AS total FROM accounts${where}`, params),
-    ]);
+    const [rows, counted] = await Promise.all([db.query(first.sql, first.params), db.query(all.sql, all.params)]);
     return {
       choices: rows.map((row) => ({ id: readInt(row.account_id), account_no: readText(row.account_no), full_name: readText(row.full_name) })),
       total: total(counted),

@@ -3,8 +3,9 @@ import { AppError } from '../errors/app-error';
 import { isConstraintFailure } from './engine-failure';
 import { createJsonDocuments } from './json-bodies';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS } from './row-mapping';
+import { CREATE_COVERING_INDEX, CREATE_TRIGRAM_TABLE, DROP_SEARCH_INDEXES, INSERT_ACCOUNT_SEARCH_SQL } from './search-schema';
 import type { StoreConnection } from './store-connection';
-import type { JsonObject } from './value-readers';
+import { readInt, type JsonObject } from './value-readers';
 
 /** Rows of one cached table: records in hand, or a list inside a body parsed by `parseJsonBody`. */
 export type CacheRows = readonly JsonObject[] | { readonly document: number; readonly path: readonly string[] };
@@ -32,17 +33,22 @@ export class CacheReplacement {
 
   constructor(private readonly connection: StoreConnection) {}
 
-  /** Empties the store for another deployment; the migration flag stays. */
+  /**
+   * Empties the store for another deployment; the migration flag stays. Refused (NX-SET-103)
+   * while any row waits to upload: counted inside the same transaction, so a payment recorded
+   * after the caller's own check is never deleted with the rest.
+   */
   async clearDeploymentData(): Promise<void> {
     const db = await this.connection.open();
-    await db.executeBatch([
-      { sql: `DELETE FROM metadata WHERE key IN (${DEPLOYMENT_KEYS.map(() => '?').join(', ')})`, params: DEPLOYMENT_KEYS },
-      { sql: 'DELETE FROM users' },
-      { sql: 'DELETE FROM accounts' },
-      { sql: 'DELETE FROM bills' },
-      { sql: 'DELETE FROM prepaid_offers' },
-      { sql: 'DELETE FROM queued_transactions' },
-    ]);
+    await db.transaction(async (tx) => {
+      // The same rows as QueueRepository.countUnsent: a voided row is settled, not waiting.
+      const waiting = await tx.query(
+        "SELECT COUNT(*) AS total FROM queued_transactions WHERE status IN ('pending', 'failed') AND (hold_state IS NULL OR hold_state = 'attention')",
+      );
+      if (readInt(waiting.at(0)?.total) > 0) throw new AppError('NX-SET-103');
+      await tx.execute(`DELETE FROM metadata WHERE key IN (${DEPLOYMENT_KEYS.map(() => '?').join(', ')})`, DEPLOYMENT_KEYS);
+      for (const table of ['users', 'accounts', 'account_search', 'bills', 'prepaid_offers', 'queued_transactions']) await tx.execute(`DELETE FROM ${table}`);
+    });
   }
 
   /**
@@ -105,8 +111,14 @@ export class CacheReplacement {
       },
       { sql: 'DELETE FROM users' },
       this.rowsStep(INSERT_USER_SQL, 'user', users),
+      ...DROP_SEARCH_INDEXES,
       { sql: 'DELETE FROM accounts' },
       this.rowsStep(INSERT_ACCOUNT_SQL, 'account', accounts),
+      // Built after the rows, not kept up row by row; the trigram rows come from the records, so
+      // that build reads no wide row back.
+      CREATE_TRIGRAM_TABLE,
+      this.rowsStep(INSERT_ACCOUNT_SEARCH_SQL, 'accountSearch', accounts),
+      CREATE_COVERING_INDEX,
       { sql: 'DELETE FROM bills' },
       this.rowsStep(INSERT_BILL_SQL, 'bill', bills),
       { sql: 'DELETE FROM prepaid_offers' },

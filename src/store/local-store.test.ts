@@ -92,14 +92,17 @@ describe('opening the encrypted store', () => {
     const db = await store.openStore();
     const objects = await db.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
     expect(objects.map((row) => `${String(row.type)}:${String(row.name)}`)).toEqual([
-      'index:idx_accounts_account_no', 'index:idx_accounts_name', 'index:idx_bills_account', 'index:idx_queue_events_row', 'index:idx_queue_health_log',
-      'index:idx_queue_hold', 'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_shift_items_shift', 'index:idx_shifts_operator', 'index:idx_users_username',
-      'table:accounts', 'table:bills', 'table:metadata', 'table:prepaid_offers', 'table:queue_events', 'table:queued_transactions',
-      'table:shift_closes', 'table:shift_drafts', 'table:shift_items', 'table:shifts', 'table:users',
-      'trigger:queue_events_follow_row', 'trigger:queue_events_no_delete', 'trigger:queue_events_no_update',
-      'trigger:shift_closed_no_void', 'trigger:shift_closes_no_delete', 'trigger:shift_closes_no_update', 'trigger:shift_items_follow_row',
-      'trigger:shift_items_no_delete', 'trigger:shift_items_no_update', 'trigger:shift_takes_payment', 'trigger:shifts_closed_no_update', 'trigger:shifts_no_delete',
-      'view:shift_operator',
+      'index:idx_accounts_account_no', 'index:idx_accounts_name', 'index:idx_accounts_search', 'index:idx_accounts_unkeyed',
+      'index:idx_bills_account', 'index:idx_queue_events_row', 'index:idx_queue_health_log', 'index:idx_queue_hold',
+      'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_shift_items_shift', 'index:idx_shifts_operator',
+      'index:idx_users_username', 'table:account_search', 'table:account_search_config', 'table:account_search_content',
+      'table:account_search_data', 'table:account_search_docsize', 'table:account_search_idx', 'table:accounts',
+      'table:bills', 'table:metadata', 'table:prepaid_offers', 'table:queue_events',
+      'table:queued_transactions', 'table:shift_closes', 'table:shift_drafts', 'table:shift_items',
+      'table:shifts', 'table:users', 'trigger:queue_events_follow_row', 'trigger:queue_events_no_delete',
+      'trigger:queue_events_no_update', 'trigger:shift_closed_no_void', 'trigger:shift_closes_no_delete', 'trigger:shift_closes_no_update',
+      'trigger:shift_items_follow_row', 'trigger:shift_items_no_delete', 'trigger:shift_items_no_update', 'trigger:shift_takes_payment',
+      'trigger:shifts_closed_no_update', 'trigger:shifts_no_delete', 'view:shift_operator',
     ]);
     expect(await store.metadataGet(MIGRATED_FLAG_KEY)).toBeNull();
     expect(await db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
@@ -314,6 +317,11 @@ describe('transaction queue', () => {
     await expect(store.enqueueTransaction({ accountId: 1, clientReference: 'KEEP-1', lastMessage: '', payload: {}, transactionType: 'x' as TransactionType })).rejects.toThrow();
     expect((await store.listQueuedTransactions()).map((row) => row.clientReference).sort()).toEqual(['KEEP-1', 'KEEP-2']);
 
+    // Even the clearing refuses while a row waits, checked inside its own transaction.
+    await expect(store.clearDeploymentData()).rejects.toMatchObject({ code: 'NX-SET-103' });
+    expect(await store.listQueuedTransactions()).toHaveLength(2);
+    await store.markTransactionSynced('KEEP-1', 'Posted');
+    await store.markTransactionSynced('KEEP-2', 'Posted');
     await store.clearDeploymentData();
     expect(await store.listQueuedTransactions()).toEqual([]);
   });
@@ -407,6 +415,7 @@ describe('whole-store changes', () => {
     const store = await openedStore();
     await seedCache(store);
     await enqueue(store, 'PAY-1');
+    await store.markTransactionSynced('PAY-1', 'Posted');
     await store.metadataSet('deployment_profile', { code: 'x' });
     const db = await store.openStore();
     await db.execute("INSERT INTO metadata (key, value) VALUES (?, 'true')", [MIGRATED_FLAG_KEY]);

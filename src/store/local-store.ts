@@ -1,6 +1,6 @@
 import type { AccountFilter } from './account-filter';
 import type { SqlDatabase, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument } from '../platform/ports';
-import { AccountQueries, type AccountChoices, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
+import { AccountQueries, type AccountChoices, type AccountCursor, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
 import { CacheReplacement, type OfflineCache } from './cache-replacement';
 import { MetadataRepository } from './metadata-repository';
 import type { QueueCursor, QueueLogEntry, QueueLogFilter, QueueSummaryEntry } from './queue-report-reads';
@@ -12,7 +12,7 @@ import { StoreConnection, type StoreConnectionOptions } from './store-connection
 import type { JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
-export type { AccountChoice, AccountChoices, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
+export type { AccountChoice, AccountChoices, AccountCursor, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
 export type { AccountFilter, AccountStatusFilter } from './account-filter';
 export type { CacheRows, OfflineCache } from './cache-replacement';
 export type { NewQueuedTransaction, SendOutcome } from './queue-repository';
@@ -92,6 +92,10 @@ export class LocalStore {
     return this.queue.enqueue(entry);
   }
 
+  recordSyncedTransaction(entry: NewQueuedTransaction): Promise<void> {
+    return this.queue.recordSynced(entry);
+  }
+
   markTransactionFailed(clientReference: string, message: string): Promise<void> {
     return this.queue.markFailed(clientReference, message);
   }
@@ -122,8 +126,8 @@ export class LocalStore {
     return this.accounts.countMatches(query, filter);
   }
 
-  searchAccountsWindow(query: string, offset: number, limit: number, filter?: AccountFilter): Promise<AccountRecord[]> {
-    return this.accounts.window(query, offset, limit, filter);
+  searchAccountsWindow(query: string, start: number | AccountCursor, limit: number, filter?: AccountFilter): Promise<AccountRecord[]> {
+    return this.accounts.window(query, start, limit, filter);
   }
 
   listAccountAreas(): Promise<string[]> {

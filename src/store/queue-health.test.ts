@@ -160,6 +160,8 @@ describe('queue state rules', () => {
     await expect(db.execute("UPDATE queue_events SET kind = 'synced'")).rejects.toThrow('append-only');
     await expect(db.execute('DELETE FROM queue_events')).rejects.toThrow('append-only');
 
+    // The clearing refuses while the row waits to upload, so it is settled first.
+    await store.markTransactionSynced('ROW', 'Posted');
     await store.clearDeploymentData();
     expect((await db.query('SELECT COUNT(*) AS total FROM queue_events')).at(0)?.total).toBe(0);
   });

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userMessage } from '../errors/user-message';
 import { createFixedClock, type SettableClock } from '../platform/node/clock';
 import { createSeededRandom } from '../platform/node/random';
 import { createMemorySecureStore } from '../platform/node/secure-store';
@@ -12,6 +11,7 @@ import { buildPaymentSummary } from '../reports/payment-summary';
 import { readAllPages } from '../reports/read-pages';
 import { LocalStore, type JsonObject, type NewQueuedTransaction } from './local-store';
 import type { TransactionType } from './records';
+import { unreadableJsonSql } from './unreadable-json';
 
 let dir: string;
 let clock: SettableClock;
@@ -30,7 +30,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function enqueue(reference: string, transactionType: TransactionType, payload: JsonObject | string, receipt: JsonObject | null = null): Promise<void> {
+async function enqueue(reference: string, transactionType: TransactionType, payload: JsonObject | string, receipt: JsonObject | string | null = null): Promise<void> {
   const entry: NewQueuedTransaction = { accountId: 7, clientReference: reference, lastMessage: 'Saved on this phone', payload, transactionType, receipt };
   await store.enqueueTransaction(entry);
   clock.advance(60_000);
@@ -89,11 +89,30 @@ describe('queue reads for the reports', () => {
     expect(entries.find((entry) => entry.status === 'failed')?.payload.amount).toBe(true);
   });
 
-  it('raises on a stored payload that is not JSON, as a coded data failure', async () => {
-    await enqueue('P-9', 'postpaid_payment', '{not json');
-    const failure = await store.listQueueSummaryEntries(null, 10).then(() => null, (error: unknown) => error);
-    expect(userMessage(failure, 'NX-DAT-101')).toMatch(/\(NX-DAT-101\)$/);
-    // The log does not read payloads, so it still lists the row.
-    expect((await store.listQueueLog(null, 10)).map((entry) => entry.clientReference)).toEqual(['P-9']);
+  it('sets a payload that is not JSON apart and still reads every other row', async () => {
+    await enqueue('P-8', 'postpaid_payment', { amount: 150, payment_method: 'cash', paid_at: '2025-03-05T08:00:00' });
+    await enqueue('P-9', 'postpaid_payment', '{"amount": 15', '{"posted_at": "2025-03-05T09:0');
+    const entries = await store.listQueueSummaryEntries(null, 10);
+    expect(entries.map((entry) => [entry.localId, entry.payloadReadable, entry.payload, entry.receipt])).toEqual([
+      [2, false, {}, null],
+      [1, true, { amount: 150, payment_method: 'cash', paid_at: '2025-03-05T08:00:00' }, null],
+    ]);
+    // The log does not read payloads, so it lists both.
+    expect((await store.listQueueLog(null, 10)).map((entry) => entry.clientReference)).toEqual(['P-9', 'P-8']);
+  });
+});
+
+describe('unreadableJsonSql', () => {
+  it.each([
+    ['an object', '{"amount":150}', 0],
+    ['a list', '[1, 2]', 0],
+    ['empty text', '', 0],
+    ['nothing stored', null, 0],
+    ['an object cut short', '{"amount": 15', 1],
+    ['text that is not JSON', 'not json', 1],
+    ['a trailing comma', '{"amount": 1,}', 1],
+  ])('reads %s as %i', async (_, text, damaged) => {
+    const rows = await db.query(`SELECT ${unreadableJsonSql('value')} AS damaged FROM (SELECT ? AS value)`, [text]);
+    expect(rows[0]?.damaged).toBe(damaged);
   });
 });

@@ -3,6 +3,7 @@
 import { queueHold, queueStatus, type QueueHold, type QueuedTransaction } from './records';
 import type { SqlRow } from '../platform/ports';
 import { readInt, readText, type JsonObject } from './value-readers';
+import { unreadableJsonSql } from './unreadable-json';
 
 /** A queued row as the activity log lists it: no payload, and only whether a receipt is held. */
 export type QueueLogEntry = {
@@ -35,7 +36,10 @@ const filterConditions: Readonly<Record<QueueLogFilter, string>> = {
 };
 
 /** A payment or reload row with only the payload and receipt keys the payment summary reads. */
-export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt' | 'hold'>;
+export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt' | 'hold'> & {
+  /** False when the stored payload is not JSON: its keys read as empty and it counts apart. */
+  readonly payloadReadable: boolean;
+};
 
 // Served from idx_queue_health_log: the row itself is read only for a receipt, and field updates never
 // carry one, so a photo row's payload is never touched. Only a failed row's message is shown.
@@ -67,13 +71,17 @@ const receiptPaths: readonly (readonly string[])[] = [
 ];
 const pathList = (paths: readonly (readonly string[])[]): string => paths.map((path) => `'$.${path.join('.')}'`).join(', ');
 
-// The engine picks the keys out (one parse per column, nothing else crosses over); a stored text
-// that is not JSON raises, as decoding the whole row would.
+// The engine picks the keys out (one parse per column, nothing else crosses over). A stored text
+// that is not JSON is never parsed: its keys read as absent and the row says so, because one
+// damaged row must not hide the rest of the summary.
 export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+  const payloadDamaged = unreadableJsonSql('payload_json');
+  const receiptDamaged = unreadableJsonSql('receipt_json');
   return {
     sql: `SELECT local_id, transaction_type, account_id, status, created_at, hold_state,
-    json_extract(NULLIF(payload_json, ''), ${pathList(payloadPaths)}) AS payload_keys,
-    json_extract(NULLIF(receipt_json, ''), ${pathList(receiptPaths)}) AS receipt_keys
+    CASE WHEN ${payloadDamaged} = 0 THEN json_extract(NULLIF(payload_json, ''), ${pathList(payloadPaths)}) END AS payload_keys,
+    ${payloadDamaged} AS payload_damaged,
+    CASE WHEN ${receiptDamaged} = 0 THEN json_extract(NULLIF(receipt_json, ''), ${pathList(receiptPaths)}) END AS receipt_keys
   FROM queued_transactions INDEXED BY idx_queue_log WHERE transaction_type IN ('postpaid_payment', 'prepaid_reload')${pageCondition(cursor)}
   ORDER BY created_at DESC, local_id DESC LIMIT ?`,
     params: pageParams(cursor, limit),
@@ -132,5 +140,6 @@ export function queueSummaryEntry(row: SqlRow): QueueSummaryEntry {
     status: queueStatus(row.status),
     createdAt: readText(row.created_at),
     hold: queueHold(row.hold_state),
+    payloadReadable: readInt(row.payload_damaged) === 0,
   };
 }

@@ -162,6 +162,25 @@ export class QueueRepository {
     });
   }
 
+  /**
+   * Keeps a payment the server has already posted (a paid online payment): written synced in
+   * one statement, so no upload ever sends it. A second call for the same reference changes nothing.
+   */
+  async recordSynced(entry: NewQueuedTransaction): Promise<void> {
+    const db = await this.connection.open();
+    const now = this.connection.now();
+    const receipt = entry.receipt ?? null;
+    await db.transaction(async (tx) => {
+      const result = await tx.execute(
+        'INSERT OR IGNORE INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, synced_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [entry.clientReference, entry.transactionType, entry.accountId, jsonText(entry.payload), receipt === null ? null : jsonText(receipt), 'synced', now, now, entry.lastMessage],
+      );
+      if (result.changes === 0) return;
+      await appendEvent(tx, result.lastInsertRowId, 'recorded', {}, now);
+      await appendEvent(tx, result.lastInsertRowId, 'synced', {}, now);
+    });
+  }
+
   async markFailed(clientReference: string, message: string): Promise<void> {
     const code = /\((NX-[A-Z]{3}-\d{3})\)$/.exec(message)?.[1] ?? '';
     await this.recordOutcome(clientReference, { kind: 'refused', codedText: message, code, detail: null, sent: false, mismatch: false });

@@ -1,13 +1,14 @@
 // Downloaded records to column values. Pure: no engine imports, so the
 // browser's database worker can map rows next to the engine.
 import type { RowMappings, SqlValue } from '../platform/ports';
+import { foldSearchText } from './search-key';
 import { normalizeAccount, normalizeBill, normalizeOffer } from './normalize';
 import { readAmount, readInt, readText, type JsonObject } from './value-readers';
 
 export const INSERT_USER_SQL =
   'INSERT INTO users (user_id, username, password_hash, employee_name, role_name, secondary_role, area_id, user_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 export const INSERT_ACCOUNT_SQL =
-  'INSERT INTO accounts (account_id, account_no, first_name, last_name, full_name, area_name, plan_name, billing_type, status, total_balance, credits, account_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO accounts (account_id, account_no, first_name, last_name, full_name, area_name, plan_name, billing_type, status, total_balance, credits, account_json, name_key, number_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 export const INSERT_BILL_SQL =
   'INSERT INTO bills (bill_id, account_id, billing_month, balance_amount, due_amount, bill_json) VALUES (?, ?, ?, ?, ?, ?)';
 export const INSERT_OFFER_SQL =
@@ -32,12 +33,14 @@ export function accountRow(account: JsonObject): SqlValue[] {
   const normalized = normalizeAccount(account);
   const first = readText(normalized.firstname);
   const last = readText(normalized.lastname);
+  const accountNo = readText(normalized.account_no);
+  const fullName = `${first} ${last}`.trim();
   return [
     normalized.id,
-    readText(normalized.account_no),
+    accountNo,
     first,
     last,
-    `${first} ${last}`.trim(),
+    fullName,
     readText(normalized.area_name),
     readText(normalized.plan_name),
     readText(normalized.billing_type),
@@ -45,7 +48,17 @@ export function accountRow(account: JsonObject): SqlValue[] {
     normalized.total_balance,
     normalized.credits,
     JSON.stringify(normalized),
+    foldSearchText(fullName),
+    foldSearchText(accountNo),
   ];
+}
+
+/** An account's row of the trigram index, written beside its insert so the index build reads no wide row. */
+export function accountSearchRow(account: JsonObject): SqlValue[] {
+  const normalized = normalizeAccount(account);
+  const accountNo = readText(normalized.account_no);
+  const fullName = `${readText(normalized.firstname)} ${readText(normalized.lastname)}`.trim();
+  return [normalized.id, foldSearchText(fullName), foldSearchText(accountNo), fullName, accountNo];
 }
 
 export function billRow(bill: JsonObject): SqlValue[] {
@@ -76,6 +89,7 @@ export function offerRow(offer: JsonObject): SqlValue[] {
 export const ROW_MAPPINGS = {
   user: userRow,
   account: accountRow,
+  accountSearch: accountSearchRow,
   bill: billRow,
   offer: offerRow,
 } as const satisfies RowMappings;

@@ -1,5 +1,6 @@
 // Schema version 1 of the encrypted database. There is no upgrade step.
 import type { SqlDatabase } from '../platform/ports';
+import { BUILD_SEARCH_INDEXES, CREATE_UNKEYED_INDEX } from './search-schema';
 
 export const DATABASE_NAME = 'norvax_mobile.db';
 export const SCHEMA_VERSION = 1;
@@ -51,7 +52,9 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
     status TEXT,
     total_balance REAL NOT NULL DEFAULT 0,
     credits REAL NOT NULL DEFAULT 0,
-    account_json TEXT NOT NULL
+    account_json TEXT NOT NULL,
+    name_key TEXT,
+    number_key TEXT
   )`,
   'CREATE INDEX idx_accounts_name ON accounts(full_name)',
   'CREATE INDEX idx_accounts_account_no ON accounts(account_no)',
@@ -100,6 +103,8 @@ export async function ensureSchema(db: SqlDatabase): Promise<void> {
   await db.executeBatch([
     ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
     { sql: QUEUE_LOG_INDEX },
+    ...BUILD_SEARCH_INDEXES,
+    CREATE_UNKEYED_INDEX,
     { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
   ]);
 }

@@ -5,6 +5,7 @@ import { localIsoNow } from './local-time';
 import { copyPlainRows, deleteFileSet, findPlainDatabase } from './plain-migration';
 import { migrateQueueHealth } from './queue-health-schema';
 import { DATABASE_NAME, ensureSchema } from './schema';
+import { migrateSearchKeys } from './search-schema';
 import { migrateShifts } from './shift-schema';
 import { applySecuritySettings } from './security-settings';
 
@@ -68,9 +69,10 @@ export class StoreConnection {
         await deleteFileSet(this.engine, plain.fileName);
       }
       if (attached) await moveAttachedPlainDatabase(this.engine, db, DATABASE_NAME);
-      // After the plain moves, so rows they bring in get their hold and trail too.
+      // After the plain moves, so rows they bring in get their hold and trail, and their search keys.
       await migrateQueueHealth(db);
       await migrateShifts(db);
+      await migrateSearchKeys(db);
     } catch (error) {
       try {
         await db.close();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AccountRecord } from '../store/local-store';
+import type { AccountCursor, AccountRecord } from '../store/local-store';
 import { useAccountWindows } from './use-account-windows';
 
 type Pending = { query: string; resolve: () => void };
@@ -16,9 +16,11 @@ function gatedStore() {
       pending.push({ query, resolve: () => resolve(value()) });
     });
   const reads: [string, number, number][] = [];
+  const keysetReads: number[] = [];
   return {
     pending,
     reads,
+    keysetReads,
     release(query: string) {
       const waiting = pending.filter((entry) => entry.query === query);
       for (const entry of waiting) pending.splice(pending.indexOf(entry), 1);
@@ -26,7 +28,10 @@ function gatedStore() {
     },
     store: {
       countAccountMatches: (query: string) => gate(query, () => 500),
-      searchAccountsWindow: (query: string, offset: number, limit: number) => {
+      searchAccountsWindow: (query: string, start: number | AccountCursor, limit: number) => {
+        // Row ids are positions + 1, so a cursor's id is the next position.
+        const offset = typeof start === 'number' ? start : start.id;
+        if (typeof start !== 'number') keysetReads.push(offset);
         reads.push([query, offset, limit]);
         return gate(query, () => rowsFor(query, offset, limit));
       },
@@ -70,5 +75,15 @@ describe('useAccountWindows', () => {
     await waitFor(() => expect(result.current.row(300)?.account_no).toBe('x-300'));
     expect(gated.reads.at(-1)).toEqual(['x', 280, 46]);
     expect(result.current.settled).toBe(true);
+    // A jump reads from its position; scrolling on from held rows continues after the last one.
+    expect(gated.keysetReads).toEqual([]);
+    act(() => result.current.show(310, 340));
+    await act(async () => {
+      gated.release('x');
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(result.current.row(360)?.account_no).toBe('x-360'));
+    expect(gated.keysetReads).toEqual([326]);
+    expect(result.current.row(326)?.account_no).toBe('x-326');
   });
 });

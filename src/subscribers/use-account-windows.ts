@@ -82,7 +82,10 @@ export function useAccountWindows(
         let missing = first;
         while (missing <= last && held.rows.has(missing)) missing += 1;
         if (missing > last) return;
-        const found = await store.searchAccountsWindow(held.text, missing, last - missing + 1, held.filter);
+        // Continuing after a held row reads by keyset; only a jump, or the distance order, reads from a position.
+        const before = held.filter.near === undefined ? held.rows.get(missing - 1) : undefined;
+        const start = before === undefined ? missing : { full_name: before.full_name, account_no: before.account_no, id: before.id };
+        const found = await store.searchAccountsWindow(held.text, start, last - missing + 1, held.filter);
         // A newer run may have answered during the read: its rows are the ones to keep.
         if (!stillShown() || current.current?.run !== held.run) continue;
         const rows = new Map(held.rows);

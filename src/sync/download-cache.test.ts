@@ -4,6 +4,7 @@ import { faultsOn, type Interception } from '../../test/support/server-fetch';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import { codedText } from '../errors/error-catalogue';
 import { noSession } from './download-cache';
+import { slipSettings, slipTitle } from '../printing/slip-settings';
 import { allAccounts } from '../../test/support/all-accounts';
 
 const demo1 = 'NXM-Q7-DEMO0001';
@@ -125,7 +126,7 @@ describe('downloadOfflineCache', () => {
       `Download failed: ${codedText('NX-SYN-101')}`,
     ]),
     ['a time-out', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['delay'], delayMs: 3000 })); }, `Download failed: ${codedText('NX-CON-101')}`],
-    ['an unreadable answer', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['garbage'] })); }, `Download failed: ${codedText('NX-VAL-101')}`],
+    ['an unreadable answer', () => { suite.server.setFaults(faultsOn('sync_download', { kinds: ['garbage'] })); }, `Download failed: ${codedText('NX-CON-101')}`],
     [
       'an expired session',
       () => { suite.server.expireSessions(); },
@@ -151,6 +152,19 @@ describe('downloadOfflineCache', () => {
     // Only the server's refusal of the session ends it; the user stays signed in offline.
     expect(app.state.hasSession()).toBe(name !== 'an expired session');
     expect('session_token' in app.platform.secureStore.entries()).toBe(name !== 'an expired session');
+  });
+  it('leaves the saved settings on screen and on slips when the new cache cannot be written', async () => {
+    const app = await signedInApp();
+    const saved = await app.store.metadataGet('settings_profile');
+    app.intercept = rewriteSections((sections) => {
+      const accounts = sections.accounts as Record<string, unknown>[];
+      return { ...sections, settings: { ...(sections.settings as object), payment_slip_title: 'Unsaved Title' }, accounts: [...accounts, { ...accounts[0] }] };
+    });
+
+    await expect(app.state.operations.downloadOfflineCache()).rejects.toThrow();
+    expect(await app.store.metadataGet('settings_profile')).toEqual(saved);
+    expect(app.state.settingsProfile?.record).toEqual(saved);
+    expect(slipTitle(slipSettings(app.state))).toBe('Acknowledgement Receipt');
   });
 });
 

@@ -1,7 +1,7 @@
 import { AppError } from '../errors/app-error';
 import type { AppState, AppStatePatch, ForegroundOptions } from '../state/app-state';
 import { cacheSections, decodeDownloadHead, listSections, type ListSection } from '../api/download-answer';
-import { decodeProfile, type SettingsProfile } from '../store/profiles';
+import type { SettingsProfile } from '../store/profiles';
 import { userMessage } from '../errors/user-message';
 import { ApiError } from '../api/api-error';
 import { requestError } from '../api/body-request';
@@ -9,6 +9,7 @@ import { acceptEnvelope } from '../api/envelope';
 import type { SqlJsonDocument } from '../platform/ports';
 import type { CacheRows } from '../store/local-store';
 import { runSync } from './sync-run';
+import { applyCompanySettings } from '../state/company-settings';
 
 type DownloadState = Pick<
   AppState,
@@ -86,16 +87,14 @@ export async function downloadOfflineCache(state: DownloadState, options: Foregr
     state.change({ statusMessage: 'Downloading protected offline data...', syncProgress: 0.25 });
     const { settings, document } = await fetchSections(state, base, token);
     try {
-      state.change({ statusMessage: 'Encrypting and saving offline data...', syncProgress: 0.7, settingsProfile: settings });
+      state.change({ statusMessage: 'Encrypting and saving offline data...', syncProgress: 0.7 });
       const rows = (name: ListSection): CacheRows => ({ document, path: ['sections', name] });
       await state.store.replaceOfflineCache({ settings: settings.record, users: rows('users'), accounts: rows('accounts'), bills: rows('bills'), offers: rows('prepaid_offers') });
       replaced = true;
     } finally {
       await releaseBody(state, document);
     }
-    // The settings never move the API: the address stays the one the download used.
-    const profile = { ...state.deploymentProfile?.record, ...settings.record, mobile_api_base_url: base };
-    await state.store.metadataSet('deployment_profile', profile);
-    state.change({ offlineCacheReady: true, deploymentProfile: decodeProfile(profile), syncProgress: 1 });
+    // Shown only now that they are saved: a failed replacement leaves the settings as they were.
+    await applyCompanySettings(state, settings, { settingsSaved: true, patch: { offlineCacheReady: true, syncProgress: 1 } });
   });
 }

@@ -160,7 +160,7 @@ describe('uploadQueue', () => {
   it.each([
     ['an expired session (401)', () => rig.server.expireSessions(), 'NX-AUT-102'],
     ['a server failure (500)', () => rig.server.setFaults({ rate: 1, kinds: ['status-500'], endpoints: ['sync_upload'] }), 'NX-CON-101'],
-    ['an unreadable body', () => rig.server.setFaults({ rate: 1, kinds: ['garbage'], endpoints: ['sync_upload'] }), 'NX-VAL-101'],
+    ['an unreadable body', () => rig.server.setFaults({ rate: 1, kinds: ['garbage'], endpoints: ['sync_upload'] }), 'NX-CON-101'],
   ] as const)('a whole request rejected by %s changes no row', async (_name, arrange, code) => {
     await queue({ n: 1 }, { n: 2 });
     arrange();
