@@ -29,7 +29,8 @@ async function offlineFormFor(
 }
 
 function referenceOf(lines: string): string {
-  const match = /REF: ([A-Z]+-\d{13}-[0-9A-F]{8})/.exec(lines);
+  // The preview breaks a line at 32 columns as the paper does: a full row continues on the next.
+  const match = /REF: ([A-Z]+-\d{13}-[0-9A-F]{8})/.exec(lines.replace(/^(.{32})\n/gmu, '$1'));
   if (!match?.[1]) throw new Error('no REF line on the receipt');
   return match[1];
 }
@@ -109,8 +110,9 @@ test.describe('the road of one payment', () => {
     await expect(shell.notice('Please choose a prepaid offer first.')).toBeVisible();
     await payment.chooseOffer(`${offer.name} - ${peso(price)}`);
     await expect(payment.amount).toHaveValue(price.toFixed(2));
-    // The reload is the offer's price whatever the amount field says.
-    await payment.amount.fill('1');
+    // The reload is the offer's price: the field shows it and takes no typing.
+    await expect(payment.amount).not.toBeEditable();
+    await page.screenshot({ path: '/work/shots/faults-screens/payment-prepaid-360.png' });
     await payment.processAndConfirm();
 
     await expect(payment.receiptDialog.getByText('Payment processed and saved to the local queue.')).toBeVisible({ timeout: 20_000 });
@@ -123,7 +125,11 @@ test.describe('the road of one payment', () => {
 
     await payment.printReceipt();
     await shell.expectTitle('Logs');
-    await expect(page.locator(`.log-row[data-reference="${reference}"]`)).toHaveAttribute('data-status', 'pending');
+    const logRow = page.locator(`.log-row[data-reference="${reference}"]`);
+    await expect(logRow).toHaveAttribute('data-status', 'pending');
+    await expect(logRow.locator('.log-row-detail')).toHaveText([`${target.account_no} - ${target.name}`, `${peso(price)} · Cash`]);
+    await shell.goTo('Payment Summary');
+    await expect(page.locator('.summary-row-title', { hasText: `${target.account_no} - ${target.name}` })).toBeVisible();
     const paper = await printedPaper(page);
     expect(paper.find((line) => line.text.startsWith('AMOUNT PAID:'))).toMatchObject({ text: `AMOUNT PAID: ${peso(price)}`, bold: 'true', height: '2' });
 

@@ -212,7 +212,8 @@ test.describe('notices', () => {
     await payment.qrButton.click();
     await expect(page.getByRole('dialog', { name: 'Online payment' })).toBeVisible();
     await goneSoon();
-    await page.getByRole('dialog', { name: 'Online payment' }).getByRole('button', { name: 'Close' }).click();
+    // The named dialog is the modal's own frame; its buttons are the modal's content.
+    await page.locator('ion-modal.qr-payment-dialog').getByRole('button', { name: 'Close' }).click();
 
     await payment.amount.fill('');
     await payment.qrButton.click();

@@ -3,13 +3,16 @@ import { expect, type Page } from '@playwright/test';
 
 /**
  * Fails on every serious or critical axe finding on what the page shows now (WCAG 2 A and AA:
- * text contrast, names of controls and the like), and on any touch target under 44 px.
+ * text contrast, names of controls and the like), on a dialog or sheet without a name, and on any touch
+ * target under 44 px.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
-  const findings = results.violations
+  // A dialog without a name is announced as just "dialog"; axe files that rule under best practice.
+  const dialogNames = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).analyze();
+  const findings = [...results.violations, ...dialogNames.violations]
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join('; ')}`);
   expect(findings, `axe findings on ${screen}`).toEqual([]);

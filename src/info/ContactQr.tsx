@@ -6,7 +6,7 @@ const drawnSize = 280;
 
 /** A QR code of the text exactly as given: level L, black modules on white, inside a 10-point quiet margin. */
 export function ContactQr({ text }: { readonly text: string }) {
-  const [picture, setPicture] = useState<{ text: string; src: string } | null>(null);
+  const [picture, setPicture] = useState<{ text: string; src: string | null } | null>(null);
   useEffect(() => {
     let current = true;
     QRCode.toDataURL(text, { errorCorrectionLevel: 'L', margin: 0, width: drawnSize, color: { dark: '#000000ff', light: '#ffffffff' } }).then(
@@ -14,7 +14,8 @@ export function ContactQr({ text }: { readonly text: string }) {
         if (current) setPicture({ text, src });
       },
       () => {
-        // Text too long for any QR version: the box stays empty rather than failing the screen.
+        // Too long for any QR version: the card is shown as text instead.
+        if (current) setPicture({ text, src: null });
       },
     );
     return () => {
@@ -22,6 +23,14 @@ export function ContactQr({ text }: { readonly text: string }) {
     };
   }, [text]);
   const src = picture?.text === text ? picture.src : undefined;
+  if (src === null) {
+    return (
+      <div className="about-qr-too-long">
+        <p>The contact card is too long for a QR code. Its text:</p>
+        <pre>{text}</pre>
+      </div>
+    );
+  }
   return (
     <div className="about-qr">
       {src === undefined ? null : <img className="about-qr-image" src={src} alt="qr code" width={140} height={140} />}

@@ -72,9 +72,10 @@ function BluetoothPrinterCard() {
   };
 
   const requestAccess = async () => {
-    await task.run(() => state.services.printer.requestBluetoothPermission());
+    const granted = await task.run(() => state.services.printer.requestBluetoothPermission());
+    // A refusal keeps its own coded notice: "finished" over it would hide why nothing changed.
+    if (granted) task.notice('Bluetooth permission request finished.');
     // The list is read again whatever the answer: a refusal may still leave devices paired.
-    task.notice('Bluetooth permission request finished.');
     if (task.isShown()) loadDevices();
   };
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { maxLogoBase64Length, merchantLogoSources } from './merchant-logo';
 import { decodeProfile } from '../store/profiles';
 
@@ -12,6 +12,17 @@ function pngBase64(size: number): string {
 }
 
 describe('merchant logo sources', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('recognises a logo at the length limit from its first bytes, decoding none of the rest', () => {
+    const decode = vi.spyOn(globalThis, 'atob');
+    const text = pngBase64(3_000_000);
+    expect(merchantLogoSources(decodeProfile({ logo_base64: text })).embedded).toBe(`data:image/png;base64,${text}`);
+    expect(Math.max(0, ...decode.mock.calls.map(([input]) => input.length))).toBeLessThanOrEqual(16);
+  });
+
   it('has the limit the length cases are built around', () => {
     expect(pngBase64(3_000_000)).toHaveLength(maxLogoBase64Length);
   });

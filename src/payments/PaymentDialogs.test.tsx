@@ -23,7 +23,7 @@ function FailingPrint() {
     setPrinting(true);
     void Promise.resolve().then(() => setPrinting(false));
   };
-  return <ReceiptPreviewDialog receipt={receipt} printing={printing} close={() => undefined} print={print} share={() => Promise.resolve()} />;
+  return <ReceiptPreviewDialog receipt={receipt} printing={printing} close={() => undefined} print={print} />;
 }
 
 describe('ReceiptPreviewDialog after a failed print', () => {
@@ -45,5 +45,23 @@ describe('ReceiptPreviewDialog after a failed print', () => {
     });
     fireEvent.click(await screen.findByText('Printer settings'));
     expect([state.selectedDestination, state.paymentAccountId]).toEqual([6, null]);
+  });
+});
+
+describe('ReceiptPreviewDialog lines', () => {
+  it('breaks a long line at 32 columns where the paper does, instead of cutting it', async () => {
+    const { state } = suite.newApp();
+    const address = 'ADDRESS: PUROK 5, BARANGAY SAN JOSE, SAN FERNANDO, PAMPANGA';
+    const long = { ...receipt, thermal_lines: [address, '', 'Señor Santo Niño, Barangay 12345'] } as unknown as PaymentReceipt;
+    render(
+      <IonApp>
+        <AppStateContext.Provider value={state}>
+          <ReceiptPreviewDialog receipt={long} printing={false} close={() => undefined} print={() => undefined} />
+        </AppStateContext.Provider>
+      </IonApp>,
+    );
+    const panel = await screen.findByRole('region', { name: 'Receipt lines' });
+    expect(panel.textContent.split('\n')).toEqual([address.slice(0, 32), address.slice(32), '', 'Señor Santo Niño, Barangay 12345']);
+    expect(panel.tabIndex).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { printOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Destination } from '../state/destinations';
 import { useAppState } from '../state/use-app-state';
+import { paperRows } from '../printing/paper-columns';
 import { normalizePesoText } from '../printing/peso';
 import type { ReceiptShareKind } from '../ui/receipt-share';
 import { ShareReceiptButtons } from '../ui/ShareReceiptButtons';
@@ -19,7 +20,7 @@ export type ConfirmDialogProps = {
 /** "Process payment?": only the confirm button answers yes; a tap outside answers no. */
 export function PaymentConfirmDialog({ summary, answer }: ConfirmDialogProps) {
   return (
-    <IonModal isOpen={summary !== null} className="payment-dialog payment-confirm" onDidDismiss={() => answer(false)}>
+    <IonModal isOpen={summary !== null} className="payment-dialog payment-confirm" aria-label="Process payment?" onDidDismiss={() => answer(false)}>
       <div className="payment-dialog-body" role="document">
         <h2 className="payment-dialog-title">Process payment?</h2>
         <p className="payment-dialog-text">{summary?.text}</p>
@@ -43,7 +44,7 @@ export function ProcessingDialog({ isOpen, holdBack }: { readonly isOpen: boolea
   useEffect(() => (isOpen ? holdBack() : undefined), [isOpen, holdBack]);
   return (
     // canDismiss comes before isOpen: the modal reads it the moment isOpen turns false.
-    <IonModal canDismiss={!isOpen} isOpen={isOpen} className="payment-dialog payment-processing" backdropDismiss={false}>
+    <IonModal canDismiss={!isOpen} isOpen={isOpen} className="payment-dialog payment-processing" aria-label="Processing payment" backdropDismiss={false}>
       <div className="payment-dialog-body payment-processing-body" role="alertdialog" aria-label="Processing payment">
         <IonSpinner name="crescent" aria-hidden="true" />
         <p>Processing payment. Please wait until the receipt is ready.</p>
@@ -58,8 +59,8 @@ export type ReceiptPreviewProps = {
   readonly printing: boolean;
   readonly close: () => void;
   readonly print: () => void;
-  /** Hands the receipt to the share sheet, for when no printer is at hand. */
-  readonly share: (kind: ReceiptShareKind) => Promise<unknown>;
+  /** Hands the receipt to the share sheet, for when no printer is at hand (no share buttons without it). */
+  readonly share?: (kind: ReceiptShareKind) => Promise<unknown>;
   /** The printer took the receipt (the cashier is being asked whether it came out). */
   readonly printed?: boolean;
   /** Where the payment stands; a payment recorded here is saved to the local queue. */
@@ -86,13 +87,14 @@ export function ReceiptPreviewDialog({
     state.selectDestination(Destination.settings);
   };
   const title = receipt === null || receipt.title === '' ? 'Receipt' : readText(receipt.title);
-  const lines = (receipt?.thermal_lines ?? []).map((line) => normalizePesoText(readText(line)));
+  const lines = (receipt?.thermal_lines ?? []).flatMap((line) => paperRows(normalizePesoText(readText(line))));
   return (
-    <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" backdropDismiss={false}>
+    <IonModal isOpen={receipt !== null} className="payment-dialog payment-receipt" aria-label={title} backdropDismiss={false}>
       <div className="payment-dialog-body">
         <h2 className="payment-dialog-title">{title}</h2>
         <p className="payment-dialog-text payment-receipt-saved">{savedText}</p>
-        <pre className="payment-receipt-lines" aria-label="Receipt lines">{lines.join('\n')}</pre>
+        {/* Focusable so the keyboard can scroll a long receipt. */}
+        <pre className="payment-receipt-lines" role="region" aria-label="Receipt lines" tabIndex={0}>{lines.join('\n')}</pre>
         <div className="payment-dialog-actions">
           <IonButton fill="clear" onClick={close}>
             Close
@@ -114,7 +116,7 @@ export function ReceiptPreviewDialog({
             Print Receipt Only
           </IonButton>
         </div>
-        <ShareReceiptButtons share={share} />
+        {share !== undefined ? <ShareReceiptButtons share={share} /> : null}
       </div>
     </IonModal>
   );

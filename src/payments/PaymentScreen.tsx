@@ -198,12 +198,15 @@ export function PaymentScreen() {
                 />
               ) : null}
               <IonInput
-                className="cashier-input"
+                className={prepaid ? 'cashier-input payment-amount-fixed' : 'cashier-input'}
                 fill="outline"
                 labelPlacement="floating"
-                label="Amount"
+                label={prepaid ? 'Amount (offer price)' : 'Amount'}
                 inputmode="decimal"
                 value={amountText}
+                // A reload posts the offer's price whatever is typed, so it is shown, not asked for.
+                readonly={prepaid}
+                helperText={prepaid ? (offer === null ? 'Choose an offer; its price is the amount.' : 'Set by the offer.') : undefined}
                 onIonInput={(event) => edit({ type: 'amount', text: event.detail.value ?? '' })}
               >
                 <span slot="start" className="payment-peso">P </span>

@@ -113,8 +113,8 @@ export function QrPaymentDialog({ account, amount, notes, onClose }: QrPaymentDi
   };
 
   return (
-    <IonModal isOpen={open} backdropDismiss={false} className="qr-payment-dialog" onDidDismiss={() => void session.whenKept().then((receipt) => onClose({ paid, receipt }))}>
-      <div className="qr-payment-body" role="dialog" aria-label="Online payment">
+    <IonModal isOpen={open} backdropDismiss={false} className="qr-payment-dialog" aria-label="Online payment" onDidDismiss={() => void session.whenKept().then((receipt) => onClose({ paid, receipt }))}>
+      <div className="qr-payment-body">
         <h2 className="qr-payment-title">Online payment</h2>
         {creating ? (
           <div className="qr-payment-preparing">

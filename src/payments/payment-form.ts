@@ -1,5 +1,5 @@
 import { pesoText } from '../printing/peso';
-import type { AccountRecord, OfferRecord } from '../store/account-queries';
+import type { AccountChoice, AccountRecord, OfferRecord } from '../store/account-queries';
 import { readText } from '../store/value-readers';
 import { parseAmountText } from './amount-text';
 import { accountName } from './payment-records';
@@ -35,9 +35,14 @@ export function isPrepaidAccount(account: Pick<AccountRecord, 'billing_type'>): 
   return account.billing_type.trim().toLowerCase() === 'prepaid';
 }
 
-export function accountChoiceLabel(account: Pick<AccountRecord, 'account_no' | 'full_name'>): string {
+/** Number, name, status and balance: two subscribers of the same name must look different before a collection. */
+export function accountChoiceLabel(account: AccountChoice): string {
   const name = account.full_name;
-  return `${account.account_no} - ${name === '' ? 'Subscriber' : name}`;
+  const status = account.status.trim();
+  const shownStatus = status === '' ? 'No status' : status.charAt(0).toUpperCase() + status.slice(1);
+  // A no-break space keeps "P" with its amount when the entry wraps.
+  const details = [shownStatus, pesoText(account.total_balance).replace(' ', '\u00a0')].join(' · ');
+  return `${account.account_no} - ${name === '' ? 'Subscriber' : name} · ${details}`;
 }
 
 export function offerChoiceLabel(offer: OfferRecord): string {

@@ -1,6 +1,7 @@
 import { IonActionSheet, IonContent, IonSpinner } from '@ionic/react';
-import { cameraOutline, cashOutline, locationOutline, printOutline, reloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { cashOutline, printOutline, reloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
+import { householdPhotoIcon, locationUpdateIcon } from '../ui/field-update-icons';
 import { PrintCheckDialog } from '../ui/PrintCheckDialog';
 import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
 import { useReceiptShare } from '../ui/use-receipt-share';
@@ -11,6 +12,7 @@ import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import type { QueueItemFacts, QueueLogFilter } from '../store/local-store';
 import type { QueueLogEntry } from '../store/queue-report-reads';
+import { pesoText } from '../printing/peso';
 import { useQueueHealth } from '../state/use-queue-health';
 import { AttentionList, type AttentionListProps } from './AttentionList';
 import { LogDetailSheet, type LogDetail } from './LogDetailSheet';
@@ -18,7 +20,7 @@ import { LogFilterBar } from './LogFilterBar';
 import { isMoneyItem } from './queue-item-text';
 import { printVoidSlip } from './void-slip-print';
 import { VoidDialog } from './VoidDialog';
-import { queueStatusColour } from './payment-summary';
+import { paymentMethodLabel, queueStatusColour } from './payment-summary';
 import { readAllPages } from './read-pages';
 import { GlyphIcon } from './GlyphIcon';
 import { logTimestampText } from './queue-time';
@@ -29,8 +31,8 @@ import './reports.css';
 
 const typeIcons: Readonly<Record<string, string>> = {
   prepaid_reload: reloadOutline,
-  account_location_update: locationOutline,
-  account_household_photo: cameraOutline,
+  account_location_update: locationUpdateIcon,
+  account_household_photo: householdPhotoIcon,
 };
 
 export function logRowIcon(transactionType: string): string {
@@ -49,6 +51,13 @@ export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage
 /** The row's upload attempts: the background upload repeats whole runs, so this can grow. */
 export function attemptText(sendCount: number): string {
   return sendCount === 1 ? 'Sent once' : `Sent ${String(sendCount)} times`;
+}
+
+/** Who the row is for, and for money its amount and method: what tells two rows apart before a reprint. */
+export function logDetailLines(entry: Pick<QueueLogEntry, 'accountNo' | 'accountName' | 'amount' | 'paymentMethod'>): string[] {
+  const account = [entry.accountNo, entry.accountName].filter((part) => part !== '').join(' - ');
+  const money = entry.amount === null ? '' : `${pesoText(entry.amount)} · ${paymentMethodLabel(entry.paymentMethod)}`;
+  return [account, money].filter((line) => line !== '');
 }
 
 /** The Logs destination: every queued transaction, newest first, with its sync result and reprint. */
@@ -155,7 +164,7 @@ export function ActivityLogScreen() {
             items={result.rows}
             scrollElement={scroller}
             itemKey={(entry) => entry.localId}
-            estimateSize={96}
+            estimateSize={136}
             label="Activity logs"
             className="log-list"
             renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} share={() => void chooseShare(entry)} open={() => void openDetail(entry.localId)} />}
@@ -209,8 +218,18 @@ function LogRow({ entry, reprint, share, open }: { readonly entry: QueueLogEntry
       <span className="report-badge" style={{ color: colour, background: tint(colour, 14) }}>
         <GlyphIcon icon={logRowIcon(entry.transactionType)} />
       </span>
-      <button type="button" className="log-row-text" onClick={open} aria-label={`Details: ${entry.transactionType.replaceAll('_', ' ')}, ${logTimestampText(entry.createdAt)}`}>
+      <button
+        type="button"
+        className="log-row-text"
+        onClick={open}
+        aria-label={['Details:', entry.transactionType.replaceAll('_', ' '), ...logDetailLines(entry), logTimestampText(entry.createdAt)].join(', ').replace(':,', ':')}
+      >
         <span className="log-row-title">{entry.transactionType.replaceAll('_', ' ')}</span>
+        {logDetailLines(entry).map((line) => (
+          <span key={line} className="log-row-line log-row-detail">
+            {line}
+          </span>
+        ))}
         <span className="log-row-line">{logTimestampText(entry.createdAt)}</span>
         <span className="log-row-line log-row-status">{logStatusLine(entry)}</span>
         {entry.sendCount > 0 ? <span className="log-row-line log-row-attempts">{attemptText(entry.sendCount)}</span> : null}

@@ -6,8 +6,8 @@ import { standInSuite } from '../../test/support/stand-in-suite';
 import type { TestApp } from '../../test/support/test-app';
 import { codedText } from '../errors/error-catalogue';
 import { AppStateContext } from '../state/use-app-state';
-import { cameraOutline, cashOutline, locationOutline, reloadOutline } from 'ionicons/icons';
-import { ActivityLogScreen, logRowIcon, logStatusLine } from './ActivityLogScreen';
+import { cameraOutline, cashOutline, locateOutline, reloadOutline } from 'ionicons/icons';
+import { ActivityLogScreen, logDetailLines, logRowIcon, logStatusLine } from './ActivityLogScreen';
 import { PaymentSummaryScreen } from './PaymentSummaryScreen';
 
 const suite = standInSuite({ server: false });
@@ -83,9 +83,17 @@ describe('a log row', () => {
     expect(logStatusLine(entry)).toBe(line);
   });
 
-  it('picks the icon on the lower-cased type', () => {
+  it.each([
+    [{ accountNo: 'DFI-000288', accountName: 'Andres Santos', amount: 150, paymentMethod: 'gcash' }, ['DFI-000288 - Andres Santos', 'P 150.00 · GCash']],
+    [{ accountNo: 'DFI-000288', accountName: '', amount: null, paymentMethod: null }, ['DFI-000288']],
+    [{ accountNo: '', accountName: '', amount: 25, paymentMethod: '' }, ['P 25.00 · Cash']],
+  ])('detail lines of %j', (entry, lines) => {
+    expect(logDetailLines(entry)).toEqual(lines);
+  });
+
+  it('picks the icon on the lower-cased type, a location row with the Update Location icon', () => {
     expect(['PREPAID_RELOAD', 'account_location_update', 'account_household_photo', 'postpaid_payment', 'other'].map(logRowIcon)).toEqual([
-      reloadOutline, locationOutline, cameraOutline, cashOutline, cashOutline,
+      reloadOutline, locateOutline, cameraOutline, cashOutline, cashOutline,
     ]);
   });
 });

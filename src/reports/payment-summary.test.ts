@@ -55,6 +55,11 @@ describe('the day a payment counts on', () => {
     ['an unparsable text of 10+ characters gives its first 10', row({ payload: { paid_at: '2025-03-05 sometime' } }), '2025-03-05'],
     ['short and empty texts fall through to created_at', row({ payload: { paid_at: 'soon', captured_at: '' }, createdAt: '2025-03-04T23:59:59.999' }), '2025-03-04'],
     ['nothing usable gives today', row({ payload: { paid_at: 'x' }, createdAt: '' }), '2025-03-05'],
+    [
+      'a reload recorded at 23:30 and synced after midnight stays on the day it was recorded',
+      row({ transactionType: 'prepaid_reload', payload: {}, receipt: { posted_at: '2025-03-06T00:10:00' }, createdAt: '2025-03-05T23:30:00.000' }),
+      '2025-03-05',
+    ],
   ])('%s', (_case, transaction, key) => {
     expect(summaryDateKey(transaction, now)).toBe(key);
   });
@@ -92,6 +97,15 @@ describe('amounts, methods and labels', () => {
     [{ account: 'not a record' }, {}, 'Account 7'],
   ])('account label of receipt %j and payload %j', (receipt, payload, label) => {
     expect(summaryAccountLabel(row({ receipt, payload }))).toBe(label);
+  });
+
+  it.each([
+    ['an unsynced reload is named from the cache', { amount_paid: 25 }, 'DFI-000288 - Andres Santos'],
+    ['a receipt that names the account wins over the cache', { account: { account_no: 'DFI-000288', name: 'Andres P. Santos' } }, 'DFI-000288 - Andres P. Santos'],
+  ])('%s', (_case, receipt, label) => {
+    const reload = row({ transactionType: 'prepaid_reload', accountId: 288, receipt, cachedAccount: { accountNo: 'DFI-000288', name: 'Andres Santos' } });
+    expect(summaryAccountLabel(reload)).toBe(label);
+    expect(summarySlipInput(buildPaymentSummary([reload], new Date(2025, 2, 5), now, null), 'Demo').entries[0]).toMatchObject({ accountNo: 'DFI-000288' });
   });
 });
 

@@ -2,6 +2,7 @@ import type { SummarySlipEntry, SummarySlipInput } from '../printing/summary-sli
 import { slipCashierName } from '../printing/slip-layout';
 import type { QueuedTransaction } from '../store/local-store';
 import type { CompanyProfile, OperatorUser } from '../store/profiles';
+import type { CachedAccountLabel } from '../store/queue-report-reads';
 import { objectOrEmpty, readText, readAmount } from '../store/value-readers';
 import { fromCentavos, toCentavos } from './centavos';
 import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
@@ -11,6 +12,8 @@ export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'st
   Partial<Pick<QueuedTransaction, 'hold'>> & {
     /** False when the stored payload could not be read (a whole row read leaves it out: readable). */
     readonly payloadReadable?: boolean;
+    /** The account as cached now: names a row whose receipt does not (a reload's). */
+    readonly cachedAccount?: CachedAccountLabel | null;
   };
 
 export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = {
@@ -48,7 +51,8 @@ function receiptOf(t: SummaryTransaction): NonNullable<SummaryTransaction['recei
 
 export function summaryDateKey(t: SummaryTransaction, now: Date): string {
   const receipt = receiptOf(t);
-  const candidates = [t.payload.paid_at, t.payload.captured_at, receipt.posted_at, t.createdAt];
+  // Without a payment time the row counts on the day the cashier recorded it, not the day it synced.
+  const candidates = [t.payload.paid_at, t.payload.captured_at, t.createdAt, receipt.posted_at];
   for (const value of candidates) {
     const text = readText(value);
     const parsed = parseIsoDateTime(text);
@@ -108,9 +112,13 @@ function fallbackAccountId(t: SummaryTransaction): string | number | null {
   return t.accountId !== 0 ? t.accountId : null;
 }
 
+/** The receipt's account, else the cached one (a reload's receipt names none). */
 function receiptAccount(t: SummaryTransaction): { accountNo: string; name: string } {
   const record = objectOrEmpty(receiptOf(t).account);
-  return { accountNo: readText(record.account_no).trim(), name: readText(record.name).trim() };
+  const accountNo = readText(record.account_no).trim();
+  const name = readText(record.name).trim();
+  if (accountNo === '' && name === '' && t.cachedAccount) return { accountNo: t.cachedAccount.accountNo, name: t.cachedAccount.name };
+  return { accountNo, name };
 }
 
 export function summaryAccountLabel(t: SummaryTransaction): string {

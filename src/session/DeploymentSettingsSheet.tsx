@@ -20,7 +20,7 @@ export function DeploymentSettingsSheet({ isOpen, onClose }: { readonly isOpen: 
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 0.6, 1]} initialBreakpoint={0.6} className="cashier-sheet">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 0.6, 1]} initialBreakpoint={0.6} className="cashier-sheet" aria-label="Deployment settings">
       <IonContent className="sheet-content">
         <h2 className="sheet-heading">Deployment settings</h2>
         <p className="sheet-text">The mobile installation code is saved privately on this phone.</p>

@@ -26,6 +26,7 @@ export function MobileCodeHelpSheet({ isOpen, onClose }: { readonly isOpen: bool
       breakpoints={[0, 0.6, 1]}
       initialBreakpoint={0.6}
       className="cashier-sheet"
+      aria-label="Get the mobile code"
     >
       <IonContent className="sheet-content">
         <h2 className="sheet-heading">Get the mobile code</h2>

@@ -188,8 +188,9 @@ describe('clearDeployment', () => {
   });
 
   it('keeps a payment recorded while the logout request waits, showing the busy overlay throughout', async () => {
-    // The logout hangs until the client gives up: time enough to record a payment meanwhile.
-    const app = await suite.app({ timeLimitsMs: { logout: 6000 } });
+    // The logout hangs until the client gives up: time enough to record a payment meanwhile, even
+    // on a loaded machine, where recording alone has taken several seconds.
+    const app = await suite.app({ timeLimitsMs: { logout: 15_000 } });
     await app.state.operations.connectDeployment(demo1);
     await app.state.operations.signIn('cashier', 'cashier123');
     const account = (await allAccounts(app.store, '')).at(0);
@@ -213,7 +214,7 @@ describe('clearDeployment', () => {
     expect(app.state.pendingCount).toBe(1);
     expect((await app.store.listQueuedTransactions()).map((row) => [row.transactionType, row.status])).toEqual([['postpaid_payment', 'pending']]);
     expect(await app.store.countAccounts()).toBeGreaterThan(0);
-  });
+  }, 40_000);
 
   it.each([
     ['the server ends the session', false],

@@ -19,6 +19,8 @@ describe.each([
     ['javascript:alert(1)', appLogo],
     ['data:image/svg+xml,<svg/>', appLogo],
     ['/assets/logo.png', appLogo],
+    ['https://me:secret@billing.example/logo.png', appLogo],
+    ['https://me@billing.example/logo.png', appLogo],
     ['', appLogo],
   ])('%j shows %s', (address, shown) => {
     const { container } = render(<Logo address={address} />);

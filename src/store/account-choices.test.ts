@@ -52,7 +52,11 @@ describe('searchAccountChoices', () => {
     async (query) => {
       const full = await allAccounts(store, query);
       const { choices, total } = await store.searchAccountChoices(query, 50);
-      expect(choices).toEqual(full.slice(0, 50).map((account) => ({ id: account.id, account_no: account.account_no, full_name: account.full_name })));
+      expect(choices).toEqual(
+        full.slice(0, 50).map((account) => ({
+          id: account.id, account_no: account.account_no, full_name: account.full_name, status: account.status, total_balance: account.total_balance,
+        })),
+      );
       expect(total).toBe(full.length);
     },
   );

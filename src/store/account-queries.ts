@@ -19,7 +19,14 @@ export type AccountRecord = NormalizedAccount & {
 };
 
 /** One entry of the Payment screen's account drop-down. */
-export type AccountChoice = { readonly id: number; readonly account_no: string; readonly full_name: string };
+/** What the account picker shows: enough to tell two subscribers of the same name apart. */
+export type AccountChoice = {
+  readonly id: number;
+  readonly account_no: string;
+  readonly full_name: string;
+  readonly status: string;
+  readonly total_balance: number;
+};
 
 export type AccountChoices = { readonly choices: readonly AccountChoice[]; readonly total: number };
 
@@ -81,6 +88,9 @@ function total(rows: readonly SqlRow[]): number {
 /** Where a window starts: after a row of the list (keyset), or at a position in it. */
 export type AccountCursor = { readonly full_name: string; readonly account_no: string; readonly id: number };
 
+// The engines end a bound text at a NUL, which turned "%\0%" into "%": every account.
+const controlCharacters = /\p{Cc}/gu;
+
 /**
  * The search's matches as (account_id, full_name, account_no), never touching the wide table: the
  * folded query inside the folded name or number, `%` and `_` staying LIKE's wildcards; empty
@@ -88,9 +98,10 @@ export type AccountCursor = { readonly full_name: string; readonly account_no: s
  * Parameters only: typed text never changes the statement, and LIKE on the trigram table is no FTS query syntax.
  */
 function matchKeys(query: string): { sql: string; params: string[] } {
-  const folded = foldSearchText(query.trim());
+  const folded = foldSearchText(query.replace(controlCharacters, '').trim());
   const covering = 'SELECT account_id, full_name, account_no FROM accounts INDEXED BY idx_accounts_search';
-  if (folded === '') return { sql: covering, params: [] };
+  // A search of control characters alone matches nothing.
+  if (folded === '') return query.trim() === '' ? { sql: covering, params: [] } : { sql: `${covering} WHERE 0`, params: [] };
   const pattern = `%${folded}%`;
   if (hasTrigram(folded)) {
     return {
@@ -113,7 +124,14 @@ type Statement = { readonly sql: string; readonly params: readonly (string | num
 export function accountChoiceStatements(query: string, limit: number): readonly [Statement, Statement] {
   const keys = matchKeys(query);
   return [
-    { sql: `WITH keys AS (${keys.sql}) SELECT * FROM keys ${LIST_ORDER} LIMIT ?`, params: [...keys.params, count(limit)] },
+    // The status and balance that tell two namesakes apart are read for the shown rows only.
+    {
+      sql: `WITH keys AS (${keys.sql}), shown AS (SELECT * FROM keys ${LIST_ORDER} LIMIT ?)
+        SELECT shown.account_id, shown.account_no, shown.full_name, accounts.status, accounts.total_balance
+        FROM shown JOIN accounts ON accounts.account_id = shown.account_id
+        ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
+      params: [...keys.params, count(limit)],
+    },
     { sql: `SELECT COUNT(*) AS total FROM (${keys.sql})`, params: keys.params },
   ];
 }
@@ -192,7 +210,13 @@ export class AccountQueries {
     // Both go to the engine back to back, so no cache refresh lands between them.
     const [rows, counted] = await Promise.all([db.query(first.sql, first.params), db.query(all.sql, all.params)]);
     return {
-      choices: rows.map((row) => ({ id: readInt(row.account_id), account_no: readText(row.account_no), full_name: readText(row.full_name) })),
+      choices: rows.map((row) => ({
+        id: readInt(row.account_id),
+        account_no: readText(row.account_no),
+        full_name: readText(row.full_name),
+        status: readText(row.status),
+        total_balance: readAmount(row.total_balance),
+      })),
       total: total(counted),
     };
   }

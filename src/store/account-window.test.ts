@@ -62,6 +62,17 @@ describe('searchAccountsWindow and countAccountMatches', () => {
     expect(await store.countAccountMatches('x_y')).toBe(2);
   });
 
+  it.each([
+    ['\u0000', 0],
+    ['\u0000\u001f\u007f', 0],
+    ['mar\u0000io', 'mario'],
+    ['\u0007maria\u0000', 'maria'],
+  ])('drops control characters from %j', async (query, same) => {
+    const expected = typeof same === 'number' ? same : await store.countAccountMatches(same);
+    expect(await store.countAccountMatches(query)).toBe(expected);
+    expect(ids(await store.searchAccountsWindow(query, 0, 50))).toHaveLength(expected);
+  });
+
   it('gives an empty window past the end and for a negative or fractional position', async () => {
     expect(await store.searchAccountsWindow('', names.length, 10)).toEqual([]);
     expect(ids(await store.searchAccountsWindow('', -5, 2.9))).toEqual(ids(await store.searchAccountsWindow('', 0, 2)));

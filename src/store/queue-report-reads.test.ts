@@ -7,9 +7,10 @@ import { createSeededRandom } from '../platform/node/random';
 import { createMemorySecureStore } from '../platform/node/secure-store';
 import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlDatabase } from '../platform/ports';
-import { buildPaymentSummary } from '../reports/payment-summary';
+import { buildPaymentSummary, summaryAccountLabel } from '../reports/payment-summary';
 import { readAllPages } from '../reports/read-pages';
 import { LocalStore, type JsonObject, type NewQueuedTransaction } from './local-store';
+import type { QueueLogEntry } from './queue-report-reads';
 import type { TransactionType } from './records';
 import { unreadableJsonSql } from './unreadable-json';
 
@@ -61,8 +62,13 @@ describe('queue reads for the reports', () => {
       createdAt: row.createdAt, lastMessage: row.status === 'failed' ? row.lastMessage : null, hasReceipt: row.receipt !== null,
       hold: row.hold, refusalDetail: row.hold === 'attention' ? row.refusalDetail : null, voidReason: null, sendCount: row.sendCount,
     }));
-    expect(log).toEqual(expected);
-    expect(await store.listQueueLog(null, 2)).toEqual(expected.slice(0, 2));
+    const withoutDetails = (entry: QueueLogEntry) => ({
+      localId: entry.localId, clientReference: entry.clientReference, transactionType: entry.transactionType, status: entry.status,
+      createdAt: entry.createdAt, lastMessage: entry.lastMessage, hasReceipt: entry.hasReceipt,
+      hold: entry.hold, refusalDetail: entry.refusalDetail, voidReason: entry.voidReason, sendCount: entry.sendCount,
+    });
+    expect(log.map(withoutDetails)).toEqual(expected);
+    expect((await store.listQueueLog(null, 2)).map(withoutDetails)).toEqual(expected.slice(0, 2));
     expect(log.find((entry) => entry.status === 'failed')?.lastMessage).toBe('Refused (NX-AUT-102)');
     expect(log.map((entry) => [entry.clientReference, entry.hasReceipt])).toEqual([
       ['P-3', false], ['L-1', false], ['P-2', false], ['R-1', true], ['H-1', false], ['P-1', true],
@@ -70,6 +76,27 @@ describe('queue reads for the reports', () => {
     const synced = log.find((entry) => entry.clientReference === 'P-1');
     expect(await store.findQueuedReceipt(synced?.localId ?? -1)).toMatchObject({ thermal_lines: ['SERVER'] });
     expect(await store.findQueuedReceipt(9999)).toBeNull();
+  });
+
+  it('names each log row by the cached account, else the receipt, with amount and method for money only', async () => {
+    await seedDay();
+    const account = { id: 7, account_no: 'DFI-000007', firstname: 'Andres', lastname: 'Santos' };
+    const cached = (await store.listQueueLog(null, 10)).map(({ clientReference, accountNo, accountName, amount, paymentMethod }) => [clientReference, accountNo, accountName, amount, paymentMethod]);
+    expect(cached).toEqual([
+      ['P-3', '', '', null, null],
+      ['L-1', '', '', null, null],
+      ['P-2', '', '', null, null],
+      ['R-1', '', '', 499, 'GCASH'],
+      ['H-1', '', '', null, null],
+      ['P-1', 'A-7', 'Ana', 1500, 'cash'],
+    ]);
+    await store.replaceOfflineCache({ settings: {}, users: [], accounts: [account], bills: [], offers: [] });
+    const names = (await store.listQueueLog(null, 10)).map((entry) => `${entry.clientReference} ${entry.accountNo} - ${entry.accountName}`);
+    expect(names).toEqual(['P-3', 'L-1', 'P-2', 'R-1', 'H-1', 'P-1'].map((reference) => `${reference} DFI-000007 - Andres Santos`));
+    // The cached account has a status column of its own: the filters still read the queue's.
+    expect((await store.listQueueLog(null, 10, 'waiting')).map((entry) => entry.clientReference)).toEqual(['L-1', 'R-1', 'H-1']);
+    const reload = (await store.listQueueSummaryEntries(null, 10)).find((entry) => entry.transactionType === 'prepaid_reload');
+    expect(reload && summaryAccountLabel(reload)).toBe('DFI-000007 - Andres Santos');
   });
 
   it('gives the summary the same day as the whole rows would, without the field updates', async () => {

@@ -2,7 +2,7 @@
 // megabytes of Base64 in its payload, so these reads never hand a payload over whole.
 import { queueHold, queueStatus, type QueueHold, type QueuedTransaction } from './records';
 import type { SqlRow } from '../platform/ports';
-import { readInt, readText, type JsonObject } from './value-readers';
+import { readAmount, readInt, readText, type JsonObject } from './value-readers';
 import { unreadableJsonSql } from './unreadable-json';
 
 /** A queued row as the activity log lists it: no payload, and only whether a receipt is held. */
@@ -23,22 +23,33 @@ export type QueueLogEntry = {
   readonly voidReason: string | null;
   /** How many upload requests carried the row. */
   readonly sendCount: number;
+  /** From the cached account, else the receipt; empty when neither knows it. */
+  readonly accountNo: string;
+  readonly accountName: string;
+  /** Payments and reloads only (a field update has neither): the amount collected and the method code. */
+  readonly amount: number | null;
+  readonly paymentMethod: string | null;
 };
 
 /** Which rows the activity log lists. */
 export type QueueLogFilter = 'all' | 'waiting' | 'attention' | 'voided';
 
+// Qualified: the accounts table joined below has a status column of its own.
 const filterConditions: Readonly<Record<QueueLogFilter, string>> = {
   all: '',
-  waiting: " AND status <> 'synced' AND hold_state IS NULL",
-  attention: " AND hold_state = 'attention'",
-  voided: " AND hold_state = 'voided'",
+  waiting: " AND q.status <> 'synced' AND q.hold_state IS NULL",
+  attention: " AND q.hold_state = 'attention'",
+  voided: " AND q.hold_state = 'voided'",
 };
+
+/** The account as the cache holds it now, for rows whose receipt does not name it (a reload's). */
+export type CachedAccountLabel = { readonly accountNo: string; readonly name: string };
 
 /** A payment or reload row with only the payload and receipt keys the payment summary reads. */
 export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transactionType' | 'accountId' | 'payload' | 'receipt' | 'status' | 'createdAt' | 'hold'> & {
   /** False when the stored payload is not JSON: its keys read as empty and it counts apart. */
   readonly payloadReadable: boolean;
+  readonly cachedAccount: CachedAccountLabel | null;
 };
 
 // Served from idx_queue_health_log: the row itself is read only for a receipt, and field updates never
@@ -46,21 +57,34 @@ export type QueueSummaryEntry = Pick<QueuedTransaction, 'localId' | 'transaction
 /** Where the previous page ended: rows strictly older come next. */
 export type QueueCursor = { readonly createdAt: string; readonly localId: number };
 
-const pageCondition = (cursor: QueueCursor | null): string => (cursor === null ? '' : ' AND (created_at, local_id) < (?, ?)');
+const pageCondition = (cursor: QueueCursor | null, table = ''): string =>
+  cursor === null ? '' : ` AND (${table}created_at, ${table}local_id) < (?, ?)`;
 const pageParams = (cursor: QueueCursor | null, limit: number): (string | number)[] =>
   cursor === null ? [limit] : [cursor.createdAt, cursor.localId, limit];
 
+// The cached account by the row's own account_id column; the row's account_id sits before its payload,
+// so the join never reads a photo's Base64.
+const cachedAccountJoin = 'LEFT JOIN accounts a ON a.account_id = q.account_id';
+const isMoney = "q.transaction_type IN ('postpaid_payment', 'prepaid_reload')";
+// Money rows only: a payment's payload and receipt are a few hundred bytes.
+const moneyKey = (column: string, path: string): string =>
+  `CASE WHEN ${isMoney} AND json_valid(q.${column}) AND json_type(q.${column}, '${path}') IN ('integer', 'real', 'text') THEN json_extract(q.${column}, '${path}') END`;
+
 export function queueLogPage(cursor: QueueCursor | null, limit: number, filter: QueueLogFilter = 'all'): { sql: string; params: (string | number)[] } {
   return {
-    sql: `SELECT local_id, client_reference, transaction_type, status, created_at, hold_state, send_count,
-    CASE WHEN status = 'failed' THEN last_message END AS last_message,
-    CASE WHEN hold_state = 'attention' THEN refusal_detail END AS refusal_detail,
-    CASE WHEN hold_state = 'voided' THEN void_reason END AS void_reason,
-    CASE WHEN transaction_type IN ('account_household_photo', 'account_location_update') THEN 0
-      WHEN json_valid(receipt_json) THEN json_type(receipt_json) = 'object' AND json(receipt_json) <> '{}'
-      ELSE 0 END AS has_receipt
-  FROM queued_transactions INDEXED BY idx_queue_health_log WHERE 1${filterConditions[filter]}${pageCondition(cursor)}
-  ORDER BY created_at DESC, local_id DESC LIMIT ?`,
+    sql: `SELECT q.local_id, q.client_reference, q.transaction_type, q.status, q.created_at, q.hold_state, q.send_count,
+    CASE WHEN q.status = 'failed' THEN q.last_message END AS last_message,
+    CASE WHEN q.hold_state = 'attention' THEN q.refusal_detail END AS refusal_detail,
+    CASE WHEN q.hold_state = 'voided' THEN q.void_reason END AS void_reason,
+    CASE WHEN NOT ${isMoney} THEN 0
+      WHEN json_valid(q.receipt_json) THEN json_type(q.receipt_json) = 'object' AND json(q.receipt_json) <> '{}'
+      ELSE 0 END AS has_receipt,
+    COALESCE(a.account_no, ${moneyKey('receipt_json', '$.account.account_no')}) AS account_no,
+    COALESCE(a.full_name, ${moneyKey('receipt_json', '$.account.name')}) AS account_name,
+    COALESCE(${moneyKey('receipt_json', '$.entered_amount')}, ${moneyKey('receipt_json', '$.amount_paid')}, ${moneyKey('payload_json', '$.amount')}) AS amount,
+    ${moneyKey('payload_json', '$.payment_method')} AS payment_method
+  FROM queued_transactions q INDEXED BY idx_queue_health_log ${cachedAccountJoin} WHERE 1${filterConditions[filter]}${pageCondition(cursor, 'q.')}
+  ORDER BY q.created_at DESC, q.local_id DESC LIMIT ?`,
     params: pageParams(cursor, limit),
   };
 }
@@ -75,15 +99,16 @@ const pathList = (paths: readonly (readonly string[])[]): string => paths.map((p
 // that is not JSON is never parsed: its keys read as absent and the row says so, because one
 // damaged row must not hide the rest of the summary.
 export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
-  const payloadDamaged = unreadableJsonSql('payload_json');
-  const receiptDamaged = unreadableJsonSql('receipt_json');
+  const payloadDamaged = unreadableJsonSql('q.payload_json');
+  const receiptDamaged = unreadableJsonSql('q.receipt_json');
   return {
-    sql: `SELECT local_id, transaction_type, account_id, status, created_at, hold_state,
-    CASE WHEN ${payloadDamaged} = 0 THEN json_extract(NULLIF(payload_json, ''), ${pathList(payloadPaths)}) END AS payload_keys,
+    sql: `SELECT q.local_id, q.transaction_type, q.account_id, q.status, q.created_at, q.hold_state,
+    CASE WHEN ${payloadDamaged} = 0 THEN json_extract(NULLIF(q.payload_json, ''), ${pathList(payloadPaths)}) END AS payload_keys,
     ${payloadDamaged} AS payload_damaged,
-    CASE WHEN ${receiptDamaged} = 0 THEN json_extract(NULLIF(receipt_json, ''), ${pathList(receiptPaths)}) END AS receipt_keys
-  FROM queued_transactions INDEXED BY idx_queue_log WHERE transaction_type IN ('postpaid_payment', 'prepaid_reload')${pageCondition(cursor)}
-  ORDER BY created_at DESC, local_id DESC LIMIT ?`,
+    CASE WHEN ${receiptDamaged} = 0 THEN json_extract(NULLIF(q.receipt_json, ''), ${pathList(receiptPaths)}) END AS receipt_keys,
+    a.account_no AS cached_account_no, a.full_name AS cached_account_name
+  FROM queued_transactions q INDEXED BY idx_queue_log ${cachedAccountJoin} WHERE ${isMoney}${pageCondition(cursor, 'q.')}
+  ORDER BY q.created_at DESC, q.local_id DESC LIMIT ?`,
     params: pageParams(cursor, limit),
   };
 }
@@ -105,6 +130,10 @@ export function queueLogEntry(row: SqlRow): QueueLogEntry {
     refusalDetail: nullableText(row.refusal_detail),
     voidReason: nullableText(row.void_reason),
     sendCount: readInt(row.send_count),
+    accountNo: readText(row.account_no).trim(),
+    accountName: readText(row.account_name).trim(),
+    amount: row.amount === null ? null : readAmount(row.amount),
+    paymentMethod: row.payment_method === null ? null : readText(row.payment_method),
   };
 }
 
@@ -141,5 +170,9 @@ export function queueSummaryEntry(row: SqlRow): QueueSummaryEntry {
     createdAt: readText(row.created_at),
     hold: queueHold(row.hold_state),
     payloadReadable: readInt(row.payload_damaged) === 0,
+    cachedAccount:
+      row.cached_account_no === null && row.cached_account_name === null
+        ? null
+        : { accountNo: readText(row.cached_account_no).trim(), name: readText(row.cached_account_name).trim() },
   };
 }

@@ -1,6 +1,6 @@
 import type { SqlRow } from '../platform/ports';
 import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueLogFilter, type QueueSummaryEntry } from './queue-report-reads';
-import { queueHold, queueStatus, type QueuedTransaction, type TransactionType } from './records';
+import { queueHold, queueStatus, type QueuedTransaction, type QueueStatus, type TransactionType } from './records';
 import type { StoreConnection } from './store-connection';
 import { appendEvent } from './queue-events';
 import { decodeObject, readInt, readText, type JsonObject } from './value-readers';
@@ -179,6 +179,14 @@ export class QueueRepository {
       await appendEvent(tx, result.lastInsertRowId, 'recorded', {}, now);
       await appendEvent(tx, result.lastInsertRowId, 'synced', {}, now);
     });
+  }
+
+  /** The status of one row by its reference; null when there is none. */
+  async statusOf(clientReference: string): Promise<QueueStatus | null> {
+    const db = await this.connection.open();
+    const rows = await db.query('SELECT status FROM queued_transactions WHERE client_reference = ? LIMIT 1', [clientReference]);
+    const row = rows.at(0);
+    return row === undefined ? null : queueStatus(row.status);
   }
 
   async markFailed(clientReference: string, message: string): Promise<void> {

@@ -65,7 +65,7 @@ export function HouseholdPhotoDialog({ account, photoUrl, files, close }: Househ
   const failed = () => setPicture({ kind: 'text', text: picture.kind === 'local' ? localUnreadableText : remoteUnreadableText });
 
   return (
-    <IonModal isOpen={account !== null} className="subscriber-dialog household-photo-dialog" onDidDismiss={close}>
+    <IonModal isOpen={account !== null} className="subscriber-dialog household-photo-dialog" aria-label="Household Front / Facade" onDidDismiss={close}>
       <div className="subscriber-dialog-body" role="document" aria-label="Household Front / Facade">
         <h2 className="subscriber-dialog-title">Household Front / Facade</h2>
         <p className="household-photo-name">{account === null ? '' : subscriberTitle(account)}</p>

@@ -1,6 +1,7 @@
-import { cameraOutline, imageOutline, locateOutline, navigateOutline, printOutline } from 'ionicons/icons';
+import { imageOutline, navigateOutline, printOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { AccountRecord } from '../store/local-store';
+import { householdPhotoIcon, locationUpdateIcon } from '../ui/field-update-icons';
 import { parseCoordinates } from './coordinates';
 
 export type SubscriberActions = {
@@ -42,14 +43,17 @@ function ActionIcon({ icon }: { readonly icon: string }) {
   return <span className="subscriber-action-icon" style={style} aria-hidden="true" />;
 }
 
-/** The five field actions of one account, as icon buttons with their labels as tooltips. */
+/**
+ * The five field actions of one account: an icon with a short word under it (a touch screen shows no
+ * tooltip). The word is part of the button's full name, so what is seen is also what is announced.
+ */
 export function SubscriberActionBar({ account, actions }: { readonly account: AccountRecord; readonly actions: SubscriberActions }) {
   const buttons = [
-    { label: 'Direction', icon: navigateOutline, tonal: false, enabled: parseCoordinates(account.coordinates) !== null, act: actions.directions },
-    { label: 'Update Location', icon: locateOutline, tonal: true, enabled: true, act: actions.updateLocation },
-    { label: 'Capture Photo', icon: cameraOutline, tonal: true, enabled: true, act: actions.capturePhoto },
-    { label: 'View Photo', icon: imageOutline, tonal: false, enabled: hasPhoto(account, actions.photoUrl(account)), act: actions.viewPhoto },
-    { label: 'Print Technical Slip', icon: printOutline, tonal: true, enabled: true, act: actions.printSlip },
+    { label: 'Direction', word: 'Direction', icon: navigateOutline, tonal: false, enabled: parseCoordinates(account.coordinates) !== null, act: actions.directions },
+    { label: 'Update Location', word: 'Location', icon: locationUpdateIcon, tonal: true, enabled: true, act: actions.updateLocation },
+    { label: 'Capture Photo', word: 'Capture', icon: householdPhotoIcon, tonal: true, enabled: true, act: actions.capturePhoto },
+    { label: 'View Photo', word: 'View', icon: imageOutline, tonal: false, enabled: hasPhoto(account, actions.photoUrl(account)), act: actions.viewPhoto },
+    { label: 'Print Technical Slip', word: 'Print', icon: printOutline, tonal: true, enabled: true, act: actions.printSlip },
   ];
   return (
     <div className="subscriber-actions">
@@ -67,6 +71,9 @@ export function SubscriberActionBar({ account, actions }: { readonly account: Ac
           }}
         >
           <ActionIcon icon={button.icon} />
+          <span className="subscriber-action-word" aria-hidden="true">
+            {button.word}
+          </span>
         </button>
       ))}
     </div>

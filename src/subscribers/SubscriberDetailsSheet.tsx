@@ -21,7 +21,7 @@ export function SubscriberDetailsSheet({ content, actions, handOver, close }: Su
   const account = content?.account;
   const bills = content?.bills ?? [];
   return (
-    <IonModal isOpen={content !== null} className="subscriber-sheet" initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]} onDidDismiss={close}>
+    <IonModal isOpen={content !== null} className="subscriber-sheet" aria-label="Subscriber details" initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]} onDidDismiss={close}>
       <IonContent className="subscriber-sheet-content">
         {account === undefined ? null : (
           <div className="subscriber-sheet-body" role="document" aria-label="Subscriber details">

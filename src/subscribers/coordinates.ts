@@ -13,8 +13,17 @@ export function parseCoordinates(value: unknown): Coordinates | null {
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
 }
 
-/** 15 decimals of the double, so 121.1234 is written 121.123400000000004, then trailing zeros dropped. */
+/** A position the billing server accepts: finite, latitude within ±90 and longitude within ±180. */
+export function isValidPosition(latitude: number, longitude: number): boolean {
+  return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+/**
+ * 15 decimals of the double, so 121.1234 is written 121.123400000000004, then trailing zeros dropped.
+ * toFixed switches to an exponent from 1e21 on, and stripping zeros would then eat the exponent's digits.
+ */
 function fifteenDecimals(value: number): string {
+  if (Math.abs(value) >= 1e21) return BigInt(value).toString();
   const fixed = value.toFixed(15).replace(/0+$/, '').replace(/\.$/, '');
   return fixed === '-0' ? '0' : fixed;
 }

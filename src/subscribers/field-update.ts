@@ -26,17 +26,18 @@ export async function updateStamp(state: FieldUpdateState, prefix: string) {
   };
 }
 
-/** Sends the one new row at once when signed in and reachable; any failure leaves it pending. */
-export async function uploadRightAway(state: FieldUpdateState, clientReference: string): Promise<void> {
-  if (!state.hasSession()) return;
+/**
+ * Sends the one new row at once when signed in and reachable; any failure leaves it pending. True only
+ * when the server took it: the message then says "sent", and never for a row refused or not sent.
+ */
+export async function uploadRightAway(state: FieldUpdateState, clientReference: string): Promise<boolean> {
+  if (!state.hasSession()) return false;
   try {
-    if (await state.checkOnline()) await state.operations.uploadQueue({ showBusy: false, onlyReference: clientReference });
+    if (!(await state.checkOnline())) return false;
+    await state.operations.uploadQueue({ showBusy: false, onlyReference: clientReference });
+    return (await state.store.queue.statusOf(clientReference)) === 'synced';
   } catch {
     // The row stays pending for the next "Upload pending"; the update itself has succeeded.
+    return false;
   }
-}
-
-/** True when the result message may say "sent for sync": a session and the last known online flag. */
-export function sentForSync(state: FieldUpdateState): boolean {
-  return state.hasSession() && state.online;
 }

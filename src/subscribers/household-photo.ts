@@ -1,10 +1,14 @@
 import { AppError } from '../errors/app-error';
 import type { AccountRecord } from '../store/account-queries';
 import type { CapturedPhoto, Clock, Files } from '../platform/ports';
-import { fieldAccountId, sentForSync, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
+import { pictureMime } from '../ui/qr-image';
+import { fieldAccountId, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
 
 export const maxPhotoBytes = 4 * 1024 * 1024;
 export const photoQueuedText = 'Household photo was captured on this phone and is waiting to sync.';
+
+/** The picture types the billing server keeps, recognised by their own first bytes. */
+const photoTypes: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
 
 /** The part of a path after its last "/", trimmed. */
 function baseName(path: string): string {
@@ -49,6 +53,8 @@ export async function saveHouseholdPhoto(state: FieldUpdateState, account: Accou
     const bytes = photo.bytes;
     if (bytes.length === 0) throw new AppError('NX-VAL-103', { cause: 'empty photo' });
     if (bytes.length > maxPhotoBytes) throw new AppError('NX-VAL-103', { cause: 'photo over the size limit' });
+    // A file that is not a picture would be refused by the server on every upload.
+    if (!photoTypes.includes(pictureMime(bytes) ?? '')) throw new AppError('NX-VAL-103', { cause: 'photo is not a JPEG, PNG or WebP picture' });
     const fileName = photoFileName(photo.name ?? '', accountId);
     const kept = await storePhotoCopy(state.platform.files, state.platform.clock, accountId, fileName, bytes);
     const stamp = await updateStamp(state, 'account-photo');
@@ -66,8 +72,8 @@ export async function saveHouseholdPhoto(state: FieldUpdateState, account: Accou
       accountId, clientReference: stamp.clientReference, lastMessage: photoQueuedText, payload, transactionType: 'account_household_photo',
     });
     await state.refreshPendingCount();
-    await uploadRightAway(state, stamp.clientReference);
-    return sentForSync(state) ? 'Household photo saved and sent for sync.' : 'Household photo saved on this phone and added to the sync queue.';
+    const sent = await uploadRightAway(state, stamp.clientReference);
+    return sent ? 'Household photo saved and sent for sync.' : 'Household photo saved on this phone and added to the sync queue.';
   } finally {
     state.setBusy(false, '');
   }

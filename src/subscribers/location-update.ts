@@ -1,8 +1,8 @@
 import { AppError } from '../errors/app-error';
 import type { AccountRecord } from '../store/account-queries';
 import type { Geolocation } from '../platform/ports';
-import { formatCoordinates } from './coordinates';
-import { fieldAccountId, sentForSync, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
+import { formatCoordinates, isValidPosition } from './coordinates';
+import { fieldAccountId, updateStamp, uploadRightAway, type FieldUpdateState } from './field-update';
 
 export const locationQueuedText = 'Subscriber location was updated on this phone and is waiting to sync.';
 
@@ -28,6 +28,8 @@ export async function updateSubscriberLocation(state: FieldUpdateState, account:
     if (!(await geolocation.isServiceEnabled())) throw new AppError('NX-VAL-102', { cause: 'location services off' });
     await requireLocationPermission(geolocation);
     const position = await geolocation.currentPosition();
+    // Checked before the cache or the queue is touched: the server refuses such a row for ever.
+    if (!isValidPosition(position.latitude, position.longitude)) throw new AppError('NX-VAL-102', { cause: 'position out of range' });
     const coordinates = formatCoordinates(position.latitude, position.longitude);
     const stamp = await updateStamp(state, 'account-location');
     const payload = {
@@ -43,9 +45,9 @@ export async function updateSubscriberLocation(state: FieldUpdateState, account:
       accountId, clientReference: stamp.clientReference, lastMessage: locationQueuedText, payload, transactionType: 'account_location_update',
     });
     await state.refreshPendingCount();
-    await uploadRightAway(state, stamp.clientReference);
+    const sent = await uploadRightAway(state, stamp.clientReference);
     await state.refreshAccountCount();
-    return sentForSync(state) ? 'Subscriber coordinates saved and sent for sync.' : 'Subscriber coordinates saved on this phone and added to the sync queue.';
+    return sent ? 'Subscriber coordinates saved and sent for sync.' : 'Subscriber coordinates saved on this phone and added to the sync queue.';
   } finally {
     state.setBusy(false, '');
   }

@@ -1,4 +1,4 @@
-import { tint } from './tint';
+import { readableInk, tint } from './tint';
 import './components.css';
 
 export type AmountChipProps = {
@@ -7,10 +7,10 @@ export type AmountChipProps = {
   readonly color: string;
 };
 
-/** A rounded tinted chip reading "LABEL amount". */
+/** A rounded tinted chip reading "LABEL amount"; the text darkened to read on its tint. */
 export function AmountChip({ label, amount, color }: AmountChipProps) {
   return (
-    <span className="piece-amount-chip" style={{ color, background: tint(color) }}>
+    <span className="piece-amount-chip" style={{ color: readableInk(color), background: tint(color) }}>
       {`${label.toUpperCase()} ${amount}`}
     </span>
   );

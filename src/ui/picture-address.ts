@@ -1,5 +1,6 @@
 /**
- * A picture address from the server, or null when it must not be loaded. Only https is loaded: a picture
+ * A picture address from the server, or null when it must not be loaded. Only https to a named host without
+ * user information is loaded (a name and password have no place in a picture address): a picture
  * fetched in the clear can be read or swapped on the way, and other schemes (data, blob, file, javascript)
  * from the server are never the app's own data. Null means "not loadable": callers show their fallback.
  */
@@ -14,5 +15,5 @@ export function httpsPictureAddress(address: unknown): string | null {
     // Not an absolute address at all: nothing to load.
     return null;
   }
-  return url.protocol === 'https:' && url.hostname !== '' ? url.href : null;
+  return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '' ? url.href : null;
 }

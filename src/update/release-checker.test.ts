@@ -42,7 +42,7 @@ async function realAnswer(): Promise<Record<string, unknown>> {
 }
 
 describe('release check against the stand-in server', () => {
-  it('requires a newer release, stores it, and never moves back when the server offers an older one', async () => {
+  it('requires a newer release, stores it, and never moves back (nor offers) an older one the server names later', async () => {
     const app = freshApp();
     const checker = checkerOf(app);
     suite.server.announceRelease('1.2.7+2041');
@@ -53,7 +53,8 @@ describe('release check against the stand-in server', () => {
 
     suite.server.announceRelease(null);
     const older = await checker.checkRelease();
-    expect(older).toMatchObject({ updateAvailable: true, latest: { version: '1.2.6', buildNumber: '2040' } });
+    // The update offered is the stored requirement, never the older build the server names now.
+    expect(older).toMatchObject({ updateAvailable: true, latest: { version: '1.2.7', buildNumber: '2041' } });
     expect(checker.requiredRelease).toMatchObject({ version: '1.2.7' });
     expect(await stored(app)).toMatchObject({ version: '1.2.7', build_number: 2041 });
 

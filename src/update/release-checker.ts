@@ -108,7 +108,9 @@ export class ReleaseChecker extends Observable {
         await this.options.secureStore.set(this.storageKey, JSON.stringify(latest.record));
       }
       const needed = this.needsUpdate();
-      return { latest, message: release.message, updateAvailable: needed, updateRequired: needed };
+      // What is offered is what is required: the server may name an older build than the one stored.
+      const offered = needed ? this.requiredRelease : latest;
+      return { latest: offered, message: release.message, updateAvailable: needed, updateRequired: needed };
     } catch (error) {
       this.releaseError = releaseErrorText;
       throw error;
