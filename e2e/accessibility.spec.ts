@@ -154,6 +154,8 @@ test.describe('accessibility of every dialog and sheet on a small phone', () => 
     await subscribers.confirm();
     await (await chooser).setFiles({ name: 'front.png', mimeType: 'image/png', buffer: onePixelPng });
     await expect(subscribers.photoDialog).toBeVisible({ timeout: 20_000 });
+    // The save's notice leaves as the viewer opens; axe would read it greyed under the backdrop.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
     await page.waitForTimeout(400);
     await expectAccessible(page, 'the photo viewer');
     await subscribers.photoDialog.getByRole('button', { name: 'Close' }).click();
