@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { PaymentPage } from './pages/payment-page';
+import { answerPrintCheck, PaymentPage } from './pages/payment-page';
 import type { ShellPage } from './pages/shell-page';
 import { VirtualPrinterPage, type PaperLine } from './pages/virtual-printer-page';
 import { expect, test, type StandIn } from './support/fixtures';
@@ -65,8 +65,9 @@ test.describe('the road of one payment', () => {
     const reference = referenceOf(shownLines);
     await page.screenshot({ path: testInfo.outputPath('payment-receipt-360.png') });
 
-    await payment.printReceipt();
+    await payment.printReceipt(null);
     await expect(shell.notice('Receipt sent to Bluetooth printer.')).toBeVisible();
+    await answerPrintCheck(page, 'Yes');
     await shell.expectTitle('Logs');
     const row = page.locator(`.log-row[data-reference="${reference}"]`);
     await expect(row).toHaveAttribute('data-status', 'pending');
@@ -149,8 +150,9 @@ test.describe('the road of one payment', () => {
     await payment.amount.fill('75');
     await payment.processAndConfirm();
     await expect(payment.receiptDialog.getByText('Payment processed and saved to the local queue.')).toBeVisible({ timeout: 20_000 });
-    await payment.printReceipt();
+    await payment.printReceipt(null);
     await expect(shell.notice('Receipt sent to Bluetooth printer.')).toBeVisible();
+    await answerPrintCheck(page, 'Yes');
     await shell.expectTitle('Logs');
     expect((await printedPaper(page)).map((line) => line.text)).toContain('AMOUNT PAID: P 75.00');
     await shell.goTo('Settings');

@@ -4,6 +4,7 @@ import { codedText } from '../src/errors/error-catalogue';
 import { normalizePesoText } from '../src/printing/peso';
 import { slipBytes } from '../src/printing/slip-bytes';
 import { ConnectPage } from './pages/connect-page';
+import { answerPrintCheck } from './pages/payment-page';
 import { LogsPage, SummaryPage } from './pages/reports-page';
 import type { ShellPage } from './pages/shell-page';
 import { VirtualPrinterPage } from './pages/virtual-printer-page';
@@ -46,6 +47,7 @@ test.describe('reports', () => {
     const printer = new VirtualPrinterPage(page);
     await logs.reprint(posted.clientReference).click();
     await expect(shell.notice('Receipt sent to Bluetooth printer.')).toBeVisible();
+    await answerPrintCheck(page, 'Yes');
     expect(await printer.jobCount()).toBe(1);
     await expectPrinterKept(page, shell);
     await shell.goTo('Payment Summary');
@@ -94,6 +96,7 @@ test.describe('reports', () => {
 
     await logs.reprint(posted.clientReference).click();
     await expect(shell.notice('Receipt sent to Bluetooth printer.')).toBeVisible();
+    await answerPrintCheck(page, 'Yes');
     const receipt = posted.receipt;
     const lines = (receipt.thermal_lines as unknown[]).map((line) => normalizePesoText(String(line)));
     const title = typeof receipt.title === 'string' ? receipt.title : 'Cashier Receipt';
@@ -108,7 +111,7 @@ test.describe('reports', () => {
     const shell = await signedInShell(page, openApp);
     await shell.goTo('Settings');
     const cards = page.locator('.settings-column .piece-section-card');
-    await expect(cards.locator('.piece-section-title')).toHaveText(['DEPLOYMENT CONNECTION', 'BLUETOOTH PRINTER', 'ENCRYPTED OFFLINE CACHE']);
+    await expect(cards.locator('.piece-section-title')).toHaveText(['DEPLOYMENT CONNECTION', 'BLUETOOTH PRINTER', 'ENCRYPTED OFFLINE CACHE', 'BALANCE FRESHNESS']);
     const rows = cards.first().locator('.settings-row');
     await expect(rows.locator('dt')).toHaveText(['Merchant', 'Slug', 'Mobile installation code', 'Billing About URL', 'Developer support']);
     await expect(rows.locator('dd').nth(0)).toHaveText('Demo Fiber Internet');

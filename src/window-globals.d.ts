@@ -1,4 +1,5 @@
 // What the browser build itself hangs on `window`; the harness pages declare theirs beside them.
+import type { ShareLogEntry } from './platform/web/share';
 import type { VirtualPrinterHandle } from './platform/web/virtual-printer';
 
 declare global {
@@ -6,5 +7,7 @@ declare global {
   interface Window {
     /** Every job the virtual printer took, in a demo build. */
     cashierVirtualPrinter?: VirtualPrinterHandle;
+    /** Every hand-over to the share sheet (or its fallback), in a demo build. */
+    cashierShares?: ShareLogEntry[];
   }
 }

@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** Answers "Did the receipt come out?" once it is asked. */
+export async function answerPrintCheck(page: Page, answer: 'Yes' | 'Print again' | 'Share instead'): Promise<void> {
+  const question = page.getByRole('alertdialog', { name: 'Did the receipt come out?' });
+  await expect(question).toBeVisible({ timeout: 15_000 });
+  await question.getByRole('button', { name: answer }).click();
+  await expect(question).toBeHidden();
+}
+
 /** The Payments destination with its confirmation, processing and receipt dialogs. */
 export class PaymentPage {
   readonly search: Locator;
@@ -72,7 +80,9 @@ export class PaymentPage {
     return this.confirmDialog.locator('.payment-confirm-block p');
   }
 
-  async printReceipt(): Promise<void> {
+  /** Prints the receipt and, asked whether it came out, answers as given (Yes by default). */
+  async printReceipt(answer: 'Yes' | 'Print again' | 'Share instead' | null = 'Yes'): Promise<void> {
     await this.receiptDialog.getByRole('button', { name: 'Print Receipt Only' }).click();
+    if (answer !== null) await answerPrintCheck(this.page, answer);
   }
 }

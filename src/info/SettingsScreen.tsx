@@ -1,3 +1,4 @@
+import { FreshnessSettingCard } from './FreshnessSettingCard';
 import { IonButton, IonContent, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { bluetoothOutline, printOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
@@ -22,6 +23,7 @@ export function SettingsScreen() {
         <DeploymentConnectionCard />
         <BluetoothPrinterCard />
         <OfflineCacheCard />
+        <FreshnessSettingCard />
       </div>
     </IonContent>
   );

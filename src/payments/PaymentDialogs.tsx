@@ -5,6 +5,9 @@ import { Destination } from '../state/destinations';
 import { useAppState } from '../state/use-app-state';
 import { paperRows } from '../printing/paper-columns';
 import { normalizePesoText } from '../printing/peso';
+import type { ReceiptShareKind } from '../ui/receipt-share';
+import { ShareReceiptButtons } from '../ui/ShareReceiptButtons';
+import { BalanceAsOf } from '../ui/FreshnessLine';
 import type { ConfirmSummary } from './payment-form';
 import type { PaymentReceipt } from './payment-records';
 import { readText } from '../store/value-readers';
@@ -24,6 +27,7 @@ export function PaymentConfirmDialog({ summary, answer }: ConfirmDialogProps) {
         <div className="payment-confirm-block">
           {summary?.lines.map((line) => <p key={line}>{line}</p>)}
         </div>
+        <BalanceAsOf />
         <div className="payment-dialog-actions">
           <IonButton fill="clear" onClick={() => answer(false)}>
             Cancel
@@ -55,16 +59,28 @@ export type ReceiptPreviewProps = {
   readonly printing: boolean;
   readonly close: () => void;
   readonly print: () => void;
+  /** Hands the receipt to the share sheet, for when no printer is at hand (no share buttons without it). */
+  readonly share?: (kind: ReceiptShareKind) => Promise<unknown>;
+  /** The printer took the receipt (the cashier is being asked whether it came out). */
+  readonly printed?: boolean;
   /** Where the payment stands; a payment recorded here is saved to the local queue. */
   readonly savedText?: string;
 };
 
 /** The queued receipt as it will print, with the print button; a tap outside does not close it. */
-export function ReceiptPreviewDialog({ receipt, printing, close, print, savedText = 'Payment processed and saved to the local queue.' }: ReceiptPreviewProps) {
+export function ReceiptPreviewDialog({
+  receipt,
+  printing,
+  close,
+  print,
+  share,
+  printed = false,
+  savedText = 'Payment processed and saved to the local queue.',
+}: ReceiptPreviewProps) {
   const state = useAppState();
   // A print that worked closes the dialog; one still open after a try has failed.
   const [triedFor, setTriedFor] = useState<PaymentReceipt | null>(null);
-  const printFailed = triedFor !== null && triedFor === receipt && !printing;
+  const printFailed = triedFor !== null && triedFor === receipt && !printing && !printed;
   const openPrinterSettings = () => {
     // The payment is queued already; the receipt prints again from Logs once a printer is chosen.
     state.clearPaymentTarget();
@@ -100,6 +116,7 @@ export function ReceiptPreviewDialog({ receipt, printing, close, print, savedTex
             Print Receipt Only
           </IonButton>
         </div>
+        {share !== undefined ? <ShareReceiptButtons share={share} /> : null}
       </div>
     </IonModal>
   );

@@ -7,6 +7,12 @@ import { useTask } from '../ui/use-task';
 import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
 import { useWindowWidth } from '../ui/use-window-width';
+import { PrintCheckDialog } from '../ui/PrintCheckDialog';
+import { FreshnessLine, StaleBalancesWarning } from '../ui/FreshnessLine';
+import type { ReceiptShareKind } from '../ui/receipt-share';
+import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
+import { useReceiptShare } from '../ui/use-receipt-share';
+import { queuedReferenceOf } from './post-payment';
 import { pesoText } from '../printing/peso';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
@@ -38,7 +44,23 @@ export function PaymentScreen() {
   const { searchText, account, offer, amountText, receiptNoText, remarksText, method } = form;
   const [offers, setOffers] = useState<OfferRecord[]>([]);
   const [qrRequest, setQrRequest] = useState<OnlineQrRequest | null>(null);
-  const payment = usePaymentFlow(state, task, () => edit({ type: 'clear' }));
+  // The printer cannot tell an empty roll from a printed slip: after a print the cashier is asked.
+  const asked = useRef<(() => void) | null>(null);
+  const payment = usePaymentFlow(state, task, () => edit({ type: 'clear' }), () => asked.current?.());
+  const shownReceipt = payment.flow.stage === 'preview' ? payment.flow.receipt : null;
+  const shareOnScreen = useReceiptShare();
+  const shareReceipt = async (kind: ReceiptShareKind) => {
+    if (shownReceipt !== null) await shareOnScreen(shownReceipt, kind);
+  };
+  const printCheck = useReceiptPrintCheck({
+    reference: shownReceipt === null ? '' : queuedReferenceOf(shownReceipt),
+    print: payment.print,
+    share: () => shareReceipt('picture'),
+    done: payment.finish,
+  });
+  useEffect(() => {
+    asked.current = () => printCheck.ask('printed');
+  });
   const { flow } = payment;
 
   // A ref, not state: the preselection runs once per handed-over account, not once per render.
@@ -134,6 +156,8 @@ export function PaymentScreen() {
     <>
       <IonContent className="shell-screen payment-screen">
         <div className="payment-body">
+          <FreshnessLine />
+          <StaleBalancesWarning />
           <SectionCard title="Cashier payment post" subtitle="Works online or offline and keeps pending transactions safe for later sync">
             <div className="payment-form">
               <IonInput
@@ -251,9 +275,14 @@ export function PaymentScreen() {
           receipt={flow.stage === 'preview' ? flow.receipt : null}
           printing={flow.stage === 'preview' && flow.printing}
           close={payment.finish}
-          print={payment.print}
+          print={() => void payment.print()}
+          share={shareReceipt}
+          printed={printCheck.asking !== null || printCheck.busy}
           {...(flow.stage === 'preview' && flow.paidOnline ? { savedText: paidOnlineText } : {})}
         />
+      </OnFirstOpen>
+      <OnFirstOpen open={printCheck.asking !== null}>
+        <PrintCheckDialog check={printCheck} />
       </OnFirstOpen>
       {qrRequest !== null ? <QrPaymentDialog {...qrRequest} onClose={qrClosed} /> : null}
     </>

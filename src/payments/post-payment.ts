@@ -73,6 +73,14 @@ async function slipParts(
   };
 }
 
+// The receipt handed to the screen keeps the server's record shape; its row is found through this.
+const receiptReferences = new WeakMap<PaymentReceipt, string>();
+
+/** The client reference of the row a receipt from this process was queued with; '' when unknown. */
+export function queuedReferenceOf(receipt: PaymentReceipt): string {
+  return receiptReferences.get(receipt) ?? '';
+}
+
 /**
  * Writes the queued row, then tries to send it when signed in online. Once the row
  * is written the payment is recorded: nothing after the insert may fail the posting,
@@ -93,6 +101,7 @@ async function queueAndSend(
     receipt: recordJson(receipt),
     lastMessage: queuedLocallyText,
   });
+  receiptReferences.set(receipt, entry.clientReference);
   try {
     await state.refreshPendingCount();
   } catch {

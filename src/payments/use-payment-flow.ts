@@ -61,7 +61,8 @@ export type PaymentFlowControls = {
   /** Opens the confirmation; ignored while another payment is under way. */
   readonly ask: (summary: ConfirmSummary, request: PaymentRequest) => void;
   readonly answer: (confirmed: boolean) => void;
-  readonly print: () => void;
+  /** Prints the receipt on screen; true when the printer took it. */
+  readonly print: () => Promise<boolean>;
   /** Closes the preview and shows the activity log; `cleared` runs once for the form. */
   readonly finish: () => void;
   /** Offers the receipt of a QR payment the server has posted. */
@@ -70,8 +71,11 @@ export type PaymentFlowControls = {
 
 type FlowState = Pick<AppState, 'operations' | 'services' | 'clearPaymentTarget' | 'selectDestination'>;
 
-/** The Payment screen's confirm → post → preview → print flow. */
-export function usePaymentFlow(state: FlowState, task: Task, cleared: () => void): PaymentFlowControls {
+/**
+ * The Payment screen's confirm → post → preview → print flow. With `printed`, a print that worked
+ * hands over to it (the cashier is asked whether the paper came out) instead of closing the preview.
+ */
+export function usePaymentFlow(state: FlowState, task: Task, cleared: () => void, printed?: () => void): PaymentFlowControls {
   const [flow, dispatch] = useReducer(paymentFlow, readyFlow);
   // The stage as of the last event, not the last render: two taps in one frame must see the first.
   const now = useRef<PaymentFlow>(readyFlow);
@@ -110,12 +114,13 @@ export function usePaymentFlow(state: FlowState, task: Task, cleared: () => void
     },
     print: () => {
       const shown = now.current;
-      if (shown.stage !== 'preview' || shown.printing) return;
+      if (shown.stage !== 'preview' || shown.printing) return Promise.resolve(false);
       move({ type: 'print' });
-      void task.run(() => state.services.printer.reprintReceipt(shown.receipt), {
+      return task.run(() => state.services.printer.reprintReceipt(shown.receipt), {
         done: () => {
           task.notice('Receipt sent to Bluetooth printer.');
-          finish();
+          if (printed) printed();
+          else finish();
         },
         settled: () => move({ type: 'printEnded' }),
       });

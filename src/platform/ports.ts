@@ -118,7 +118,7 @@ export type SecureStore = {
 };
 
 /** The app's plain preferences. */
-export type PreferenceKey = 'printer_mac' | 'printer_name';
+export type PreferenceKey = 'printer_mac' | 'printer_name' | 'balances_stale_hours';
 
 export type Preferences = {
   get(key: PreferenceKey): Promise<string | null>;
@@ -194,6 +194,25 @@ export type ExternalLinks = {
   open(url: string): Promise<boolean>;
 };
 
+/** A file handed to another app; made on the phone, never uploaded by this app. */
+export type SharedFile = {
+  /** A plain file name ("receipt-PAY-123.png"). */
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+};
+
+/**
+ * How a hand-over ended: the system sheet took it, the runtime fell back to a download or the
+ * clipboard, or the person closed the sheet.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'copied' | 'cancelled';
+
+export type Share = {
+  shareFile(file: SharedFile, title: string): Promise<ShareOutcome>;
+  shareText(text: string, title: string): Promise<ShareOutcome>;
+};
+
 export type Clock = {
   now(): Date;
 };
@@ -218,6 +237,7 @@ export type Platform = {
   readonly geolocation: Geolocation;
   readonly files: Files;
   readonly links: ExternalLinks;
+  readonly share: Share;
   readonly clock: Clock;
   readonly random: Random;
   readonly fetch: HttpFetch;

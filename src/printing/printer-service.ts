@@ -1,8 +1,7 @@
 import { AppError } from '../errors/app-error';
 import type { Preferences, PrinterChannel } from '../platform/ports';
-import { normalizePesoText } from './peso';
 import { slipBytes } from './slip-bytes';
-import { objectOrEmpty, readText } from '../store/value-readers';
+import { receiptPrintJob } from './slip-paper';
 
 export type PairedPrinter = { readonly name: string; readonly mac_address: string };
 export type SavedPrinter = { readonly mac: string; readonly name: string };
@@ -146,10 +145,7 @@ export class PrinterService {
     } catch {
       // A failed refresh only means the footer keeps the hotline already held.
     }
-    const record = objectOrEmpty(receipt);
-    const rawLines = Array.isArray(record.thermal_lines) ? (record.thermal_lines as unknown[]) : [];
-    const lines = rawLines.map((line) => normalizePesoText(readText(line)));
-    const title = record.title === undefined || record.title === null ? 'Cashier Receipt' : readText(record.title);
-    await this.printSlip(mac, title, lines, this.#deps.supportHotline(), false);
+    const job = receiptPrintJob(receipt, this.#deps.supportHotline());
+    await this.printSlip(mac, job.title, job.lines, job.hotline, job.showTitleHeader);
   }
 }

@@ -1,7 +1,10 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import { cashOutline, printOutline, reloadOutline } from 'ionicons/icons';
+import { IonActionSheet, IonContent, IonSpinner } from '@ionic/react';
+import { cashOutline, printOutline, reloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { householdPhotoIcon, locationUpdateIcon } from '../ui/field-update-icons';
+import { PrintCheckDialog } from '../ui/PrintCheckDialog';
+import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
+import { useReceiptShare } from '../ui/use-receipt-share';
 import { SectionCard } from '../ui/SectionCard';
 import { tint } from '../ui/tint';
 import { useTask } from '../ui/use-task';
@@ -46,6 +49,11 @@ export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage
   return `${entry.status.toUpperCase()} - ${detail}`;
 }
 
+/** The row's upload attempts: the background upload repeats whole runs, so this can grow. */
+export function attemptText(sendCount: number): string {
+  return sendCount === 1 ? 'Sent once' : `Sent ${String(sendCount)} times`;
+}
+
 /** Who the row is for, and for money its amount and method: what tells two rows apart before a reprint. */
 export function logDetailLines(entry: Pick<QueueLogEntry, 'accountNo' | 'accountName' | 'amount' | 'paymentMethod'>): string[] {
   const account = [entry.accountNo, entry.accountName].filter((part) => part !== '').join(' - ');
@@ -73,17 +81,38 @@ export function ActivityLogScreen() {
   const { result, retry } = useQueueRead(read, state.version());
   const attention = useQueueRead(readAttention, state.version());
 
-  // Reprint only prints: nothing is written to the queue but the note that it printed.
+  // The row the last reprint or share was for; the print question and the share sheet act on it.
+  const [target, setTarget] = useState<{ entry: QueueLogEntry; receipt: unknown } | null>(null);
+  const [choosingShare, setChoosingShare] = useState(false);
+  const share = useReceiptShare();
+
+  const printOnce = (receipt: unknown): Promise<boolean> =>
+    task.run(() => state.services.printer.reprintReceipt(receipt), { done: () => notice('Receipt sent to Bluetooth printer.') });
+
+  const printCheck = useReceiptPrintCheck({
+    reference: target?.entry.clientReference ?? '',
+    print: () => (target === null ? Promise.resolve(false) : printOnce(target.receipt)),
+    share: async () => {
+      if (target !== null) await share(target.receipt, 'picture');
+    },
+    done: () => undefined,
+  });
+
+  // Reprint only prints: the queued row itself is not changed; the cashier's answer goes to its trail.
   const reprint = async (entry: QueueLogEntry) => {
-    try {
-      const receipt = await state.store.findQueuedReceipt(entry.localId);
-      await state.services.printer.reprintReceipt(receipt);
-      await state.store.queueHealth.recordPrint(entry.localId, 'reprinted', 'receipt');
-      notice('Receipt sent to Bluetooth printer.');
-    } catch (error) {
-      notice(userMessage(error));
-    }
+    let receipt: unknown = null;
+    if (!(await task.run(async () => (receipt = await state.store.findQueuedReceipt(entry.localId))))) return;
+    setTarget({ entry, receipt });
+    if (await printOnce(receipt)) printCheck.ask('reprinted');
   };
+
+  const chooseShare = (entry: QueueLogEntry) =>
+    task.run(() => state.store.findQueuedReceipt(entry.localId), {
+      done: (receipt) => {
+        setTarget({ entry, receipt });
+        setChoosingShare(true);
+      },
+    });
 
   const openDetail = async (localId: number) => {
     try {
@@ -139,10 +168,21 @@ export function ActivityLogScreen() {
             estimateSize={136}
             label="Activity logs"
             className="log-list"
-            renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} open={() => void openDetail(entry.localId)} />}
+            renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} share={() => void chooseShare(entry)} open={() => void openDetail(entry.localId)} />}
           />
         ) : null}
       </div>
+      <PrintCheckDialog check={printCheck} />
+      <IonActionSheet
+        isOpen={choosingShare}
+        header="Share saved receipt"
+        onDidDismiss={() => setChoosingShare(false)}
+        buttons={[
+          { text: 'Share receipt', handler: () => void (target && share(target.receipt, 'picture')) },
+          { text: 'Share as text', handler: () => void (target && share(target.receipt, 'text')) },
+          { text: 'Cancel', role: 'cancel' },
+        ]}
+      />
       <VoidDialog
         item={voiding}
         close={() => setVoiding(null)}
@@ -172,7 +212,7 @@ function AttentionPart({ read, retry, ...actions }: AttentionPartProps) {
   return <AttentionList items={read.rows} {...actions} />;
 }
 
-function LogRow({ entry, reprint, open }: { readonly entry: QueueLogEntry; readonly reprint: () => void; readonly open: () => void }) {
+function LogRow({ entry, reprint, share, open }: { readonly entry: QueueLogEntry; readonly reprint: () => void; readonly share: () => void; readonly open: () => void }) {
   const colour = entry.hold === null ? queueStatusColour(entry.status) : holdColours[entry.hold];
   return (
     <div className="log-row" data-reference={entry.clientReference} data-status={entry.status} data-hold={entry.hold ?? ''}>
@@ -193,10 +233,14 @@ function LogRow({ entry, reprint, open }: { readonly entry: QueueLogEntry; reado
         ))}
         <span className="log-row-line">{logTimestampText(entry.createdAt)}</span>
         <span className="log-row-line log-row-status">{logStatusLine(entry)}</span>
+        {entry.sendCount > 0 ? <span className="log-row-line log-row-attempts">{attemptText(entry.sendCount)}</span> : null}
         {entry.hold === 'attention' && entry.refusalDetail !== null ? <span className="log-row-line log-row-server">{`Server: ${entry.refusalDetail}`}</span> : null}
       </button>
       <button type="button" className="log-row-reprint" disabled={!entry.hasReceipt} title="Reprint saved receipt only" aria-label="Reprint saved receipt only" onClick={reprint}>
         <GlyphIcon icon={printOutline} />
+      </button>
+      <button type="button" className="log-row-reprint" disabled={!entry.hasReceipt} title="Share saved receipt" aria-label="Share saved receipt" onClick={share}>
+        <GlyphIcon icon={shareSocialOutline} />
       </button>
     </div>
   );

@@ -35,6 +35,13 @@ const eventWords: Readonly<Record<string, string>> = {
   reprinted: 'Reprinted',
 };
 
+// The cashier's answer to "Did the receipt come out?".
+const printAnswerWords: Readonly<Partial<Record<string, string>>> = {
+  came_out: 'came out',
+  print_again: 'did not come out, printed again',
+  shared_instead: 'shared instead',
+};
+
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** One line of a row's trail: what happened, and the facts it came with. */
@@ -47,6 +54,8 @@ export function eventLine(event: QueueEvent): string {
   if (event.kind === 'synced' && text(detail.receipt_no) !== '') parts.push(`receipt ${text(detail.receipt_no)}`);
   if (event.kind === 'voided') parts.push(...[text(detail.reason), text(detail.operator) === '' ? '' : `by ${text(detail.operator)}`].filter((part) => part !== ''));
   if ((event.kind === 'printed' || event.kind === 'reprinted') && text(detail.slip) === 'void') parts.push('VOID slip');
+  const answer = printAnswerWords[text(detail.answer)];
+  if ((event.kind === 'printed' || event.kind === 'reprinted') && answer !== undefined) parts.push(answer);
   return parts.length === 0 ? head : `${head}: ${parts.join(', ')}`;
 }
 

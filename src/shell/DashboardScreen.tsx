@@ -13,6 +13,7 @@ import {
 import { useRef } from 'react';
 import { Destination } from '../state/destinations';
 import { ActionTile } from '../ui/ActionTile';
+import { FreshnessLine } from '../ui/FreshnessLine';
 import { HeroCard } from '../ui/HeroCard';
 import { OnlineSignInBanner } from '../ui/OnlineSignInBanner';
 import { SectionCard } from '../ui/SectionCard';
@@ -102,6 +103,7 @@ export function DashboardScreen() {
           }
         />
         <OnlineSignInBanner />
+        <FreshnessLine />
         <TileGrid
           minTileWidth={150}
           tiles={[

@@ -10,6 +10,7 @@ import {
 } from './screen-chunks';
 import { useTask } from '../ui/use-task';
 import { ShellDrawer } from './ShellDrawer';
+import { useAutoUpload } from './use-auto-upload';
 import { useAppState } from '../state/use-app-state';
 import './shell.css';
 
@@ -23,6 +24,7 @@ export function MainShell() {
   const confirmLogout = useLogoutDialog();
   const destination = destinationAt(state.selectedDestination);
   useNoticesLeaveWithTheirScreen(state);
+  useAutoUpload(state);
 
   // A tap during the opening animation is ignored by the menu, so such a close waits for the opening to end.
   const opening = useRef(false);

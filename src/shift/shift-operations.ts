@@ -1,3 +1,4 @@
+import { uploadHoldsOf } from '../state/upload-holds';
 import type { AppState } from '../state/app-state';
 import { AppError } from '../errors/app-error';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
@@ -59,7 +60,14 @@ export function saveShiftDraft(state: ShiftState, shiftId: number, draft: CountD
  */
 export async function closeShift(state: ShiftState, shiftId: number, draft: CountDraft): Promise<ShiftClose> {
   const settings = slipSettings({ settingsProfile: state.settingsProfile, deploymentProfile: state.deploymentProfile });
-  const closed = await state.store.shifts.close(shiftId, (shift, items, closedAt) => closeContent(shift, items, closedAt, draft, settings));
+  // No background upload starts while the close takes its totals; the close's transaction keeps them whole.
+  const release = uploadHoldsOf(state).hold('shift-close');
+  let closed: ShiftClose | null;
+  try {
+    closed = await state.store.shifts.close(shiftId, (shift, items, closedAt) => closeContent(shift, items, closedAt, draft, settings));
+  } finally {
+    release();
+  }
   if (closed === null) throw new AppError('NX-APP-101');
   await state.refreshCounters({ clearBusy: false });
   return closed;

@@ -1,3 +1,4 @@
+import { accountOrder, chipConditions, hasChips, noAccountFilter, type AccountFilter } from './account-filter';
 import type { SqlRow } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { decodeCachedUser, type CachedUser } from './profiles';
@@ -148,16 +149,27 @@ export class AccountQueries {
   // whole: name then account number, and the row id settles exact ties, so consecutive windows
   // neither repeat nor skip a row.
 
-  async countMatches(query: string): Promise<number> {
+  async countMatches(query: string, filter: AccountFilter = noAccountFilter): Promise<number> {
     const db = await this.connection.open();
     const keys = matchKeys(query);
-    return total(await db.query(`SELECT COUNT(*) AS total FROM (${keys.sql})`, keys.params));
+    if (!hasChips(filter)) return total(await db.query(`SELECT COUNT(*) AS total FROM (${keys.sql})`, keys.params));
+    const chips = chipConditions(filter);
+    return total(
+      await db.query(`WITH keys AS (${keys.sql}) SELECT COUNT(*) AS total FROM accounts WHERE account_id IN (SELECT account_id FROM keys)${chips.sql}`, [
+        ...keys.params,
+        ...chips.params,
+      ]),
+    );
   }
 
-  /** `limit` rows of the list from `start`: after a row already shown (keyset), or at a position. */
-  async window(query: string, start: number | AccountCursor, limit: number): Promise<AccountRecord[]> {
+  /**
+   * `limit` rows of the list from `start`: after a row already shown (keyset), or at a position.
+   * Nearest first orders by distance, where only a position can say where a window starts.
+   */
+  async window(query: string, start: number | AccountCursor, limit: number, filter: AccountFilter = noAccountFilter): Promise<AccountRecord[]> {
     const db = await this.connection.open();
     const keys = matchKeys(query);
+    if (hasChips(filter)) return (await this.chipWindow(keys, start, limit, filter)).map(accountRecord);
     // The window is picked among the narrow keys; only its own rows are read whole.
     const picked =
       typeof start === 'number'
@@ -170,6 +182,22 @@ export class AccountQueries {
       [...keys.params, ...picked.params],
     );
     return rows.map(accountRecord);
+  }
+
+  /** A window of the chips' list: the search's keys narrowed by the chips, in name or distance order. */
+  private async chipWindow(keys: { sql: string; params: string[] }, start: number | AccountCursor, limit: number, filter: AccountFilter): Promise<SqlRow[]> {
+    const db = await this.connection.open();
+    const chips = chipConditions(filter);
+    const order = accountOrder(filter);
+    // The distance order has no keyset: its windows come by position (the list's hook gives one).
+    const after = typeof start === 'number' || filter.near !== undefined ? null : start;
+    const from = after === null ? '' : ' AND (full_name, account_no, account_id) > (?, ?, ?)';
+    const fromParams = after === null ? [] : [after.full_name, after.account_no, after.id];
+    const offset = typeof start === 'number' ? count(start) : 0;
+    return db.query(
+      `WITH keys AS (${keys.sql}) SELECT * FROM accounts WHERE account_id IN (SELECT account_id FROM keys)${chips.sql}${from}${order.orderBy} LIMIT ? OFFSET ?`,
+      [...keys.params, ...chips.params, ...fromParams, ...order.params, count(limit), offset],
+    );
   }
 
   /**
@@ -191,6 +219,13 @@ export class AccountQueries {
       })),
       total: total(counted),
     };
+  }
+
+  /** The areas of the cached accounts, for the area chips. */
+  async areas(): Promise<string[]> {
+    const db = await this.connection.open();
+    const rows = await db.query("SELECT DISTINCT area_name FROM accounts WHERE TRIM(COALESCE(area_name, '')) <> '' ORDER BY area_name");
+    return rows.map((row) => readText(row.area_name));
   }
 
   async find(accountId: number): Promise<AccountRecord | null> {

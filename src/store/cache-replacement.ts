@@ -19,7 +19,7 @@ export type OfflineCache = {
   readonly offers: CacheRows;
 };
 
-const DEPLOYMENT_KEYS = ['deployment_profile', 'settings_profile', 'operator_user', 'offline_cache_ready', 'offline_cache_completed_at'];
+const DEPLOYMENT_KEYS = ['deployment_profile', 'settings_profile', 'operator_user', 'offline_cache_ready', 'offline_cache_completed_at', 'last_upload_outcome'];
 const CACHE_KEYS = ['settings_profile', 'offline_cache_ready', 'offline_cache_completed_at'];
 
 function* mapEach<T, R>(items: readonly T[], map: (item: T) => R): Generator<R> {

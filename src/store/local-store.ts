@@ -1,3 +1,4 @@
+import type { AccountFilter } from './account-filter';
 import type { SqlDatabase, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument } from '../platform/ports';
 import { AccountQueries, type AccountChoices, type AccountCursor, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
 import { CacheReplacement, type OfflineCache } from './cache-replacement';
@@ -12,6 +13,7 @@ import type { JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
 export type { AccountChoice, AccountChoices, AccountCursor, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
+export type { AccountFilter, AccountStatusFilter } from './account-filter';
 export type { CacheRows, OfflineCache } from './cache-replacement';
 export type { NewQueuedTransaction, SendOutcome } from './queue-repository';
 export type { QueueHealth, QueueItemFacts, VoidRequest } from './queue-health-repository';
@@ -120,12 +122,16 @@ export class LocalStore {
     return this.accounts.countAccounts();
   }
 
-  countAccountMatches(query: string): Promise<number> {
-    return this.accounts.countMatches(query);
+  countAccountMatches(query: string, filter?: AccountFilter): Promise<number> {
+    return this.accounts.countMatches(query, filter);
   }
 
-  searchAccountsWindow(query: string, start: number | AccountCursor, limit: number): Promise<AccountRecord[]> {
-    return this.accounts.window(query, start, limit);
+  searchAccountsWindow(query: string, start: number | AccountCursor, limit: number, filter?: AccountFilter): Promise<AccountRecord[]> {
+    return this.accounts.window(query, start, limit, filter);
+  }
+
+  listAccountAreas(): Promise<string[]> {
+    return this.accounts.areas();
   }
 
   searchAccountChoices(query: string, limit: number): Promise<AccountChoices> {

@@ -9,6 +9,7 @@ const metadataKinds: { readonly [K in MetadataKey]: 'object' | 'boolean' | 'stri
   offline_cache_ready: 'boolean',
   offline_cache_completed_at: 'string',
   _security_plaintext_migrated_v1: 'boolean',
+  last_upload_outcome: 'object',
 };
 
 function isMetadataValue<K extends MetadataKey>(key: K, value: unknown): value is MetadataValues[K] {

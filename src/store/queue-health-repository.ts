@@ -190,13 +190,16 @@ export class QueueHealthRepository {
     });
   }
 
-  /** Notes a slip that printed for a row (the print itself changes nothing else). */
-  async recordPrint(localId: number, kind: 'printed' | 'reprinted', slip: 'receipt' | 'void'): Promise<void> {
+  /**
+   * Notes a slip that printed for a row (the print itself changes nothing else), with the cashier's
+   * answer to whether the paper came out when one was given.
+   */
+  async recordPrint(localId: number, kind: 'printed' | 'reprinted', slip: 'receipt' | 'void', answer?: 'came_out' | 'print_again' | 'shared_instead'): Promise<void> {
     const db = await this.connection.open();
     const now = this.connection.now();
     await db.transaction(async (tx) => {
       const exists = (await tx.query('SELECT 1 AS found FROM queued_transactions WHERE local_id = ?', [localId])).length > 0;
-      if (exists) await appendEvent(tx, localId, kind, { slip }, now);
+      if (exists) await appendEvent(tx, localId, kind, answer === undefined ? { slip } : { slip, answer }, now);
     });
   }
 

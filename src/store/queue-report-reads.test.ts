@@ -60,12 +60,12 @@ describe('queue reads for the reports', () => {
     const expected = whole.map((row) => ({
       localId: row.localId, clientReference: row.clientReference, transactionType: row.transactionType, status: row.status,
       createdAt: row.createdAt, lastMessage: row.status === 'failed' ? row.lastMessage : null, hasReceipt: row.receipt !== null,
-      hold: row.hold, refusalDetail: row.hold === 'attention' ? row.refusalDetail : null, voidReason: null,
+      hold: row.hold, refusalDetail: row.hold === 'attention' ? row.refusalDetail : null, voidReason: null, sendCount: row.sendCount,
     }));
     const withoutDetails = (entry: QueueLogEntry) => ({
       localId: entry.localId, clientReference: entry.clientReference, transactionType: entry.transactionType, status: entry.status,
       createdAt: entry.createdAt, lastMessage: entry.lastMessage, hasReceipt: entry.hasReceipt,
-      hold: entry.hold, refusalDetail: entry.refusalDetail, voidReason: entry.voidReason,
+      hold: entry.hold, refusalDetail: entry.refusalDetail, voidReason: entry.voidReason, sendCount: entry.sendCount,
     });
     expect(log.map(withoutDetails)).toEqual(expected);
     expect((await store.listQueueLog(null, 2)).map(withoutDetails)).toEqual(expected.slice(0, 2));

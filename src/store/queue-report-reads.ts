@@ -21,6 +21,8 @@ export type QueueLogEntry = {
   readonly refusalDetail: string | null;
   /** Held for voided rows only. */
   readonly voidReason: string | null;
+  /** How many upload requests carried the row. */
+  readonly sendCount: number;
   /** From the cached account, else the receipt; empty when neither knows it. */
   readonly accountNo: string;
   readonly accountName: string;
@@ -70,7 +72,7 @@ const moneyKey = (column: string, path: string): string =>
 
 export function queueLogPage(cursor: QueueCursor | null, limit: number, filter: QueueLogFilter = 'all'): { sql: string; params: (string | number)[] } {
   return {
-    sql: `SELECT q.local_id, q.client_reference, q.transaction_type, q.status, q.created_at, q.hold_state,
+    sql: `SELECT q.local_id, q.client_reference, q.transaction_type, q.status, q.created_at, q.hold_state, q.send_count,
     CASE WHEN q.status = 'failed' THEN q.last_message END AS last_message,
     CASE WHEN q.hold_state = 'attention' THEN q.refusal_detail END AS refusal_detail,
     CASE WHEN q.hold_state = 'voided' THEN q.void_reason END AS void_reason,
@@ -123,6 +125,7 @@ export function queueLogEntry(row: SqlRow): QueueLogEntry {
     hold: queueHold(row.hold_state),
     refusalDetail: readTextOrNull(row.refusal_detail),
     voidReason: readTextOrNull(row.void_reason),
+    sendCount: readInt(row.send_count),
     accountNo: readText(row.account_no).trim(),
     accountName: readText(row.account_name).trim(),
     amount: row.amount === null ? null : readAmount(row.amount),

@@ -52,6 +52,17 @@ export type MetadataValues = {
   offline_cache_ready: boolean;
   offline_cache_completed_at: string;
   _security_plaintext_migrated_v1: boolean;
+  last_upload_outcome: UploadOutcomeRecord;
+};
+
+/** What the last upload run did, for the Sync screen: when, and how many of its items went where. */
+export type UploadOutcomeRecord = JsonObject & {
+  readonly at: string;
+  readonly sent: number;
+  readonly attention: number;
+  readonly waiting: number;
+  /** The run stopped before its end (no connection, a refused session). */
+  readonly stopped: boolean;
 };
 
 export type MetadataKey = keyof MetadataValues;

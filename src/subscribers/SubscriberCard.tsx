@@ -1,3 +1,5 @@
+import { parseCoordinates, type Coordinates } from './coordinates';
+import { distanceMetres, distanceText } from './distance';
 import { memo } from 'react';
 import { pesoText } from '../printing/peso';
 import type { AccountRecord } from '../store/local-store';
@@ -10,6 +12,8 @@ export type SubscriberCardProps = {
   readonly account: AccountRecord;
   readonly actions: SubscriberActions;
   readonly open: (account: AccountRecord) => void;
+  /** The phone's position while "Nearest first" is on: the card shows how far the house is. */
+  readonly from?: Coordinates | null;
 };
 
 export function StatusChip({ status }: { readonly status: unknown }) {
@@ -23,7 +27,8 @@ export function StatusChip({ status }: { readonly status: unknown }) {
 }
 
 /** One numbered result: name, account lines, balance and status, and the field actions. */
-export const SubscriberCard = memo(function SubscriberCard({ position, account, actions, open }: SubscriberCardProps) {
+export const SubscriberCard = memo(function SubscriberCard({ position, account, actions, open, from = null }: SubscriberCardProps) {
+  const point = from === null ? null : parseCoordinates(account.coordinates);
   return (
     <article className="subscriber-card">
       <button type="button" className="subscriber-card-main" onClick={() => open(account)}>
@@ -38,6 +43,11 @@ export const SubscriberCard = memo(function SubscriberCard({ position, account, 
           <span className="subscriber-line">Plan: {orNotAvailable(account.plan_name)}</span>
           <span className="subscriber-line">Area: {orNotAvailable(account.area_name)}</span>
           <span className="subscriber-line subscriber-coordinates">{coordinatesLine(account)}</span>
+          {from !== null && point !== null ? (
+            <span className="subscriber-line subscriber-distance" data-testid="subscriber-distance">
+              {`${distanceText(distanceMetres(from, point))} away`}
+            </span>
+          ) : null}
         </span>
         <span className="subscriber-card-side">
           <strong className="subscriber-balance">{pesoText(readAmount(account.total_balance))}</strong>
@@ -50,7 +60,7 @@ export const SubscriberCard = memo(function SubscriberCard({ position, account, 
 },
 // `open` is a new function on every render of the screen but always does the same; a card redraws
 // only when its own record, place or actions change.
-(before, after) => before.account === after.account && before.position === after.position && before.actions === after.actions);
+(before, after) => before.account === after.account && before.position === after.position && before.actions === after.actions && before.from === after.from);
 
 /** The place of a result whose row is still being read. */
 export function SubscriberCardPlaceholder({ position }: { readonly position: number }) {

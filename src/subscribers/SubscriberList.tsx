@@ -1,3 +1,4 @@
+import type { Coordinates } from './coordinates';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { AccountRecord } from '../store/local-store';
@@ -12,13 +13,14 @@ export type SubscriberListProps = {
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly actions: SubscriberActions;
   readonly open: (account: AccountRecord) => void;
+  readonly from?: Coordinates | null;
 };
 
 /**
  * Every match of the search as one list, but only the cards on screen (and a few either side) are in
  * the page; scrolling re-renders this list alone, not the screen around it.
  */
-export function SubscriberList({ windows, scrollRef, actions, open }: SubscriberListProps) {
+export function SubscriberList({ windows, scrollRef, actions, open, from = null }: SubscriberListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
   const total = windows.total ?? 0;
@@ -60,7 +62,7 @@ export function SubscriberList({ windows, scrollRef, actions, open }: Subscriber
             {account === undefined ? (
               <SubscriberCardPlaceholder position={item.index + 1} />
             ) : (
-              <SubscriberCard position={item.index + 1} account={account} actions={actions} open={open} />
+              <SubscriberCard position={item.index + 1} account={account} actions={actions} open={open} from={from} />
             )}
           </div>
         );

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { refreshOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { FreshnessLine } from '../ui/FreshnessLine';
 import { SectionCard } from '../ui/SectionCard';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
@@ -9,7 +10,9 @@ import { userMessage } from '../errors/user-message';
 import type { AccountRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
 import { HouseholdPhotoDialog } from './HouseholdPhotoDialog';
+import { SubscriberFilters } from './SubscriberFilters';
 import { SubscriberList } from './SubscriberList';
+import { useSubscriberFilters } from './use-subscriber-filters';
 import { SubscriberDetailsSheet, type DetailsSheetContent } from './SubscriberDetailsSheet';
 import { useAccountWindows } from './use-account-windows';
 import { useFieldActions } from './use-field-actions';
@@ -34,7 +37,8 @@ export function SubscribersScreen() {
 
   const showError = useCallback((error: unknown) => task.notice(userMessage(error)), [task]);
   // Every change of the app state runs the search again, as does the search button.
-  const windows = useAccountWindows(state.store, searchText, `${String(state.version())}:${String(refreshes)}`, showError);
+  const filters = useSubscriberFilters(state, task.notice);
+  const windows = useAccountWindows(state.store, searchText, `${String(state.version())}:${String(refreshes)}`, showError, filters.filter);
 
   const refreshKeepingScroll = useCallback(() => {
     keptScroll.current = scrollRef.current?.scrollTop ?? null;
@@ -97,6 +101,8 @@ export function SubscribersScreen() {
               </IonButton>
             </IonInput>
           </SectionCard>
+          <FreshnessLine />
+          <SubscriberFilters {...filters.chips} />
           <p className="subscribers-count" aria-live="polite">
             {windows.total === null || total === 0 ? '' : `${total.toLocaleString('en-US')} subscriber(s)`}
           </p>
@@ -108,7 +114,7 @@ export function SubscribersScreen() {
               openSync={() => state.selectDestination(syncIndex)}
             />
           ) : null}
-          <SubscriberList windows={windows} scrollRef={scrollRef} actions={actions} open={openDetails} />
+          <SubscriberList windows={windows} scrollRef={scrollRef} actions={actions} open={openDetails} from={filters.filter.near ?? null} />
         </div>
       </div>
       <OnFirstOpen open={details !== null}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AccountRecord, LocalStore } from '../store/local-store';
+import type { AccountFilter, AccountRecord, LocalStore } from '../store/local-store';
 
 /** Rows read on either side of the visible ones, so a short scroll needs no new read. */
 export const windowPadding = 20;
@@ -16,11 +16,16 @@ export type AccountWindows = {
 };
 
 type Result = {
+  /** The search and filter together: a change of either starts at the top. */
   readonly query: string;
+  readonly text: string;
+  readonly filter: AccountFilter;
   readonly run: number;
   readonly total: number;
   readonly rows: ReadonlyMap<number, AccountRecord>;
 };
+
+const noFilter: AccountFilter = {};
 
 type SearchStore = Pick<LocalStore, 'countAccountMatches' | 'searchAccountsWindow'>;
 
@@ -29,7 +34,16 @@ type SearchStore = Pick<LocalStore, 'countAccountMatches' | 'searchAccountsWindo
  * changed) starts a run; an older run's answer never replaces a newer one's. Until the new run answers,
  * the previous result stays on screen.
  */
-export function useAccountWindows(store: SearchStore, query: string, generation: string | number, onError: (error: unknown) => void): AccountWindows {
+export function useAccountWindows(
+  store: SearchStore,
+  query: string,
+  generation: string | number,
+  onError: (error: unknown) => void,
+  filter: AccountFilter = noFilter,
+): AccountWindows {
+  // The filter is compared by value: a new object with the same chips is the same search.
+  const filterKey = JSON.stringify(filter);
+  const search = `${filterKey}\u0000${query}`;
   const [result, setResult] = useState<Result | null>(null);
   const current = useRef<Result | null>(null);
   const latestRun = useRef(0);
@@ -68,10 +82,10 @@ export function useAccountWindows(store: SearchStore, query: string, generation:
         let missing = first;
         while (missing <= last && held.rows.has(missing)) missing += 1;
         if (missing > last) return;
-        // Continuing after a held row reads by keyset; only a jump reads from a position.
-        const before = held.rows.get(missing - 1);
+        // Continuing after a held row reads by keyset; only a jump, or the distance order, reads from a position.
+        const before = held.filter.near === undefined ? held.rows.get(missing - 1) : undefined;
         const start = before === undefined ? missing : { full_name: before.full_name, account_no: before.account_no, id: before.id };
-        const found = await store.searchAccountsWindow(held.query, start, last - missing + 1);
+        const found = await store.searchAccountsWindow(held.text, start, last - missing + 1, held.filter);
         // A newer run may have answered during the read: its rows are the ones to keep.
         if (!stillShown() || current.current?.run !== held.run) continue;
         const rows = new Map(held.rows);
@@ -92,25 +106,26 @@ export function useAccountWindows(store: SearchStore, query: string, generation:
   useEffect(() => {
     const run = ++latestRun.current;
     // A new search starts at the top of its list; a refresh of the same one keeps the place.
-    if (current.current !== null && current.current.query !== query) {
+    if (current.current !== null && current.current.query !== search) {
       const span = visible.current.last - visible.current.first;
       visible.current = { first: 0, last: span };
     }
     const first = Math.max(0, visible.current.first - windowPadding);
     const size = visible.current.last - visible.current.first + 1 + 2 * windowPadding;
-    Promise.all([store.countAccountMatches(query), store.searchAccountsWindow(query, first, size)]).then(
+    const chosen = JSON.parse(filterKey) as AccountFilter;
+    Promise.all([store.countAccountMatches(query, chosen), store.searchAccountsWindow(query, first, size, chosen)]).then(
       ([total, found]) => {
         if (!shown.current || run !== latestRun.current) return;
         const rows = new Map<number, AccountRecord>();
         found.forEach((account, offset) => rows.set(first + offset, account));
-        publish({ query, run, total, rows });
+        publish({ query: search, text: query, filter: chosen, run, total, rows });
         void fill();
       },
       (error: unknown) => {
         if (shown.current && run === latestRun.current) errorRef.current(error);
       },
     );
-  }, [store, query, generation, publish, fill]);
+  }, [store, query, search, filterKey, generation, publish, fill]);
 
   const show = useCallback(
     (first: number, last: number) => {

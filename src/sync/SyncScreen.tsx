@@ -8,6 +8,7 @@ import { TileGrid } from '../ui/TileGrid';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { palette } from '../ui/palette';
+import { LastUploadLine } from './LastUploadLine';
 import { QueueHealthLine } from './QueueHealthLine';
 import './sync-screen.css';
 
@@ -72,6 +73,7 @@ export function SyncScreen() {
           <p className="sync-status" role="status" data-testid="sync-status">
             {state.statusMessage === '' ? 'Ready to sync.' : state.statusMessage}
           </p>
+          <LastUploadLine />
           <div className="sync-actions">
             <IonButton expand="block" disabled={!canSync} onClick={() => void run(() => state.operations.uploadQueue())}>
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />

@@ -1,3 +1,4 @@
+import { uploadHoldsOf } from '../state/upload-holds';
 import type { AppState } from '../state/app-state';
 import { AppError } from '../errors/app-error';
 import type { QueueItemFacts } from '../store/local-store';
@@ -18,9 +19,14 @@ export async function voidQueuedItem(state: HealthState, input: VoidInput): Prom
   const reason = voidReasonText(input.reasonCode, input.otherText);
   if (reason === null) throw new AppError('NX-VAL-101');
   const operator = await state.operations.verifyOperatorPassword(input.password);
-  const voided = await inUploadLane(state, () =>
-    state.store.queueHealth.voidItem({ localId: input.localId, reason, reasonCode: input.reasonCode, operator }),
-  );
+  // The background upload stays away until the void is written; the lane keeps a running one out.
+  const release = uploadHoldsOf(state).hold('void');
+  let voided: boolean;
+  try {
+    voided = await inUploadLane(state, () => state.store.queueHealth.voidItem({ localId: input.localId, reason, reasonCode: input.reasonCode, operator }));
+  } finally {
+    release();
+  }
   // Synced or voided meanwhile: nothing was changed.
   if (!voided) throw new AppError('NX-APP-101');
   await state.refreshCounters({ clearBusy: false });

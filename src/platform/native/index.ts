@@ -9,6 +9,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import type { Platform } from '../ports';
 import { BluetoothPrinter } from './bluetooth-printer-plugin';
 import { createNativeCamera } from './camera';
@@ -25,6 +26,7 @@ import { createNativePreferences } from './preferences';
 import { createNativePrinterChannel } from './printer-channel';
 import { nativeRandom } from './random';
 import { createNativeSecureStore } from './secure-store';
+import { createNativeShare } from './share';
 import { createNativeSqlEngine } from './sql-engine';
 
 export function createNativePlatform(): Platform {
@@ -41,6 +43,7 @@ export function createNativePlatform(): Platform {
     geolocation: createNativeGeolocation(Geolocation),
     files: createNativeFiles(Filesystem, (url) => Capacitor.convertFileSrc(url)),
     links: createNativeLinks(AppLauncher),
+    share: createNativeShare(Share, Filesystem),
     clock: nativeClock,
     random: nativeRandom,
     // Our own request plugin, not the WebView's fetch: no server has to answer CORS for https://localhost.

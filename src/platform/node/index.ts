@@ -9,6 +9,7 @@ import { createSettableConnectivity, type SettableConnectivity } from './connect
 import { createDirectoryFiles } from './files';
 import { createScriptedGeolocation, type ScriptedGeolocation } from './geolocation';
 import { createManualLifecycle, type ManualLifecycle } from './lifecycle';
+import { createRecordingShare, type RecordingShare } from './share';
 import { createRecordingLinks, type RecordingLinks } from './links';
 import { createMemoryPreferences } from './preferences';
 import { createRecordingPrinter, type RecordingPrinter } from './printer-channel';
@@ -43,6 +44,7 @@ export type NodePlatform<P extends PrinterChannel = RecordingPrinter> = Platform
   readonly camera: ScriptedCamera;
   readonly geolocation: ScriptedGeolocation;
   readonly links: RecordingLinks;
+  readonly share: RecordingShare;
 };
 
 export function createNodePlatform(options: NodePlatformOptions & { readonly printer?: undefined }): NodePlatform;
@@ -62,6 +64,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform<P
     geolocation: createScriptedGeolocation(),
     files: createDirectoryFiles(join(options.directory, 'documents')),
     links: createRecordingLinks(),
+    share: createRecordingShare(),
     clock,
     random: options.random ?? cryptoRandom,
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),

@@ -6,6 +6,7 @@ import { createWebFiles } from './files';
 import { webGeolocation } from './geolocation';
 import { webLifecycle } from './lifecycle';
 import { webLinks } from './links';
+import { createBrowserShare } from './share';
 import { webPreferences } from './preferences';
 import { webRandom } from './random';
 import { createWebSecureStore } from './secure-store';
@@ -36,6 +37,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     geolocation: webGeolocation,
     files: createWebFiles(),
     links: webLinks,
+    share: createBrowserShare(),
     clock: webClock,
     random: webRandom,
     fetch: (input, init) => window.fetch(input, init),
