@@ -1,4 +1,6 @@
-import { format } from 'date-fns';
+import { dayLabel, minuteLabel } from './clock-labels';
+
+export { dayLabel, minuteLabel };
 
 const isoDateTime =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -43,8 +45,6 @@ const pad = (value: number, width: number): string => String(value).padStart(wid
 
 /** "yyyy-MM-dd" in local time; written out because the summary keys every row of the queue. */
 export const dayKey = (date: Date): string => `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-export const dayLabel = (date: Date): string => format(date, 'MMM dd, yyyy');
-export const minuteLabel = (date: Date): string => format(date, 'MMM dd, yyyy hh:mma');
 
 /** A queued row's `created_at` as the log shows it. */
 export function logTimestampText(createdAt: string | null | undefined): string {
