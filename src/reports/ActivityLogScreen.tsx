@@ -1,65 +1,28 @@
 import { IonActionSheet, IonContent, IonSpinner } from '@ionic/react';
-import { cashOutline, printOutline, reloadOutline, shareSocialOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
-import { householdPhotoIcon, locationUpdateIcon } from '../ui/field-update-icons';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FixedRows } from '../ui/FixedRows';
+import { stackedRows } from '../ui/row-layout';
 import { PrintCheckDialog } from '../ui/PrintCheckDialog';
 import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
 import { useReceiptShare } from '../ui/use-receipt-share';
 import { SectionCard } from '../ui/SectionCard';
-import { tint } from '../ui/tint';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { userMessage } from '../errors/user-message';
 import type { QueueItemFacts, QueueLogFilter } from '../store/local-store';
-import type { QueueLogEntry } from '../store/queue-report-reads';
-import { pesoText } from '../printing/peso';
+import type { QueueCursor, QueueLogEntry } from '../store/queue-report-reads';
 import { useQueueHealth } from '../state/use-queue-health';
 import { AttentionList, type AttentionListProps } from './AttentionList';
 import { LogDetailSheet, type LogDetail } from './LogDetailSheet';
 import { LogFilterBar } from './LogFilterBar';
+import { LogRow, logRowHeight, type LogRowActions } from './LogRow';
 import { isMoneyItem } from './queue-item-text';
 import { printVoidSlip } from './void-slip-print';
 import { VoidDialog } from './VoidDialog';
-import { paymentMethodLabel } from '../printing/payment-method';
-import { queueStatusColour } from './payment-summary';
-import { readAllPages } from './read-pages';
-import { GlyphIcon } from './GlyphIcon';
-import { logTimestampText } from './queue-time';
 import { ReadFailure } from './ReadFailure';
+import { usePagedLog } from './use-paged-log';
 import { useQueueRead, type QueueRead } from './use-queue-read';
-import { VirtualRows } from './VirtualRows';
 import './reports.css';
-
-const typeIcons: Readonly<Record<string, string>> = {
-  prepaid_reload: reloadOutline,
-  account_location_update: locationUpdateIcon,
-  account_household_photo: householdPhotoIcon,
-};
-
-export function logRowIcon(transactionType: string): string {
-  return typeIcons[transactionType.toLowerCase()] ?? cashOutline;
-}
-
-/** The second subtitle line: where the row stands and, for a refused or voided one, why. */
-export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage'> & Partial<Pick<QueueLogEntry, 'hold' | 'voidReason'>>): string {
-  if (entry.hold === 'voided') return `VOIDED - ${entry.voidReason ?? 'Voided on this phone'}`;
-  const coded = userMessage(entry.lastMessage ?? '', 'NX-SYN-101');
-  if (entry.hold === 'attention') return `NEEDS ATTENTION - ${coded}`;
-  const detail = entry.status === 'failed' ? coded : 'Saved transaction';
-  return `${entry.status.toUpperCase()} - ${detail}`;
-}
-
-/** The row's upload attempts: the background upload repeats whole runs, so this can grow. */
-export function attemptText(sendCount: number): string {
-  return sendCount === 1 ? 'Sent once' : `Sent ${String(sendCount)} times`;
-}
-
-/** Who the row is for, and for money its amount and method: what tells two rows apart before a reprint. */
-export function logDetailLines(entry: Pick<QueueLogEntry, 'accountNo' | 'accountName' | 'amount' | 'paymentMethod'>): string[] {
-  const account = [entry.accountNo, entry.accountName].filter((part) => part !== '').join(' - ');
-  const money = entry.amount === null ? '' : `${pesoText(entry.amount)} · ${paymentMethodLabel(entry.paymentMethod)}`;
-  return [account, money].filter((line) => line !== '');
-}
 
 /** The Logs destination: every queued transaction, newest first, with its sync result and reprint. */
 export function ActivityLogScreen() {
@@ -72,13 +35,12 @@ export function ActivityLogScreen() {
   const [voiding, setVoiding] = useState<QueueItemFacts | null>(null);
   const [detail, setDetail] = useState<LogDetail | null>(null);
   const [working, setWorking] = useState(false);
-  const read = useCallback(
-    (partial: (rows: readonly QueueLogEntry[]) => void) =>
-      filter === 'attention' ? Promise.resolve([]) : readAllPages((cursor, limit) => state.store.listQueueLog(cursor, limit, filter), partial),
+  const readPage = useMemo(
+    () => (filter === 'attention' ? null : (cursor: QueueCursor | null, limit: number) => state.store.listQueueLog(cursor, limit, filter)),
     [state, filter],
   );
   const readAttention = useCallback(() => (filter === 'attention' ? state.store.queueHealth.attentionItems() : Promise.resolve([])), [state, filter]);
-  const { result, retry } = useQueueRead(read, state.version());
+  const { rows: result, shown, retry } = usePagedLog(readPage, state.version());
   const attention = useQueueRead(readAttention, state.version());
 
   // The row the last reprint or share was for; the print question and the share sheet act on it.
@@ -148,9 +110,26 @@ export function ActivityLogScreen() {
 
   const choose = (next: QueueLogFilter) => state.change({ logFilter: next });
 
+  // Rows keep one set of actions for the screen's life, so a row redraws only when its own facts change.
+  const latest = useRef({ reprint, chooseShare, openDetail });
+  useLayoutEffect(() => {
+    latest.current = { reprint, chooseShare, openDetail };
+  });
+  const rowActions = useMemo<LogRowActions>(
+    () => ({
+      reprint: (entry) => void latest.current.reprint(entry),
+      share: (entry) => void latest.current.chooseShare(entry),
+      open: (entry) => void latest.current.openDetail(entry.localId),
+    }),
+    [],
+  );
+  const renderRow = useCallback((entry: QueueLogEntry | undefined) => (entry === undefined ? null : <LogRow entry={entry} actions={rowActions} />), [rowActions]);
+  const rows = result.kind === 'ready' ? result.rows : noRows;
+  const layout = useMemo(() => stackedRows(rows.map(logRowHeight)), [rows]);
+
   return (
     <IonContent className="shell-screen report-screen" scrollY={false}>
-      <div className="report-scroll" ref={scroller}>
+      <div className="report-scroll log-scroll" ref={scroller}>
         <SectionCard title="Activity logs" subtitle="Local transactions, sync results, and printable receipts">
           <LogFilterBar value={filter} attention={health.attention} choose={choose} />
           {filter === 'attention' ? (
@@ -161,16 +140,18 @@ export function ActivityLogScreen() {
           {filter !== 'attention' && result.kind === 'ready' && result.rows.length === 0 ? <p className="report-empty">{emptyTexts[filter]}</p> : null}
         </SectionCard>
         {filter !== 'attention' && result.kind === 'ready' && result.rows.length > 0 ? (
-          <VirtualRows
-            items={result.rows}
+          <FixedRows
+            layout={layout}
             scrollElement={scroller}
-            itemKey={(entry) => entry.localId}
-            estimateSize={136}
+            item={(index) => rows[index]}
+            itemKey={(index) => rows[index]?.localId ?? -index}
+            renderItem={renderRow}
+            onRange={shown}
             label="Activity logs"
             className="log-list"
-            renderItem={(entry) => <LogRow entry={entry} reprint={() => void reprint(entry)} share={() => void chooseShare(entry)} open={() => void openDetail(entry.localId)} />}
           />
         ) : null}
+        {filter !== 'attention' && result.kind === 'ready' && !result.complete ? <p className="log-more">Reading older entries…</p> : null}
       </div>
       <PrintCheckDialog check={printCheck} />
       <IonActionSheet
@@ -197,6 +178,8 @@ export function ActivityLogScreen() {
   );
 }
 
+const noRows: readonly QueueLogEntry[] = [];
+
 const emptyTexts: Readonly<Record<QueueLogFilter, string>> = {
   all: 'No local activity logs yet.',
   waiting: 'Nothing waits to be sent.',
@@ -211,40 +194,3 @@ function AttentionPart({ read, retry, ...actions }: AttentionPartProps) {
   if (read.kind === 'failed') return <ReadFailure error={read.error} retry={retry} />;
   return <AttentionList items={read.rows} {...actions} />;
 }
-
-function LogRow({ entry, reprint, share, open }: { readonly entry: QueueLogEntry; readonly reprint: () => void; readonly share: () => void; readonly open: () => void }) {
-  const colour = entry.hold === null ? queueStatusColour(entry.status) : holdColours[entry.hold];
-  return (
-    <div className="log-row" data-reference={entry.clientReference} data-status={entry.status} data-hold={entry.hold ?? ''}>
-      <span className="report-badge" style={{ color: colour, background: tint(colour, 14) }}>
-        <GlyphIcon icon={logRowIcon(entry.transactionType)} />
-      </span>
-      <button
-        type="button"
-        className="log-row-text"
-        onClick={open}
-        aria-label={['Details:', entry.transactionType.replaceAll('_', ' '), ...logDetailLines(entry), logTimestampText(entry.createdAt)].join(', ').replace(':,', ':')}
-      >
-        <span className="log-row-title">{entry.transactionType.replaceAll('_', ' ')}</span>
-        {logDetailLines(entry).map((line) => (
-          <span key={line} className="log-row-line log-row-detail">
-            {line}
-          </span>
-        ))}
-        <span className="log-row-line">{logTimestampText(entry.createdAt)}</span>
-        <span className="log-row-line log-row-status">{logStatusLine(entry)}</span>
-        {entry.sendCount > 0 ? <span className="log-row-line log-row-attempts">{attemptText(entry.sendCount)}</span> : null}
-        {entry.hold === 'attention' && entry.refusalDetail !== null ? <span className="log-row-line log-row-server">{`Server: ${entry.refusalDetail}`}</span> : null}
-      </button>
-      <button type="button" className="log-row-reprint" disabled={!entry.hasReceipt} title="Reprint saved receipt only" aria-label="Reprint saved receipt only" onClick={reprint}>
-        <GlyphIcon icon={printOutline} />
-      </button>
-      <button type="button" className="log-row-reprint" disabled={!entry.hasReceipt} title="Share saved receipt" aria-label="Share saved receipt" onClick={share}>
-        <GlyphIcon icon={shareSocialOutline} />
-      </button>
-    </div>
-  );
-}
-
-// Needs attention shares the failed red; voided reads as settled, in grey.
-const holdColours = { attention: '#EA4335', voided: '#5F6368' } as const;

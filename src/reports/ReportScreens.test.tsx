@@ -7,7 +7,8 @@ import type { TestApp } from '../../test/support/test-app';
 import { codedText } from '../errors/error-catalogue';
 import { AppStateContext } from '../state/use-app-state';
 import { cameraOutline, cashOutline, locateOutline, reloadOutline } from 'ionicons/icons';
-import { ActivityLogScreen, logDetailLines, logRowIcon, logStatusLine } from './ActivityLogScreen';
+import { ActivityLogScreen } from './ActivityLogScreen';
+import { logDetailLines, logRowIcon, logStatusLine } from './LogRow';
 import { PaymentSummaryScreen } from './PaymentSummaryScreen';
 
 const suite = standInSuite({ server: false });

@@ -1,6 +1,6 @@
 import { imageOutline, navigateOutline, printOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
 import type { AccountRecord } from '../store/local-store';
+import { MaskIcon } from '../ui/MaskIcon';
 import { householdPhotoIcon, locationUpdateIcon } from '../ui/field-update-icons';
 import { parseCoordinates } from './coordinates';
 
@@ -17,30 +17,6 @@ export type SubscriberActions = {
 export function hasPhoto(account: AccountRecord, photoUrl: string): boolean {
   const local = typeof account.household_photo_local_path === 'string' ? account.household_photo_local_path.trim() : '';
   return local !== '' || photoUrl !== '';
-}
-
-// Ionicons draw their outlines through the page's stylesheet; an icon used as a mask image needs those rules inside.
-const iconRules = '<style>.ionicon,.ionicon *{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<string, string>();
-
-function maskImage(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1).replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
-    const styled = svg.replace(/<svg([^>]*)>/, `<svg$1>${iconRules}`);
-    mask = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(styled)}")`;
-    masks.set(icon, mask);
-  }
-  return mask;
-}
-
-/**
- * The icon drawn in the text colour through a mask: plain elements, because a long list mounts
- * these many times a second while it scrolls and a web component per icon is too slow for that.
- */
-function ActionIcon({ icon }: { readonly icon: string }) {
-  const style = { '--action-icon': maskImage(icon) } as CSSProperties;
-  return <span className="subscriber-action-icon" style={style} aria-hidden="true" />;
 }
 
 /**
@@ -70,7 +46,7 @@ export function SubscriberActionBar({ account, actions }: { readonly account: Ac
             button.act(account);
           }}
         >
-          <ActionIcon icon={button.icon} />
+          <MaskIcon icon={button.icon} className="subscriber-action-icon" />
           <span className="subscriber-action-word" aria-hidden="true">
             {button.word}
           </span>

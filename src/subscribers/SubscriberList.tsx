@@ -1,12 +1,16 @@
 import type { Coordinates } from './coordinates';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useMemo, type RefObject } from 'react';
 import type { AccountRecord } from '../store/local-store';
+import { FixedRows } from '../ui/FixedRows';
+import { evenRows, type RowRange } from '../ui/row-layout';
 import { SubscriberCard, SubscriberCardPlaceholder } from './SubscriberCard';
 import type { SubscriberActions } from './SubscriberActionBar';
 import type { AccountWindows } from './use-account-windows';
 
-const estimatedCardHeight = 212;
+// Every card has the same height (long lines end in "…", the details sheet shows them whole), one
+// line more while the distance is shown; the gap under it is part of its slot. Keep in step with subscribers.css.
+const cardSlotHeight = 198;
+const distanceLineHeight = 20;
 
 export type SubscriberListProps = {
   readonly windows: AccountWindows;
@@ -21,52 +25,31 @@ export type SubscriberListProps = {
  * the page; scrolling re-renders this list alone, not the screen around it.
  */
 export function SubscriberList({ windows, scrollRef, actions, open, from = null }: SubscriberListProps) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
   const total = windows.total ?? 0;
-
-  // The virtualiser's functions change with every scroll; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: total,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedCardHeight,
-    overscan: 1,
-    scrollMargin: listTop,
-  });
-  const items = virtualizer.getVirtualItems();
-  const firstShown = items.at(0)?.index ?? 0;
-  const lastShown = items.at(-1)?.index ?? 0;
-
-  useLayoutEffect(() => {
-    setListTop(listRef.current?.offsetTop ?? 0);
-  }, [total]);
-
-  const { show } = windows;
-  useEffect(() => {
-    show(firstShown, lastShown);
-  }, [show, firstShown, lastShown]);
-
+  const layout = useMemo(() => evenRows(total, cardSlotHeight + (from === null ? 0 : distanceLineHeight)), [total, from]);
+  const { show, row } = windows;
+  const shown = useCallback((range: RowRange) => show(range.first, range.last), [show]);
+  const renderCard = useCallback(
+    (account: AccountRecord | undefined, index: number) =>
+      account === undefined ? (
+        <SubscriberCardPlaceholder position={index + 1} />
+      ) : (
+        <SubscriberCard position={index + 1} account={account} actions={actions} open={open} from={from} />
+      ),
+    [actions, open, from],
+  );
   return (
-    <div ref={listRef} className="subscribers-list" style={{ height: `${String(virtualizer.getTotalSize())}px` }}>
-      {items.map((item) => {
-        const account = windows.row(item.index);
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="subscribers-list-item"
-            style={{ transform: `translateY(${String(item.start - virtualizer.options.scrollMargin)}px)` }}
-          >
-            {account === undefined ? (
-              <SubscriberCardPlaceholder position={item.index + 1} />
-            ) : (
-              <SubscriberCard position={item.index + 1} account={account} actions={actions} open={open} from={from} />
-            )}
-          </div>
-        );
-      })}
-    </div>
+    <FixedRows
+      layout={layout}
+      scrollElement={scrollRef}
+      item={row}
+      itemKey={(index) => index}
+      renderItem={renderCard}
+      onRange={shown}
+      label="Subscribers"
+      className="subscribers-list"
+      rowClassName="subscribers-list-item"
+      overscan={400}
+    />
   );
 }

@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RowRange } from '../ui/row-layout';
+import { PagedReader, type PagedRows } from './paged-reader';
+import type { PagedRead } from './read-pages';
+
+const loading = { kind: 'loading' } as const;
+
+/** Rows left below the visible ones when the next page is asked for. */
+const readAhead = 40;
+
+/**
+ * The log's rows read as the user scrolls: the first page when the screen opens (or `read`
+ * changes: a new filter starts at the top), the next when the visible rows come near the end of
+ * those held, and again what is held whenever `version` moves. `read` must keep its identity
+ * between renders (useCallback). `shown` tells it which rows are on screen.
+ */
+export function usePagedLog<T extends { readonly createdAt: string; readonly localId: number }>(
+  read: PagedRead<T> | null,
+  version: number,
+): { rows: PagedRows<T>; shown: (range: RowRange) => void; retry: () => void } {
+  // Rows belong to the read that gave them: a new filter shows "loading" until its own first page.
+  const [held, setHeld] = useState<{ readonly read: PagedRead<T> | null; readonly rows: PagedRows<T> }>({ read: null, rows: { kind: 'loading' } });
+  const rows: PagedRows<T> = held.read === read ? held.rows : loading;
+  const reader = useRef<PagedReader<T> | null>(null);
+  const lastShown = useRef(-1);
+
+  useEffect(() => {
+    if (read === null) return undefined;
+    const next = new PagedReader(read, (answer) => setHeld({ read, rows: answer }));
+    reader.current = next;
+    next.start();
+    return () => {
+      next.stop();
+    };
+  }, [read]);
+
+  const firstVersion = useRef(version);
+  useEffect(() => {
+    if (version !== firstVersion.current) reader.current?.refresh();
+  }, [version]);
+
+  // A page that came in short of the visible end (a fling) asks for the next at once.
+  useEffect(() => {
+    if (rows.kind === 'ready' && !rows.complete && lastShown.current >= rows.rows.length - readAhead) reader.current?.more();
+  }, [rows]);
+
+  const shown = useCallback((range: RowRange) => {
+    lastShown.current = range.last;
+    const current = reader.current?.rows;
+    if (current?.kind === 'ready' && !current.complete && range.last >= current.rows.length - readAhead) reader.current?.more();
+  }, []);
+
+  const retry = useCallback(() => reader.current?.retry(), []);
+  return { rows, shown, retry };
+}
