@@ -3,7 +3,7 @@
 // longest main-thread task meanwhile, and frame gaps while the log scrolls, against the bare store
 // reads of the same rows in the same browser under the same condition, round by round.
 // Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/reports-browser.ts
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
@@ -129,7 +129,19 @@ async function openByTap(page: Page, shell: ShellPage, label: string, selector: 
   return { ms: reading.ms, longestTaskMs };
 }
 
-async function appRound(context: BrowserContext, origin: string, measured: Measured, round: number): Promise<AppRound> {
+/** Records a CPU profile of the page's main thread around `work` (on the throttle's own session: a second session's detach would lift it). */
+async function profiled<T>(context: BrowserContext, page: Page, throttle: HeldThrottle | null, path: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (path === undefined) return work();
+  const cdp = throttle?.session ?? (await context.newCDPSession(page));
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  writeFileSync(path, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  return result;
+}
+
+async function appRound(context: BrowserContext, origin: string, measured: Measured, round: number, profilePath?: string): Promise<AppRound> {
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   try {
@@ -137,7 +149,7 @@ async function appRound(context: BrowserContext, origin: string, measured: Measu
     const shell = new ShellPage(page);
     await expect(shell.title).toHaveText('Dashboard', { timeout: 60_000 });
     const throttle = await underCondition(context, page, measured, `round ${String(round)} app`);
-    const logs = await openByTap(page, shell, 'Logs', '.log-row');
+    const logs = await profiled(context, page, throttle, profilePath, () => openByTap(page, shell, 'Logs', '.log-row'));
     const scrollFrameMs = await page.evaluate<number>(`(${scrollScript})()`);
     await shell.goTo('Dashboard');
     const summary = await openByTap(page, shell, 'Payment Summary', '.summary-row');
@@ -150,6 +162,9 @@ async function appRound(context: BrowserContext, origin: string, measured: Measu
 }
 
 type Session = { readonly condition: Condition; readonly rate: number; readonly cpu: string; readonly executablePath?: string };
+/** BENCH_PROFILE: the first round's Logs opening is written there as a CPU profile, one file per condition. */
+const profileFile = (condition: Condition): string | undefined =>
+  process.env.BENCH_PROFILE === undefined ? undefined : `${process.env.BENCH_PROFILE}-${condition.replace(/\W+/g, '-')}.cpuprofile`;
 type Sizes = { readonly rows: number; readonly photos: number; readonly photoBytes: number; readonly rounds: number };
 
 async function session(origin: string, sizes: Sizes, setup: Session, check: CpuCheck): Promise<ReportsCondition> {
@@ -174,7 +189,7 @@ async function session(origin: string, sizes: Sizes, setup: Session, check: CpuC
       // Alternate which goes first, so neither always meets a warmer browser.
       if (round % 2 === 1) {
         floors.push(await floor(context, origin, measured, round));
-        apps.push(await appRound(context, origin, measured, round));
+        apps.push(await appRound(context, origin, measured, round, round === 1 ? profileFile(setup.condition) : undefined));
       } else {
         apps.push(await appRound(context, origin, measured, round));
         floors.push(await floor(context, origin, measured, round));
