@@ -136,8 +136,18 @@ async function profiled<T>(context: BrowserContext, page: Page, throttle: HeldTh
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  // A trace beside it: style, layout and paint are not in a CPU profile.
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const traced = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
   const result = await work();
   writeFileSync(path, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  await cdp.send('Tracing.end');
+  await traced;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(path.replace(/\.cpuprofile$/, '.trace.json'), JSON.stringify({ traceEvents: events }));
   return result;
 }
 

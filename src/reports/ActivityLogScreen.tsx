@@ -1,6 +1,7 @@
 import { IonActionSheet, IonContent, IonSpinner } from '@ionic/react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FixedRows } from '../ui/FixedRows';
+import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { stackedRows } from '../ui/row-layout';
 import { PrintCheckDialog } from '../ui/PrintCheckDialog';
 import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
@@ -153,27 +154,36 @@ export function ActivityLogScreen() {
         ) : null}
         {filter !== 'attention' && result.kind === 'ready' && !result.complete ? <p className="log-more">Reading older entries…</p> : null}
       </div>
-      <PrintCheckDialog check={printCheck} />
-      <IonActionSheet
-        isOpen={choosingShare}
-        header="Share saved receipt"
-        onDidDismiss={() => setChoosingShare(false)}
-        buttons={[
-          { text: 'Share receipt', handler: () => void (target && share(target.receipt, 'picture')) },
-          { text: 'Share as text', handler: () => void (target && share(target.receipt, 'text')) },
-          { text: 'Cancel', role: 'cancel' },
-        ]}
-      />
-      <VoidDialog
-        item={voiding}
-        close={() => setVoiding(null)}
-        voided={(item) => {
-          setVoiding(null);
-          if (isMoneyItem(item)) void printVoid(item, 'printed', 'Voided. VOID slip sent to Bluetooth printer.');
-          else notice('Update discarded. It will not be sent.');
-        }}
-      />
-      <LogDetailSheet detail={detail} close={() => setDetail(null)} reprintVoid={(item) => void printVoid(item, 'reprinted', 'VOID slip sent to Bluetooth printer.')} />
+      {/* Overlays are built on their first use: a closed one costs the screen's opening its whole tree. */}
+      <OnFirstOpen open={printCheck.asking !== null}>
+        <PrintCheckDialog check={printCheck} />
+      </OnFirstOpen>
+      <OnFirstOpen open={choosingShare}>
+        <IonActionSheet
+          isOpen={choosingShare}
+          header="Share saved receipt"
+          onDidDismiss={() => setChoosingShare(false)}
+          buttons={[
+            { text: 'Share receipt', handler: () => void (target && share(target.receipt, 'picture')) },
+            { text: 'Share as text', handler: () => void (target && share(target.receipt, 'text')) },
+            { text: 'Cancel', role: 'cancel' },
+          ]}
+        />
+      </OnFirstOpen>
+      <OnFirstOpen open={voiding !== null}>
+        <VoidDialog
+          item={voiding}
+          close={() => setVoiding(null)}
+          voided={(item) => {
+            setVoiding(null);
+            if (isMoneyItem(item)) void printVoid(item, 'printed', 'Voided. VOID slip sent to Bluetooth printer.');
+            else notice('Update discarded. It will not be sent.');
+          }}
+        />
+      </OnFirstOpen>
+      <OnFirstOpen open={detail !== null}>
+        <LogDetailSheet detail={detail} close={() => setDetail(null)} reprintVoid={(item) => void printVoid(item, 'reprinted', 'VOID slip sent to Bluetooth printer.')} />
+      </OnFirstOpen>
     </IonContent>
   );
 }

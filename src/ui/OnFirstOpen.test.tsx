@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standInSuite } from '../../test/support/stand-in-suite';
 import type { TestApp } from '../../test/support/test-app';
 import { PaymentScreen } from '../payments/PaymentScreen';
+import { ActivityLogScreen } from '../reports/ActivityLogScreen';
 import { PaymentSummaryScreen } from '../reports/PaymentSummaryScreen';
 import { AppStateContext } from '../state/use-app-state';
 import { SubscribersScreen } from '../subscribers/SubscribersScreen';
@@ -25,6 +26,7 @@ describe('dialogs mount on first use', () => {
     ['Subscribers', () => <SubscribersScreen />],
     ['Payments', () => <PaymentScreen />],
     ['Payment Summary', () => <PaymentSummaryScreen />],
+    ['Logs', () => <ActivityLogScreen />],
   ])('%s mounts without any overlay of its own', async (_name, element) => {
     await made.state.init();
     await act(async () => {
@@ -36,7 +38,7 @@ describe('dialogs mount on first use', () => {
       await Promise.resolve();
     });
     expect(document.querySelector('.ion-page, ion-content')).not.toBeNull();
-    expect(document.querySelector('ion-modal, ion-alert')).toBeNull();
+    expect(document.querySelector('ion-modal, ion-alert, ion-action-sheet')).toBeNull();
   });
 
   it('an overlay appears when first opened and stays mounted once closed', () => {
