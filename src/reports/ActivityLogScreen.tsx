@@ -148,6 +148,7 @@ export function ActivityLogScreen() {
             itemKey={(index) => rows[index]?.localId ?? -index}
             renderItem={renderRow}
             onRange={shown}
+            overscan={300}
             label="Activity logs"
             className="log-list"
           />

@@ -1,6 +1,6 @@
-import './components.css';
 import type { CSSProperties } from 'react';
-import { iconMask } from './icon-mask';
+import { iconMask, iconMaskClass } from './icon-mask';
+import './components.css';
 
 /**
  * An Ionicons glyph drawn in the text colour through a mask: a plain element, because a long list
@@ -8,6 +8,8 @@ import { iconMask } from './icon-mask';
  * The size comes from `className` (1em square by default).
  */
 export function MaskIcon({ icon, className }: { readonly icon: string; readonly className?: string }) {
-  const style = { '--icon-mask': iconMask(icon) } as CSSProperties;
-  return <span className={className === undefined ? 'mask-icon' : `mask-icon ${className}`} style={style} aria-hidden="true" />;
+  const rule = iconMaskClass(icon);
+  const style = rule === null ? ({ '--icon-mask': iconMask(icon) } as CSSProperties) : undefined;
+  const classes = ['mask-icon', rule, className].filter((name) => name != null).join(' ');
+  return <span className={classes} style={style} aria-hidden="true" />;
 }

@@ -17,3 +17,36 @@ export function iconMask(icon: string): string {
   }
   return mask;
 }
+
+// One style rule per icon: a mask image reached through an inline custom property is a new image value
+// on every element, which the browser fetches and styles one by one; a rule's image is shared.
+let sheet: CSSStyleSheet | null | undefined;
+const ruleNames = new Map<string, string>();
+
+function maskSheet(): CSSStyleSheet | null {
+  if (sheet !== undefined) return sheet;
+  sheet = null;
+  if (typeof document !== 'undefined' && 'adoptedStyleSheets' in document) {
+    try {
+      const made = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, made];
+      sheet = made;
+    } catch {
+      // A browser without constructed style sheets keeps the per-element form.
+    }
+  }
+  return sheet;
+}
+
+/** The class that draws `icon` through a shared rule, or null where rules cannot be made (use `iconMask` inline). */
+export function iconMaskClass(icon: string): string | null {
+  const known = ruleNames.get(icon);
+  if (known !== undefined) return known;
+  const rules = maskSheet();
+  if (rules === null) return null;
+  const name = `mask-icon-${String(ruleNames.size + 1)}`;
+  const image = iconMask(icon);
+  rules.insertRule(`.mask-icon.${name} { -webkit-mask-image: ${image}; mask-image: ${image}; }`, rules.cssRules.length);
+  ruleNames.set(icon, name);
+  return name;
+}
