@@ -59,8 +59,8 @@ describe('the summary computed in the database', () => {
     expect(fromStore).toEqual(rules);
     // The table reaches every branch: a merged label, a refused and a voided part, rows counted apart, a moved day.
     const march5 = rules[0];
-    expect(march5?.byMethod.map(([label]) => label)).toContain('Bank Transfer');
-    expect(march5?.byMethod.filter(([label]) => label === 'Bank Transfer')).toHaveLength(1);
+    expect(march5.byMethod.map(([label]) => label)).toContain('Bank Transfer');
+    expect(march5.byMethod.filter(([label]) => label === 'Bank Transfer')).toHaveLength(1);
     expect(march5).toMatchObject({ unreadable: 2, voided: ['voided-reload', 'voided-cash'], refusedTotal: 0.3, voidedTotal: 65 });
     expect(rules[2]?.transactions).toEqual(expect.arrayContaining(['zulu-paid-at', 'offset-paid-at', 'posted-at-only']));
     expect(rules[4]?.transactions).toEqual(['nothing-usable-is-today']);
