@@ -125,11 +125,12 @@ export function summaryCaseDays(now: Date): Date[] {
 }
 
 /**
- * Leaves the open store's file as version 3 held it (no summary columns) with the table's rows in
- * it. The caller then opens the file again (the migration runs) and calls `runSummaryCases`.
+ * Leaves the open store's file as version 3 held it (no summary columns) holding only the table's
+ * rows. The caller then opens the file again (the migration runs) and calls `runSummaryCases`.
  */
 export async function writeVersion3Rows(db: SqlDatabase, nowText: string): Promise<void> {
   await db.executeBatch([
+    { sql: 'DELETE FROM queued_transactions' },
     { sql: 'DROP INDEX IF EXISTS idx_queue_summary' },
     { sql: 'DROP INDEX IF EXISTS idx_queue_unsummarised' },
     { sql: 'ALTER TABLE queued_transactions DROP COLUMN summary_day' },
