@@ -74,7 +74,7 @@ test.describe('accessibility of every dialog and sheet on a small phone', () => 
 
   test('each one has a name, reads clearly and has touch targets of 44 px', async ({ page, openApp }) => {
     test.setTimeout(180_000);
-    const shots = (name: string) => ({ path: `/work/shots/faults-screens/${name}-360.png` });
+    const shots = (name: string) => ({ path: test.info().outputPath(`${name}-360.png`) });
     await openApp();
     const connect = new ConnectPage(page);
     await connect.helpButton.click();

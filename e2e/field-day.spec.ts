@@ -58,7 +58,7 @@ async function lastPaper(page: Page): Promise<{ text: string; height: number }[]
   return lines.map((line) => ({ text: line.text, height: line.height }));
 }
 
-test('stale balances show the warning on Payments, and Download now clears it', async ({ page, openApp }) => {
+test('stale balances show the warning on Payments, and Download now clears it', async ({ page, openApp }, testInfo) => {
   const shell = await signedInShell(page, openApp);
   await expect(page.getByTestId('balances-freshness')).toHaveText(/^Balances as of \d\d:\d\d, just now$/);
   await shell.goTo('Payments');
@@ -72,14 +72,14 @@ test('stale balances show the warning on Payments, and Download now clears it', 
   const warning = page.getByTestId('stale-balances');
   await expect(warning).toContainText('Balances are over 12 h old.');
   await expect(page.getByTestId('balances-freshness')).toHaveText(/^Balances as of ([A-Z][a-z]{2} \d\d )?\d\d:\d\d, 13 h ago$/);
-  await page.screenshot({ path: '/work/shots/field/payments-stale-warning.png' });
+  await page.screenshot({ path: testInfo.outputPath('payments-stale-warning.png') });
 
   await warning.getByRole('button', { name: 'Download now' }).click();
   await expect(warning).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByTestId('balances-freshness')).toHaveText(/, just now$/);
 });
 
-test('a payment taken while the connection is down is sent by itself when it comes back, once', async ({ page, openApp, standIn }) => {
+test('a payment taken while the connection is down is sent by itself when it comes back, once', async ({ page, openApp, standIn }, testInfo) => {
   const shell = await signedInShell(page, openApp);
   const [account] = seedAccounts(standIn.server, 'postpaid');
   const posted = () => standIn.server.ledger({ installationCode: demoCode }).map((entry) => entry.accountId);
@@ -105,13 +105,13 @@ test('a payment taken while the connection is down is sent by itself when it com
 
   await shell.goTo('Sync');
   await expect(page.getByTestId('last-upload')).toHaveText(/^Last upload \d\d:\d\d: 1 sent$/);
-  await page.screenshot({ path: '/work/shots/field/sync-last-upload.png' });
+  await page.screenshot({ path: testInfo.outputPath('sync-last-upload.png') });
   await shell.goTo('Logs');
   await expect(page.locator('.log-row').first()).toContainText('Sent once');
-  await page.screenshot({ path: '/work/shots/field/logs-attempts-share.png' });
+  await page.screenshot({ path: testInfo.outputPath('logs-attempts-share.png') });
 });
 
-test('Share receipt gives a 384-dot PNG whose lines are the paper\'s, after "Did the receipt come out?"', async ({ page, openApp, standIn }) => {
+test('Share receipt gives a 384-dot PNG whose lines are the paper\'s, after "Did the receipt come out?"', async ({ page, openApp, standIn }, testInfo) => {
   const shell = await signedInShell(page, openApp);
   const [account] = seedAccounts(standIn.server, 'postpaid');
   await shell.goTo('Payments');
@@ -120,12 +120,15 @@ test('Share receipt gives a 384-dot PNG whose lines are the paper\'s, after "Did
   await payment.amount.fill('125');
   await payment.processAndConfirm();
   await expect(payment.receiptDialog).toContainText('Payment processed and saved to the local queue.', { timeout: 15_000 });
-  await page.screenshot({ path: '/work/shots/field/receipt-preview-share.png' });
+  await page.screenshot({ path: testInfo.outputPath('receipt-preview-share.png') });
 
   await payment.receiptDialog.getByRole('button', { name: 'Print Receipt Only' }).click();
   const question = page.getByRole('alertdialog', { name: 'Did the receipt come out?' });
   await expect(question).toBeVisible({ timeout: 15_000 });
-  await page.screenshot({ path: '/work/shots/field/did-it-print.png' });
+  // The picture once the question has finished sliding in, as the cashier reads it.
+  await expect(page.locator('ion-modal.print-check')).toHaveClass(/show-modal/);
+  await page.waitForFunction(() => document.querySelector('ion-modal.print-check')?.getAnimations({ subtree: true }).length === 0);
+  await page.screenshot({ path: testInfo.outputPath('did-it-print.png') });
   const paper = await lastPaper(page);
   expect(paper.length).toBeGreaterThan(10);
 
@@ -134,7 +137,7 @@ test('Share receipt gives a 384-dot PNG whose lines are the paper\'s, after "Did
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^receipt-.*\.png$/);
   const png = readFileSync(await download.path());
-  writeFileSync('/work/shots/field/shared-receipt.png', png);
+  writeFileSync(testInfo.outputPath('shared-receipt.png'), png);
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   expect(png.readUInt32BE(16)).toBe(384);
 
@@ -156,7 +159,7 @@ test('Share receipt gives a 384-dot PNG whose lines are the paper\'s, after "Did
   await expect(page.getByText(/Receipt text (copied|downloaded)/)).toBeVisible();
 });
 
-test('Nearest first orders the houses by distance from the phone and shows how far each is', async ({ page, openApp, standIn }) => {
+test('Nearest first orders the houses by distance from the phone and shows how far each is', async ({ page, openApp, standIn }, testInfo) => {
   const accounts = seedAccounts(standIn.server, 'postpaid').slice(0, 3);
   const [far, near, middle] = accounts;
   const deployment = standIn.server.deployment(demoCode);
@@ -181,5 +184,5 @@ test('Nearest first orders the houses by distance from the phone and shows how f
   await expect(subscribers.card(near.account_no).getByTestId('subscriber-distance')).toHaveText('100 m away');
   await expect(subscribers.card(middle.account_no).getByTestId('subscriber-distance')).toHaveText('2.2 km away');
   await expect(subscribers.card(far.account_no).getByTestId('subscriber-distance')).toHaveText('5.6 km away');
-  await page.screenshot({ path: '/work/shots/field/subscribers-nearest.png' });
+  await page.screenshot({ path: testInfo.outputPath('subscribers-nearest.png') });
 });

@@ -112,7 +112,7 @@ test.describe('the road of one payment', () => {
     await expect(payment.amount).toHaveValue(price.toFixed(2));
     // The reload is the offer's price: the field shows it and takes no typing.
     await expect(payment.amount).not.toBeEditable();
-    await page.screenshot({ path: '/work/shots/faults-screens/payment-prepaid-360.png' });
+    await page.screenshot({ path: test.info().outputPath('payment-prepaid-360.png') });
     await payment.processAndConfirm();
 
     await expect(payment.receiptDialog.getByText('Payment processed and saved to the local queue.')).toBeVisible({ timeout: 20_000 });

@@ -5,10 +5,8 @@ import { chooseVirtualPrinter, printedText } from './support/printer';
 import { PaymentPage } from './pages/payment-page';
 import { demoCode, recordPayment, requestCount, seedAccounts, signedInShell, uploadFromSync } from './support/journeys';
 
-const shots = '/work/shots/queuehealth';
-
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${shots}/${name}` });
+  await page.screenshot({ path: test.info().outputPath(name) });
 }
 
 test.describe('Queue health', () => {

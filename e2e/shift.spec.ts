@@ -8,7 +8,6 @@ import { chooseVirtualPrinter, printedText } from './support/printer';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-const shots = '/work/shots/shift';
 
 function postpaidAccounts(standIn: StandIn, count: number): string[] {
   const { id } = standIn.server.deployment('NXM-Q7-DEMO0001');
@@ -50,7 +49,7 @@ test('three cash and one GCash, one cash voided, closed P 20.00 short with a rea
   await expect(methods.getByRole('row', { name: /^Cash/ })).toContainText('Voided P 200.00');
   await expect(methods.getByRole('row', { name: /^GCash/ })).toContainText('P 800.00');
   await expect(page.getByLabel('Expected cash')).toContainText('P 800.00');
-  await page.screenshot({ path: `${shots}/close-shift-figures-360.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('close-shift-figures-360.png'), fullPage: true });
   await expectAccessible(page, 'Close shift');
 
   // P 780.00 in the bag: one 500, one 200 and four 20 notes.
@@ -63,9 +62,9 @@ test('three cash and one GCash, one cash voided, closed P 20.00 short with a rea
   await expect(page.getByRole('button', { name: 'Close shift' })).toBeDisabled();
   await page.locator('.shift-reason textarea').fill('Gave wrong change');
   await page.locator('.shift-pieces').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${shots}/close-shift-count-360.png` });
+  await page.screenshot({ path: test.info().outputPath('close-shift-count-360.png') });
   await page.getByRole('button', { name: 'Close shift' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${shots}/close-shift-reason-360.png` });
+  await page.screenshot({ path: test.info().outputPath('close-shift-reason-360.png') });
   await expectAccessible(page, 'the count');
 
   await page.getByRole('button', { name: 'Close shift' }).click();
@@ -98,7 +97,7 @@ test('three cash and one GCash, one cash voided, closed P 20.00 short with a rea
   await expect(history.getByRole('listitem').first()).toContainText('Shift 1');
   await expect(history.getByRole('listitem').first()).toContainText('Short P 20.00');
   await expect(page.getByText('No open shift.')).toBeVisible();
-  await page.screenshot({ path: `${shots}/close-shift-history-360.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('close-shift-history-360.png'), fullPage: true });
   await expectAccessible(page, 'the closed shift');
 
   await recordPayment(page, shell, first, '150');
@@ -106,5 +105,5 @@ test('three cash and one GCash, one cash voided, closed P 20.00 short with a rea
   await expect(page.locator('.shift-facts')).toContainText('Shift 2');
   await expect(page.getByLabel('Expected cash')).toContainText('P 150.00');
   await expect(history.getByRole('listitem')).toHaveCount(1);
-  await page.screenshot({ path: `${shots}/close-shift-next-360.png` });
+  await page.screenshot({ path: test.info().outputPath('close-shift-next-360.png') });
 });

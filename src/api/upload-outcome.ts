@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from './json-object';
-import { readText } from '../store/value-readers';
+import { readText, readTextOrNull } from '../store/value-readers';
 
 /** The server's word on one uploaded transaction. */
 export type UploadOutcome = {
@@ -13,17 +13,13 @@ export type UploadOutcome = {
   readonly errorCode: string;
 };
 
-function presentText(value: unknown): string | null {
-  return value === undefined || value === null ? null : readText(value);
-}
-
 export function decodeUploadOutcome(value: unknown): UploadOutcome {
   const outcome = isJsonObject(value) ? value : {};
   const receipt = isJsonObject(outcome.receipt) && Object.keys(outcome.receipt).length > 0 ? outcome.receipt : null;
   return {
-    clientReference: presentText(outcome.client_reference),
+    clientReference: readTextOrNull(outcome.client_reference),
     ok: outcome.ok === true,
-    message: presentText(outcome.message),
+    message: readTextOrNull(outcome.message),
     receipt,
     errorCode: readText(outcome.error_code),
   };

@@ -4,7 +4,6 @@ import { userMessage } from '../errors/user-message';
 import { pesoText } from '../printing/peso';
 import { slipDateText } from '../printing/slip-layout';
 import type { ShiftClose } from '../store/local-store';
-import { readInt } from '../store/value-readers';
 import { useAppState } from '../state/use-app-state';
 import { SectionCard } from '../ui/SectionCard';
 import { useTask } from '../ui/use-task';
@@ -274,12 +273,12 @@ function ShiftHistory({ history, reprint }: { readonly history: readonly ShiftCl
       {history.length === 0 ? <p className="shift-note">No closed shifts yet.</p> : null}
       <ul className="shift-history" aria-label="Closed shifts">
         {history.map((close) => {
-          const difference = readInt(close.record.difference_centavos);
+          const difference = close.record.difference_centavos;
           return (
             <li key={close.shiftId} className="shift-history-item">
               <div>
                 <strong>{`Shift ${String(close.shiftId)} · ${when(close.closedAt)}`}</strong>
-                <span>{`Expected ${peso(readInt(close.record.expected_cash_centavos))} · Counted ${peso(readInt(close.record.counted_centavos))}`}</span>
+                <span>{`Expected ${peso(close.record.expected_cash_centavos)} · Counted ${peso(close.record.counted_centavos)}`}</span>
                 <span>{differenceLabel(difference)}</span>
               </div>
               <IonButton fill="outline" aria-label={`Reprint the slip of shift ${String(close.shiftId)}`} onClick={() => reprint(close)}>

@@ -1,5 +1,4 @@
 import type { ShiftCountDraft } from '../store/local-store';
-import { isJsonObject, type JsonObject } from '../store/value-readers';
 
 /** A Philippine note or coin the count offers, in centavos. */
 export type Denomination = { readonly key: string; readonly label: string; readonly kind: 'note' | 'coin'; readonly centavos: number };
@@ -54,23 +53,13 @@ export function countedPieces(draft: CountDraft): { denomination: Denomination; 
   return denominations.map((denomination) => ({ denomination, count: draft.pieces[denomination.key] ?? 0 })).filter((piece) => piece.count > 0);
 }
 
-export function draftJson(draft: CountDraft): JsonObject {
-  return { mode: draft.mode, pieces: { ...draft.pieces }, total_text: draft.totalText, reason: draft.reason };
-}
-
-/** A stored draft back; whatever does not fit reads as not counted yet. */
-export function readDraft(stored: JsonObject | null): CountDraft {
+/** A saved draft held to the counts and lengths the screen takes; none reads as not counted yet. */
+export function readDraft(stored: CountDraft | null): CountDraft {
   if (stored === null) return emptyDraft;
   const pieces: Record<string, number> = {};
-  const storedPieces = isJsonObject(stored.pieces) ? stored.pieces : {};
   for (const { key } of denominations) {
-    const count = storedPieces[key];
-    if (typeof count === 'number' && Number.isInteger(count) && count > 0) pieces[key] = Math.min(count, maxPieces);
+    const count = stored.pieces[key] ?? 0;
+    if (Number.isInteger(count) && count > 0) pieces[key] = Math.min(count, maxPieces);
   }
-  return {
-    mode: stored.mode === 'total' ? 'total' : 'pieces',
-    pieces,
-    totalText: typeof stored.total_text === 'string' ? stored.total_text : '',
-    reason: typeof stored.reason === 'string' ? stored.reason.slice(0, maxReasonLength) : '',
-  };
+  return { mode: stored.mode, pieces, totalText: stored.totalText, reason: stored.reason.slice(0, maxReasonLength) };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShiftItem } from '../store/local-store';
-import { countedCentavos, emptyDraft, pesoCentavos, readDraft, draftJson } from './cash-count';
+import { countedCentavos, emptyDraft, pesoCentavos, readDraft } from './cash-count';
 import { closeContent, closeProblem } from './shift-close';
 import { shiftTotals } from './shift-totals';
 import { decodeProfile } from '../store/profiles';
@@ -75,8 +75,8 @@ describe('the count', () => {
   it('sums notes and coins, the 20 note and the 20 coin apart, and keeps pieces only for known denominations', () => {
     const draft = { ...emptyDraft, pieces: { 'note-1000': 1, 'note-20': 2, 'coin-20': 1, 'coin-0.25': 3 } };
     expect(countedCentavos(draft)).toBe(100_000 + 4_000 + 2_000 + 75);
-    expect(readDraft({ ...draftJson(draft), pieces: { ...draft.pieces, 'note-7': 4, 'coin-1': -2, 'coin-5': 1.5 } })).toEqual(draft);
-    expect(readDraft({ mode: 'total', total_text: 5 })).toEqual({ ...emptyDraft, mode: 'total' });
+    expect(readDraft({ ...draft, pieces: { ...draft.pieces, 'note-7': 4, 'coin-1': -2, 'coin-5': 1.5 } })).toEqual(draft);
+    expect(readDraft({ ...draft, pieces: { 'note-50': 10_000_000 }, reason: 'x'.repeat(500) })).toEqual({ ...draft, pieces: { 'note-50': 99_999 }, reason: 'x'.repeat(200) });
   });
 
   it('a difference of one centavo needs a reason; none needs none', () => {

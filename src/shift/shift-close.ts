@@ -2,9 +2,8 @@ import { isValid, parseISO } from 'date-fns';
 import { AppError } from '../errors/app-error';
 import { shiftSlipLines } from '../printing/shift-slip';
 import type { ShiftItem, ShiftRecord } from '../store/local-store';
-import type { ShiftCloseContent } from '../store/shift-repository';
+import type { ShiftCloseContent, ShiftCloseRecord } from '../store/shift-repository';
 import type { CompanyProfile } from '../store/profiles';
-import type { JsonObject } from '../store/value-readers';
 import { countedCentavos, countedPieces, maxReasonLength, type CountDraft } from './cash-count';
 import { shiftTotals } from './shift-totals';
 
@@ -32,7 +31,7 @@ export function closeContent(shift: ShiftRecord, items: readonly ShiftItem[], cl
   const reason = draft.reason.trim().slice(0, maxReasonLength);
   if (counted === null || closeProblem(counted, difference, reason) !== null) throw new AppError('NX-VAL-101');
   const pieces = countedPieces(draft);
-  const record: JsonObject = {
+  const record: ShiftCloseRecord = {
     shift_id: shift.shiftId,
     operator: shift.operator,
     operator_name: shift.operatorName,

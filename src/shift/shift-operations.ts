@@ -4,7 +4,7 @@ import { AppError } from '../errors/app-error';
 import { slipSettings, supportHotline } from '../printing/slip-settings';
 import { shiftSlipTitle } from '../printing/shift-slip';
 import type { ShiftClose, ShiftItem, ShiftRecord } from '../store/local-store';
-import { draftJson, readDraft, type CountDraft } from './cash-count';
+import { readDraft, type CountDraft } from './cash-count';
 import { closeContent } from './shift-close';
 
 type ShiftState = Pick<AppState, 'store' | 'operatorUser' | 'settingsProfile' | 'deploymentProfile' | 'refreshCounters'>;
@@ -51,7 +51,7 @@ export async function setShiftFloat(state: ShiftState, shiftId: number, floatCen
 }
 
 export function saveShiftDraft(state: ShiftState, shiftId: number, draft: CountDraft): Promise<void> {
-  return state.store.shifts.saveDraft(shiftId, draftJson(draft));
+  return state.store.shifts.saveDraft(shiftId, draft);
 }
 
 /**

@@ -1,17 +1,5 @@
-import { decodeProfile, type DeploymentProfile, type SettingsProfile } from '../store/profiles';
-import type { JsonObject } from '../store/value-readers';
+import { decodeProfile, withCompanySettings, type DeploymentProfile, type SettingsProfile } from '../store/profiles';
 import type { AppState, AppStatePatch } from './app-state';
-
-/**
- * The deployment record with the company settings laid over it. Settings never move the API:
- * the address stays the one in use, and a settings record that names one is not followed.
- */
-export function withCompanySettings(deployment: JsonObject | null, settings: JsonObject, apiBase: string): JsonObject {
-  const merged: JsonObject = { ...(deployment ?? {}), ...settings };
-  if (apiBase === '') delete merged.mobile_api_base_url;
-  else merged.mobile_api_base_url = apiBase;
-  return merged;
-}
 
 type SettingsState = Pick<AppState, 'store' | 'deploymentProfile' | 'apiBaseUrl' | 'change'>;
 

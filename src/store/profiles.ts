@@ -111,3 +111,14 @@ export function storedOperator(value: unknown): OperatorUser | null {
 export function decodeCachedUser(record: JsonObject): CachedUser {
   return { ...decodeOperator(record), passwordHash: trimmed(record.password) };
 }
+
+/**
+ * The deployment record with the company settings laid over it. Settings never move the API:
+ * the address stays the one in use, and a settings record that names one is not followed.
+ */
+export function withCompanySettings(deployment: JsonObject | null, settings: JsonObject, apiBase: string): JsonObject {
+  const merged: JsonObject = { ...(deployment ?? {}), ...settings };
+  if (apiBase === '') delete merged.mobile_api_base_url;
+  else merged.mobile_api_base_url = apiBase;
+  return merged;
+}

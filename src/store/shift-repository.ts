@@ -2,7 +2,7 @@ import type { SqlExecutor, SqlRow } from '../platform/ports';
 import { AppError } from '../errors/app-error';
 import { queueHold, queueStatus, type QueueHold, type QueueStatus } from './records';
 import type { StoreConnection } from './store-connection';
-import { decodeObject, readAmount, readInt, readText, type JsonObject } from './value-readers';
+import { decodeObject, isJsonObject, readAmount, readInt, readText } from './value-readers';
 
 /** One cashier's shift on this phone. */
 export type ShiftRecord = {
@@ -32,8 +32,36 @@ export type ShiftItem = {
 export type ShiftClose = {
   readonly shiftId: number;
   readonly closedAt: string;
-  readonly record: JsonObject;
+  readonly record: ShiftCloseRecord;
   readonly slipLines: readonly string[];
+};
+
+/** One method's line of a close, in centavos. */
+export type ShiftCloseMethod = {
+  readonly method: string;
+  readonly collected_centavos: number;
+  readonly voided_centavos: number;
+  readonly refused_centavos: number;
+  readonly unsent_centavos: number;
+};
+
+/** What a close decided, kept as written (its keys are the stored record's). */
+export type ShiftCloseRecord = {
+  readonly shift_id: number;
+  readonly operator: string;
+  readonly operator_name: string;
+  readonly opened_at: string;
+  readonly closed_at: string;
+  readonly float_centavos: number;
+  readonly expected_cash_centavos: number;
+  readonly methods: readonly ShiftCloseMethod[];
+  readonly count_mode: 'pieces' | 'total';
+  readonly counted_pieces: Readonly<Record<string, number>>;
+  readonly counted_centavos: number;
+  readonly difference_centavos: number;
+  readonly reason: string;
+  readonly unsent_count: number;
+  readonly references: readonly string[];
 };
 
 /** The count in progress, as saved while the cashier types. */
@@ -47,7 +75,7 @@ export type ShiftCountDraft = {
 };
 
 /** What a close writes; built from the shift and its items inside the close's transaction. */
-export type ShiftCloseContent = { readonly record: JsonObject; readonly slipLines: readonly string[] };
+export type ShiftCloseContent = { readonly record: ShiftCloseRecord; readonly slipLines: readonly string[] };
 
 const openCondition = 'NOT EXISTS (SELECT 1 FROM shift_closes c WHERE c.shift_id = s.shift_id)';
 
@@ -97,8 +125,58 @@ function slipLines(value: unknown): string[] {
   return Array.isArray(parsed) ? parsed.map(readText) : [];
 }
 
+const countMode = (value: unknown): 'pieces' | 'total' => (value === 'total' ? 'total' : 'pieces');
+
+/** Whole positive piece counts by denomination key; anything else is left out. */
+function pieceCounts(value: unknown): Record<string, number> {
+  if (!isJsonObject(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && Number.isInteger(entry[1]) && entry[1] > 0));
+}
+
+function closeMethod(value: unknown): ShiftCloseMethod {
+  const line = isJsonObject(value) ? value : {};
+  return {
+    method: readText(line.method),
+    collected_centavos: readInt(line.collected_centavos),
+    voided_centavos: readInt(line.voided_centavos),
+    refused_centavos: readInt(line.refused_centavos),
+    unsent_centavos: readInt(line.unsent_centavos),
+  };
+}
+
+function closeRecord(value: unknown): ShiftCloseRecord {
+  const record = decodeObject(value);
+  return {
+    shift_id: readInt(record.shift_id),
+    operator: readText(record.operator),
+    operator_name: readText(record.operator_name),
+    opened_at: readText(record.opened_at),
+    closed_at: readText(record.closed_at),
+    float_centavos: readInt(record.float_centavos),
+    expected_cash_centavos: readInt(record.expected_cash_centavos),
+    methods: Array.isArray(record.methods) ? record.methods.map(closeMethod) : [],
+    count_mode: countMode(record.count_mode),
+    counted_pieces: pieceCounts(record.counted_pieces),
+    counted_centavos: readInt(record.counted_centavos),
+    difference_centavos: readInt(record.difference_centavos),
+    reason: readText(record.reason),
+    unsent_count: readInt(record.unsent_count),
+    references: Array.isArray(record.references) ? record.references.map(readText) : [],
+  };
+}
+
+function countDraft(value: unknown): ShiftCountDraft {
+  const draft = decodeObject(value);
+  return {
+    mode: countMode(draft.mode),
+    pieces: pieceCounts(draft.pieces),
+    totalText: typeof draft.total_text === 'string' ? draft.total_text : '',
+    reason: typeof draft.reason === 'string' ? draft.reason : '',
+  };
+}
+
 function shiftClose(row: SqlRow): ShiftClose {
-  return { shiftId: readInt(row.shift_id), closedAt: readText(row.closed_at), record: decodeObject(row.close_json), slipLines: slipLines(row.slip_json) };
+  return { shiftId: readInt(row.shift_id), closedAt: readText(row.closed_at), record: closeRecord(row.close_json), slipLines: slipLines(row.slip_json) };
 }
 
 async function openShiftOf(tx: SqlExecutor, operator: string): Promise<ShiftRecord | null> {
@@ -154,21 +232,22 @@ export class ShiftRepository {
     return (await db.query(itemsSql, [shiftId])).map(shiftItem);
   }
 
-  async saveDraft(shiftId: number, draft: JsonObject): Promise<void> {
+  async saveDraft(shiftId: number, draft: ShiftCountDraft): Promise<void> {
+    const stored = { mode: draft.mode, pieces: { ...draft.pieces }, total_text: draft.totalText, reason: draft.reason };
     const db = await this.connection.open();
     await db.execute(
       `INSERT INTO shift_drafts (shift_id, draft_json, updated_at) SELECT s.shift_id, ?, ? FROM shifts s WHERE s.shift_id = ? AND ${openCondition}
         ON CONFLICT(shift_id) DO UPDATE SET draft_json = excluded.draft_json, updated_at = excluded.updated_at`,
-      [JSON.stringify(draft), this.connection.now(), shiftId],
+      [JSON.stringify(stored), this.connection.now(), shiftId],
     );
   }
 
-  async draft(shiftId: number): Promise<JsonObject | null> {
+  async draft(shiftId: number): Promise<ShiftCountDraft | null> {
     const db = await this.connection.open();
     const row = (await db.query('SELECT draft_json FROM shift_drafts WHERE shift_id = ?', [shiftId])).at(0);
     if (row === undefined) return null;
     try {
-      return decodeObject(row.draft_json);
+      return countDraft(row.draft_json);
     } catch {
       // A draft that cannot be read is only a count to do again.
       return null;

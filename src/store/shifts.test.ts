@@ -9,7 +9,7 @@ import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlDatabase, SqlExecutor } from '../platform/ports';
 import { failure } from '../../test/support/failure';
 import { LocalStore } from './local-store';
-import type { ShiftCloseContent } from './shift-repository';
+import type { ShiftCloseContent, ShiftCloseRecord } from './shift-repository';
 
 let dir: string;
 let secureStore: MemorySecureStore;
@@ -52,7 +52,12 @@ async function pay(store: LocalStore, reference: string, amount: number, method 
   });
 }
 
-const content: ShiftCloseContent = { record: { counted_centavos: 100 }, slipLines: ['SHIFT HAND-OVER', 'DIFFERENCE: NONE'] };
+const record: ShiftCloseRecord = {
+  shift_id: 1, operator: 'ana', operator_name: 'Ana Cruz', opened_at: '2026-12-01 08:00:00', closed_at: '2026-12-01 17:00:00',
+  float_centavos: 0, expected_cash_centavos: 10_000, methods: [{ method: 'cash', collected_centavos: 10_000, voided_centavos: 0, refused_centavos: 0, unsent_centavos: 10_000 }],
+  count_mode: 'pieces', counted_pieces: { 'note-100': 1 }, counted_centavos: 10_000, difference_centavos: 0, reason: '', unsent_count: 1, references: ['A1'],
+};
+const content: ShiftCloseContent = { record, slipLines: ['SHIFT HAND-OVER', 'DIFFERENCE: NONE'] };
 
 describe('shift boundaries', () => {
   it('a payment opens its operator\'s shift and stays in it for good; after the close the next payment opens the next one', async () => {
@@ -127,14 +132,28 @@ describe('a shift across restarts', () => {
     let store = await openStore();
     await signIn(store, 'ana', 'Ana Cruz');
     await pay(store, 'A1', 100);
-    await store.shifts.saveDraft(1, { mode: 'pieces', pieces: { 'note-100': 1 }, total_text: '', reason: '' });
+    const draft = { mode: 'pieces', pieces: { 'note-100': 1 }, totalText: '', reason: 'short by a coin' } as const;
+    await store.shifts.saveDraft(1, draft);
     store = await restart();
-    expect(await store.shifts.draft(1)).toEqual({ mode: 'pieces', pieces: { 'note-100': 1 }, total_text: '', reason: '' });
+    expect(await store.shifts.draft(1)).toEqual(draft);
     await store.shifts.close(1, () => content);
     expect(await store.shifts.draft(1)).toBeNull();
     // A draft for a closed shift is not kept.
-    await store.shifts.saveDraft(1, { mode: 'total' });
+    await store.shifts.saveDraft(1, { ...draft, mode: 'total' });
     expect(await store.shifts.draft(1)).toBeNull();
+  });
+
+  it('reads a stored draft of the wrong shape as far as it fits, and a close record back as written', async () => {
+    const store = await openStore();
+    await signIn(store, 'ana', 'Ana Cruz');
+    await pay(store, 'A1', 100);
+    const db = await store.openStore();
+    await db.execute("INSERT INTO shift_drafts (shift_id, draft_json, updated_at) VALUES (1, ?, '2026-12-01 09:00:00')", [
+      JSON.stringify({ mode: 'total', total_text: 5, pieces: { 'note-100': 2, 'coin-1': -1, 'coin-5': 'x' }, reason: null }),
+    ]);
+    expect(await store.shifts.draft(1)).toEqual({ mode: 'total', pieces: { 'note-100': 2 }, totalText: '', reason: '' });
+    await store.shifts.close(1, () => content);
+    expect((await store.shifts.history())[0]?.record).toEqual(record);
   });
 
   it('a close stopped at any step leaves the shift open with its draft, or closed with its slip', async () => {
@@ -145,7 +164,7 @@ describe('a shift across restarts', () => {
       const reference = `K${String(stopAt)}`;
       await pay(store, reference, 100);
       const shiftId = (await store.shifts.openShift('ana'))?.shiftId ?? -1;
-      await store.shifts.saveDraft(shiftId, { mode: 'total', total_text: '100' });
+      await store.shifts.saveDraft(shiftId, { mode: 'total', pieces: {}, totalText: '100', reason: '' });
 
       // The process dies at the n-th statement of the close: nothing after it runs.
       const db = await store.openStore();
@@ -169,7 +188,7 @@ describe('a shift across restarts', () => {
       const closed = (await store.shifts.history()).find((close) => close.shiftId === shiftId);
       if (closed === undefined) {
         expect(await store.shifts.openShift('ana')).toMatchObject({ shiftId });
-        expect(await store.shifts.draft(shiftId)).toEqual({ mode: 'total', total_text: '100' });
+        expect(await store.shifts.draft(shiftId)).toEqual({ mode: 'total', pieces: {}, totalText: '100', reason: '' });
         outcomes.add('open');
       } else {
         expect(closed.slipLines).toEqual(content.slipLines);

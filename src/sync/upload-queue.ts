@@ -6,6 +6,7 @@ import { userMessage } from '../errors/user-message';
 import type { QueuedTransaction } from '../store/local-store';
 import { readText } from '../store/value-readers';
 import { receiptMismatch } from './receipt-check';
+import { postedFacts } from '../api/receipt-facts';
 import { runSync } from './sync-run';
 
 type UploadState = Pick<
@@ -151,7 +152,7 @@ async function sendOne(state: SendState, row: QueuedTransaction): Promise<keyof 
 
   if (outcome.ok) {
     const receipt = outcome.receipt;
-    const mismatch = receipt === null ? null : await receiptMismatch(state, row, receipt);
+    const mismatch = receipt === null ? null : await receiptMismatch(state, row, postedFacts(receipt));
     if (mismatch !== null) {
       await state.store.recordSendOutcome(row.clientReference, {
         kind: 'refused', codedText: codedText(mismatch.code), code: mismatch.code, detail: mismatch.reason, sent: true, mismatch: true,

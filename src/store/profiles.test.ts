@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withCompanySettings } from './company-settings';
+import { withCompanySettings } from './profiles';
 
 const base = 'https://billing.example.ph/bills/mobile_api';
 
