@@ -104,18 +104,12 @@ export function unreadableLine(count: number): string {
 }
 
 /**
- * `dateKeyOf` gives a row's `summaryDateKey`; a screen that keyed its rows as they were read
- * passes the stored key so a change of day does not parse every timestamp again.
+ * The rules over rows in memory. The app reads a day from the store's aggregate instead
+ * (`readDaySummary`); both must agree, and the summary case table checks that they do.
  */
-export function buildPaymentSummary<T extends SummaryTransaction>(
-  rows: readonly T[],
-  day: Date,
-  now: Date,
-  operator: OperatorUser | null,
-  dateKeyOf: (row: T) => string = (row) => summaryDateKey(row, now),
-): PaymentSummary<T> {
+export function buildPaymentSummary<T extends SummaryTransaction>(rows: readonly T[], day: Date, now: Date, operator: OperatorUser | null): PaymentSummary<T> {
   const key = dayKey(day);
-  const ofDay = rows.filter((row) => summaryTypes.has(row.transactionType) && dateKeyOf(row) === key);
+  const ofDay = rows.filter((row) => summaryTypes.has(row.transactionType) && summaryDateKey(row, now) === key);
   const readable = ofDay.filter(countsInTotals);
   const transactions = readable.filter((row) => row.hold !== 'voided');
   const voided = readable.filter((row) => row.hold === 'voided');
