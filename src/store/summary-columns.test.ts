@@ -9,6 +9,7 @@ import { NodeSqlEngine } from '../platform/node/sql-engine';
 import { LocalStore } from './local-store';
 import { runSummaryCases, writeVersion3Rows } from '../../test/support/summary-cases';
 import { SUMMARY_VERSION } from './summary-schema';
+import { SUMMARY_GROUPS } from './summary-repository';
 
 // The day a row counts on is local: Manila is 8 hours ahead of UTC, so zoned times move days.
 const savedZone = process.env.TZ;
@@ -65,6 +66,12 @@ describe('the summary computed in the database', () => {
     expect(rules[2]?.transactions).toEqual(expect.arrayContaining(['zulu-paid-at', 'offset-paid-at', 'posted-at-only']));
     expect(rules[4]?.transactions).toEqual(['nothing-usable-is-today']);
     expect(rules[3]).toMatchObject({ transactions: [], total: 0, unreadable: 0 });
+  });
+
+  it('adds a day up from the index alone, never reading a row (a photo row carries megabytes)', async () => {
+    const db = await openStore().openStore();
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${SUMMARY_GROUPS}`, ['2026-12-20'])).map((row) => String(row.detail));
+    expect(plan.filter((detail) => /queued_transactions/.test(detail))).toEqual([expect.stringMatching(/USING COVERING INDEX idx_queue_summary \(summary_day=\?\)/)]);
   });
 
   it('fills rows written without the columns (copied in from an older file) on the next open', async () => {

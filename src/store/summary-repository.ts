@@ -16,7 +16,7 @@ export type SummaryGroup = {
 
 // One pass over idx_queue_summary for the day (no row is read). Groups come in the order their
 // newest row stands in the day's list, so "in order of first appearance" holds for methods and statuses.
-const SUMMARY_GROUPS = `SELECT summary_method, status, hold_state, summary_centavos IS NOT NULL AS readable,
+export const SUMMARY_GROUPS = `SELECT summary_method, status, hold_state, summary_centavos IS NOT NULL AS readable,
     COUNT(*) AS count, COALESCE(SUM(summary_centavos), 0) AS centavos, MIN(position) AS first
   FROM (SELECT summary_method, status, hold_state, summary_centavos,
       ROW_NUMBER() OVER (ORDER BY created_at DESC, local_id DESC) AS position

@@ -19,10 +19,10 @@ export type SummarySource = {
 
 /** The summary's columns of one row. */
 export type SummaryColumns = {
-  /** "yyyy-MM-dd" for a payment or reload; '' for any other row (never a day). */
-  readonly day: string;
-  /** The payload's method code as written. */
-  readonly method: string;
+  /** "yyyy-MM-dd" for a payment or reload; null for any other row (never summarised). */
+  readonly day: string | null;
+  /** The payload's method code as written; null for any other row. */
+  readonly method: string | null;
   /** Null when the payload cannot be read: such a row is counted apart, never in a total. */
   readonly centavos: number | null;
 };
@@ -50,7 +50,7 @@ export function collectionAmount(t: SummarySource): number {
 
 /** `now` stands in for a row with no readable time at all: it counts on the day it was written. */
 export function summaryColumns(t: SummarySource, now: Date): SummaryColumns {
-  if (!summaryTypes.has(t.transactionType)) return { day: '', method: '', centavos: null };
+  if (!summaryTypes.has(t.transactionType)) return { day: null, method: null, centavos: null };
   return {
     day: summaryDateKey(t, now),
     method: readText(t.payload.payment_method),

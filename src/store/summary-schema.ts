@@ -11,14 +11,17 @@ export const SUMMARY_VERSION = 4;
 
 const COLUMNS: readonly string[] = ['summary_day TEXT', 'summary_method TEXT', 'summary_centavos INTEGER'];
 
+// Money rows only (their type sits before the payload), so building these never reads a photo's
+// Base64 and filling them never rewrites a photo row.
+const MONEY_ROWS = "transaction_type IN ('postpaid_payment', 'prepaid_reload')";
 /** Day first, then the list's order, then everything the aggregate adds up: no row is read for the figures. */
 const SUMMARY_INDEX = `CREATE INDEX IF NOT EXISTS idx_queue_summary ON queued_transactions(
-  summary_day, created_at, local_id, transaction_type, hold_state, status, summary_method, summary_centavos)`;
-// Empty once every row has its columns, so asking it at each open costs nothing.
-const UNFILLED_INDEX = 'CREATE INDEX IF NOT EXISTS idx_queue_unsummarised ON queued_transactions(local_id) WHERE summary_day IS NULL';
+  summary_day, created_at, local_id, transaction_type, hold_state, status, summary_method, summary_centavos) WHERE ${MONEY_ROWS}`;
+// Empty once every money row has its columns, so asking it at each open costs nothing.
+const UNFILLED_INDEX = `CREATE INDEX IF NOT EXISTS idx_queue_unsummarised ON queued_transactions(local_id) WHERE summary_day IS NULL AND ${MONEY_ROWS}`;
 
-const FILL_STEPS = (rows: readonly (readonly [number, string, string, number | null])[]): SqlStep[] => [
-  { sql: 'CREATE TEMP TABLE summary_fill (local_id INTEGER PRIMARY KEY, day TEXT NOT NULL, method TEXT NOT NULL, centavos INTEGER)' },
+const FILL_STEPS = (rows: readonly (readonly [number, string | null, string | null, number | null])[]): SqlStep[] => [
+  { sql: 'CREATE TEMP TABLE summary_fill (local_id INTEGER PRIMARY KEY, day TEXT, method TEXT, centavos INTEGER)' },
   { sql: 'INSERT INTO summary_fill (local_id, day, method, centavos) VALUES (?, ?, ?, ?)', rows },
   {
     sql: `UPDATE queued_transactions SET
@@ -28,12 +31,10 @@ const FILL_STEPS = (rows: readonly (readonly [number, string, string, number | n
       WHERE local_id IN (SELECT local_id FROM summary_fill)`,
   },
   { sql: 'DROP TABLE temp.summary_fill' },
-  // Field updates are never summarised; their payload (a photo's Base64) is not read for it.
-  { sql: "UPDATE queued_transactions SET summary_day = '', summary_method = '', summary_centavos = NULL WHERE summary_day IS NULL" },
 ];
 
 /** The columns of rows that have none yet, from the same keys the summary read always used. */
-function fillRows(rows: readonly SqlRow[], now: Date): [number, string, string, number | null][] {
+function fillRows(rows: readonly SqlRow[], now: Date): [number, string | null, string | null, number | null][] {
   return rows.map((row) => {
     const columns = summaryColumns(queueSummaryEntry(row), now);
     return [readInt(row.local_id), columns.day, columns.method, columns.centavos];
@@ -60,7 +61,7 @@ export async function migrateSummaryColumns(db: SqlDatabase, now: Date): Promise
     ]);
     return;
   }
-  const unfilled = await db.query('SELECT local_id FROM queued_transactions INDEXED BY idx_queue_unsummarised WHERE summary_day IS NULL LIMIT 1');
+  const unfilled = await db.query(`SELECT local_id FROM queued_transactions INDEXED BY idx_queue_unsummarised WHERE summary_day IS NULL AND ${MONEY_ROWS} LIMIT 1`);
   if (unfilled.length === 0) return;
   const rows = await db.query(queueSummaryRowsSql(' AND q.summary_day IS NULL'));
   await db.executeBatch(FILL_STEPS(fillRows(rows, now)));
