@@ -293,7 +293,7 @@ export function printReportsBrowser(result: ReportsBrowserResult): void {
       '|---|---|---|---|',
       `| Logs: drawer tap to first rows painted | ${text(c.logsFirstRowsMs)} | ${text(c.floorLogFirstPageMs)} (first 30 rows) | ${String(c.logsRatioToFloor)} x |`,
       `| Logs: the whole log read page by page (shown as it lands) | - | ${text(c.floorLogReadMs)} | - |`,
-      `| Payment Summary: drawer tap to first rows painted | ${text(c.summaryFirstRowsMs)} | ${text(c.floorSummaryReadMs)} | ${String(c.summaryRatioToFloor)} x |`,
+      `| Payment Summary: drawer tap to first rows painted | ${text(c.summaryFirstRowsMs)} | ${text(c.floorSummaryReadMs)} (the day's aggregate, voided rows, first 30 rows) | ${String(c.summaryRatioToFloor)} x |`,
       `| Logs: longest main-thread task, tap to 2 s after first rows | ${text(c.logsLongestTaskMs)} | - | - |`,
       `| Payment Summary: longest main-thread task, tap to 2 s after first rows | ${text(c.summaryLongestTaskMs)} | - | - |`,
       `| Logs: longest frame while scrolling 300 px a frame | ${text(c.scrollLongestFrameMs)} | - | - |`,

@@ -127,7 +127,10 @@ test('Share receipt gives a 384-dot PNG whose lines are the paper\'s, after "Did
   await expect(question).toBeVisible({ timeout: 15_000 });
   // The picture once the question has finished sliding in, as the cashier reads it.
   await expect(page.locator('ion-modal.print-check')).toHaveClass(/show-modal/);
-  await page.waitForFunction(() => document.querySelector('ion-modal.print-check')?.getAnimations({ subtree: true }).length === 0);
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-modal.print-check')?.shadowRoot?.querySelector('.modal-wrapper');
+    return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+  });
   await page.screenshot({ path: testInfo.outputPath('did-it-print.png') });
   const paper = await lastPaper(page);
   expect(paper.length).toBeGreaterThan(10);

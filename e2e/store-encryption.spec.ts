@@ -81,6 +81,8 @@ test.describe.serial('encrypted store in the browser', () => {
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
+      // Zoned times in the summary table move to the next day here, as on a phone in Manila.
+      timezoneId: 'Asia/Manila',
     });
     violations = await watchPolicyViolations(context);
     page = await openHarness(context, origin);
@@ -197,6 +199,13 @@ test.describe.serial('encrypted store in the browser', () => {
     expect(await call(second, 'holdAppLock')).toBe(true);
     expect(await call(second, 'reopen', 'stored')).toEqual({ ok: true, names: fullNames });
     page = second;
+  });
+
+  test('the payment summary computed in the database gives what the rules give for every case of the table, after the migration', async () => {
+    const { store, rules } = await call(page, 'summaryCases');
+    expect(store).toEqual(rules);
+    expect(rules[0]).toMatchObject({ day: '2025-03-05', unreadable: 2, voided: ['voided-reload', 'voided-cash'] });
+    expect(rules[2]?.transactions).toEqual(expect.arrayContaining(['zulu-paid-at', 'offset-paid-at', 'posted-at-only']));
   });
 
   // Last: it replaces the stored accounts the tests above read.

@@ -11,12 +11,21 @@ import type { SqlValue } from '../../src/platform/ports';
 import { LocalStore } from '../../src/store/local-store';
 import { localIsoText } from '../../src/store/local-time';
 import { readAllPages } from '../../src/reports/read-pages';
+import { readDayPanel } from '../../src/reports/day-summary';
+import { dayKey } from '../../src/reports/queue-time';
+import { columnsOfNewRow } from '../../src/store/summary-rules';
 
 export type FillResult = { readonly rows: number; readonly photoRows: number; readonly ms: number };
 export type ReadTimes = { readonly logFirstPageMs: number; readonly logMs: number; readonly summaryMs: number; readonly wholeMs: number; readonly logRows: number; readonly summaryRows: number };
 
-const INSERT =
-  'INSERT INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, synced_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+// With the summary's columns, as the app writes them with each row.
+const INSERT = `INSERT INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, synced_at, last_message,
+  summary_day, summary_method, summary_centavos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function withSummary(row: SqlValue[], type: string, payload: string, receipt: string | null, createdAt: string): SqlValue[] {
+  const columns = columnsOfNewRow({ transactionType: type, createdAt, payload, receipt }, new Date());
+  return [...row, columns.day, columns.method, columns.centavos];
+}
 
 function openStore(): { store: LocalStore; dispose: () => Promise<void> } {
   const engine = createWebSqlEngine();
@@ -41,14 +50,15 @@ function paymentRow(index: number, dayStart: number): SqlValue[] {
     account: { account_no: `DFI-${String(1 + (index % 300)).padStart(6, '0')}`, name: `Subscriber ${String(index % 300)}` }, thermal_lines: receiptLines(index),
   };
   const message = status === 'failed' ? codedText('NX-VAL-104') : 'Saved on this phone';
-  return [reference, 'postpaid_payment', 1 + (index % 300), JSON.stringify(payload), JSON.stringify(receipt), status, at, status === 'synced' ? at : null, message];
+  const texts = [JSON.stringify(payload), JSON.stringify(receipt)] as const;
+  return withSummary([reference, 'postpaid_payment', 1 + (index % 300), ...texts, status, at, status === 'synced' ? at : null, message], 'postpaid_payment', ...texts, at);
 }
 
 function photoRow(index: number, dayStart: number, base64: string): SqlValue[] {
   const at = localIsoText(new Date(dayStart + index * 10_000));
   const reference = `PHOTO-1766136700000-${(0x20000000 + index).toString(16).toUpperCase()}`;
   const payload = `{"client_reference":"${reference}","account_id":${String(1 + (index % 300))},"captured_at":"${at}","photo_base64":"${base64}"}`;
-  return [reference, 'account_household_photo', 1 + (index % 300), payload, null, 'pending', at, null, 'Saved on this phone'];
+  return withSummary([reference, 'account_household_photo', 1 + (index % 300), payload, null, 'pending', at, null, 'Saved on this phone'], 'account_household_photo', payload, null, at);
 }
 
 /** `count` rows, of which `photos` are photo rows of `photoBytes` of Base64 each, spread evenly. */
@@ -90,13 +100,15 @@ async function readTimes(): Promise<ReadTimes> {
     started = performance.now();
     const log = await readAllPages((cursor, limit) => store.listQueueLog(cursor, limit));
     const logMs = performance.now() - started;
+    // What the summary reads before its first rows show: today's aggregate, its voided rows, the first page.
     started = performance.now();
-    const summary = await readAllPages((cursor, limit) => store.listQueueSummaryEntries(cursor, limit));
+    const today = new Date();
+    const [panel] = await Promise.all([readDayPanel(store, today), store.listSummaryDay(dayKey(today), false, null, 30)]);
     const summaryMs = performance.now() - started;
     started = performance.now();
     await store.listQueuedTransactions({ all: true });
     const wholeMs = performance.now() - started;
-    return { logFirstPageMs, logMs, summaryMs, wholeMs, logRows: log.length, summaryRows: summary.length };
+    return { logFirstPageMs, logMs, summaryMs, wholeMs, logRows: log.length, summaryRows: panel.figures.count };
   } finally {
     await dispose();
   }

@@ -13,6 +13,8 @@ import { DATABASE_KEY_NAME } from '../../src/store/database-key';
 import { LocalStore, type JsonObject } from '../../src/store/local-store';
 import { DATABASE_NAME } from '../../src/store/schema';
 import { runSearchCases, type SearchRun } from '../../test/support/search-cases';
+import { runSummaryCases, writeVersion3Rows, type SummaryCaseResult } from '../../test/support/summary-cases';
+import { localIsoText } from '../../src/store/local-time';
 
 export type PoolFile = { readonly path: string; readonly base64: string };
 export type OpenOutcome = { readonly ok: true; readonly names: string[] } | { readonly ok: false; readonly name: string; readonly message: string };
@@ -271,6 +273,16 @@ const harness = {
     const store = newStore();
     await store.replaceOfflineCache({ settings: {}, users: [], accounts, bills: [], offers: [] });
     const runs = await runSearchCases(store, queries);
+    await restartEngine();
+    return runs;
+  },
+
+  /** Writes the summary table's rows as a version-3 file held them, opens it again (the migration runs), and runs each day both ways. */
+  async summaryCases(): Promise<{ store: SummaryCaseResult[]; rules: SummaryCaseResult[] }> {
+    const now = new Date();
+    await writeVersion3Rows(await newStore().openStore(), localIsoText(now));
+    await restartEngine();
+    const runs = await runSummaryCases(newStore(), now);
     await restartEngine();
     return runs;
   },

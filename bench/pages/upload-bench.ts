@@ -64,9 +64,12 @@ async function bareUpload(count: number): Promise<BareResult> {
   if (phone.payloads.length === 0 || phone.token === '') throw new Error('no session or no queued payloads to copy');
   const url = `${phone.base}/sync_upload`;
   const headers = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json', authorization: `Bearer ${phone.token}` };
+  // A reference the server has seen before is a repeat, and one re-used for other money is refused:
+  // each call takes references of its own.
+  const stamp = String(Date.now());
   const started = performance.now();
   for (let i = 0; i < count; i += 1) {
-    const payload = { ...phone.payloads[i % phone.payloads.length], client_reference: `POSTPAID-1766136700000-${(0x2b3c4d00 + i).toString(16).toUpperCase()}` };
+    const payload = { ...phone.payloads[i % phone.payloads.length], client_reference: `POSTPAID-${stamp}-${(0x2b3c4d00 + i).toString(16).toUpperCase()}` };
     const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify({ transactions: [payload] }) });
     const answer = JSON.parse(new TextDecoder().decode(await response.arrayBuffer())) as { results?: { ok?: boolean }[] };
     if (answer.results?.[0]?.ok !== true) throw new Error(`bare upload ${String(i)} was not accepted`);

@@ -12,7 +12,7 @@ import { noCreateSession, noStatusSession } from './qr-payment';
 import { cacheNotRefreshedText, pollPeriodMs, QrPaymentSession, type QrPaymentView, type QrTimers } from './qr-payment-session';
 import { allAccounts } from '../../test/support/all-accounts';
 import { keepPaidOnlinePayment } from './online-payment-record';
-import { buildPaymentSummary } from '../reports/payment-summary';
+import { readDaySummary } from '../reports/day-summary';
 
 const demo1 = 'NXM-Q7-DEMO0001';
 const demo2 = 'NXM-Q7-DEMO0002';
@@ -160,7 +160,7 @@ describe('QR payment against the stand-in server', () => {
     const uploadsBefore = requests('sync_upload');
     await app.state.operations.uploadQueue();
     expect(requests('sync_upload')).toBe(uploadsBefore);
-    const summary = buildPaymentSummary(await app.store.listQueueSummaryEntries(null, 10), new Date(), new Date(), null);
+    const summary = await readDaySummary(app.store, new Date(), new Date(), null);
     expect([...summary.byMethod]).toEqual([['QR Ph', 250]]);
   });
 

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonSpinner } fro
 import { paymentMethodLabel } from '../printing/payment-method';
 import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { calendarOutline, printOutline } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { AppState } from '../state/app-state';
 import { AmountChip } from '../ui/AmountChip';
 import { MetricBox } from '../ui/MetricBox';
@@ -15,24 +15,21 @@ import { supportHotline } from '../printing/slip-settings';
 import { summarySlipLines, summarySlipTitle } from '../printing/summary-slip';
 import { localIsoText } from '../store/local-time';
 import type { QueueSummaryEntry } from '../store/queue-report-reads';
+import { readDaySummary, type DayFigures } from './day-summary';
 import {
   blue,
-  buildPaymentSummary,
   collectionAmount,
   green,
   methodColour,
   queueStatusColour,
   summaryAccountLabel,
   summaryCompanyName,
-  summaryDateKey,
   summarySlipInput,
   unreadableLine,
-  type PaymentSummary,
 } from './payment-summary';
-import { dayLabel } from './queue-time';
-import { readAllPages, type PagedRead } from './read-pages';
+import { dayKey, dayLabel } from './queue-time';
 import { ReadFailure } from './ReadFailure';
-import { useQueueRead } from './use-queue-read';
+import { useDaySummary } from './use-day-summary';
 import { VirtualRows } from './VirtualRows';
 import './reports.css';
 
@@ -44,21 +41,8 @@ export function statusText(byStatus: ReadonlyMap<string, number>): string {
   return [...byStatus].map(([status, count]) => `${status.toUpperCase()} ${String(count)}`).join(', ');
 }
 
-function summaryPages(state: AppState): PagedRead<QueueSummaryEntry> {
-  return (cursor, limit) => state.store.listQueueSummaryEntries(cursor, limit);
-}
-
-type KeyedEntry = QueueSummaryEntry & { readonly dateKey: string };
-
-function keyedSummaryPages(state: AppState): PagedRead<KeyedEntry> {
-  return async (cursor, limit) => {
-    const now = new Date();
-    return (await state.store.listQueueSummaryEntries(cursor, limit)).map((entry) => ({ ...entry, dateKey: summaryDateKey(entry, now) }));
-  };
-}
-
 async function printSummary(state: AppState, day: Date): Promise<void> {
-  const summary = buildPaymentSummary(await readAllPages(summaryPages(state)), day, new Date(), state.operatorUser);
+  const summary = await readDaySummary(state.store, day, new Date(), state.operatorUser);
   const company = summaryCompanyName(state.settingsProfile, state.deploymentProfile, state.companyDisplayName());
   await state.services.printer.printSlip(state.printerMac ?? '', summarySlipTitle, summarySlipLines(summarySlipInput(summary, company)), supportHotline(state));
 }
@@ -71,14 +55,9 @@ export function PaymentSummaryScreen() {
   const [day, setDay] = useState(() => new Date());
   const [picking, setPicking] = useState(false);
   const [latest, setLatest] = useState('');
-  // Totals need every row, so no partial list is shown; each page is keyed by day as it lands.
-  const read = useCallback(() => readAllPages(keyedSummaryPages(state)), [state]);
-  const { result, retry } = useQueueRead(read, state.version());
-  const rows = result.kind === 'ready' ? result.rows : null;
-  const summary = useMemo(
-    () => (rows === null ? null : buildPaymentSummary(rows, day, new Date(), state.operatorUser, (row) => row.dateKey)),
-    [rows, day, state.operatorUser],
-  );
+  const { view, retry, moreFailed, loadMore } = useDaySummary(state.store, day, state.version(), scroller);
+  // Figures of another day are not shown while the picked one is read.
+  const snapshot = view.kind === 'ready' && view.snapshot.dateKey === dayKey(day) ? view.snapshot : null;
 
   const print = () =>
     task.run(() => printSummary(state, day), { done: () => task.notice('Payment summary sent to Bluetooth printer.') });
@@ -109,14 +88,16 @@ export function PaymentSummaryScreen() {
               Print Summary
             </IonButton>
           </div>
-          {result.kind === 'loading' ? <IonSpinner name="crescent" aria-label="Reading the payment summary" /> : null}
-          {result.kind === 'failed' ? <ReadFailure error={result.error} retry={retry} /> : null}
-          {summary !== null ? <SummaryFigures summary={summary} /> : null}
-          {summary !== null ? <h3 className="summary-heading">TRANSACTION LIST</h3> : null}
-          {summary?.transactions.length === 0 ? <p className="report-empty">No transactions to list.</p> : null}
-          {summary !== null && summary.transactions.length > 0 ? (
+          {view.kind === 'loading' || (view.kind === 'ready' && snapshot === null) ? (
+            <IonSpinner name="crescent" aria-label="Reading the payment summary" />
+          ) : null}
+          {view.kind === 'failed' ? <ReadFailure error={view.error} retry={retry} /> : null}
+          {snapshot !== null ? <SummaryFigures figures={snapshot.figures} voided={snapshot.voided} /> : null}
+          {snapshot !== null ? <h3 className="summary-heading">TRANSACTION LIST</h3> : null}
+          {snapshot?.rows.length === 0 ? <p className="report-empty">No transactions to list.</p> : null}
+          {snapshot !== null && snapshot.rows.length > 0 ? (
             <VirtualRows
-              items={summary.transactions}
+              items={snapshot.rows}
               scrollElement={scroller}
               itemKey={(entry) => entry.localId}
               estimateSize={64}
@@ -125,6 +106,7 @@ export function PaymentSummaryScreen() {
               renderItem={(entry, index) => <SummaryRow entry={entry} position={index + 1} />}
             />
           ) : null}
+          {moreFailed !== null ? <ReadFailure error={moreFailed} retry={loadMore} /> : null}
         </SectionCard>
       </div>
       <OnFirstOpen open={picking}>
@@ -146,13 +128,13 @@ export function PaymentSummaryScreen() {
   );
 }
 
-function SummaryFigures({ summary }: { readonly summary: PaymentSummary<QueueSummaryEntry> }) {
-  const methods = [...summary.byMethod];
+function SummaryFigures({ figures, voided }: { readonly figures: DayFigures; readonly voided: readonly QueueSummaryEntry[] }) {
+  const methods = [...figures.byMethod];
   return (
     <div className="summary-panel" aria-label="Day summary">
       <div className="summary-figures">
-        <MetricBox label="Total collections" value={pesoText(summary.total)} color={green} />
-        <MetricBox label="Payment count" value={String(summary.transactions.length)} color={blue} />
+        <MetricBox label="Total collections" value={pesoText(figures.total)} color={green} />
+        <MetricBox label="Payment count" value={String(figures.count)} color={blue} />
       </div>
       {methods.length === 0 ? (
         <p className="report-empty">No payment collections recorded for this date.</p>
@@ -163,22 +145,22 @@ function SummaryFigures({ summary }: { readonly summary: PaymentSummary<QueueSum
           ))}
         </div>
       )}
-      {summary.refusedTotal > 0 ? <p className="summary-refused">{`of which refused by billing: ${pesoText(summary.refusedTotal)}`}</p> : null}
-      {summary.byStatus.size > 0 ? <p className="summary-status">{`Status: ${statusText(summary.byStatus)}`}</p> : null}
-      {summary.voided.length > 0 ? (
+      {figures.refusedTotal > 0 ? <p className="summary-refused">{`of which refused by billing: ${pesoText(figures.refusedTotal)}`}</p> : null}
+      {figures.byStatus.size > 0 ? <p className="summary-status">{`Status: ${statusText(figures.byStatus)}`}</p> : null}
+      {figures.voidedCount > 0 ? (
         <div className="summary-voided" aria-label="Voided">
           <p>
-            <strong>{`Voided: ${String(summary.voided.length)}, ${pesoText(summary.voidedTotal)}`}</strong>
+            <strong>{`Voided: ${String(figures.voidedCount)}, ${pesoText(figures.voidedTotal)}`}</strong>
           </p>
           <p>Not in the total: the cash went back to the subscriber.</p>
-          {summary.voided.map((entry) => (
+          {voided.map((entry) => (
             <p key={entry.localId}>{`${summaryAccountLabel(entry)} - ${pesoText(collectionAmount(entry))}`}</p>
           ))}
         </div>
       ) : null}
-      {summary.unreadable > 0 ? (
+      {figures.unreadable > 0 ? (
         <p className="summary-unreadable" role="status">
-          {unreadableLine(summary.unreadable)}
+          {unreadableLine(figures.unreadable)}
         </p>
       ) : null}
     </div>

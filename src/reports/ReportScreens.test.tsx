@@ -35,7 +35,7 @@ const unreadable = new Error('SqliteError: database disk image is malformed');
 describe('a queue that cannot be read', () => {
   it.each([
     ['Logs', () => <ActivityLogScreen />, 'listQueueLog', 'No local activity logs yet.'],
-    ['Payment Summary', () => <PaymentSummaryScreen />, 'listQueueSummaryEntries', 'No transactions to list.'],
+    ['Payment Summary', () => <PaymentSummaryScreen />, 'summaryGroups', 'No transactions to list.'],
   ] as const)('%s shows the coded failure and Try again, never the empty texts, and reads again on request', async (_name, element, method, emptyText) => {
     await made.state.init();
     const read = vi.spyOn(made.store, method).mockRejectedValueOnce(unreadable);

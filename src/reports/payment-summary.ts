@@ -4,9 +4,12 @@ import { slipCashierName } from '../printing/slip-layout';
 import type { QueuedTransaction } from '../store/local-store';
 import type { CompanyProfile, OperatorUser } from '../store/profiles';
 import type { CachedAccountLabel } from '../store/queue-report-reads';
-import { objectOrEmpty, readText, readAmount } from '../store/value-readers';
-import { fromCentavos, toCentavos } from './centavos';
-import { dayKey, dayLabel, minuteLabel, parseIsoDateTime } from './queue-time';
+import { objectOrEmpty, readText } from '../store/value-readers';
+import { fromCentavos, toCentavos } from '../store/centavos';
+import { collectionAmount, summaryDateKey, summaryTypes } from '../store/summary-rules';
+import { dayKey, dayLabel, minuteLabel } from './queue-time';
+
+export { collectionAmount, summaryDateKey };
 
 /** What the summary reads of a queued row (a whole row fits, and so does the store's summary read). */
 export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'status' | 'createdAt' | 'accountId' | 'payload' | 'receipt'> &
@@ -44,31 +47,8 @@ const amber = '#FBBC05';
 const red = '#EA4335';
 const grey = '#5F6368';
 
-const summaryTypes = new Set(['postpaid_payment', 'prepaid_reload']);
-
 function receiptOf(t: SummaryTransaction): NonNullable<SummaryTransaction['receipt']> {
   return t.receipt ?? {};
-}
-
-export function summaryDateKey(t: SummaryTransaction, now: Date): string {
-  const receipt = receiptOf(t);
-  // Without a payment time the row counts on the day the cashier recorded it, not the day it synced.
-  const candidates = [t.payload.paid_at, t.payload.captured_at, t.createdAt, receipt.posted_at];
-  for (const value of candidates) {
-    const text = readText(value);
-    const parsed = parseIsoDateTime(text);
-    if (parsed !== null) return dayKey(parsed);
-    if (text.length >= 10) return text.slice(0, 10);
-  }
-  return dayKey(now);
-}
-
-export function collectionAmount(t: SummaryTransaction): number {
-  const receipt = receiptOf(t);
-  const firstPositive = (...values: unknown[]): number | undefined => values.map(readAmount).find((amount) => amount > 0);
-  const fromReceipt =
-    t.transactionType === 'prepaid_reload' ? firstPositive(receipt.amount_paid) : firstPositive(receipt.entered_amount, receipt.applied_amount);
-  return fromReceipt ?? readAmount(t.payload.amount);
 }
 
 const methodColours: Readonly<Record<string, string>> = { cash: green, gcash: blue, maya: amber, 'bank transfer': red };
@@ -107,7 +87,7 @@ export function summaryAccountLabel(t: SummaryTransaction): string {
 }
 
 /** The row's status as the summary counts it. */
-export function summaryStatus(t: SummaryTransaction): string {
+export function summaryStatus(t: { readonly status: string }): string {
   const status = t.status.toLowerCase();
   return status === '' ? 'pending' : status;
 }
@@ -124,18 +104,12 @@ export function unreadableLine(count: number): string {
 }
 
 /**
- * `dateKeyOf` gives a row's `summaryDateKey`; a screen that keyed its rows as they were read
- * passes the stored key so a change of day does not parse every timestamp again.
+ * The rules over rows in memory. The app reads a day from the store's aggregate instead
+ * (`readDaySummary`); both must agree, and the summary case table checks that they do.
  */
-export function buildPaymentSummary<T extends SummaryTransaction>(
-  rows: readonly T[],
-  day: Date,
-  now: Date,
-  operator: OperatorUser | null,
-  dateKeyOf: (row: T) => string = (row) => summaryDateKey(row, now),
-): PaymentSummary<T> {
+export function buildPaymentSummary<T extends SummaryTransaction>(rows: readonly T[], day: Date, now: Date, operator: OperatorUser | null): PaymentSummary<T> {
   const key = dayKey(day);
-  const ofDay = rows.filter((row) => summaryTypes.has(row.transactionType) && dateKeyOf(row) === key);
+  const ofDay = rows.filter((row) => summaryTypes.has(row.transactionType) && summaryDateKey(row, now) === key);
   const readable = ofDay.filter(countsInTotals);
   const transactions = readable.filter((row) => row.hold !== 'voided');
   const voided = readable.filter((row) => row.hold === 'voided');

@@ -9,6 +9,7 @@ import { QueueRepository, type NewQueuedTransaction, type SendOutcome } from './
 import type { MetadataKey, MetadataValues, QueuedTransaction } from './records';
 import { ShiftRepository } from './shift-repository';
 import { StoreConnection, type StoreConnectionOptions } from './store-connection';
+import { SummaryRepository, type SummaryGroup } from './summary-repository';
 import type { JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
@@ -20,6 +21,7 @@ export type { QueueHealth, QueueItemFacts, VoidRequest } from './queue-health-re
 export type { QueueEvent } from './queue-events';
 export type { ShiftClose, ShiftCountDraft, ShiftItem, ShiftRecord } from './shift-repository';
 export type { QueueLogFilter } from './queue-report-reads';
+export type { SummaryGroup } from './summary-repository';
 export type { QueuedTransaction } from './records';
 
 export type LocalStoreOptions = StoreConnectionOptions;
@@ -36,6 +38,7 @@ export class LocalStore {
   readonly accounts: AccountQueries;
   readonly cache: CacheReplacement;
   readonly shifts: ShiftRepository;
+  readonly summary: SummaryRepository;
 
   constructor(options: LocalStoreOptions) {
     this.connection = new StoreConnection(options);
@@ -45,6 +48,7 @@ export class LocalStore {
     this.accounts = new AccountQueries(this.connection);
     this.cache = new CacheReplacement(this.connection);
     this.shifts = new ShiftRepository(this.connection);
+    this.summary = new SummaryRepository(this.connection);
   }
 
   /** The open database; concurrent first callers share one open. */
@@ -110,6 +114,16 @@ export class LocalStore {
 
   listQueueSummaryEntries(cursor: QueueCursor | null, limit: number): Promise<QueueSummaryEntry[]> {
     return this.queue.summaryPage(cursor, limit);
+  }
+
+  /** The day's money rows added up by method, status and hold, in one aggregate. */
+  summaryGroups(day: string): Promise<SummaryGroup[]> {
+    return this.summary.groups(day);
+  }
+
+  /** One keyset page of the day's voided rows, or of the others that count, newest first. */
+  listSummaryDay(day: string, voided: boolean, cursor: QueueCursor | null, limit: number): Promise<QueueSummaryEntry[]> {
+    return this.summary.dayPage(day, voided, cursor, limit);
   }
 
   findQueuedReceipt(localId: number): Promise<JsonObject | null> {

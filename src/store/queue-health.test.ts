@@ -11,7 +11,7 @@ import { databaseKey } from './database-key';
 import { LocalStore } from './local-store';
 import { QUEUE_LOG_INDEX, DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
 import { applySecuritySettings } from './security-settings';
-import { SHIFT_VERSION } from './shift-schema';
+import { SUMMARY_VERSION } from './summary-schema';
 
 let dir: string;
 let secureStore: MemorySecureStore;
@@ -83,7 +83,7 @@ describe('queue health migration', () => {
     const again = await openStore();
     expect((await again.queueHealth.events(failedId)).map((event) => event.kind)).toEqual(['recorded', 'refused']);
     const db = await again.openStore();
-    expect((await db.query('PRAGMA user_version')).at(0)?.user_version).toBe(SHIFT_VERSION);
+    expect((await db.query('PRAGMA user_version')).at(0)?.user_version).toBe(SUMMARY_VERSION);
   });
 });
 

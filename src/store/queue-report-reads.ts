@@ -98,18 +98,43 @@ const pathList = (paths: readonly (readonly string[])[]): string => paths.map((p
 // The engine picks the keys out (one parse per column, nothing else crosses over). A stored text
 // that is not JSON is never parsed: its keys read as absent and the row says so, because one
 // damaged row must not hide the rest of the summary.
-export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+function summaryEntrySelect(): string {
   const payloadDamaged = unreadableJsonSql('q.payload_json');
   const receiptDamaged = unreadableJsonSql('q.receipt_json');
-  return {
-    sql: `SELECT q.local_id, q.transaction_type, q.account_id, q.status, q.created_at, q.hold_state,
+  return `SELECT q.local_id, q.transaction_type, q.account_id, q.status, q.created_at, q.hold_state,
     CASE WHEN ${payloadDamaged} = 0 THEN json_extract(NULLIF(q.payload_json, ''), ${pathList(payloadPaths)}) END AS payload_keys,
     ${payloadDamaged} AS payload_damaged,
     CASE WHEN ${receiptDamaged} = 0 THEN json_extract(NULLIF(q.receipt_json, ''), ${pathList(receiptPaths)}) END AS receipt_keys,
-    a.account_no AS cached_account_no, a.full_name AS cached_account_name
+    a.account_no AS cached_account_no, a.full_name AS cached_account_name`;
+}
+
+export function queueSummaryPage(cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+  return {
+    sql: `${summaryEntrySelect()}
   FROM queued_transactions q INDEXED BY idx_queue_log ${cachedAccountJoin} WHERE ${isMoney}${pageCondition(cursor, 'q.')}
   ORDER BY q.created_at DESC, q.local_id DESC LIMIT ?`,
     params: pageParams(cursor, limit),
+  };
+}
+
+/** Every money row (with `where`, those of them it picks), read as `queueSummaryEntry` reads them; in no order. */
+export function queueSummaryRowsSql(where: string): string {
+  return `${summaryEntrySelect()} FROM queued_transactions q ${cachedAccountJoin} WHERE ${isMoney}${where}`;
+}
+
+/**
+ * One day's payments and reloads for the summary's lists, newest first, in keyset pages over
+ * idx_queue_summary: the voided ones, or the others that count (a row whose payload cannot be
+ * read is in neither).
+ */
+export function summaryDayPage(day: string, voided: boolean, cursor: QueueCursor | null, limit: number): { sql: string; params: (string | number)[] } {
+  const hold = voided ? "q.hold_state = 'voided'" : "q.hold_state IS NOT 'voided'";
+  return {
+    sql: `${summaryEntrySelect()}
+  FROM queued_transactions q INDEXED BY idx_queue_summary ${cachedAccountJoin}
+  WHERE q.summary_day = ? AND ${isMoney} AND q.summary_centavos IS NOT NULL AND ${hold}${pageCondition(cursor, 'q.')}
+  ORDER BY q.created_at DESC, q.local_id DESC LIMIT ?`,
+    params: [day, ...pageParams(cursor, limit)],
   };
 }
 

@@ -3,6 +3,7 @@ import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type 
 import { queueHold, queueStatus, type QueuedTransaction, type QueueStatus, type TransactionType } from './records';
 import type { StoreConnection } from './store-connection';
 import { appendEvent } from './queue-events';
+import { columnsOfNewRow } from './summary-rules';
 import { decodeObject, readInt, readText, readTextOrNull, type JsonObject } from './value-readers';
 
 export type NewQueuedTransaction = {
@@ -102,8 +103,10 @@ export class QueueRepository {
     const receipt = entry.receipt ?? null;
     const now = this.connection.now();
     return db.transaction(async (tx) => {
+      const summary = columnsOfNewRow({ ...entry, createdAt: now }, this.connection.today());
       const result = await tx.execute(
-        'INSERT OR ABORT INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        `INSERT OR ABORT INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, last_message,
+          summary_day, summary_method, summary_centavos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           entry.clientReference,
           entry.transactionType,
@@ -113,6 +116,9 @@ export class QueueRepository {
           'pending',
           now,
           entry.lastMessage,
+          summary.day,
+          summary.method,
+          summary.centavos,
         ],
       );
       await appendEvent(tx, result.lastInsertRowId, 'recorded', {}, now);
@@ -125,17 +131,29 @@ export class QueueRepository {
     const db = await this.connection.open();
     const now = this.connection.now();
     await db.transaction(async (tx) => {
-      const found = (await tx.query('SELECT local_id FROM queued_transactions WHERE client_reference = ? LIMIT 1', [clientReference])).at(0);
+      // A money row's payload (a few hundred bytes) comes along: its receipt changes what the summary counts.
+      const found = (
+        await tx.query(
+          `SELECT local_id, transaction_type, created_at, CASE WHEN transaction_type IN ('postpaid_payment', 'prepaid_reload') THEN payload_json END AS payload_json
+          FROM queued_transactions WHERE client_reference = ? LIMIT 1`,
+          [clientReference],
+        )
+      ).at(0);
       if (found === undefined) return;
       const localId = readInt(found.local_id);
       const sent = (result: string) => appendEvent(tx, localId, 'sent', { outcome: result }, now);
       switch (outcome.kind) {
         case 'accepted': {
           const receipt = outcome.receipt;
+          const summary = columnsOfNewRow(
+            { transactionType: readText(found.transaction_type), createdAt: readText(found.created_at), payload: readText(found.payload_json), receipt },
+            this.connection.today(),
+          );
           await tx.execute(
             `UPDATE queued_transactions SET status = 'synced', receipt_json = ?, last_message = ?, synced_at = ?, refusal_detail = NULL,
-              send_count = send_count + ?, hold_state = CASE WHEN hold_state = 'voided' THEN hold_state END WHERE local_id = ?`,
-            [receipt === null ? null : jsonText(receipt), outcome.message, now, outcome.sent ? 1 : 0, localId],
+              send_count = send_count + ?, hold_state = CASE WHEN hold_state = 'voided' THEN hold_state END,
+              summary_day = ?, summary_method = ?, summary_centavos = ? WHERE local_id = ?`,
+            [receipt === null ? null : jsonText(receipt), outcome.message, now, outcome.sent ? 1 : 0, summary.day, summary.method, summary.centavos, localId],
           );
           if (outcome.sent) await sent('accepted');
           await appendEvent(tx, localId, 'synced', { receipt_no: outcome.receiptNo, message: outcome.message }, now);
@@ -167,9 +185,14 @@ export class QueueRepository {
     const now = this.connection.now();
     const receipt = entry.receipt ?? null;
     await db.transaction(async (tx) => {
+      const summary = columnsOfNewRow({ ...entry, createdAt: now }, this.connection.today());
       const result = await tx.execute(
-        'INSERT OR IGNORE INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, synced_at, last_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [entry.clientReference, entry.transactionType, entry.accountId, jsonText(entry.payload), receipt === null ? null : jsonText(receipt), 'synced', now, now, entry.lastMessage],
+        `INSERT OR IGNORE INTO queued_transactions (client_reference, transaction_type, account_id, payload_json, receipt_json, status, created_at, synced_at, last_message,
+          summary_day, summary_method, summary_centavos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          entry.clientReference, entry.transactionType, entry.accountId, jsonText(entry.payload), receipt === null ? null : jsonText(receipt),
+          'synced', now, now, entry.lastMessage, summary.day, summary.method, summary.centavos,
+        ],
       );
       if (result.changes === 0) return;
       await appendEvent(tx, result.lastInsertRowId, 'recorded', {}, now);

@@ -7,6 +7,7 @@ import { migrateQueueHealth } from './queue-health-schema';
 import { DATABASE_NAME, ensureSchema } from './schema';
 import { migrateSearchKeys } from './search-schema';
 import { migrateShifts } from './shift-schema';
+import { migrateSummaryColumns } from './summary-schema';
 import { applySecuritySettings } from './security-settings';
 
 export type StoreConnectionOptions = {
@@ -53,6 +54,11 @@ export class StoreConnection {
     return localIsoNow(this.clock);
   }
 
+  /** The same clock as a date. */
+  today(): Date {
+    return this.clock.now();
+  }
+
   private async openOnce(): Promise<SqlDatabase> {
     const key = await this.databaseKey();
     const attached = this.engine.plainMigration === 'attach';
@@ -73,6 +79,7 @@ export class StoreConnection {
       await migrateQueueHealth(db);
       await migrateShifts(db);
       await migrateSearchKeys(db);
+      await migrateSummaryColumns(db, this.clock.now());
     } catch (error) {
       try {
         await db.close();

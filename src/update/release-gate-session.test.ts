@@ -116,7 +116,8 @@ describe('required-release gate', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(checks()).toBe(1);
     vi.advanceTimersByTime(1000);
-    await until(() => checks() === 2, 'the timed check');
+    // A change while a check is still out joins that check: switch once it has been answered.
+    await until(() => checks() === 2 && !app.state.services.releaseChecker.releaseChecking, 'the timed check');
     app.platform.connectivity.setKinds(['mobile']);
     await until(() => checks() === 3, 'the check after a network change');
 
