@@ -201,6 +201,9 @@ describe('clearDeployment', () => {
 
     const clearing = failure(app.state.operations.clearDeployment());
     await vi.waitFor(() => { expect(suite.server.faultCounts().delay).toBe(1); });
+    // Recorded with no network, so the payment's own immediate upload cannot settle it before the
+    // clear counts: on a loaded machine that upload could land inside the wait.
+    app.platform.connectivity.setKinds(['none']);
     await app.state.operations.recordPostpaidPayment({ account, amount: 150, paymentMethod: 'cash', receiptNo: '', remarks: '' });
     expect(app.state.busy).toBe(true);
     const error = await clearing;
