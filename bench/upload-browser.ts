@@ -19,7 +19,7 @@ import { mean, median, spreadOf, type Spread } from './figures';
 
 const code = 'NXM-Q7-DEMO0001';
 const targetMs = 15;
-// Per item over the in-worker floor, the limit the upload is held to.
+// Per item over its floor (a bare fetch plus one row update), the limit the upload is held to.
 const targetRatio = 1.3;
 
 export type UploadBrowserOptions = {
