@@ -6,23 +6,15 @@ import { fromCentavos } from '../store/centavos';
 import type { LocalStore, SummaryGroup } from '../store/local-store';
 import type { OperatorUser } from '../store/profiles';
 import type { QueueSummaryEntry } from '../store/queue-report-reads';
-import { summaryStatus, type PaymentSummary } from './payment-summary';
+import { summaryStatus, type PaymentSummary, type SummaryTotals } from './payment-summary';
 import { dayKey, dayLabel, minuteLabel } from './queue-time';
 import { readAllPages, type PagedRead } from './read-pages';
 
 /** What the summary's panel and slip head show for a day. */
-export type DayFigures = {
+export type DayFigures = SummaryTotals & {
   /** Payments and reloads counted (voided ones are not). */
   readonly count: number;
-  readonly total: number;
-  readonly refusedTotal: number;
-  /** Total per payment method label, in order of first appearance. */
-  readonly byMethod: ReadonlyMap<string, number>;
-  /** Count per lower-cased status, in order of first appearance. */
-  readonly byStatus: ReadonlyMap<string, number>;
   readonly voidedCount: number;
-  readonly voidedTotal: number;
-  readonly unreadable: number;
 };
 
 type SummaryReads = Pick<LocalStore, 'summaryGroups' | 'listSummaryDay'>;

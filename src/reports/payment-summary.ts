@@ -20,7 +20,21 @@ export type SummaryTransaction = Pick<QueuedTransaction, 'transactionType' | 'st
     readonly cachedAccount?: CachedAccountLabel | null;
   };
 
-export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = {
+/** A day's money figures, however they were counted. */
+export type SummaryTotals = {
+  readonly total: number;
+  /** The part of `total` that billing refused (still held by the cashier, waiting to be settled). */
+  readonly refusedTotal: number;
+  /** Total per payment method label, in order of first appearance. */
+  readonly byMethod: ReadonlyMap<string, number>;
+  /** Count per lower-cased status, in order of first appearance. */
+  readonly byStatus: ReadonlyMap<string, number>;
+  readonly voidedTotal: number;
+  /** The day's entries whose saved payload could not be read: left out of everything else. */
+  readonly unreadable: number;
+};
+
+export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = SummaryTotals & {
   readonly dateKey: string;
   readonly dateLabel: string;
   readonly generatedAt: string;
@@ -29,16 +43,6 @@ export type PaymentSummary<T extends SummaryTransaction = SummaryTransaction> = 
   readonly transactions: readonly T[];
   /** The day's voided payments and reloads: the cash went back, so they are not collections. */
   readonly voided: readonly T[];
-  readonly voidedTotal: number;
-  /** The part of `total` that billing refused (still held by the cashier, waiting to be settled). */
-  readonly refusedTotal: number;
-  /** Total per payment method label, in order of first appearance. */
-  readonly byMethod: ReadonlyMap<string, number>;
-  /** Count per lower-cased status, in order of first appearance. */
-  readonly byStatus: ReadonlyMap<string, number>;
-  readonly total: number;
-  /** The day's entries whose saved payload could not be read: left out of everything above. */
-  readonly unreadable: number;
 };
 
 export const green = '#34A853';
