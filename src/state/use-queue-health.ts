@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import type { QueueHealth } from '../store/local-store';
 import { useAppState } from './use-app-state';
+import { useStoreRead } from './use-store-read';
 
 const unknownHealth: QueueHealth = { waiting: 0, attention: 0, voided: 0, oldestWaitingAt: null };
 
@@ -11,20 +11,5 @@ const unknownHealth: QueueHealth = { waiting: 0, attention: 0, voided: 0, oldest
 export function useQueueHealth(): QueueHealth {
   const state = useAppState();
   const version = state.version();
-  const [health, setHealth] = useState<QueueHealth>(unknownHealth);
-  useEffect(() => {
-    let live = true;
-    state.store.queueHealth.health().then(
-      (next) => {
-        if (live) setHealth(next);
-      },
-      () => {
-        // The counts are advisory: a failed read keeps the ones shown.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [state, version]);
-  return health;
+  return useStoreRead(() => state.store.queueHealth.health(), unknownHealth, [state, version]);
 }

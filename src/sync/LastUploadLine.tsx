@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { useAppState } from '../state/use-app-state';
+import { useStoreRead } from '../state/use-store-read';
 import type { UploadOutcomeRecord } from '../store/records';
 import { clockText, localTime } from '../ui/freshness';
 
@@ -16,22 +16,7 @@ export function lastUploadText(outcome: UploadOutcomeRecord, now: Date): string 
 /** The last upload run's time and outcome, read again after every sync. */
 export function LastUploadLine() {
   const state = useAppState();
-  const [outcome, setOutcome] = useState<UploadOutcomeRecord | null>(null);
-  const { syncing } = state;
-  useEffect(() => {
-    let current = true;
-    state.store.metadataGet('last_upload_outcome').then(
-      (read) => {
-        if (current) setOutcome(read);
-      },
-      () => {
-        // The line is advisory; the queue's own rows are the record.
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [state, syncing]);
+  const outcome = useStoreRead(() => state.store.metadataGet('last_upload_outcome'), null, [state, state.syncing]);
   if (outcome === null) return null;
   return (
     <p className="sync-last-upload" data-testid="last-upload">
