@@ -1,10 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
-import { qrCodeOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AmountChip } from '../ui/AmountChip';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { qrCodeOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { SectionCard } from '../ui/SectionCard';
 import { useTask } from '../ui/use-task';
-import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
 import { useWindowWidth } from '../ui/use-window-width';
 import { PrintCheckDialog } from '../ui/PrintCheckDialog';
@@ -13,17 +11,14 @@ import type { ReceiptShareKind } from '../ui/receipt-share';
 import { useReceiptPrintCheck } from '../ui/use-receipt-print-check';
 import { useReceiptShare } from '../ui/use-receipt-share';
 import { queuedReferenceOf } from './post-payment';
-import { pesoText } from '../printing/peso';
 import type { AccountRecord, OfferRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
 import { PaymentConfirmDialog, ProcessingDialog, ReceiptPreviewDialog } from './PaymentDialogs';
-import {
-  accountChoiceLabel, accountChoiceLimit, amountToPost, confirmSummary, isPrepaidAccount, offerChoiceLabel, paymentMethods,
-} from './payment-form';
+import { amountToPost, confirmSummary, isPrepaidAccount } from './payment-form';
 import { QrPaymentDialog, type QrPaymentOutcome } from './QrPaymentDialog';
 import { OnFirstOpen } from '../ui/OnFirstOpen';
-import { RecordSelect } from './RecordSelect';
-import { useAccountSearch } from './use-account-search';
+import { AccountPicker } from './AccountPicker';
+import { PaymentFields } from './PaymentFields';
 import { usePaymentFlow } from './use-payment-flow';
 import { usePaymentForm } from './use-payment-form';
 import './payment-screen.css';
@@ -66,7 +61,6 @@ export function PaymentScreen() {
   // A ref, not state: the preselection runs once per handed-over account, not once per render.
   const preselecting = useRef(false);
   const chooseRun = useRef(0);
-  const { choices, total: matchCount } = useAccountSearch(state.store, searchText, task);
 
   useEffect(() => {
     void task.run(() => state.store.listPrepaidOffers(), { done: setOffers });
@@ -88,24 +82,30 @@ export function PaymentScreen() {
       });
   }, [state, state.paymentAccountId, task, edit]);
 
-  const shownAccountId = account !== null && choices.some((entry) => entry.id === account.id) ? account.id : undefined;
   const prepaid = account !== null && isPrepaidAccount(account);
-  const shownOfferId = offer !== null && offers.some((entry) => entry.id === offer.id) ? offer.id : undefined;
+
+  const search = useCallback((text: string) => edit({ type: 'search', text }), [edit]);
 
   // The whole record is read only for the entry chosen; a later choice wins over a slower read.
-  const chooseAccount = (id: unknown) => {
-    const run = ++chooseRun.current;
-    void task.run(() => state.store.findAccount(readInt(id)), {
-      done: (next) => {
-        if (run === chooseRun.current && next !== null) edit({ type: 'chooseAccount', account: next });
-      },
-    });
-  };
+  const chooseAccount = useCallback(
+    (id: unknown) => {
+      const run = ++chooseRun.current;
+      void task.run(() => state.store.findAccount(readInt(id)), {
+        done: (next) => {
+          if (run === chooseRun.current && next !== null) edit({ type: 'chooseAccount', account: next });
+        },
+      });
+    },
+    [state, task, edit],
+  );
 
-  const chooseOffer = (id: unknown) => {
-    const next = offers.find((entry) => entry.id === readInt(id));
-    if (next !== undefined) edit({ type: 'chooseOffer', offer: next });
-  };
+  const chooseOffer = useCallback(
+    (id: unknown) => {
+      const next = offers.find((entry) => entry.id === readInt(id));
+      if (next !== undefined) edit({ type: 'chooseOffer', offer: next });
+    },
+    [offers, edit],
+  );
 
   const processPayment = () => {
     if (account === null || flow.stage !== 'ready') return;
@@ -151,115 +151,34 @@ export function PaymentScreen() {
 
   const processing = flow.stage !== 'ready';
   const holdBack = useCallback(() => state.holdBackButton(), [state]);
+  // The buttons keep one handler each, which always acts on the form as last drawn.
+  const latest = useRef({ processPayment, openOnlineQrPayment });
+  useEffect(() => {
+    latest.current = { processPayment, openOnlineQrPayment };
+  });
+  const onProcess = useCallback(() => latest.current.processPayment(), []);
+  const onQr = useCallback(() => latest.current.openOnlineQrPayment(), []);
 
   return (
     <>
       <IonContent className="shell-screen payment-screen">
         <div className="payment-body">
-          <FreshnessLine />
-          <StaleBalancesWarning />
+          <PaymentFreshness />
           <SectionCard title="Cashier payment post" subtitle="Works online or offline and keeps pending transactions safe for later sync">
             <div className="payment-form">
-              <IonInput
-                className="cashier-input"
-                fill="outline"
-                labelPlacement="floating"
-                label="Search subscriber"
-                value={searchText}
-                onIonInput={(event) => edit({ type: 'search', text: event.detail.value ?? '' })}
-              >
-                <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-              </IonInput>
-              <RecordSelect
-                className="payment-account-select"
-                label="Subscriber account"
-                entries={choices}
-                labelOf={accountChoiceLabel}
-                value={shownAccountId}
-                onChoose={chooseAccount}
+              <AccountPicker store={state.store} task={task} searchText={searchText} account={account} onSearch={search} onChoose={chooseAccount} />
+              <PaymentFields
+                prepaid={prepaid}
+                offers={offers}
+                offer={offer}
+                amountText={amountText}
+                method={method}
+                receiptNoText={receiptNoText}
+                remarksText={remarksText}
+                edit={edit}
+                chooseOffer={chooseOffer}
               />
-              {account !== null ? (
-                <div className="payment-balance">
-                  <AmountChip label="Balance" amount={pesoText(account.total_balance)} color={palette.brandBlue} />
-                </div>
-              ) : null}
-              {matchCount === 0 ? <p className="payment-hint">No cached subscriber matches this search.</p> : null}
-              {matchCount > accountChoiceLimit ? (
-                <p className="payment-hint">Showing the first {accountChoiceLimit} of {matchCount}. Type more of the name to narrow the list.</p>
-              ) : null}
-              {prepaid ? (
-                <RecordSelect
-                  className="payment-offer-select"
-                  label="Prepaid offer"
-                  entries={offers}
-                  labelOf={offerChoiceLabel}
-                  value={shownOfferId}
-                  onChoose={chooseOffer}
-                />
-              ) : null}
-              <IonInput
-                className={prepaid ? 'cashier-input payment-amount-fixed' : 'cashier-input'}
-                fill="outline"
-                labelPlacement="floating"
-                label={prepaid ? 'Amount (offer price)' : 'Amount'}
-                inputmode="decimal"
-                value={amountText}
-                // A reload posts the offer's price whatever is typed, so it is shown, not asked for.
-                readonly={prepaid}
-                helperText={prepaid ? (offer === null ? 'Choose an offer; its price is the amount.' : 'Set by the offer.') : undefined}
-                onIonInput={(event) => edit({ type: 'amount', text: event.detail.value ?? '' })}
-              >
-                <span slot="start" className="payment-peso">P </span>
-              </IonInput>
-              <IonSelect
-                className="cashier-input payment-method-select"
-                fill="outline"
-                labelPlacement="floating"
-                label="Payment method"
-                interface="alert"
-                interfaceOptions={{ header: 'Payment method' }}
-                value={method}
-                onIonChange={(event) => edit({ type: 'method', method: typeof event.detail.value === 'string' ? event.detail.value : '' })}
-              >
-                {paymentMethods.map((entry) => (
-                  <IonSelectOption key={entry.code} value={entry.code}>
-                    {entry.label}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-              <IonInput
-                className="cashier-input"
-                fill="outline"
-                labelPlacement="floating"
-                label="E-Invoice / OR No. (optional)"
-                value={receiptNoText}
-                onIonInput={(event) => edit({ type: 'receiptNo', text: event.detail.value ?? '' })}
-              />
-              <IonTextarea
-                className="cashier-input"
-                fill="outline"
-                labelPlacement="floating"
-                label="Remarks"
-                rows={2}
-                value={remarksText}
-                onIonInput={(event) => edit({ type: 'remarks', text: event.detail.value ?? '' })}
-              />
-              <div className={wide ? 'payment-actions side-by-side' : 'payment-actions'}>
-                <IonButton expand="block" disabled={account === null || processing} onClick={processPayment}>
-                  {processing ? (
-                    <>
-                      <IonSpinner slot="start" name="crescent" className="payment-button-spinner" aria-hidden="true" />
-                      Processing...
-                    </>
-                  ) : (
-                    'Process Payment'
-                  )}
-                </IonButton>
-                <IonButton expand="block" fill="outline" disabled={account === null} onClick={openOnlineQrPayment}>
-                  <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
-                  Online QR payment
-                </IonButton>
-              </div>
+              <PaymentActions wide={wide} chosen={account !== null} processing={processing} process={onProcess} payOnline={onQr} />
             </div>
           </SectionCard>
         </div>
@@ -288,3 +207,42 @@ export function PaymentScreen() {
     </>
   );
 }
+
+// Drawn from their own reads of the app state; a keystroke in the form has nothing to change in them.
+const PaymentFreshness = memo(function PaymentFreshness() {
+  return (
+    <>
+      <FreshnessLine />
+      <StaleBalancesWarning />
+    </>
+  );
+});
+
+type PaymentActionsProps = {
+  readonly wide: boolean;
+  readonly chosen: boolean;
+  readonly processing: boolean;
+  readonly process: () => void;
+  readonly payOnline: () => void;
+};
+
+const PaymentActions = memo(function PaymentActions({ wide, chosen, processing, process, payOnline }: PaymentActionsProps) {
+  return (
+    <div className={wide ? 'payment-actions side-by-side' : 'payment-actions'}>
+      <IonButton expand="block" disabled={!chosen || processing} onClick={process}>
+        {processing ? (
+          <>
+            <IonSpinner slot="start" name="crescent" className="payment-button-spinner" aria-hidden="true" />
+            Processing...
+          </>
+        ) : (
+          'Process Payment'
+        )}
+      </IonButton>
+      <IonButton expand="block" fill="outline" disabled={!chosen} onClick={payOnline}>
+        <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+        Online QR payment
+      </IonButton>
+    </div>
+  );
+});

@@ -1,4 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
+import { useMemo } from 'react';
 import { readInt } from '../store/value-readers';
 
 export type RecordSelectProps<T> = {
@@ -6,6 +7,7 @@ export type RecordSelectProps<T> = {
   readonly className: string;
   readonly label: string;
   readonly entries: readonly T[];
+  /** Keep its identity between renders: the options are rebuilt only when the entries or this change. */
   readonly labelOf: (entry: T) => string;
   readonly value: number | undefined;
   readonly onChoose: (id: unknown) => void;
@@ -13,6 +15,18 @@ export type RecordSelectProps<T> = {
 
 /** A drop-down of cached records chosen by id, in an alert titled like the field. */
 export function RecordSelect<T extends { readonly id: unknown }>({ className, label, entries, labelOf, value, onChoose }: RecordSelectProps<T>) {
+  // Keyed by place, not id: a new search then gives the option elements already in the page a new
+  // value and text instead of building fresh ones (each is a web component with its own set-up).
+  const options = useMemo(
+    () =>
+      entries.map((entry, index) => (
+        <IonSelectOption key={index} value={readInt(entry.id)}>
+          {labelOf(entry)}
+        </IonSelectOption>
+      )),
+    [entries, labelOf],
+  );
+  const interfaceOptions = useMemo(() => ({ header: label, cssClass: 'payment-choice-alert' }), [label]);
   return (
     <IonSelect
       className={`cashier-input ${className}`}
@@ -20,15 +34,11 @@ export function RecordSelect<T extends { readonly id: unknown }>({ className, la
       labelPlacement="floating"
       label={label}
       interface="alert"
-      interfaceOptions={{ header: label, cssClass: 'payment-choice-alert' }}
+      interfaceOptions={interfaceOptions}
       value={value}
       onIonChange={(event) => onChoose(event.detail.value)}
     >
-      {entries.map((entry) => (
-        <IonSelectOption key={readInt(entry.id)} value={readInt(entry.id)}>
-          {labelOf(entry)}
-        </IonSelectOption>
-      ))}
+      {options}
     </IonSelect>
   );
 }

@@ -1,0 +1,58 @@
+import { IonIcon, IonInput } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import { pesoText } from '../printing/peso';
+import type { AccountRecord, LocalStore } from '../store/local-store';
+import { AmountChip } from '../ui/AmountChip';
+import { palette } from '../ui/palette';
+import type { Task } from '../ui/use-task';
+import { accountChoiceLabel, accountChoiceLimit } from './payment-form';
+import { RecordSelect } from './RecordSelect';
+import { useAccountSearch } from './use-account-search';
+
+export type AccountPickerProps = {
+  readonly store: Pick<LocalStore, 'searchAccountChoices'>;
+  readonly task: Task;
+  readonly searchText: string;
+  readonly account: AccountRecord | null;
+  /** Keep these two stable: a keystroke then redraws this part of the form alone. */
+  readonly onSearch: (text: string) => void;
+  readonly onChoose: (id: unknown) => void;
+};
+
+/** The search field, the matching accounts' drop-down, the chosen account's balance and the match hints. */
+export const AccountPicker = memo(function AccountPicker({ store, task, searchText, account, onSearch, onChoose }: AccountPickerProps) {
+  const { choices, total } = useAccountSearch(store, searchText, task);
+  const shownAccountId = account !== null && choices.some((entry) => entry.id === account.id) ? account.id : undefined;
+  return (
+    <>
+      <IonInput
+        className="cashier-input"
+        fill="outline"
+        labelPlacement="floating"
+        label="Search subscriber"
+        value={searchText}
+        onIonInput={(event) => onSearch(event.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+      </IonInput>
+      <RecordSelect
+        className="payment-account-select"
+        label="Subscriber account"
+        entries={choices}
+        labelOf={accountChoiceLabel}
+        value={shownAccountId}
+        onChoose={onChoose}
+      />
+      {account !== null ? (
+        <div className="payment-balance">
+          <AmountChip label="Balance" amount={pesoText(account.total_balance)} color={palette.brandBlue} />
+        </div>
+      ) : null}
+      {total === 0 ? <p className="payment-hint">No cached subscriber matches this search.</p> : null}
+      {total > accountChoiceLimit ? (
+        <p className="payment-hint">Showing the first {accountChoiceLimit} of {total}. Type more of the name to narrow the list.</p>
+      ) : null}
+    </>
+  );
+});
