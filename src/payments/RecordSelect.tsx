@@ -1,5 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import { useMemo } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { readInt } from '../store/value-readers';
 
 export type RecordSelectProps<T> = {
@@ -10,11 +10,12 @@ export type RecordSelectProps<T> = {
   /** Keep its identity between renders: the options are rebuilt only when the entries or this change. */
   readonly labelOf: (entry: T) => string;
   readonly value: number | undefined;
+  /** Keep its identity between renders too. */
   readonly onChoose: (id: unknown) => void;
 };
 
-/** A drop-down of cached records chosen by id, in an alert titled like the field. */
-export function RecordSelect<T extends { readonly id: unknown }>({ className, label, entries, labelOf, value, onChoose }: RecordSelectProps<T>) {
+/** A drop-down of cached records chosen by id, in an alert titled like the field. Redraws only when a prop changes. */
+export const RecordSelect = memo(function RecordSelect<T extends { readonly id: unknown }>({ className, label, entries, labelOf, value, onChoose }: RecordSelectProps<T>) {
   // Keyed by place, not id: a new search then gives the option elements already in the page a new
   // value and text instead of building fresh ones (each is a web component with its own set-up).
   const options = useMemo(
@@ -41,4 +42,4 @@ export function RecordSelect<T extends { readonly id: unknown }>({ className, la
       {options}
     </IonSelect>
   );
-}
+}) as <T extends { readonly id: unknown }>(props: RecordSelectProps<T>) => ReactNode;

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { refreshOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FreshnessLine } from '../ui/FreshnessLine';
 import { SectionCard } from '../ui/SectionCard';
 import { useTask } from '../ui/use-task';
@@ -45,6 +45,7 @@ export function SubscribersScreen() {
     setRefreshes((count) => count + 1);
   }, []);
   const actions = useFieldActions(refreshKeepingScroll, setPhotoAccount);
+  const searchAgain = useCallback(() => setRefreshes((count) => count + 1), []);
 
   const total = windows.total ?? 0;
   const { settled } = windows;
@@ -60,9 +61,12 @@ export function SubscribersScreen() {
     });
   }, [settled, windows.total]);
 
-  const openDetails = (account: AccountRecord) => {
-    void task.run(() => state.store.listAccountBills(readInt(account.id)), { done: (bills) => setDetails({ account, bills }) });
-  };
+  const openDetails = useCallback(
+    (account: AccountRecord) => {
+      void task.run(() => state.store.listAccountBills(readInt(account.id)), { done: (bills) => setDetails({ account, bills }) });
+    },
+    [state, task],
+  );
 
   const handOver = (account: AccountRecord) => {
     setDetails(null);
@@ -71,38 +75,26 @@ export function SubscribersScreen() {
 
   const download = (showBusy: boolean) => task.run(() => state.operations.downloadOfflineCache({ showBusy }));
 
-  const pullToRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await state.refreshOnlineStatus();
-      if (state.hasSession() && state.online) await download(false);
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const pullToRefresh = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      try {
+        await state.refreshOnlineStatus();
+        if (state.hasSession() && state.online) await task.run(() => state.operations.downloadOfflineCache({ showBusy: false }));
+      } finally {
+        event.detail.complete();
+      }
+    },
+    [state, task],
+  );
 
   return (
     <IonContent className="shell-screen subscribers-screen" scrollY={false}>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh refresh={pullToRefresh} />
       <div className="subscribers-scroll ion-content-scroll-host" ref={scrollRef}>
         <div className="subscribers-body">
-          <SectionCard title="Subscriber list" subtitle="Cached from the deployment for offline lookup and cashier work">
-            <IonInput
-              className="cashier-input subscribers-search"
-              fill="outline"
-              labelPlacement="floating"
-              label="Search subscriber name or account number"
-              onIonInput={(event) => setSearchText(event.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-              <IonButton slot="end" fill="clear" aria-label="Search again" onClick={() => setRefreshes((count) => count + 1)}>
-                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-              </IonButton>
-            </IonInput>
-          </SectionCard>
-          <FreshnessLine />
-          <SubscriberFilters {...filters.chips} />
+          <SearchField search={setSearchText} again={searchAgain} />
+          <MemoFreshnessLine />
+          <MemoSubscriberFilters {...filters.chips} />
           <p className="subscribers-count" aria-live="polite">
             {windows.total === null || total === 0 ? '' : `${total.toLocaleString('en-US')} subscriber(s)`}
           </p>
@@ -132,6 +124,37 @@ export function SubscribersScreen() {
     </IonContent>
   );
 }
+
+// The parts above the list do not change with its rows: a read that lands redraws the list alone.
+const MemoFreshnessLine = memo(FreshnessLine);
+const MemoSubscriberFilters = memo(SubscriberFilters);
+
+const PullToRefresh = memo(function PullToRefresh({ refresh }: { readonly refresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void> }) {
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
+const SearchField = memo(function SearchField({ search, again }: { readonly search: (text: string) => void; readonly again: () => void }) {
+  return (
+    <SectionCard title="Subscriber list" subtitle="Cached from the deployment for offline lookup and cashier work">
+      <IonInput
+        className="cashier-input subscribers-search"
+        fill="outline"
+        labelPlacement="floating"
+        label="Search subscriber name or account number"
+        onIonInput={(event) => search(event.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+        <IonButton slot="end" fill="clear" aria-label="Search again" onClick={again}>
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+        </IonButton>
+      </IonInput>
+    </SectionCard>
+  );
+});
 
 type EmptyResultProps = {
   readonly accountCount: number;

@@ -86,4 +86,30 @@ describe('useAccountWindows', () => {
     expect(gated.keysetReads).toEqual([326]);
     expect(result.current.row(326)?.account_no).toBe('x-326');
   });
+
+  it('lets go of rows far from the screen and reads them again on the way back', async () => {
+    const gated = gatedStore();
+    const { result } = renderHook(() => useAccountWindows(gated.store, 'x', 0, () => undefined));
+    await act(async () => {
+      gated.release('x');
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(result.current.row(0)?.account_no).toBe('x-0'));
+    act(() => result.current.show(450, 455));
+    await act(async () => {
+      gated.release('x');
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(result.current.row(450)?.account_no).toBe('x-450'));
+    expect(result.current.row(0)).toBeUndefined();
+    expect(result.current.row(70)).toBeUndefined();
+    act(() => result.current.show(0, 5));
+    await act(async () => {
+      gated.release('x');
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(result.current.row(0)?.account_no).toBe('x-0'));
+    expect(gated.reads.at(-1)).toEqual(['x', 0, 26]);
+    expect(result.current.settled).toBe(true);
+  });
 });

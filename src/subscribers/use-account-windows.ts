@@ -27,6 +27,19 @@ type Result = {
 
 const noFilter: AccountFilter = {};
 
+/** Rows kept on either side of the ones read for the screen; those further away are let go and read again if scrolled back to. */
+export const rowsKept = 200;
+
+/**
+ * The held rows near `first`..`last`: a fling through thousands of matches then copies a few hundred
+ * rows per read, not every row it passed.
+ */
+function keptNear(rows: ReadonlyMap<number, AccountRecord>, first: number, last: number): Map<number, AccountRecord> {
+  const kept = new Map<number, AccountRecord>();
+  for (const [index, account] of rows) if (index >= first - rowsKept && index <= last + rowsKept) kept.set(index, account);
+  return kept;
+}
+
 type SearchStore = Pick<LocalStore, 'countAccountMatches' | 'searchAccountsWindow'>;
 
 /**
@@ -88,7 +101,7 @@ export function useAccountWindows(
         const found = await store.searchAccountsWindow(held.text, start, last - missing + 1, held.filter);
         // A newer run may have answered during the read: its rows are the ones to keep.
         if (!stillShown() || current.current?.run !== held.run) continue;
-        const rows = new Map(held.rows);
+        const rows = keptNear(held.rows, first, last);
         found.forEach((account, offset) => rows.set(missing + offset, account));
         if (found.length === 0) {
           publish({ ...held, rows, total: Math.min(held.total, missing) });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { userMessage } from '../errors/user-message';
 import type { AppState } from '../state/app-state';
 import type { AccountFilter, AccountStatusFilter } from '../store/local-store';
@@ -42,7 +42,7 @@ export function useSubscriberFilters(state: AppState, notice: (text: string) => 
     };
   }, [state, accountCount]);
 
-  const toggleNearest = () => {
+  const toggleNearest = useCallback(() => {
     if (near !== null) {
       setNear(null);
       return;
@@ -59,15 +59,17 @@ export function useSubscriberFilters(state: AppState, notice: (text: string) => 
         notice(userMessage(error, 'NX-VAL-102'));
       },
     );
-  };
+  }, [near, state, notice]);
 
   const filter = useMemo<AccountFilter>(
     () => ({ ...(area === null ? {} : { area }), ...(status === null ? {} : { status }), ...(near === null ? {} : { near }) }),
     [area, status, near],
   );
 
-  return {
-    filter,
-    chips: { areas, area, status, nearest: near !== null, locating, chooseArea: setArea, chooseStatus: setStatus, toggleNearest },
-  };
+  // The same object while nothing changed, so the chips do not redraw with the list under them.
+  const chips = useMemo<SubscriberFiltersProps>(
+    () => ({ areas, area, status, nearest: near !== null, locating, chooseArea: setArea, chooseStatus: setStatus, toggleNearest }),
+    [areas, area, status, near, locating, toggleNearest],
+  );
+  return { filter, chips };
 }
