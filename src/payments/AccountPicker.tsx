@@ -22,7 +22,8 @@ export type AccountPickerProps = {
 
 /** The search field, the matching accounts' drop-down, the chosen account's balance and the match hints. */
 export const AccountPicker = memo(function AccountPicker({ store, task, searchText, account, onSearch, onChoose }: AccountPickerProps) {
-  const { choices, total } = useAccountSearch(store, searchText, task);
+  const { found, ask } = useAccountSearch(store, searchText, task);
+  const { choices, total } = found;
   const shownAccountId = account !== null && choices.some((entry) => entry.id === account.id) ? account.id : undefined;
   return (
     <>
@@ -32,7 +33,12 @@ export const AccountPicker = memo(function AccountPicker({ store, task, searchTe
         labelPlacement="floating"
         label="Search subscriber"
         value={searchText}
-        onIonInput={(event) => onSearch(event.detail.value ?? '')}
+        onIonInput={(event) => {
+          const text = event.detail.value ?? '';
+          // The store starts on the new text while the page redraws the field.
+          ask(text);
+          onSearch(text);
+        }}
       >
         <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
       </IonInput>

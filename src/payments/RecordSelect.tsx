@@ -1,6 +1,22 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { IonSelect } from '@ionic/react';
 import { memo, useMemo, type ReactNode } from 'react';
 import { readInt } from '../store/value-readers';
+
+// The options are Ionic's own element without the React wrapper around each: a search redraws up to
+// fifty of them per keystroke. Defined before the first render, so `value` is set as the number it is.
+defineSelectOption();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    // Only an interface merges with React's own list of elements.
+    // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+    interface IntrinsicElements {
+      'ion-select-option': Attributes & { readonly value: number; readonly children: string };
+    }
+  }
+}
 
 export type RecordSelectProps<T> = {
   /** Extra class that names this field. */
@@ -21,9 +37,9 @@ export const RecordSelect = memo(function RecordSelect<T extends { readonly id: 
   const options = useMemo(
     () =>
       entries.map((entry, index) => (
-        <IonSelectOption key={index} value={readInt(entry.id)}>
+        <ion-select-option key={index} value={readInt(entry.id)}>
           {labelOf(entry)}
-        </IonSelectOption>
+        </ion-select-option>
       )),
     [entries, labelOf],
   );

@@ -19,6 +19,8 @@ import { useFieldActions } from './use-field-actions';
 import './subscribers.css';
 
 const syncIndex = 5;
+// One formatter for the count: `toLocaleString` with a locale builds a new one on every call, and the count redraws with every read.
+const countFormat = new Intl.NumberFormat('en-US');
 
 /**
  * The Subscribers destination: every cached account matching the search, as a list that keeps only
@@ -96,7 +98,7 @@ export function SubscribersScreen() {
           <MemoFreshnessLine />
           <MemoSubscriberFilters {...filters.chips} />
           <p className="subscribers-count" aria-live="polite">
-            {windows.total === null || total === 0 ? '' : `${total.toLocaleString('en-US')} subscriber(s)`}
+            {windows.total === null || total === 0 ? '' : `${countFormat.format(total)} subscriber(s)`}
           </p>
           {total === 0 ? (
             <EmptyResult
