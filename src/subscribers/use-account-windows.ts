@@ -27,6 +27,12 @@ type Result = {
 
 const noFilter: AccountFilter = {};
 
+/** Runs `work` in a task after the next frame, so it cannot hold that frame back. */
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
 /** Rows kept on either side of the ones read for the screen; those further away are let go and read again if scrolled back to. */
 export const rowsKept = 200;
 
@@ -123,8 +129,9 @@ export function useAccountWindows(
       const span = visible.current.last - visible.current.first;
       visible.current = { first: 0, last: span };
     }
-    const first = Math.max(0, visible.current.first - windowPadding);
-    const size = visible.current.last - visible.current.first + 1 + 2 * windowPadding;
+    // Only the rows on screen before the answer shows; the padding either side comes after its frame.
+    const first = Math.max(0, visible.current.first);
+    const size = visible.current.last - first + 1;
     const chosen = JSON.parse(filterKey) as AccountFilter;
     Promise.all([store.countAccountMatches(query, chosen), store.searchAccountsWindow(query, first, size, chosen)]).then(
       ([total, found]) => {
@@ -132,7 +139,7 @@ export function useAccountWindows(
         const rows = new Map<number, AccountRecord>();
         found.forEach((account, offset) => rows.set(first + offset, account));
         publish({ query: search, text: query, filter: chosen, run, total, rows });
-        void fill();
+        afterNextFrame(() => void fill());
       },
       (error: unknown) => {
         if (shown.current && run === latestRun.current) errorRef.current(error);
