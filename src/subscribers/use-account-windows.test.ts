@@ -66,19 +66,7 @@ describe('useAccountWindows', () => {
       await Promise.resolve();
     });
     await waitFor(() => expect(result.current.total).toBe(500));
-    // First the positions on screen, then the padding after them, continuing from the last row held.
-    expect(gated.reads[0]).toEqual(['x', 0, 31]);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 40));
-      gated.release('x');
-      await Promise.resolve();
-    });
-    await waitFor(() => expect(result.current.row(50)?.account_no).toBe('x-50'));
-    expect(gated.reads).toEqual([
-      ['x', 0, 31],
-      ['x', 31, 20],
-    ]);
-    expect(gated.keysetReads).toEqual([31]);
+    expect(gated.reads).toEqual([['x', 0, 71]]);
     act(() => result.current.show(300, 305));
     await act(async () => {
       gated.release('x');
@@ -88,14 +76,14 @@ describe('useAccountWindows', () => {
     expect(gated.reads.at(-1)).toEqual(['x', 280, 46]);
     expect(result.current.settled).toBe(true);
     // A jump reads from its position; scrolling on from held rows continues after the last one.
-    expect(gated.keysetReads).toEqual([31]);
+    expect(gated.keysetReads).toEqual([]);
     act(() => result.current.show(310, 340));
     await act(async () => {
       gated.release('x');
       await Promise.resolve();
     });
     await waitFor(() => expect(result.current.row(360)?.account_no).toBe('x-360'));
-    expect(gated.keysetReads).toEqual([31, 326]);
+    expect(gated.keysetReads).toEqual([326]);
     expect(result.current.row(326)?.account_no).toBe('x-326');
   });
 

@@ -27,12 +27,6 @@ type Result = {
 
 const noFilter: AccountFilter = {};
 
-/** Runs `work` in a task after the next frame, so it cannot hold that frame back. */
-function afterNextFrame(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
-}
-
 /** Rows kept on either side of the ones read for the screen; those further away are let go and read again if scrolled back to. */
 export const rowsKept = 200;
 
@@ -129,9 +123,8 @@ export function useAccountWindows(
       const span = visible.current.last - visible.current.first;
       visible.current = { first: 0, last: span };
     }
-    // Only the rows on screen before the answer shows; the padding either side comes after its frame.
-    const first = Math.max(0, visible.current.first);
-    const size = visible.current.last - first + 1;
+    const first = Math.max(0, visible.current.first - windowPadding);
+    const size = visible.current.last - visible.current.first + 1 + 2 * windowPadding;
     const chosen = JSON.parse(filterKey) as AccountFilter;
     Promise.all([store.countAccountMatches(query, chosen), store.searchAccountsWindow(query, first, size, chosen)]).then(
       ([total, found]) => {
@@ -139,7 +132,7 @@ export function useAccountWindows(
         const rows = new Map<number, AccountRecord>();
         found.forEach((account, offset) => rows.set(first + offset, account));
         publish({ query: search, text: query, filter: chosen, run, total, rows });
-        afterNextFrame(() => void fill());
+        void fill();
       },
       (error: unknown) => {
         if (shown.current && run === latestRun.current) errorRef.current(error);
