@@ -69,7 +69,7 @@ async function run(sqlite3: SQLiteAPI, handle: number, sql: string, params: read
   return rows;
 }
 
-async function runStep(sqlite3: SQLiteAPI, handle: number, step: SqlStep): Promise<void> {
+async function runStep({ sqlite3, bindRow }: Engine, handle: number, step: SqlStep): Promise<void> {
   if (!('rows' in step) && !('jsonRows' in step)) {
     await run(sqlite3, handle, step.sql, step.params ?? []);
     return;
@@ -79,7 +79,7 @@ async function runStep(sqlite3: SQLiteAPI, handle: number, step: SqlStep): Promi
   for await (const stmt of sqlite3.statements(handle, step.sql)) {
     for (const params of rows) {
       await sqlite3.reset(stmt);
-      sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
+      bindRow(stmt, params);
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
         // Rows of a batch step are not returned.
       }
@@ -110,11 +110,12 @@ const handlers: Handlers = {
     return { changes: sqlite3.changes(handle), lastInsertRowId: sqlite3.last_insert_id(handle) };
   },
   batch: async ({ db, steps }) => {
-    const { sqlite3 } = await engine();
+    const started = await engine();
+    const { sqlite3 } = started;
     const handle = connection(db);
     await sqlite3.exec(handle, 'BEGIN IMMEDIATE');
     try {
-      for (const step of steps) await runStep(sqlite3, handle, step);
+      for (const step of steps) await runStep(started, handle, step);
       await sqlite3.exec(handle, 'COMMIT');
     } catch (error) {
       await rollbackIfOpen(sqlite3, handle);
