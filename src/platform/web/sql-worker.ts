@@ -4,6 +4,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import type { JsonDocuments } from '../json-documents';
 import type { SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
 import { poolDirectory, type SqlCalls, type SqlOp, type SqlReply, type SqlRequest } from './sql-protocol';
+import { runRows } from './bulk-insert';
 import { SqliteError, toWireError } from './sqlite-error';
 import { openWaSqlite, startWaSqlite, type WaSqliteEngine } from './wa-sqlite-engine';
 
@@ -74,17 +75,7 @@ async function runStep({ sqlite3, bindRow }: Engine, handle: number, step: SqlSt
     await run(sqlite3, handle, step.sql, step.params ?? []);
     return;
   }
-  const rows = 'rows' in step ? step.rows : heldDocuments().rows(step.jsonRows);
-  // One prepared statement for every parameter row.
-  for await (const stmt of sqlite3.statements(handle, step.sql)) {
-    for (const params of rows) {
-      await sqlite3.reset(stmt);
-      bindRow(stmt, params);
-      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-        // Rows of a batch step are not returned.
-      }
-    }
-  }
+  await runRows(sqlite3, bindRow, handle, step.sql, 'rows' in step ? step.rows : heldDocuments().rows(step.jsonRows));
 }
 
 async function rollbackIfOpen(sqlite3: SQLiteAPI, handle: number): Promise<void> {
