@@ -11,8 +11,12 @@ beforeAll(async () => {
   await engine.sqlite3.exec(engine.db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
 });
 
+// Some names outside ASCII, scattered through the statements' rows.
 function rows(count: number, from = 1): SqlValue[][] {
-  return Array.from({ length: count }, (_, index) => [from + index, `name ${String(from + index)}`]);
+  return Array.from({ length: count }, (_, index) => {
+    const id = from + index;
+    return [id, id % 7 === 0 ? `Peña Ñandú 🙂 ${String(id)}` : `name ${String(id)}`];
+  });
 }
 
 async function run(sql: string, given: Iterable<readonly SqlValue[]>): Promise<void> {
@@ -36,7 +40,7 @@ describe('bulk rows in the browser engine', () => {
     await engine.sqlite3.exec(engine.db, 'DELETE FROM t');
     await run(INSERT, rows(40));
     await run('UPDATE t SET name = ? WHERE id = ?', [['first', 1], ['fortieth', 40]]);
-    expect(await readAll(engine, "SELECT id, name FROM t WHERE name NOT LIKE 'name %' ORDER BY id")).toEqual([[1, 'first'], [40, 'fortieth']]);
+    expect(await readAll(engine, 'SELECT id, name FROM t WHERE id IN (1, 2, 40) ORDER BY id')).toEqual([[1, 'first'], [2, 'name 2'], [40, 'fortieth']]);
   });
 
   it.each([

@@ -33,19 +33,44 @@ export function createRowBinder(module: BinderModule, sqlite3: SQLiteAPI): RowBi
     capacity = size;
     return buffer;
   };
-  const bindText = (stmt: number, index: number, text: string): void => {
-    // Three bytes of UTF-8 at most for each UTF-16 unit.
-    const at = room(text.length * 3);
-    // Read after the allocation: growing the memory replaces the view.
-    const { written } = encoder.encodeInto(text, module.HEAPU8.subarray(at, at + capacity));
-    const rc = module._sqlite3_bind_text(stmt, index, at, written, TRANSIENT);
+  const bindAt = (stmt: number, index: number, at: number, bytes: number): void => {
+    const rc = module._sqlite3_bind_text(stmt, index, at, bytes, TRANSIENT);
     if (rc !== SQLITE_OK) throw new SqliteError(`binding parameter ${String(index)} failed`, rc);
   };
-  return (stmt, values) => {
-    for (let index = 0; index < values.length; index += 1) {
-      const value = values[index] ?? null;
-      if (typeof value === 'string') bindText(stmt, index + 1, value);
-      else sqlite3.bind(stmt, index + 1, value);
+  /**
+   * The text of values `from`..`to` encoded with one call: each call costs far more than its
+   * bytes. ASCII text has as many bytes as characters, so each value's bytes are found by its
+   * length; a range holding other text is halved until each value is encoded alone.
+   */
+  const bindRange = (stmt: number, values: readonly SqlValue[], from: number, to: number): void => {
+    let joined = '';
+    for (let index = from; index < to; index += 1) {
+      const value = values[index];
+      if (typeof value === 'string') joined += value;
     }
+    // Three bytes of UTF-8 at most for each UTF-16 unit.
+    const start = room(joined.length * 3);
+    // Read after the allocation: growing the memory replaces the view.
+    const { written } = encoder.encodeInto(joined, module.HEAPU8.subarray(start, start + capacity));
+    if (written !== joined.length && to - from > 1) {
+      const middle = from + Math.floor((to - from) / 2);
+      bindRange(stmt, values, from, middle);
+      bindRange(stmt, values, middle, to);
+      return;
+    }
+    let at = start;
+    for (let index = from; index < to; index += 1) {
+      const value = values[index] ?? null;
+      if (typeof value !== 'string') {
+        sqlite3.bind(stmt, index + 1, value);
+        continue;
+      }
+      const bytes = to - from === 1 ? written : value.length;
+      bindAt(stmt, index + 1, at, bytes);
+      at += bytes;
+    }
+  };
+  return (stmt, values) => {
+    bindRange(stmt, values, 0, values.length);
   };
 }
