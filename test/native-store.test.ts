@@ -109,9 +109,9 @@ describe('the encrypted store on the phone plugin', () => {
     expect(replace.at(-1)).toBe('commitTransaction');
     expect(replace.filter((call) => call === 'beginTransaction')).toHaveLength(1);
     const accountChunks = replace.filter((call) => call.startsWith('executeSet')).map((call) => (JSON.parse(call.slice('executeSet '.length)) as { rows: number[] }).rows[0]);
-    // The settings, then the accounts, then their rows of the trigram index, each in chunks.
+    // The settings, then the accounts in chunks; the trigram index is filled from them inside SQLite.
     const accountRows = [ROWS_PER_CALL, ROWS_PER_CALL, ROWS_PER_CALL, ROWS_PER_CALL, 1];
-    expect(accountChunks).toEqual([3, ...accountRows, ...accountRows]);
+    expect(accountChunks).toEqual([3, ...accountRows]);
     expect(replace.filter((call) => call.startsWith('executeSet')).every((call) => call.includes('"transaction":false'))).toBe(true);
     expect(await store.countAccounts()).toBe(1001);
     expect((await store.findAccount(2))?.firstname).toBe(names[1]);

@@ -24,7 +24,7 @@ export type SqlJsonDocument = {
 };
 
 /** The cached tables whose rows an engine can map from a parsed body. */
-export type RowMappingName = 'user' | 'account' | 'accountSearch' | 'bill' | 'offer';
+export type RowMappingName = 'user' | 'account' | 'bill' | 'offer';
 
 /** One element of a parsed list to a statement's values, for each mapping name. */
 export type RowMappings = Readonly<Record<RowMappingName, (record: Record<string, unknown>) => SqlValue[]>>;

@@ -96,9 +96,11 @@ function RootRoutes({ splashMs, initLimitMs }: { splashMs: number; initLimitMs: 
   );
 }
 
-const busyView = (state: AppState): string | null => (state.busy ? state.statusMessage : null);
+// A sync that has reported progress shows it still; other work shows the spinner.
+const busyProgress = (state: AppState): number | null => (state.syncing && state.syncProgress > 0 ? state.syncProgress : null);
+const busyView = (state: AppState): string | null => (state.busy ? `${String(busyProgress(state))} ${state.statusMessage}` : null);
 
 function BusyLayer() {
   const state = useAppState(busyView);
-  return state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} /> : null;
+  return state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} progress={busyProgress(state)} /> : null;
 }

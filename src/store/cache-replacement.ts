@@ -3,7 +3,7 @@ import { AppError } from '../errors/app-error';
 import { isConstraintFailure } from './engine-failure';
 import { createJsonDocuments } from './json-bodies';
 import { INSERT_ACCOUNT_SQL, INSERT_BILL_SQL, INSERT_OFFER_SQL, INSERT_USER_SQL, ROW_MAPPINGS } from './row-mapping';
-import { CREATE_COVERING_INDEX, CREATE_TRIGRAM_TABLE, DROP_SEARCH_INDEXES, INSERT_ACCOUNT_SEARCH_SQL } from './search-schema';
+import { CREATE_COVERING_INDEX, CREATE_TRIGRAM_TABLE, DROP_SEARCH_INDEXES, FILL_TRIGRAM_TABLE } from './search-schema';
 import type { StoreConnection } from './store-connection';
 import { readInt, type JsonObject } from './value-readers';
 
@@ -114,10 +114,10 @@ export class CacheReplacement {
       ...DROP_SEARCH_INDEXES,
       { sql: 'DELETE FROM accounts' },
       this.rowsStep(INSERT_ACCOUNT_SQL, 'account', accounts),
-      // Built after the rows, not kept up row by row; the trigram rows come from the records, so
-      // that build reads no wide row back.
+      // Built after the rows, not kept up row by row, and inside SQLite: no row crosses over
+      // from JavaScript a second time.
       CREATE_TRIGRAM_TABLE,
-      this.rowsStep(INSERT_ACCOUNT_SEARCH_SQL, 'accountSearch', accounts),
+      FILL_TRIGRAM_TABLE,
       CREATE_COVERING_INDEX,
       { sql: 'DELETE FROM bills' },
       this.rowsStep(INSERT_BILL_SQL, 'bill', bills),

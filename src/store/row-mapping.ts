@@ -53,14 +53,6 @@ export function accountRow(account: JsonObject): SqlValue[] {
   ];
 }
 
-/** An account's row of the trigram index, written beside its insert so the index build reads no wide row. */
-export function accountSearchRow(account: JsonObject): SqlValue[] {
-  const normalized = normalizeAccount(account);
-  const accountNo = readText(normalized.account_no);
-  const fullName = `${readText(normalized.firstname)} ${readText(normalized.lastname)}`.trim();
-  return [normalized.id, foldSearchText(fullName), foldSearchText(accountNo), fullName, accountNo];
-}
-
 export function billRow(bill: JsonObject): SqlValue[] {
   const normalized = normalizeBill(bill);
   return [
@@ -89,7 +81,6 @@ export function offerRow(offer: JsonObject): SqlValue[] {
 export const ROW_MAPPINGS = {
   user: userRow,
   account: accountRow,
-  accountSearch: accountSearchRow,
   bill: billRow,
   offer: offerRow,
 } as const satisfies RowMappings;

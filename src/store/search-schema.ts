@@ -12,15 +12,17 @@ const TRIGRAM_TABLE =
 // Always empty once every row has its keys, so asking it at each open costs nothing.
 const UNKEYED_INDEX = 'CREATE INDEX IF NOT EXISTS idx_accounts_unkeyed ON accounts(account_id) WHERE name_key IS NULL';
 
+// In rowid order: FTS5 appends ascending rowids to its lists; out of order (as a scan of the
+// covering index would give) the build takes three times as long.
 const TRIGRAM_FILL =
-  'INSERT INTO account_search (rowid, name_key, number_key, full_name, account_no) SELECT account_id, name_key, number_key, full_name, account_no FROM accounts';
+  'INSERT INTO account_search (rowid, name_key, number_key, full_name, account_no) SELECT account_id, name_key, number_key, full_name, account_no FROM accounts ORDER BY account_id';
 
 /** Creates the two search indexes over rows already written (a new or migrated file). */
 export const BUILD_SEARCH_INDEXES: readonly SqlStep[] = [{ sql: COVERING_INDEX }, { sql: TRIGRAM_TABLE }, { sql: TRIGRAM_FILL }];
 
 export const CREATE_TRIGRAM_TABLE: SqlStep = { sql: TRIGRAM_TABLE };
+export const FILL_TRIGRAM_TABLE: SqlStep = { sql: TRIGRAM_FILL };
 export const CREATE_COVERING_INDEX: SqlStep = { sql: COVERING_INDEX };
-export const INSERT_ACCOUNT_SEARCH_SQL = 'INSERT INTO account_search (rowid, name_key, number_key, full_name, account_no) VALUES (?, ?, ?, ?, ?)';
 
 export const CREATE_UNKEYED_INDEX: SqlStep = { sql: UNKEYED_INDEX };
 

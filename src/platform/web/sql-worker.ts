@@ -4,6 +4,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import type { JsonDocuments } from '../json-documents';
 import type { SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlRow, SqlRunResult, SqlStep, SqlValue } from '../ports';
 import { poolDirectory, type SqlCalls, type SqlOp, type SqlReply, type SqlRequest } from './sql-protocol';
+import { runRows } from './bulk-insert';
 import { SqliteError, toWireError } from './sqlite-error';
 import { openWaSqlite, startWaSqlite, type WaSqliteEngine } from './wa-sqlite-engine';
 
@@ -69,22 +70,12 @@ async function run(sqlite3: SQLiteAPI, handle: number, sql: string, params: read
   return rows;
 }
 
-async function runStep(sqlite3: SQLiteAPI, handle: number, step: SqlStep): Promise<void> {
+async function runStep({ sqlite3, bindRow }: Engine, handle: number, step: SqlStep): Promise<void> {
   if (!('rows' in step) && !('jsonRows' in step)) {
     await run(sqlite3, handle, step.sql, step.params ?? []);
     return;
   }
-  const rows = 'rows' in step ? step.rows : heldDocuments().rows(step.jsonRows);
-  // One prepared statement for every parameter row.
-  for await (const stmt of sqlite3.statements(handle, step.sql)) {
-    for (const params of rows) {
-      await sqlite3.reset(stmt);
-      sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
-      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-        // Rows of a batch step are not returned.
-      }
-    }
-  }
+  await runRows(sqlite3, bindRow, handle, step.sql, 'rows' in step ? step.rows : heldDocuments().rows(step.jsonRows));
 }
 
 async function rollbackIfOpen(sqlite3: SQLiteAPI, handle: number): Promise<void> {
@@ -110,11 +101,12 @@ const handlers: Handlers = {
     return { changes: sqlite3.changes(handle), lastInsertRowId: sqlite3.last_insert_id(handle) };
   },
   batch: async ({ db, steps }) => {
-    const { sqlite3 } = await engine();
+    const started = await engine();
+    const { sqlite3 } = started;
     const handle = connection(db);
     await sqlite3.exec(handle, 'BEGIN IMMEDIATE');
     try {
-      for (const step of steps) await runStep(sqlite3, handle, step);
+      for (const step of steps) await runStep(started, handle, step);
       await sqlite3.exec(handle, 'COMMIT');
     } catch (error) {
       await rollbackIfOpen(sqlite3, handle);

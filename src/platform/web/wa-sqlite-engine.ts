@@ -5,9 +5,10 @@ import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import { PoolFiles } from './pool-files';
+import { createRowBinder, type BinderModule, type RowBinder } from './row-binder';
 import { SqliteError } from './sqlite-error';
 
-type McModule = {
+type McModule = BinderModule & {
   ccall(name: string, returnType: 'number', argTypes: readonly string[], args: readonly unknown[]): number;
 };
 
@@ -17,6 +18,8 @@ export type WaSqliteEngine = {
   readonly files: PoolFiles;
   /** The cipher layer's VFS over the pool: every connection opens through it. */
   readonly vfsName: string;
+  /** Binds the rows of bulk inserts. */
+  readonly bindRow: RowBinder;
 };
 
 // 64 MB: the default 2 MB makes every query re-read and decrypt the whole table.
@@ -31,7 +34,7 @@ export async function startWaSqlite(pool: string): Promise<WaSqliteEngine> {
   // The cipher layer wraps only VFSs it is told about; without this PRAGMA key fails.
   const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [pool, 0]);
   if (rc !== SQLite.SQLITE_OK) throw new SqliteError('sqlite3mc_vfs_create failed', rc);
-  return { sqlite3, vfs, files: new PoolFiles(vfs), vfsName: `multipleciphers-${pool}` };
+  return { sqlite3, vfs, files: new PoolFiles(vfs), vfsName: `multipleciphers-${pool}`, bindRow: createRowBinder(module, sqlite3) };
 }
 
 function quoted(text: string): string {
