@@ -8,6 +8,7 @@ import { DeploymentConnectScreen, MainShell, preloadScreens, SignInScreen } from
 import { SplashScreen } from './SplashScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { AppStateContext, useAppState } from '../state/use-app-state';
+import { useLiveStatus } from '../state/use-live-status';
 import { userMessage } from '../errors/user-message';
 import { withTimeout } from '../state/with-timeout';
 import { followConnectivity } from '../state/follow-connectivity';
@@ -100,5 +101,11 @@ const busyView = (state: AppState): string | null => (state.busy ? state.statusM
 
 function BusyLayer() {
   const state = useAppState(busyView);
-  return state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} /> : null;
+  return state.busy ? <BusyCaption statusMessage={state.statusMessage} /> : null;
+}
+
+/** An upload's item count shows in the caption too; it redraws alone. */
+function BusyCaption({ statusMessage }: { readonly statusMessage: string }) {
+  const caption = useLiveStatus().text ?? statusMessage;
+  return <BusyOverlay caption={caption === '' ? 'Working...' : caption} />;
 }
