@@ -191,7 +191,7 @@ export class MobileApi {
   }
 
   /** Sends stored payloads as their own JSON text: re-encoding would write "amount":100.0 as 100. */
-  syncUpload(base: string, token: string, payloadTexts: readonly string[]): Promise<UploadOutcome[]> {
+  async syncUpload(base: string, token: string, payloadTexts: readonly string[]): Promise<UploadOutcome[]> {
     return sendUpload(this.fetchFn, this.syncUploadTarget(base, token), payloadTexts);
   }
 
