@@ -51,6 +51,8 @@ export type UploadBrowserResult = {
   readonly statusTextsSeen: number;
   /** The longest main-thread task of the page while the loop ran. */
   readonly longestTaskMs: number;
+  /** Each task over the limit, placed from the loop's first status line and from its closing one. */
+  readonly tasksOverLimit: { readonly fromStartMs: number; readonly ms: number; readonly fromEndMs: number }[];
   readonly targetMs: number;
   readonly withinTarget: boolean;
   /** Time the harness took to record the queue (no throttling, not part of the figure). */
@@ -194,7 +196,8 @@ async function measure(
   const gaps = requests.slice(1).map((request, index) => request.start - (requests[index]?.end ?? request.start));
 
   // Tasks that overlap the loop, from the click's task to the one that showed the closing line.
-  const longestTaskMs = Math.max(0, ...seen.probe.longTasks.filter(([at, ms]) => at + ms >= start[0] && at <= end[0]).map(([, ms]) => ms));
+  const inLoop = seen.probe.longTasks.filter(([at, ms]) => at + ms >= start[0] && at <= end[0]);
+  const longestTaskMs = Math.max(0, ...inLoop.map(([, ms]) => ms));
   const appMsPerItem = (end[0] - start[0]) / items;
   const overhead = appMsPerItem - timing.meanMs;
   return {
@@ -207,6 +210,7 @@ async function measure(
     betweenRequestsMsPerItem: round(mean(gaps)),
     statusTextsSeen,
     longestTaskMs: Math.round(longestTaskMs),
+    tasksOverLimit: inLoop.filter(([, ms]) => ms > longTaskLimitMs).map(([at, ms]) => ({ fromStartMs: Math.round(at - start[0]), ms: Math.round(ms), fromEndMs: Math.round(at - end[0]) })),
     targetMs,
     withinTarget: overhead < targetMs,
   };

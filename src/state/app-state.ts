@@ -135,6 +135,8 @@ export class AppState extends Observable implements Readonly<AppStateFields> {
 
   private assign(patch: AppStatePatch): void {
     Object.assign(this, patch);
+    // A new status message takes the line over from a run's live one.
+    if (patch.statusMessage !== undefined) this.liveStatus.clear();
   }
 
   // ---- startup ----

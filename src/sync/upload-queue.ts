@@ -94,7 +94,7 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
     failure: (error: unknown) => ({ statusMessage: userMessage(error, 'NX-SYN-101') }),
     doneText: () => uploadSummary(tally, total),
   };
-  // Each item redraws only the status line and the bar; the state changes once the loop is over.
+  // Each item redraws only the status line and the bar; the state changes when the run is over.
   const progress = (step: SendProgress): void => {
     const item = 'sending' in step ? step.sending : step.sent;
     state.liveStatus.show(`Uploading ${String(item)} of ${String(step.total)}...`, ('sending' in step ? item - 1 : item) / step.total);
@@ -108,8 +108,7 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
         jobs === null
           ? await sendRows({ store: state.store, upload: (text) => state.api.syncUpload(base, token, [text]) }, rows, progress)
           : await uploadInEngine(jobs, { target: state.api.syncUploadTarget(base, token), references: rows.map((row) => row.clientReference) }, progress);
-      state.change({ statusMessage: `Uploading ${String(total)} of ${String(total)}...`, syncProgress: 1 });
-      state.liveStatus.clear();
+      // The live line keeps the last count until the next status message (the download's, or the summary).
       if (tally.synced >= 1) await state.operations.downloadOfflineCache({ showBusy: false });
     });
   } finally {
