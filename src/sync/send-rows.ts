@@ -11,7 +11,7 @@ import { receiptMismatch } from './receipt-check';
 
 export type UploadTally = { readonly synced: number; readonly refused: number; readonly unreadable: number };
 
-/** Where a run stands: about to send item `sending` of `total`, or done with item `sent`. */
+/** Where a run stands: about to send item `sending` of `total`, or done with all `sent`. */
 export type SendProgress = { readonly sending: number; readonly total: number } | { readonly sent: number; readonly total: number };
 
 /** What sending needs: the store's outcome writes and one upload request per payload. */
@@ -30,11 +30,12 @@ const unreadableText = 'This saved entry could not be read, so it was not sent.'
 export async function sendRows(sender: RowSender, rows: readonly QueuedTransaction[], progress: (step: SendProgress) => void): Promise<UploadTally> {
   const total = rows.length;
   const tally = { synced: 0, refused: 0, unreadable: 0 };
+  // One report per item: on a slow phone each one costs the page a task.
   for (const [index, row] of rows.entries()) {
     progress({ sending: index + 1, total });
     tally[await sendOne(sender, row)] += 1;
-    progress({ sent: index + 1, total });
   }
+  progress({ sent: total, total });
   return tally;
 }
 

@@ -64,11 +64,11 @@ describe('uploadQueue', () => {
     expect(rig.server.ledger().map((entry) => entry.clientReference)).toEqual([reference(1), reference(3)]);
 
     // Per item only the live line moves; the state changes once when the loop is over.
-    expect(live.map((step) => step.text)).toEqual(['Uploading 1 of 3...', 'Uploading 1 of 3...', 'Uploading 2 of 3...', 'Uploading 2 of 3...', 'Uploading 3 of 3...', 'Uploading 3 of 3...', null]);
-    expect(live.map((step) => step.fraction)).toEqual([0, 1 / 3, 1 / 3, 2 / 3, 2 / 3, 1, 0]);
-    expect(live.slice(0, -1).map((step) => step.stateChanges)).toEqual(Array(6).fill(live[0].stateChanges));
+    expect(live.map((step) => step.text)).toEqual(['Uploading 1 of 3...', 'Uploading 2 of 3...', 'Uploading 3 of 3...', 'Uploading 3 of 3...', null]);
+    expect(live.map((step) => step.fraction)).toEqual([0, 1 / 3, 2 / 3, 1, 0]);
+    expect(live.slice(0, -1).map((step) => step.stateChanges)).toEqual(Array(4).fill(live[0].stateChanges));
     // The line keeps the last count until the next status message takes it over.
-    expect(seen[live[6].stateChanges].status).toBe('Downloading protected offline data...');
+    expect(seen[live[4].stateChanges].status).toBe('Downloading protected offline data...');
     expect(seen.some((step) => step.busy)).toBe(true);
 
     const state = rig.app.state;
