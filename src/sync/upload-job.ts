@@ -6,9 +6,13 @@ import { sendUpload, type UploadTarget } from '../api/upload-request';
 import type { Clock, HttpFetch, SqlDatabase } from '../platform/ports';
 import type { EngineJobs } from '../store/local-store';
 import { QueueStore } from '../store/queue-store';
+import { pacedListener } from '../state/render-pacing';
 import { sendRows, type SendProgress, type UploadTally } from './send-rows';
 
 export const uploadJobName = 'upload';
+
+/** Each report costs the page a task; a few a second read as live (the last one always goes). */
+const reportEveryMs = 250;
 
 /** The run as it crosses to the worker. The session travels in `target`'s headers, in memory only. */
 export type UploadJobInput = {
@@ -24,14 +28,29 @@ export async function runUploadJob(
   place: { readonly database: SqlDatabase; readonly fetch: HttpFetch; readonly clock: Clock; readonly progress: (step: SendProgress) => void },
   input: UploadJobInput,
 ): Promise<UploadJobResult> {
+  let latest: SendProgress | null = null;
+  const paced = pacedListener(() => {
+    if (latest !== null) place.progress(latest);
+  }, reportEveryMs);
+  const progress = (step: SendProgress): void => {
+    latest = step;
+    if ('sending' in step) {
+      paced.call();
+      return;
+    }
+    paced.cancel();
+    place.progress(step);
+  };
   try {
     const store = new QueueStore(place.database, place.clock);
     const waiting = new Map((await store.listQueuedTransactions({ all: false })).map((row) => [row.clientReference, row]));
     const rows = input.references.flatMap((reference) => waiting.get(reference) ?? []);
     const upload = (payloadText: string) => sendUpload(place.fetch, input.target, [payloadText]);
-    return { ok: true, tally: await sendRows({ store, upload }, rows, place.progress) };
+    return { ok: true, tally: await sendRows({ store, upload }, rows, progress) };
   } catch (error) {
     return { ok: false, failure: callFailure(error) };
+  } finally {
+    paced.cancel();
   }
 }
 
