@@ -129,8 +129,8 @@ function figureRows(key: string, section: Section): Row[] {
           return {
             figure: `queue upload, ${String(c.condition)}, ${String(num(c, 'items'))} items a round: app time per item over the server`,
             value: `${spread(overhead)}, ${num(c, 'ratio').toFixed(2)} x floor`,
-            against: `floor ${num(c, 'floorMs').toFixed(1)} ms = bare fetch over the server (${spread(c.bareClient as Section)}) + one row update (${spread(c.rowUpdate as Section)}); server ${spread(c.server as Section)}`,
-            target: `${typeof limit === 'number' ? `<= ${String(limit)} ms and ` : ''}<= ${String(num(c, 'targetRatio'))} x floor`,
+            against: `floor in the worker ${num(c, 'floorMs').toFixed(1)} ms = bare fetch over the server (${spread(c.bareClient as Section)}) + one row update (${spread(c.rowUpdate as Section)}); server ${spread(c.server as Section)}; longest main-thread task ${String(num(c, 'longestTaskMs'))} ms`,
+            target: `${typeof limit === 'number' ? `<= ${String(limit)} ms and ` : ''}<= ${String(num(c, 'targetRatio'))} x floor${typeof c.longTaskLimitMs === 'number' ? `, no task over ${String(c.longTaskLimitMs)} ms` : ''}`,
             met: yesNo(c.withinTarget === true),
           };
         }),

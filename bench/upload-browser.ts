@@ -1,16 +1,17 @@
 // Upload of the queue in Chromium, page 4x and phone-like CPU, against the stand-in server on
 // loopback without faults: what the app adds per item on top of the server's own time, beside its
-// floor (a bare fetch loop plus one durable row update per item), round by round in the same run.
+// floor (inside the database worker, where the loop runs: a bare fetch loop plus one durable row
+// update per item), round by round in the same run; under page 4x also the longest main-thread task.
 // Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/upload-browser.ts
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { ConnectPage } from '../e2e/pages/connect-page';
 import { ShellPage } from '../e2e/pages/shell-page';
 import { SignInPage } from '../e2e/pages/sign-in-page';
-import type { BareResult, FillResult } from './pages/upload-bench';
+import type { FillResult, WorkerFloorResult } from './pages/upload-bench';
 import { benchMain } from './bench-main';
 import { launchBenchBrowser } from './chromium-session';
 import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
@@ -21,6 +22,8 @@ const code = 'NXM-Q7-DEMO0001';
 const targetMs = 15;
 // Per item over its floor (a bare fetch plus one row update), the limit the upload is held to.
 const targetRatio = 1.3;
+// Under page 4x no main-thread task of the page may take longer while the queue goes up.
+const longTaskLimitMs = 50;
 
 export type UploadBrowserOptions = {
   readonly items?: number;
@@ -38,7 +41,7 @@ export type UploadBrowserResult = {
   readonly serverMsPerItem: number;
   /** What the app adds per item: the two above subtracted. */
   readonly overheadMsPerItem: number;
-  /** Of the overhead: each request as the page's resource timing saw it, less the server's time. */
+  /** Of the overhead: each request as the browser's network log timed it, less the server's time. */
   readonly clientRequestMsPerItem: number;
   /** Of the overhead: from one answer's last byte to the next request (reading it, the mark in the store, the screen). */
   readonly betweenRequestsMsPerItem: number;
@@ -46,6 +49,10 @@ export type UploadBrowserResult = {
   readonly bareClientMsPerItem: number;
   /** Status line texts seen during the loop: one per item means the screen re-rendered per item. */
   readonly statusTextsSeen: number;
+  /** The longest main-thread task of the page while the loop ran. */
+  readonly longestTaskMs: number;
+  /** Each task over the limit, placed from the loop's first status line and from its closing one. */
+  readonly tasksOverLimit: { readonly fromStartMs: number; readonly ms: number; readonly fromEndMs: number }[];
   readonly targetMs: number;
   readonly withinTarget: boolean;
   /** Time the harness took to record the queue (no throttling, not part of the figure). */
@@ -55,10 +62,11 @@ export type UploadBrowserResult = {
 // Watches the Sync screen's status line. Kept as text: a compiled function would carry the
 // bundler's helpers into the page.
 const probeScript = `(() => {
-  const probe = { texts: [] };
+  const probe = { texts: [], longTasks: [] };
   window.uploadProbe = probe;
-  performance.clearResourceTimings();
-  performance.setResourceTimingBufferSize(100000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask' });
   const status = document.querySelector('[data-testid="sync-status"]');
   let last = status.textContent;
   new MutationObserver(() => {
@@ -100,18 +108,28 @@ async function fillQueue(context: BrowserContext, origin: string, items: number)
   }
 }
 
-async function bareFloor(context: BrowserContext, server: DevServer, items: number, throttleRate: number, check: CpuCheck): Promise<number> {
+/**
+ * The floor, inside the database worker as the upload now is: the same requests from a bare
+ * fetch loop there (less the server's own time), and one durable row update per item.
+ */
+async function workerFloor(
+  context: BrowserContext,
+  server: DevServer,
+  items: number,
+  throttleRate: number,
+  check: CpuCheck,
+): Promise<{ bareClientMsPerItem: number; rowUpdateMsPerItem: number }> {
   const harness = await context.newPage();
   try {
     await harness.goto(`${server.origin}/bench/pages/upload-bench.html`);
     await expect(harness.locator('#status')).toHaveText('ready');
-    const throttle = await check.hold(context, harness, throttleRate, 'bare fetch floor, start');
+    const throttle = await check.hold(context, harness, throttleRate, 'floor in the worker, start');
     server.resetStats();
-    const bare: BareResult = await harness.evaluate((count) => window.uploadBench.bareUpload(count), items);
+    const floor: WorkerFloorResult = await harness.evaluate((count) => window.uploadBench.workerFloor(count), items);
     const serverMs = server.stats().requests.sync_upload.meanMs;
-    await check.sample(harness, 'bare fetch floor, end');
+    await check.sample(harness, 'floor in the worker, end');
     await throttle?.release();
-    return bare.ms / bare.sent - serverMs;
+    return { bareClientMsPerItem: floor.fetchMs / floor.sent - serverMs, rowUpdateMsPerItem: floor.updateMs / floor.sent };
   } finally {
     await harness.close();
   }
@@ -119,18 +137,6 @@ async function bareFloor(context: BrowserContext, server: DevServer, items: numb
 
 function pendingCount(page: Page): ReturnType<Page['locator']> {
   return page.getByRole('group', { name: 'Pending queue' }).locator('.piece-stat-value');
-}
-
-async function rowUpdateFloor(context: BrowserContext, origin: string, items: number): Promise<number> {
-  const harness = await context.newPage();
-  try {
-    await harness.goto(`${origin}/bench/pages/upload-bench.html`);
-    await expect(harness.locator('#status')).toHaveText('ready');
-    const timed: BareResult = await harness.evaluate((count) => window.uploadBench.rowUpdates(count), items);
-    return timed.ms / timed.sent;
-  } finally {
-    await harness.close();
-  }
 }
 
 async function measure(
@@ -151,6 +157,14 @@ async function measure(
   }
   server.resetStats();
   const postedBefore = server.ledger({ installationCode: code }).length;
+  // The database worker sends the requests: the page's own resource timing never sees them, the browser's network log does.
+  const timed: { start: number; end: number }[] = [];
+  const onFinished = (request: Request): void => {
+    if (!request.url().endsWith('/sync_upload')) return;
+    const timing = request.timing();
+    timed.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
+  };
+  page.on('requestfinished', onFinished);
   await page.getByRole('button', { name: 'Upload pending' }).click();
   await expect(page.getByTestId('sync-status')).toHaveText(`${String(items)} of ${String(items)} saved update(s) synchronized.`, {
     timeout: 600_000,
@@ -159,14 +173,11 @@ async function measure(
   await check.sample(page, 'app, after the upload');
   await throttle?.release();
   await expect(pendingCount(page)).toHaveText('0');
+  page.off('requestfinished', onFinished);
 
   // Read out raw; the sums are made here (tsx would carry its helpers into a page function).
   const seen = await page.evaluate(() => ({
     probe: window.uploadProbe,
-    requests: performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/sync_upload'))
-      .map((entry) => ({ start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd })),
   }));
   const first = `Uploading 1 of ${String(items)}...`;
   const startIndex = seen.probe.texts.findIndex(([, text]) => text === first);
@@ -180,10 +191,13 @@ async function measure(
   if (timing.count !== items) throw new Error(`expected ${String(items)} upload requests, the server saw ${String(timing.count)}`);
   const posted = server.ledger({ installationCode: code }).length - postedBefore;
   if (posted !== items) throw new Error(`expected ${String(items)} payments in the ledger, it holds ${String(posted)}`);
-  const requests = [...seen.requests].sort((a, b) => a.start - b.start).slice(-items);
+  const requests = [...timed].sort((a, b) => a.start - b.start).slice(-items);
   if (requests.length !== items) throw new Error(`the page timed ${String(requests.length)} upload requests, not ${String(items)}`);
   const gaps = requests.slice(1).map((request, index) => request.start - (requests[index]?.end ?? request.start));
 
+  // Tasks that overlap the loop, from the click's task to the one that showed the closing line.
+  const inLoop = seen.probe.longTasks.filter(([at, ms]) => at + ms >= start[0] && at <= end[0]);
+  const longestTaskMs = Math.max(0, ...inLoop.map(([, ms]) => ms));
   const appMsPerItem = (end[0] - start[0]) / items;
   const overhead = appMsPerItem - timing.meanMs;
   return {
@@ -195,6 +209,8 @@ async function measure(
     clientRequestMsPerItem: round(mean(requests.map((request) => request.end - request.start)) - timing.meanMs),
     betweenRequestsMsPerItem: round(mean(gaps)),
     statusTextsSeen,
+    longestTaskMs: Math.round(longestTaskMs),
+    tasksOverLimit: inLoop.filter(([, ms]) => ms > longTaskLimitMs).map(([at, ms]) => ({ fromStartMs: Math.round(at - start[0]), ms: Math.round(ms), fromEndMs: Math.round(at - end[0]) })),
     targetMs,
     withinTarget: overhead < targetMs,
   };
@@ -213,6 +229,9 @@ export type UploadCondition = {
   readonly ratio: number;
   readonly targetMs: number | null;
   readonly targetRatio: number;
+  /** The longest main-thread task over every round, and its limit (page 4x only). */
+  readonly longestTaskMs: number;
+  readonly longTaskLimitMs: number | null;
   readonly withinTarget: boolean;
   readonly rounds: (UploadBrowserResult & { readonly rowUpdateMsPerItem: number })[];
 };
@@ -238,16 +257,23 @@ async function session(server: DevServer, setup: Session, rounds: number, items:
       await expect(pendingCount(page)).toHaveText(String(items));
       const result = await measure(page, context, server, items, setup.rate, check, round === 0 ? profilePath : undefined);
       await page.close();
-      // The floors right after the app's round, under the same conditions.
-      const bareClientMsPerItem = round3(await bareFloor(context, server, items, setup.rate, check));
-      const rowUpdateMsPerItem = round3(await rowUpdateFloor(context, server.origin, items));
-      done.push({ ...result, cpuThrottling: setup.cpu, bareClientMsPerItem, rowUpdateMsPerItem, fillMs: Math.round(filled.ms) });
+      // The floor right after the app's round, under the same conditions.
+      const floor = await workerFloor(context, server, items, setup.rate, check);
+      done.push({
+        ...result,
+        cpuThrottling: setup.cpu,
+        bareClientMsPerItem: round3(floor.bareClientMsPerItem),
+        rowUpdateMsPerItem: round3(floor.rowUpdateMsPerItem),
+        fillMs: Math.round(filled.ms),
+      });
     }
     const overhead = median(done.map((r) => r.overheadMsPerItem));
     const floorMs = median(done.map((r) => r.bareClientMsPerItem)) + median(done.map((r) => r.rowUpdateMsPerItem));
     const ratio = overhead / floorMs;
     // The absolute limit is the page-4x one; under the phone-like CPU the ratio to the floor is the target.
     const limitMs = setup.condition === 'page 4x' ? targetMs : null;
+    const taskLimitMs = setup.condition === 'page 4x' ? longTaskLimitMs : null;
+    const longestTaskMs = Math.max(...done.map((r) => r.longestTaskMs));
     return {
       condition: setup.condition,
       cpu: setup.cpu,
@@ -260,7 +286,9 @@ async function session(server: DevServer, setup: Session, rounds: number, items:
       ratio: round3(ratio),
       targetMs: limitMs,
       targetRatio,
-      withinTarget: ratio <= targetRatio && (limitMs === null || overhead <= limitMs),
+      longestTaskMs,
+      longTaskLimitMs: taskLimitMs,
+      withinTarget: ratio <= targetRatio && (limitMs === null || overhead <= limitMs) && (taskLimitMs === null || longestTaskMs <= taskLimitMs),
       rounds: done,
     };
   } finally {
@@ -315,13 +343,16 @@ export function printUploadBrowser(result: UploadBrowserRun): void {
   const text = (spread: Spread): string => `${String(spread.median)} (${String(spread.min)}-${String(spread.max)})`;
   const lines = [
     'Queue upload in Chromium, loopback, no faults; per item, medians of the rounds (min-max)',
-    '| condition | items per round | app over the server | server | floor: bare fetch over the server | floor: one row update | ratio to floor | target |',
+    '| condition | items per round | app over the server | server | floor in the worker: bare fetch over the server | floor in the worker: one row update | ratio to floor | target |',
     '|---|---|---|---|---|---|---|---|',
     ...result.conditions.map(
       (c) =>
         `| ${c.condition} | ${String(c.items)} | ${text(c.overhead)} ms | ${text(c.server)} ms | ${text(c.bareClient)} ms | ${text(c.rowUpdate)} ms | ${c.ratio.toFixed(2)} x | ${c.targetMs === null ? '' : `<= ${String(c.targetMs)} ms and `}<= ${String(c.targetRatio)} x: ${c.withinTarget ? 'met' : 'NOT met'} |`,
     ),
-    ...result.conditions.map((c) => `${c.condition}: ${c.cpu}; status line texts per round: ${c.rounds.map((r) => String(r.statusTextsSeen)).join(', ')}`),
+    ...result.conditions.map(
+      (c) =>
+        `${c.condition}: ${c.cpu}; status line texts per round: ${c.rounds.map((r) => String(r.statusTextsSeen)).join(', ')}; longest main-thread task per round: ${c.rounds.map((r) => String(r.longestTaskMs)).join(', ')} ms${c.longTaskLimitMs === null ? '' : ` (limit ${String(c.longTaskLimitMs)} ms)`}; between requests per round: ${c.rounds.map((r) => String(Math.round(r.betweenRequestsMsPerItem * 10) / 10)).join(', ')} ms`,
+    ),
     ...result.skipped,
     ...result.calibrations.map((c) => c.line),
     '',

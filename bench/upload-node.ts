@@ -52,9 +52,11 @@ export async function runUploadBench(items: number): Promise<UploadBenchResult> 
     rig.server.resetStats();
     let loopStart = 0;
     let loopEnd = 0;
-    const unsubscribe = state.subscribe(() => {
-      if (loopStart === 0 && state.statusMessage === `Uploading 1 of ${String(items)}...`) loopStart = performance.now();
-      if (loopEnd === 0 && state.syncProgress === 1) loopEnd = performance.now();
+    // The loop reports on the live status line, not through the state's fields.
+    const live = state.liveStatus;
+    const unsubscribe = live.subscribe(() => {
+      if (loopStart === 0 && live.text === `Uploading 1 of ${String(items)}...`) loopStart = performance.now();
+      if (loopEnd === 0 && live.fraction === 1) loopEnd = performance.now();
     });
     await state.operations.uploadQueue({ showBusy: false });
     unsubscribe();

@@ -118,6 +118,17 @@ test.describe.serial('encrypted store in the browser', () => {
     for (const name of controlNames) expect(control.includes(name)).toBe(true);
   });
 
+  test("a job of the database worker and the page's calls never land inside each other's transaction", async () => {
+    expect(await call(page, 'jobTurns')).toEqual({
+      jobSawPageRows: 0,
+      jobWaitedForPage: true,
+      afterPageRollback: ['probe.job'],
+      pageSawJobRows: 0,
+      pageWaitedForJob: true,
+      afterJobRollback: ['probe.page'],
+    });
+  });
+
   test('the stored key reads the rows again and a wrong key is refused', async () => {
     const same = await call(page, 'reopen', 'stored');
     expect(same).toEqual({ ok: true, names: fullNames });

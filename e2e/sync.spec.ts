@@ -57,8 +57,21 @@ test.describe('Sync screen', () => {
     await expect(sync.status).toHaveText('Norvax server connection is online.');
     await expect(sync.tile('Server')).toContainText('Online');
 
+    const sent: { headers: Record<string, string>; body: string | null }[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/sync_upload')) void request.allHeaders().then((headers) => sent.push({ headers, body: request.postData() }));
+    });
     await sync.upload.click();
     await expect(sync.status).toHaveText('1 of 2 saved update(s) synchronized. 1 refused by the server: see Logs.', { timeout: 20_000 });
+    // The database worker sends them (the browser names its script as the referrer), with the
+    // headers the app sets and the stored payload text as written, one transaction per request.
+    expect(sent).toHaveLength(2);
+    for (const [index, request] of sent.entries()) {
+      const { accept, authorization, 'cache-control': cache, 'content-type': type, pragma, referer } = request.headers;
+      expect([accept, authorization.startsWith('Bearer '), cache, type, pragma]).toEqual(['application/json', true, 'no-store', 'application/json; charset=utf-8', 'no-cache']);
+      expect(referer).toMatch(/\/assets\/database-worker-[\w-]+\.js$/);
+      expect(request.body).toMatch(new RegExp(`^\\{"transactions":\\[\\{"client_reference":"POSTPAID-[^"]+",[^\\]]*"amount":${['150', '75'][index]}\\.0,[^\\]]*\\}\\]\\}$`));
+    }
     await sync.expectIdle();
     await expect(sync.tile('Pending queue')).toContainText('0');
     await expect(page.getByTestId('queue-health')).toContainText('Needs attention 1');

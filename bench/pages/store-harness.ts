@@ -15,6 +15,8 @@ import { DATABASE_NAME } from '../../src/store/schema';
 import { runSearchCases, type SearchRun } from '../../test/support/search-cases';
 import { runSummaryCases, writeVersion3Rows, type SummaryCaseResult } from '../../test/support/summary-cases';
 import { localIsoText } from '../../src/store/local-time';
+import type { TurnsInput, TurnsResult } from './harness-database-worker';
+import { harnessEngine } from './harness-engine';
 
 export type PoolFile = { readonly path: string; readonly base64: string };
 export type OpenOutcome = { readonly ok: true; readonly names: string[] } | { readonly ok: false; readonly name: string; readonly message: string };
@@ -61,8 +63,71 @@ async function count(db: SqlDatabase, where: string): Promise<number> {
   return Number((await db.query(`SELECT COUNT(*) AS n FROM t WHERE ${where}`))[0]?.n);
 }
 
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const wallNow = (): number => performance.timeOrigin + performance.now();
+
+/**
+ * A job of the database worker and the page's calls on one connection: neither's SQL may land
+ * inside the other's open transaction. Runs in a worker with the harness's probe job.
+ */
+async function jobTurns(): Promise<Record<string, unknown>> {
+  await engine.dispose();
+  const probing = harnessEngine();
+  try {
+    const db = await probing.open('turns.db', { key: 'turns key' });
+    await db.execute('CREATE TABLE IF NOT EXISTS metadata (key TEXT PRIMARY KEY, value TEXT)');
+    await db.execute("DELETE FROM metadata WHERE key LIKE 'probe.%'");
+    const runJob = (input: TurnsInput): Promise<TurnsResult> => {
+      if (db.runJob === undefined) throw new Error('the harness engine runs no jobs');
+      return db.runJob('turns', input, () => undefined) as Promise<TurnsResult>;
+    };
+    const keys = async (): Promise<string[]> => (await db.query("SELECT key FROM metadata WHERE key LIKE 'probe.%' ORDER BY key")).map((row) => String(row.key));
+
+    // The page holds a transaction open (and then rolls it back) while the job writes and reads.
+    let pageEndedAt = 0;
+    const started: { job?: Promise<TurnsResult> } = {};
+    await db
+      .transaction(async (tx) => {
+        await tx.execute("INSERT INTO metadata (key, value) VALUES ('probe.page', 'x')");
+        started.job = runJob({ hold: 'none', waitMs: 0 });
+        await pause(300);
+        await tx.query('SELECT COUNT(*) AS n FROM metadata');
+        pageEndedAt = wallNow();
+        throw new Error('rolled back on purpose');
+      })
+      .catch(() => undefined);
+    if (started.job === undefined) throw new Error('the job did not start');
+    const first = await started.job;
+    const afterPageRollback = await keys();
+
+    // The job holds a transaction open (and then rolls it back) while the page writes and reads.
+    await db.execute("DELETE FROM metadata WHERE key LIKE 'probe.%'");
+    const jobHolding = runJob({ hold: 'job', waitMs: 300 });
+    await pause(60);
+    const pageStartedAt = wallNow();
+    await db.execute("INSERT INTO metadata (key, value) VALUES ('probe.page', 'y')");
+    const pageSawJobRows = (await db.query("SELECT COUNT(*) AS n FROM metadata WHERE key = 'probe.job'")).at(0)?.n;
+    const pageWaitedMs = wallNow() - pageStartedAt;
+    await jobHolding;
+    const afterJobRollback = await keys();
+    await db.close();
+    return {
+      jobSawPageRows: first.pageRowsSeen,
+      jobWaitedForPage: first.finishedAt >= pageEndedAt,
+      afterPageRollback,
+      pageSawJobRows,
+      pageWaitedForJob: pageWaitedMs >= 150,
+      afterJobRollback,
+    };
+  } finally {
+    await probing.dispose();
+    engine = createWebSqlEngine();
+  }
+}
+
 const harness = {
   holdAppLock,
+  jobTurns,
   openLink: (url: string): Promise<boolean> => webLinks.open(url),
 
   /** Puts the accounts in through the store, as a cache download does, then closes. */

@@ -6,11 +6,11 @@ import { isPrepaidAccount } from '../../src/payments/payment-form';
 import type { ConnectionKind, Connectivity } from '../../src/platform/ports';
 import { createWebPlatform, holdAppLock } from '../../src/platform/web';
 import { createWebSqlEngine } from '../../src/platform/web/sql-engine';
-import type { JsonObject } from '../../src/store/local-store';
 import { allAccounts } from '../../test/support/all-accounts';
+import type { FloorInput, FloorResult } from './harness-database-worker';
+import { harnessEngine } from './harness-engine';
 
 export type FillResult = { readonly recorded: number; readonly pending: number; readonly accounts: number; readonly ms: number };
-export type BareResult = { readonly sent: number; readonly ms: number };
 
 const offline: Connectivity = {
   currentKinds: () => Promise.resolve<ConnectionKind[]>(['none']),
@@ -40,64 +40,43 @@ async function fillQueue(count: number): Promise<FillResult> {
   }
 }
 
-/** The app's session and address, and the payloads it queued, read from its store. */
-async function readPhone(): Promise<{ base: string; token: string; payloads: JsonObject[] }> {
+export type WorkerFloorResult = FloorResult;
+
+/**
+ * The floor of the upload as it now runs, inside the database worker: the same requests from a
+ * bare fetch loop there, each followed by one durable row update (a synced row marked again),
+ * timed in the worker part by part. New references, so each one posts.
+ */
+async function workerFloor(count: number): Promise<WorkerFloorResult> {
   if (!(await holdAppLock())) throw new Error('the app is open in another tab');
-  const engine = createWebSqlEngine();
+  const engine = harnessEngine();
   const state = createAppState({ ...createWebPlatform(), sqlEngine: engine, connectivity: offline });
   try {
     await state.init();
-    const rows = await state.store.listQueuedTransactions({ all: true });
-    const payloads = rows.map((row) => row.payload);
-    return { base: state.apiBaseUrl(), token: state.sessionToken ?? '', payloads };
+    const all = await state.store.listQueuedTransactions({ all: true });
+    const synced = all.filter((row) => row.status === 'synced');
+    const token = state.sessionToken ?? '';
+    if (all.length === 0 || synced.length === 0 || token === '') throw new Error('no session, no queued payloads or no synced rows to work with');
+    const stamp = String(Date.now());
+    const payloads = Array.from({ length: count }, (_, i) => ({
+      ...all[i % all.length].payload,
+      client_reference: `POSTPAID-${stamp}-${(0x3c4d5e00 + i).toString(16).toUpperCase()}`,
+    }));
+    const input: FloorInput = {
+      url: `${state.apiBaseUrl()}/sync_upload`,
+      headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json', authorization: `Bearer ${token}` },
+      payloads,
+      rows: synced.slice(0, count).map((row) => ({ clientReference: row.clientReference, message: row.lastMessage ?? '', receipt: row.receipt })),
+    };
+    const db = await state.store.openStore();
+    if (db.runJob === undefined) throw new Error('the harness engine runs no jobs');
+    return (await db.runJob('uploadFloor', input, () => undefined)) as FloorResult;
   } finally {
     await engine.dispose();
   }
 }
 
-/**
- * The floor on this page: the same kind of upload requests from a bare fetch loop (no store,
- * no screen), one after another, each answer read and parsed. New references, so each one posts.
- */
-async function bareUpload(count: number): Promise<BareResult> {
-  const phone = await readPhone();
-  if (phone.payloads.length === 0 || phone.token === '') throw new Error('no session or no queued payloads to copy');
-  const url = `${phone.base}/sync_upload`;
-  const headers = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json', authorization: `Bearer ${phone.token}` };
-  // A reference the server has seen before is a repeat, and one re-used for other money is refused:
-  // each call takes references of its own.
-  const stamp = String(Date.now());
-  const started = performance.now();
-  for (let i = 0; i < count; i += 1) {
-    const payload = { ...phone.payloads[i % phone.payloads.length], client_reference: `POSTPAID-${stamp}-${(0x2b3c4d00 + i).toString(16).toUpperCase()}` };
-    const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify({ transactions: [payload] }) });
-    const answer = JSON.parse(new TextDecoder().decode(await response.arrayBuffer())) as { results?: { ok?: boolean }[] };
-    if (answer.results?.[0]?.ok !== true) throw new Error(`bare upload ${String(i)} was not accepted`);
-  }
-  return { sent: count, ms: performance.now() - started };
-}
-
-/**
- * The other floor: one durable row update, as the upload makes per item, timed alone. Marks
- * the newest synced rows again through the app's store (the same engine and transaction).
- */
-async function rowUpdates(count: number): Promise<BareResult> {
-  if (!(await holdAppLock())) throw new Error('the app is open in another tab');
-  const engine = createWebSqlEngine();
-  const state = createAppState({ ...createWebPlatform(), sqlEngine: engine, connectivity: offline });
-  try {
-    await state.init();
-    const rows = (await state.store.listQueuedTransactions({ all: true })).filter((row) => row.status === 'synced').slice(0, count);
-    if (rows.length === 0) throw new Error('no synced rows to mark again');
-    const started = performance.now();
-    for (const row of rows) await state.store.markTransactionSynced(row.clientReference, row.lastMessage ?? '', row.receipt);
-    return { sent: rows.length, ms: performance.now() - started };
-  } finally {
-    await engine.dispose();
-  }
-}
-
-const bench = { fillQueue, bareUpload, rowUpdates };
+const bench = { fillQueue, workerFloor };
 export type UploadBench = typeof bench;
 
 window.uploadBench = bench;

@@ -15,7 +15,7 @@ export type DownloadProbe = {
 };
 
 /** Installed by the upload benchmark: the Sync screen's status line over time. */
-export type UploadProbe = { texts: [number, string][] };
+export type UploadProbe = { texts: [number, string][]; longTasks: [number, number][] };
 
 /** Installed by the subscribers benchmark: what the list shows, long tasks and a fling of the list. */
 export type SubscribersProbe = {

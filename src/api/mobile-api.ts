@@ -16,7 +16,8 @@ import { readEnvelope, readJsonBody } from './envelope';
 import { apiHeaders, plainJsonHeaders, withUtf8Charset, type HeaderMap } from './request-headers';
 import { JsonText, timedRequest, type TimedRequest } from './timed-request';
 import { decodeOnlinePayment, type OnlinePayment } from './online-payment';
-import { decodeUploadOutcomes, type UploadOutcome } from './upload-outcome';
+import type { UploadOutcome } from './upload-outcome';
+import { sendUpload, type UploadTarget } from './upload-request';
 import { decodeSignInAnswer, type SignInAnswer } from './sign-in-answer';
 import { decodePublicProfile, decodeResolvedDeployment, type ResolvedDeployment } from './deployment-answer';
 import { decodeReleaseAnswer, type ReleaseAnswer } from './release-answer';
@@ -191,15 +192,17 @@ export class MobileApi {
 
   /** Sends stored payloads as their own JSON text: re-encoding would write "amount":100.0 as 100. */
   async syncUpload(base: string, token: string, payloadTexts: readonly string[]): Promise<UploadOutcome[]> {
-    const answer = await this.send({
-      call: 'syncUpload',
-      method: 'POST',
-      url: apiUrl(base, 'sync_upload'),
-      headers: apiHeaders(token),
-      body: new JsonText(`{"transactions":[${payloadTexts.join(',')}]}`),
-      acceptResults: true,
-    });
-    return decodeUploadOutcomes(answer);
+    return sendUpload(this.fetchFn, this.syncUploadTarget(base, token), payloadTexts);
+  }
+
+  /**
+   * The upload call as data, address already checked (a refused base raises here), for the
+   * browser's database worker to send with `sendUpload`: the loop then runs off the page.
+   */
+  syncUploadTarget(base: string, token: string): UploadTarget {
+    // A body is what makes the headers say UTF-8; `sendUpload` writes the real one.
+    const checked = this.checkedRequest({ call: 'syncUpload', method: 'POST', url: apiUrl(base, 'sync_upload'), headers: apiHeaders(token), body: new JsonText('') });
+    return { method: checked.method, url: checked.url, headers: checked.headers, timeLimitMs: checked.timeLimitMs, redirect: checked.redirect };
   }
 
   /** The created gateway payment; null when the answer carries none. */

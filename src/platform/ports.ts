@@ -71,6 +71,13 @@ export type SqlDatabase = SqlExecutor & {
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Optional: runs a job the engine's host registered by `name`, where the engine runs (in the
+   * browser, inside the database worker), on this connection. The job's SQL never lands inside a
+   * transaction of this side, nor this side's inside one of the job's. `progress` is told what the
+   * job reports as it goes; the result and the messages are plain data.
+   */
+  runJob?(name: string, input: unknown, progress: (message: unknown) => void): Promise<unknown>;
 };
 
 export type SqlOpenOptions = {

@@ -8,6 +8,7 @@ import { DeploymentConnectScreen, MainShell, preloadScreens, SignInScreen } from
 import { SplashScreen } from './SplashScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { AppStateContext, useAppState } from '../state/use-app-state';
+import { useLiveStatus } from '../state/use-live-status';
 import { userMessage } from '../errors/user-message';
 import { withTimeout } from '../state/with-timeout';
 import { followConnectivity } from '../state/follow-connectivity';
@@ -102,5 +103,12 @@ const busyView = (state: AppState): string | null => (state.busy ? `${String(bus
 
 function BusyLayer() {
   const state = useAppState(busyView);
-  return state.busy ? <BusyOverlay caption={state.statusMessage === '' ? 'Working...' : state.statusMessage} progress={busyProgress(state)} /> : null;
+  return state.busy ? <BusyCaption statusMessage={state.statusMessage} progress={busyProgress(state)} /> : null;
+}
+
+/** An upload's item count and bar show here too; they redraw alone. */
+function BusyCaption({ statusMessage, progress }: { readonly statusMessage: string; readonly progress: number | null }) {
+  const live = useLiveStatus();
+  const caption = live.text ?? statusMessage;
+  return <BusyOverlay caption={caption === '' ? 'Working...' : caption} progress={live.text === null ? progress : live.fraction} />;
 }

@@ -9,6 +9,7 @@ import { Destination } from './destinations';
 import { userMessage } from '../errors/user-message';
 import { withTimeout } from './with-timeout';
 import { Observable } from './observable';
+import { LiveStatus } from './live-status';
 import { bindOperations, type Operations } from './operations';
 
 /** The fields screens show and subsystems change, each only through `change`. */
@@ -86,6 +87,8 @@ export class AppState extends Observable implements Readonly<AppStateFields> {
   readonly operations: Operations<AppHandlers>;
   readonly services: AppServices;
   readonly connectivityCheck: () => Promise<ConnectionKind[]>;
+  /** The status line of an upload in progress, apart from the fields so each item redraws only the line. */
+  readonly liveStatus = new LiveStatus();
 
   readonly initialized: boolean = false;
   readonly busy: boolean = false;
@@ -132,6 +135,8 @@ export class AppState extends Observable implements Readonly<AppStateFields> {
 
   private assign(patch: AppStatePatch): void {
     Object.assign(this, patch);
+    // A new status message takes the line over from a run's live one.
+    if (patch.statusMessage !== undefined) this.liveStatus.clear();
   }
 
   // ---- startup ----

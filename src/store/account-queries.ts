@@ -3,7 +3,7 @@ import type { SqlRow } from '../platform/ports';
 import { normalizeAccount, normalizeBill, normalizeOffer, type NormalizedAccount, type NormalizedBill, type NormalizedOffer } from './normalize';
 import { decodeCachedUser, type CachedUser } from './profiles';
 import { foldSearchText, hasTrigram } from './search-key';
-import type { StoreConnection } from './store-connection';
+import type { OpenConnection } from './store-connection';
 import { decodeObject, readAmount, readInt, readText, type JsonObject } from './value-readers';
 
 /** A cached subscriber account: its JSON with the searchable columns laid over it. */
@@ -138,7 +138,7 @@ export function accountChoiceStatements(query: string, limit: number): readonly 
 
 /** Reads of the cached accounts, bills, offers and users, and the field updates kept on an account. */
 export class AccountQueries {
-  constructor(private readonly connection: StoreConnection) {}
+  constructor(private readonly connection: OpenConnection) {}
 
   async countAccounts(): Promise<number> {
     const db = await this.connection.open();

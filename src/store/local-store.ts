@@ -26,6 +26,9 @@ export type { QueuedTransaction } from './records';
 
 export type LocalStoreOptions = StoreConnectionOptions;
 
+/** A job run beside the engine on the store's connection; see `SqlDatabase.runJob`. */
+export type EngineJobs = (name: string, input: unknown, progress: (message: unknown) => void) => Promise<unknown>;
+
 /**
  * The one object the app holds for the encrypted database. Each table's reads and writes live
  * in its repository; this only names them for the callers.
@@ -58,6 +61,13 @@ export class LocalStore {
 
   databaseKey(): Promise<string> {
     return this.connection.databaseKey();
+  }
+
+  /** Runs a job where the engine runs (the browser's database worker); null when the engine has no such place. */
+  async engineJobs(): Promise<EngineJobs | null> {
+    const db = await this.openStore();
+    if (db.runJob === undefined) return null;
+    return db.runJob.bind(db);
   }
 
   // Metadata

@@ -1,7 +1,7 @@
 import type { SqlRow } from '../platform/ports';
 import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueLogFilter, type QueueSummaryEntry } from './queue-report-reads';
 import { queueHold, queueStatus, type QueuedTransaction, type QueueStatus, type TransactionType } from './records';
-import type { StoreConnection } from './store-connection';
+import type { OpenConnection } from './store-connection';
 import { appendEvent } from './queue-events';
 import { columnsOfNewRow } from './summary-rules';
 import { decodeObject, readInt, readText, readTextOrNull, type JsonObject } from './value-readers';
@@ -67,7 +67,7 @@ function queuedTransaction(row: SqlRow): QueuedTransaction {
 
 /** The `queued_transactions` table: the durable queue of everything recorded for upload. */
 export class QueueRepository {
-  constructor(private readonly connection: StoreConnection) {}
+  constructor(private readonly connection: OpenConnection) {}
 
   /** Rows still waiting to be sent: not synced, not held for attention, not voided. */
   async countPending(): Promise<number> {

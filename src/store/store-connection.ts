@@ -17,6 +17,14 @@ export type StoreConnectionOptions = {
   readonly random: Random;
 };
 
+/** What a repository needs of its connection: the open database and the clock rows are stamped with. */
+export type OpenConnection = Pick<StoreConnection, 'open' | 'now' | 'today'>;
+
+/** A database some other code opened and keeps open (the browser's database worker runs jobs on the page's). */
+export function openedConnection(db: SqlDatabase, clock: Clock): OpenConnection {
+  return { open: () => Promise.resolve(db), now: () => localIsoNow(clock), today: () => clock.now() };
+}
+
 /**
  * The encrypted database, opened once per process on first use and never closed; every
  * repository reaches it through here.

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { cloudDownloadOutline, cloudOfflineOutline, cloudDoneOutline, cloudUploadOutline, peopleOutline, pulseOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { OnlineSignInBanner } from '../ui/OnlineSignInBanner';
@@ -10,6 +10,7 @@ import { useAppState } from '../state/use-app-state';
 import { palette } from '../ui/palette';
 import { LastUploadLine } from './LastUploadLine';
 import { QueueHealthLine } from './QueueHealthLine';
+import { SyncStatusLine } from './SyncStatusLine';
 import './sync-screen.css';
 
 const { brandBlue, green, red, amber } = palette;
@@ -63,16 +64,7 @@ export function SyncScreen() {
           {state.accountCount === 0 ? (
             <p className="sync-empty-note">No subscribers are cached on this phone yet. Sign in online, then use Download latest.</p>
           ) : null}
-          {state.syncing ? (
-            <IonProgressBar
-              className="sync-progress"
-              aria-label="Sync progress"
-              {...(state.syncProgress > 0 ? { value: state.syncProgress } : { type: 'indeterminate' as const })}
-            />
-          ) : null}
-          <p className="sync-status" role="status" data-testid="sync-status">
-            {state.statusMessage === '' ? 'Ready to sync.' : state.statusMessage}
-          </p>
+          <SyncStatusLine />
           <LastUploadLine />
           <div className="sync-actions">
             <IonButton expand="block" disabled={!canSync} onClick={() => void run(() => state.operations.uploadQueue())}>

@@ -8,7 +8,7 @@ import { inUploadLane } from './upload-queue';
 type HealthState = Pick<
   AppState,
   'store' | 'api' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'operations' | 'refreshPendingCount' | 'setBusy' | 'change'
-  | 'refreshCounters' | 'checkOnline'
+  | 'refreshCounters' | 'checkOnline' | 'liveStatus'
 >;
 
 /**

@@ -17,7 +17,7 @@ function rowCentavos(row: QueuedTransaction): number | null {
  * re-used reference answered with an earlier one): the row must not count as synced. Only what
  * both sides state is compared; field updates carry neither.
  */
-export async function receiptMismatch(state: { readonly store: LocalStore }, row: QueuedTransaction, receipt: PostedFacts): Promise<ReceiptMismatch | null> {
+export async function receiptMismatch(state: { readonly store: Pick<LocalStore, 'findAccount'> }, row: QueuedTransaction, receipt: PostedFacts): Promise<ReceiptMismatch | null> {
   if (row.transactionType !== 'postpaid_payment' && row.transactionType !== 'prepaid_reload') return null;
   const theirs = receipt.accountNo;
   if (theirs !== '') {

@@ -47,7 +47,10 @@ describe('uploadQueue', () => {
     await queue({ n: 1 }, { n: 2, amount: 10.555 }, { n: 3 });
     const before = rig.server.account(accounts[1]);
     const seen: { status: string; progress: number; busy: boolean }[] = [];
+    const live: { text: string | null; fraction: number; stateChanges: number }[] = [];
     rig.app.state.subscribe(() => seen.push({ status: rig.app.state.statusMessage, progress: rig.app.state.syncProgress, busy: rig.app.state.busy }));
+    const { liveStatus } = rig.app.state;
+    liveStatus.subscribe(() => live.push({ text: liveStatus.text, fraction: liveStatus.fraction, stateChanges: seen.length }));
 
     await rig.app.state.operations.uploadQueue();
 
@@ -60,9 +63,12 @@ describe('uploadQueue', () => {
     expect(byRef.get(reference(1))?.syncedAt).not.toBeNull();
     expect(rig.server.ledger().map((entry) => entry.clientReference)).toEqual([reference(1), reference(3)]);
 
-    expect(seen.map((step) => step.status)).toContain('Uploading 1 of 3...');
-    expect(seen.map((step) => step.status)).toContain('Uploading 3 of 3...');
-    expect(seen.map((step) => step.progress).filter((p) => p > 0)).toEqual(expect.arrayContaining([1 / 3, 2 / 3, 1]));
+    // Per item only the live line moves; the state changes once when the loop is over.
+    expect(live.map((step) => step.text)).toEqual(['Uploading 1 of 3...', 'Uploading 2 of 3...', 'Uploading 3 of 3...', 'Uploading 3 of 3...', null]);
+    expect(live.map((step) => step.fraction)).toEqual([0, 1 / 3, 2 / 3, 1, 0]);
+    expect(live.slice(0, -1).map((step) => step.stateChanges)).toEqual(Array(4).fill(live[0].stateChanges));
+    // The line keeps the last count until the next status message takes it over.
+    expect(seen[live[4].stateChanges].status).toBe('Downloading protected offline data...');
     expect(seen.some((step) => step.busy)).toBe(true);
 
     const state = rig.app.state;

@@ -1,22 +1,17 @@
 import type { AppState, UploadOptions } from '../state/app-state';
 import { AppError } from '../errors/app-error';
-import { codedText, isCatalogued, type ErrorCode } from '../errors/error-catalogue';
-import { decodeUploadOutcome, type UploadOutcome } from '../api/upload-outcome';
 import { userMessage } from '../errors/user-message';
-import type { QueuedTransaction } from '../store/local-store';
-import { readText } from '../store/value-readers';
-import { receiptMismatch } from './receipt-check';
-import { postedFacts } from '../api/receipt-facts';
+import { sendRows, type SendProgress, type UploadTally } from './send-rows';
+import { uploadInEngine } from './upload-job';
 import { runSync } from './sync-run';
 
 type UploadState = Pick<
   AppState,
-  'api' | 'store' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'operations' | 'refreshPendingCount' | 'setBusy' | 'change' | 'refreshCounters'
+  'api' | 'store' | 'sessionToken' | 'hasSession' | 'apiBaseUrl' | 'operations' | 'refreshPendingCount' | 'setBusy' | 'change' | 'refreshCounters' | 'liveStatus'
 >;
 
 export const notSignedIn = 'no online session to upload with';
 export const nothingToUploadText = 'Nothing to upload.';
-const syncedDefaultText = 'Transaction synced successfully.';
 
 type UploadLane = {
   /** The last run started or waiting; the next one begins after it settles. */
@@ -91,7 +86,7 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
   }
 
   const total = rows.length;
-  const tally = { synced: 0, refused: 0, unreadable: 0 };
+  let tally: UploadTally = { synced: 0, refused: 0, unreadable: 0 };
   const run = {
     showBusy,
     busyText: 'Uploading pending transactions...',
@@ -99,17 +94,27 @@ async function runUpload(state: UploadState, options: UploadOptions): Promise<vo
     failure: (error: unknown) => ({ statusMessage: userMessage(error, 'NX-SYN-101') }),
     doneText: () => uploadSummary(tally, total),
   };
-  await runSync(state, run, async () => {
-    for (const [index, row] of rows.entries()) {
-      state.change({ statusMessage: `Uploading ${index + 1} of ${total}...` });
-      tally[await sendOne(state, row)] += 1;
-      state.change({ syncProgress: (index + 1) / total });
-    }
-    if (tally.synced >= 1) await state.operations.downloadOfflineCache({ showBusy: false });
-  });
+  // Each item redraws only the status line and the bar; the state changes when the run is over.
+  const progress = (step: SendProgress): void => {
+    const item = 'sending' in step ? step.sending : step.sent;
+    state.liveStatus.show(`Uploading ${String(item)} of ${String(step.total)}...`, ('sending' in step ? item - 1 : item) / step.total);
+  };
+  try {
+    await runSync(state, run, async () => {
+      const base = state.apiBaseUrl();
+      const token = state.sessionToken ?? '';
+      const jobs = await state.store.engineJobs();
+      tally =
+        jobs === null
+          ? await sendRows({ store: state.store, upload: (text) => state.api.syncUpload(base, token, [text]) }, rows, progress)
+          : await uploadInEngine(jobs, { target: state.api.syncUploadTarget(base, token), references: rows.map((row) => row.clientReference) }, progress);
+      // The live line keeps the last count until the next status message (the download's, or the summary).
+      if (tally.synced >= 1) await state.operations.downloadOfflineCache({ showBusy: false });
+    });
+  } finally {
+    state.liveStatus.clear();
+  }
 }
-
-export type UploadTally = { readonly synced: number; readonly refused: number; readonly unreadable: number };
 
 /** The closing status line, worded by outcome. */
 export function uploadSummary(tally: UploadTally, total: number): string {
@@ -120,75 +125,3 @@ export function uploadSummary(tally: UploadTally, total: number): string {
   if (left > 0) parts.push('Remaining items stay safely queued.');
   return parts.join(' ');
 }
-
-type SendState = Pick<AppState, 'api' | 'store' | 'apiBaseUrl' | 'sessionToken'>;
-
-/** Sends one row and records its outcome with its events. */
-async function sendOne(state: SendState, row: QueuedTransaction): Promise<keyof UploadTally> {
-  const sentReference = readText(row.payload.client_reference);
-  if (sentReference === '') {
-    // The server could never answer for this row; sending it would stop every later row too.
-    await state.store.recordSendOutcome(row.clientReference, {
-      kind: 'refused', codedText: codedText('NX-SYN-101'), code: 'NX-SYN-101', detail: unreadableText, sent: false, mismatch: false,
-    });
-    return 'unreadable';
-  }
-  let outcomes: UploadOutcome[];
-  try {
-    outcomes = await state.api.syncUpload(state.apiBaseUrl(), state.sessionToken ?? '', [row.payloadText]);
-  } catch (error) {
-    await noteNoAnswer(state, row, error);
-    throw error;
-  }
-  // No outcome at all is a refusal of the row sent.
-  const outcome = outcomes.at(0) ?? decodeUploadOutcome({});
-  const reference = outcome.clientReference ?? sentReference;
-  // An answer about some other transaction says nothing about this one: stop and keep the row as it is.
-  if (reference === '' || reference !== sentReference) {
-    const error = new AppError('NX-SYN-101');
-    await noteNoAnswer(state, row, error);
-    throw error;
-  }
-
-  if (outcome.ok) {
-    const receipt = outcome.receipt;
-    const mismatch = receipt === null ? null : await receiptMismatch(state, row, postedFacts(receipt));
-    if (mismatch !== null) {
-      await state.store.recordSendOutcome(row.clientReference, {
-        kind: 'refused', codedText: codedText(mismatch.code), code: mismatch.code, detail: mismatch.reason, sent: true, mismatch: true,
-      });
-      return 'refused';
-    }
-    const message = outcome.message ?? syncedDefaultText;
-    const receiptNo = receipt === null ? '' : readText(receipt.receipt_no);
-    await state.store.recordSendOutcome(row.clientReference, { kind: 'accepted', message, receipt, receiptNo, sent: true });
-    return 'synced';
-  }
-  const code = refusalCode(outcome.errorCode);
-  const detail = (outcome.message ?? '').trim() || null;
-  await state.store.recordSendOutcome(row.clientReference, { kind: 'refused', codedText: codedText(code), code, detail, sent: true, mismatch: false });
-  return 'refused';
-}
-
-const unreadableText = 'This saved entry could not be read, so it was not sent.';
-
-async function noteNoAnswer(state: SendState, row: QueuedTransaction, error: unknown): Promise<void> {
-  const code = /\((NX-[A-Z]{3}-\d{3})\)$/.exec(userMessage(error, 'NX-SYN-101'))?.[1] ?? 'NX-SYN-101';
-  try {
-    await state.store.recordSendOutcome(row.clientReference, { kind: 'no answer', code });
-  } catch {
-    // The failure of the send is what the cashier must see; the row itself is unchanged either way.
-  }
-}
-
-/** The code stored on a refused row; codes the catalogue lacks read as a field check. */
-export function refusalCode(errorCode: unknown): ErrorCode {
-  const code = readText(errorCode);
-  return isCatalogued(code) ? code : 'NX-VAL-101';
-}
-
-/** The coded text stored on a refused row. */
-export function refusalText(errorCode: unknown): string {
-  return codedText(refusalCode(errorCode));
-}
-

@@ -3,7 +3,7 @@ import { requireAppLock } from './app-lock';
 import { poolDirectory, type SqlCalls, type SqlOp, type SqlReply } from './sql-protocol';
 import { databaseClosedError, fromWireError } from './sqlite-error';
 
-type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Pending = { resolve(value: unknown): void; reject(error: Error): void; progress?: (message: unknown) => void };
 
 /** Talks to the SQL worker: one request, one reply, matched by id. */
 class WorkerClient {
@@ -17,6 +17,10 @@ class WorkerClient {
       const reply = event.data;
       const pending = this.#pending.get(reply.id);
       if (pending === undefined) return;
+      if ('progress' in reply) {
+        pending.progress?.(reply.progress);
+        return;
+      }
       this.#pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.value);
       else pending.reject(fromWireError(reply.error));
@@ -28,10 +32,15 @@ class WorkerClient {
     };
   }
 
-  call<K extends SqlOp>(op: K, args: SqlCalls[K]['args'], transfer: Transferable[] = []): Promise<SqlCalls[K]['result']> {
+  call<K extends SqlOp>(
+    op: K,
+    args: SqlCalls[K]['args'],
+    transfer: Transferable[] = [],
+    progress?: (message: unknown) => void,
+  ): Promise<SqlCalls[K]['result']> {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+      this.#pending.set(id, progress === undefined ? { resolve, reject } : { resolve, reject, progress });
       this.#worker.postMessage({ id, op, args }, transfer);
     });
   }
@@ -103,6 +112,12 @@ class WebSqlDatabase implements SqlDatabase {
         open = false;
       }
     });
+  }
+
+  /** Not in this connection's order: the job's own SQL takes its turns in the worker. */
+  runJob(name: string, input: unknown, progress: (message: unknown) => void): Promise<unknown> {
+    if (this.#closed) return Promise.reject(databaseClosedError());
+    return this.#client.call('job', { db: this.#db, name, input }, [], progress);
   }
 
   async close(): Promise<void> {

@@ -20,6 +20,8 @@ export type SqlCalls = {
   releaseJson: { args: { document: number }; result: null };
   /** Answered out of turn: other calls run while the answer is on its way. */
   fetchJson: { args: { request: SqlFetchRequest; detach: readonly (readonly string[])[] }; result: SqlFetchedJson };
+  /** A job the worker's entry registered, run on one connection; answered out of turn, with progress replies on the way. */
+  job: { args: { db: number; name: string; input: unknown }; result: unknown };
   /** Closes every connection and releases the pool's files. */
   dispose: { args: Record<string, never>; result: null };
 };
@@ -30,7 +32,9 @@ export type SqlRequest = { [K in SqlOp]: { readonly id: number; readonly op: K; 
 
 export type SqlReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly error: WireError };
+  | { readonly id: number; readonly ok: false; readonly error: WireError }
+  /** A running job's report; the call stays open. */
+  | { readonly id: number; readonly progress: unknown };
 
 /** The OPFS folder of the access-handle pool; also the VFS's name. */
 export const poolDirectory = 'cashier-databases';
