@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocalStore } from '../store/local-store';
 import type { QueueSummaryEntry } from '../store/queue-report-reads';
+import type { RowRange } from '../ui/row-layout';
 import { useStillShown } from '../ui/use-still-shown';
 import { readDayPanel, type DayFigures } from './day-summary';
 import { dayKey } from './queue-time';
 
 const firstPage = 30;
 const nextPage = 200;
-/** How close to the end of the list (px) the next page is asked for. */
-const ahead = 1600;
+/** Rows left below the visible ones when the next page is asked for. */
+const readAhead = 40;
 
 export type DaySnapshot = {
   readonly dateKey: string;
@@ -23,6 +24,11 @@ export type DayView = { readonly kind: 'loading' } | { readonly kind: 'failed'; 
 
 type Reads = Pick<LocalStore, 'summaryGroups' | 'listSummaryDay'>;
 
+/** More rows are wanted: the list goes on and the last row on screen is near the end of those held. */
+function nearEnd(snapshot: DaySnapshot | null, lastShown: number): boolean {
+  return snapshot !== null && !snapshot.complete && lastShown >= 0 && lastShown >= snapshot.rows.length - readAhead;
+}
+
 async function readSnapshot(store: Reads, key: string, limit: number): Promise<DaySnapshot> {
   const [year = 0, month = 1, date = 1] = key.split('-').map(Number);
   const [panel, rows] = await Promise.all([readDayPanel(store, new Date(year, month - 1, date)), store.listSummaryDay(key, false, null, limit)]);
@@ -32,15 +38,14 @@ async function readSnapshot(store: Reads, key: string, limit: number): Promise<D
 /**
  * One day of the summary: its figures and the head of its list, read again whenever `version`
  * moves (as many rows as are shown, so the list does not jump), and the rest of the list a page at
- * a time as `scroller` nears its end. One read at a time: changes during a read cause one more
- * after it, for the day picked by then.
+ * a time as the rows `shown` on screen near the end of those held. One read at a time: changes
+ * during a read cause one more after it, for the day picked by then.
  */
 export function useDaySummary(
   store: Reads,
   day: Date,
   version: number,
-  scroller: RefObject<HTMLElement | null>,
-): { view: DayView; retry: () => void; moreFailed: unknown; loadMore: () => void } {
+): { view: DayView; retry: () => void; moreFailed: unknown; loadMore: () => void; shown: (range: RowRange) => void } {
   const key = dayKey(day);
   const shown = useStillShown();
   const [view, setView] = useState<DayView>({ kind: 'loading' });
@@ -105,21 +110,25 @@ export function useDaySummary(
     );
   }, [store, shown]);
 
+  const lastShown = useRef(-1);
+
+  // A page that came in short of the visible end (a fling) asks for the next at once.
   useEffect(() => {
-    const element = scroller.current;
-    if (element === null || view.kind !== 'ready') return undefined;
-    const check = () => {
-      if (element.scrollTop + element.clientHeight >= element.scrollHeight - ahead) loadMore();
-    };
-    check();
-    element.addEventListener('scroll', check, { passive: true });
-    return () => element.removeEventListener('scroll', check);
-  }, [scroller, loadMore, view]);
+    if (view.kind === 'ready' && nearEnd(view.snapshot, lastShown.current)) loadMore();
+  }, [view, loadMore]);
+
+  const rowsShown = useCallback(
+    (range: RowRange) => {
+      lastShown.current = range.last;
+      if (nearEnd(live.current.snapshot, range.last)) loadMore();
+    },
+    [loadMore],
+  );
 
   const retry = useCallback(() => {
     setView({ kind: 'loading' });
     setAttempt((count) => count + 1);
   }, []);
 
-  return { view, retry, moreFailed, loadMore };
+  return { view, retry, moreFailed, loadMore, shown: rowsShown };
 }

@@ -46,14 +46,17 @@ export function FixedRows<T>({ layout, scrollElement, item, itemKey, renderItem,
       const top = scroller.scrollTop - listTop.current;
       setView((previous) => (previous.top === top && previous.viewport === viewport ? previous : { top, viewport }));
     };
-    // The list's place in the column moves when what stands above it changes height.
+    // The list's place in the column moves when what stands above it changes height: every element
+    // before it at each level up to the column (a list inside a card has the card's head above it).
     const observer = new ResizeObserver(() => {
       viewport = scroller.clientHeight;
       listTop.current = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       update();
     });
     observer.observe(scroller);
-    for (const child of Array.from(scroller.querySelectorAll(':scope > *, :scope > * > *'))) if (!child.contains(element)) observer.observe(child);
+    for (let level: Element | null = element; level !== null && level !== scroller; level = level.parentElement) {
+      for (let before = level.previousElementSibling; before !== null; before = before.previousElementSibling) observer.observe(before);
+    }
     scroller.addEventListener('scroll', update, { passive: true });
     return () => {
       observer.disconnect();
