@@ -24,6 +24,25 @@ export type DayView = { readonly kind: 'loading' } | { readonly kind: 'failed'; 
 
 type Reads = Pick<LocalStore, 'summaryGroups' | 'listSummaryDay'>;
 
+/** The first page's read, started before the screen mounted: taken once, by the first read of its day. */
+class EarlyRead {
+  private taken = false;
+
+  constructor(
+    private readonly key: string,
+    private readonly read: Promise<DaySnapshot>,
+  ) {
+    // Its failure reaches the screen when taken; left untaken, it is no unhandled rejection.
+    read.catch(() => undefined);
+  }
+
+  take(key: string, limit: number): Promise<DaySnapshot> | null {
+    const fits = !this.taken && key === this.key && limit === firstPage;
+    this.taken = true;
+    return fits ? this.read : null;
+  }
+}
+
 /** More rows are wanted: the list goes on and the last row on screen is near the end of those held. */
 function nearEnd(snapshot: DaySnapshot | null, lastShown: number): boolean {
   return snapshot !== null && !snapshot.complete && lastShown >= 0 && lastShown >= snapshot.rows.length - readAhead;
@@ -54,6 +73,9 @@ export function useDaySummary(
   const live = useRef<{ key: string; running: boolean; again: boolean; paging: boolean; snapshot: DaySnapshot | null }>({
     key, running: false, again: false, paging: false, snapshot: null,
   });
+  // The first read starts with the first render, not after the commit: the store works on it while
+  // the page is still building the screen around it.
+  const [early] = useState(() => new EarlyRead(key, readSnapshot(store, key, firstPage)));
 
   useEffect(() => {
     const current = live.current;
@@ -67,7 +89,7 @@ export function useDaySummary(
       current.again = false;
       const readKey = current.key;
       const limit = Math.max(firstPage, current.snapshot?.dateKey === readKey ? current.snapshot.rows.length : 0);
-      void readSnapshot(store, readKey, limit)
+      void (early.take(readKey, limit) ?? readSnapshot(store, readKey, limit))
         .then(
           (snapshot): DayView => ({ kind: 'ready', snapshot }),
           (error: unknown): DayView => ({ kind: 'failed', error }),
@@ -85,7 +107,7 @@ export function useDaySummary(
         });
     }
     run();
-  }, [store, key, version, attempt, shown]);
+  }, [store, key, version, attempt, shown, early]);
 
   const loadMore = useCallback(() => {
     const current = live.current;
