@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonDatetime, IonModal, IonSpinner } from '@ionic/react';
 import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { calendarOutline, printOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -7,6 +7,8 @@ import { AmountChip } from '../ui/AmountChip';
 import { MetricBox } from '../ui/MetricBox';
 import { SectionCard } from '../ui/SectionCard';
 import { FixedRows } from '../ui/FixedRows';
+import { MaskIcon } from '../ui/MaskIcon';
+import { warmGlyphsWhenIdle } from '../ui/warm-glyphs';
 import { evenRows } from '../ui/row-layout';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
@@ -33,6 +35,9 @@ import { useDaySummary } from './use-day-summary';
 import './reports.css';
 
 const noRows: readonly QueueSummaryEntry[] = [];
+
+// The buttons' glyphs as masks, loaded while the app idles: an icon element would fetch and parse its SVG as the screen opens.
+warmGlyphsWhenIdle([calendarOutline, printOutline]);
 const earliestDay = '2020-01-01T00:00:00';
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -83,11 +88,11 @@ export function PaymentSummaryScreen() {
         <SectionCard title="PAYMENT SUMMARY" subtitle="Cashier collection reference for remittance checking">
           <div className="summary-actions">
             <IonButton fill="outline" className="summary-day" onClick={openPicker}>
-              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              <MaskIcon icon={calendarOutline} className="summary-button-icon" />
               {dayLabel(day)}
             </IonButton>
             <IonButton className="summary-print" onClick={() => void print()}>
-              <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+              <MaskIcon icon={printOutline} className="summary-button-icon" />
               Print Summary
             </IonButton>
           </div>

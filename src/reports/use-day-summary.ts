@@ -5,11 +5,10 @@ import type { RowRange } from '../ui/row-layout';
 import { useStillShown } from '../ui/use-still-shown';
 import { readDayPanel, type DayFigures } from './day-summary';
 import { dayKey } from './queue-time';
+import { readAheadFor, readAheadWhen, type ReadAhead } from './read-ahead';
 
 const firstPage = 30;
 const nextPage = 200;
-/** Rows left below the visible ones when the next page is asked for. */
-const readAhead = 40;
 
 export type DaySnapshot = {
   readonly dateKey: string;
@@ -43,9 +42,9 @@ class EarlyRead {
   }
 }
 
-/** More rows are wanted: the list goes on and the last row on screen is near the end of those held. */
-function nearEnd(snapshot: DaySnapshot | null, lastShown: number): boolean {
-  return snapshot !== null && !snapshot.complete && lastShown >= 0 && lastShown >= snapshot.rows.length - readAhead;
+/** How soon more rows are wanted: none before a row has been shown, or once the day is read to its end. */
+function wantedAfter(snapshot: DaySnapshot | null, lastShown: number): ReadAhead {
+  return snapshot === null || snapshot.complete || lastShown < 0 ? 'none' : readAheadFor(snapshot.rows.length, lastShown);
 }
 
 async function readSnapshot(store: Reads, key: string, limit: number): Promise<DaySnapshot> {
@@ -134,18 +133,22 @@ export function useDaySummary(
 
   const lastShown = useRef(-1);
 
-  // A page that came in short of the visible end (a fling) asks for the next at once.
+  // A page that came in short of the visible end (a fling) asks for the next.
   useEffect(() => {
-    if (view.kind === 'ready' && nearEnd(view.snapshot, lastShown.current)) loadMore();
+    if (view.kind !== 'ready') return undefined;
+    return readAheadWhen(wantedAfter(view.snapshot, lastShown.current), loadMore);
   }, [view, loadMore]);
 
+  const waiting = useRef<() => void>(() => undefined);
   const rowsShown = useCallback(
     (range: RowRange) => {
       lastShown.current = range.last;
-      if (nearEnd(live.current.snapshot, range.last)) loadMore();
+      waiting.current();
+      waiting.current = readAheadWhen(wantedAfter(live.current.snapshot, range.last), loadMore);
     },
     [loadMore],
   );
+  useEffect(() => () => waiting.current(), []);
 
   const retry = useCallback(() => {
     setView({ kind: 'loading' });

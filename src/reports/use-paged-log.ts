@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RowRange } from '../ui/row-layout';
 import { PagedReader, type PagedRows } from './paged-reader';
+import { readAheadFor, readAheadWhen } from './read-ahead';
 import type { PagedRead } from './read-pages';
 
 const loading = { kind: 'loading' } as const;
-
-/** Rows left below the visible ones when the next page is asked for. */
-const readAhead = 40;
 
 type Keyed = { readonly createdAt: string; readonly localId: number };
 
@@ -68,16 +66,21 @@ export function usePagedLog<T extends Keyed>(
     if (version !== firstVersion.current) reader.current?.refresh();
   }, [version]);
 
-  // A page that came in short of the visible end (a fling) asks for the next at once.
+  // A page that came in short of the visible end (a fling) asks for the next.
   useEffect(() => {
-    if (rows.kind === 'ready' && !rows.complete && lastShown.current >= rows.rows.length - readAhead) reader.current?.more();
+    if (rows.kind !== 'ready' || rows.complete) return undefined;
+    return readAheadWhen(readAheadFor(rows.rows.length, lastShown.current), () => reader.current?.more());
   }, [rows]);
 
+  const waiting = useRef<() => void>(() => undefined);
   const shown = useCallback((range: RowRange) => {
     lastShown.current = range.last;
     const current = reader.current?.rows;
-    if (current?.kind === 'ready' && !current.complete && range.last >= current.rows.length - readAhead) reader.current?.more();
+    if (current?.kind !== 'ready' || current.complete) return;
+    waiting.current();
+    waiting.current = readAheadWhen(readAheadFor(current.rows.length, range.last), () => reader.current?.more());
   }, []);
+  useEffect(() => () => waiting.current(), []);
 
   const retry = useCallback(() => reader.current?.retry(), []);
   return { rows, shown, retry };
