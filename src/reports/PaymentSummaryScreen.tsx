@@ -38,6 +38,7 @@ const noRows: readonly QueueSummaryEntry[] = [];
 
 // The buttons' glyphs as masks, loaded while the app idles: an icon element would fetch and parse its SVG as the screen opens.
 warmGlyphsWhenIdle([calendarOutline, printOutline]);
+
 const earliestDay = '2020-01-01T00:00:00';
 const dayMs = 24 * 60 * 60 * 1000;
 
