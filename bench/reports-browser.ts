@@ -162,7 +162,9 @@ async function appRound(context: BrowserContext, origin: string, measured: Measu
     const logs = await profiled(context, page, throttle, profilePath, () => openByTap(page, shell, 'Logs', '.log-row'));
     const scrollFrameMs = await page.evaluate<number>(`(${scrollScript})()`);
     await shell.goTo('Dashboard');
-    const summary = await openByTap(page, shell, 'Payment Summary', '.summary-row');
+    const summary = await profiled(context, page, throttle, profilePath?.replace(/\.cpuprofile$/, '-summary.cpuprofile'), () =>
+      openByTap(page, shell, 'Payment Summary', '.summary-row'),
+    );
     await measured.check.sample(page, `round ${String(round)} app, end`);
     await throttle?.release();
     return { logs, summary, scrollFrameMs };
@@ -172,7 +174,7 @@ async function appRound(context: BrowserContext, origin: string, measured: Measu
 }
 
 type Session = { readonly condition: Condition; readonly rate: number; readonly cpu: string; readonly executablePath?: string };
-/** BENCH_PROFILE: the first round's Logs opening is written there as a CPU profile, one file per condition. */
+/** BENCH_PROFILE: the first round's openings are written there as CPU profiles and traces (Logs, then `-summary`), one set per condition. */
 const profileFile = (condition: Condition): string | undefined =>
   process.env.BENCH_PROFILE === undefined ? undefined : `${process.env.BENCH_PROFILE}-${condition.replace(/\W+/g, '-')}.cpuprofile`;
 type Sizes = { readonly rows: number; readonly photos: number; readonly photoBytes: number; readonly rounds: number };

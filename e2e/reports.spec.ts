@@ -6,7 +6,7 @@ import { slipBytes } from '../src/printing/slip-bytes';
 import { ConnectPage } from './pages/connect-page';
 import { answerPrintCheck } from './pages/payment-page';
 import { LogsPage, SummaryPage } from './pages/reports-page';
-import type { ShellPage } from './pages/shell-page';
+import { ShellPage } from './pages/shell-page';
 import { VirtualPrinterPage } from './pages/virtual-printer-page';
 import { expect, test, type StandIn } from './support/fixtures';
 import { demoCode, recordGcashPayment, recordPayment, seedAccounts, signedInShell, uploadFromSync } from './support/journeys';
@@ -105,6 +105,54 @@ test.describe('reports', () => {
     // Reprinting changed nothing in the queue.
     await expect(logs.row(posted.clientReference)).toHaveAttribute('data-status', 'synced');
     await expect(logs.rows).toHaveCount(3);
+  });
+
+  test('a long day: the summary list sits under its heading, its rows one height apart, and reads to the day\'s last row as it scrolls', async ({ page, context, openApp, standIn }, testInfo) => {
+    await signedInShell(page, openApp);
+    // The app lets go of the database, and a harness page writes a long day into the same store.
+    await page.goto('about:blank');
+    const harness = await context.newPage();
+    await harness.goto(`${standIn.origin}/bench/pages/reports-bench.html`);
+    await expect(harness.locator('#status')).toHaveText('ready');
+    const count = 450;
+    await harness.evaluate((rows) => window.reportsBench.fillQueue(rows, 0, 0), count);
+    await harness.close();
+
+    const app = await context.newPage();
+    await openApp(app);
+    const shell = new ShellPage(app);
+    await shell.goTo('Payment Summary');
+    const summary = new SummaryPage(app);
+    await expect(summary.metric('Payment count')).toHaveText(String(count));
+    const list = app.getByRole('list', { name: 'Transaction list' });
+    await expect(list.getByRole('listitem').first()).toBeVisible();
+    await app.screenshot({ path: testInfo.outputPath('payment-summary-long-day-360.png') });
+
+    // Where each shown row is: below the heading, one slot after another, its text inside its slot.
+    const placed = () =>
+      app.evaluate(() => {
+        const heading = document.querySelector('.summary-heading')?.getBoundingClientRect().bottom ?? Number.NaN;
+        const rows = Array.from(document.querySelectorAll('[aria-label="Transaction list"] [role="listitem"]')).map((slot) => {
+          const box = slot.getBoundingClientRect();
+          const row = slot.querySelector('.summary-row');
+          return { index: Number(slot.getAttribute('data-index')), top: box.top, height: box.height, fits: row !== null && row.scrollHeight <= row.clientHeight, badge: row?.querySelector('.report-badge')?.textContent ?? '' };
+        });
+        return { heading, rows: rows.sort((a, b) => a.index - b.index) };
+      });
+    const first = await placed();
+    expect(first.rows[0]).toMatchObject({ index: 0, badge: '1', fits: true });
+    expect(first.rows[0]?.top).toBeGreaterThanOrEqual(first.heading);
+    for (const [at, row] of first.rows.slice(1).entries()) {
+      const before = first.rows.at(at);
+      expect(row.top - (before?.top ?? Number.NaN)).toBeCloseTo(before?.height ?? Number.NaN, 0);
+      expect(row.fits).toBe(true);
+    }
+
+    // Scrolled to the end again and again: the pages after the first are read until the day's last row.
+    await expect(async () => {
+      await app.locator('.report-scroll').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+      expect((await placed()).rows.at(-1)?.badge).toBe(String(count));
+    }).toPass({ timeout: 20_000 });
   });
 
   test('Settings at 360 px: the deployment and cache cards, and a change of deployment with an empty queue', async ({ page, openApp, standIn }, testInfo) => {

@@ -7,6 +7,7 @@ import type { QueueLogEntry } from '../store/queue-report-reads';
 import { householdPhotoIcon, locationUpdateIcon } from '../ui/field-update-icons';
 import { MaskIcon } from '../ui/MaskIcon';
 import { tint } from '../ui/tint';
+import { warmGlyphsWhenIdle } from '../ui/warm-glyphs';
 import { queueStatusColour } from './payment-summary';
 import { logTimestampText } from './queue-time';
 
@@ -20,12 +21,16 @@ export function logRowIcon(transactionType: string): string {
   return typeIcons[transactionType.toLowerCase()] ?? cashOutline;
 }
 
+// Loaded with the screen's code, long before the first tap on Logs.
+warmGlyphsWhenIdle([cashOutline, ...Object.values(typeIcons), printOutline, shareSocialOutline]);
+
 /** The second subtitle line: where the row stands and, for a refused or voided one, why. */
 export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage'> & Partial<Pick<QueueLogEntry, 'hold' | 'voidReason'>>): string {
   if (entry.hold === 'voided') return `VOIDED - ${entry.voidReason ?? 'Voided on this phone'}`;
-  const coded = userMessage(entry.lastMessage ?? '', 'NX-SYN-101');
-  if (entry.hold === 'attention') return `NEEDS ATTENTION - ${coded}`;
-  const detail = entry.status === 'failed' ? coded : 'Saved transaction';
+  // Only a refused row shows its coded reason: building one costs an error object, too dear for every row.
+  const coded = () => userMessage(entry.lastMessage ?? '', 'NX-SYN-101');
+  if (entry.hold === 'attention') return `NEEDS ATTENTION - ${coded()}`;
+  const detail = entry.status === 'failed' ? coded() : 'Saved transaction';
   return `${entry.status.toUpperCase()} - ${detail}`;
 }
 

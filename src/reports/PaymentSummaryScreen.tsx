@@ -1,13 +1,15 @@
-import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { paymentMethodLabel } from '../printing/payment-method';
+import { IonButton, IonContent, IonDatetime, IonModal, IonSpinner } from '@ionic/react';
 import { OnFirstOpen } from '../ui/OnFirstOpen';
 import { calendarOutline, printOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { AppState } from '../state/app-state';
 import { AmountChip } from '../ui/AmountChip';
 import { MetricBox } from '../ui/MetricBox';
 import { SectionCard } from '../ui/SectionCard';
-import { tint } from '../ui/tint';
+import { FixedRows } from '../ui/FixedRows';
+import { MaskIcon } from '../ui/MaskIcon';
+import { warmGlyphsWhenIdle } from '../ui/warm-glyphs';
+import { evenRows } from '../ui/row-layout';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { pesoText } from '../printing/peso';
@@ -21,7 +23,6 @@ import {
   collectionAmount,
   green,
   methodColour,
-  queueStatusColour,
   summaryAccountLabel,
   summaryCompanyName,
   summarySlipInput,
@@ -29,9 +30,14 @@ import {
 } from './payment-summary';
 import { dayKey, dayLabel } from './queue-time';
 import { ReadFailure } from './ReadFailure';
+import { SummaryRow, summaryRowHeight } from './SummaryRow';
 import { useDaySummary } from './use-day-summary';
-import { VirtualRows } from './VirtualRows';
 import './reports.css';
+
+const noRows: readonly QueueSummaryEntry[] = [];
+
+// The buttons' glyphs as masks, loaded while the app idles: an icon element would fetch and parse its SVG as the screen opens.
+warmGlyphsWhenIdle([calendarOutline, printOutline]);
 
 const earliestDay = '2020-01-01T00:00:00';
 const dayMs = 24 * 60 * 60 * 1000;
@@ -55,9 +61,12 @@ export function PaymentSummaryScreen() {
   const [day, setDay] = useState(() => new Date());
   const [picking, setPicking] = useState(false);
   const [latest, setLatest] = useState('');
-  const { view, retry, moreFailed, loadMore } = useDaySummary(state.store, day, state.version(), scroller);
+  const { view, retry, moreFailed, loadMore, shown } = useDaySummary(state.store, day, state.version());
   // Figures of another day are not shown while the picked one is read.
   const snapshot = view.kind === 'ready' && view.snapshot.dateKey === dayKey(day) ? view.snapshot : null;
+  const rows = snapshot?.rows ?? noRows;
+  const layout = useMemo(() => evenRows(rows.length, summaryRowHeight), [rows.length]);
+  const renderRow = useCallback((entry: QueueSummaryEntry | undefined, index: number) => (entry === undefined ? null : <SummaryRow entry={entry} position={index + 1} />), []);
 
   const print = () =>
     task.run(() => printSummary(state, day), { done: () => task.notice('Payment summary sent to Bluetooth printer.') });
@@ -80,11 +89,11 @@ export function PaymentSummaryScreen() {
         <SectionCard title="PAYMENT SUMMARY" subtitle="Cashier collection reference for remittance checking">
           <div className="summary-actions">
             <IonButton fill="outline" className="summary-day" onClick={openPicker}>
-              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              <MaskIcon icon={calendarOutline} className="summary-button-icon" />
               {dayLabel(day)}
             </IonButton>
             <IonButton className="summary-print" onClick={() => void print()}>
-              <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+              <MaskIcon icon={printOutline} className="summary-button-icon" />
               Print Summary
             </IonButton>
           </div>
@@ -96,14 +105,16 @@ export function PaymentSummaryScreen() {
           {snapshot !== null ? <h3 className="summary-heading">TRANSACTION LIST</h3> : null}
           {snapshot?.rows.length === 0 ? <p className="report-empty">No transactions to list.</p> : null}
           {snapshot !== null && snapshot.rows.length > 0 ? (
-            <VirtualRows
-              items={snapshot.rows}
+            <FixedRows
+              layout={layout}
               scrollElement={scroller}
-              itemKey={(entry) => entry.localId}
-              estimateSize={64}
+              item={(index) => rows[index]}
+              itemKey={(index) => rows[index]?.localId ?? -index}
+              renderItem={renderRow}
+              onRange={shown}
+              overscan={300}
               label="Transaction list"
               className="summary-list"
-              renderItem={(entry, index) => <SummaryRow entry={entry} position={index + 1} />}
             />
           ) : null}
           {moreFailed !== null ? <ReadFailure error={moreFailed} retry={loadMore} /> : null}
@@ -163,23 +174,6 @@ function SummaryFigures({ figures, voided }: { readonly figures: DayFigures; rea
           {unreadableLine(figures.unreadable)}
         </p>
       ) : null}
-    </div>
-  );
-}
-
-function SummaryRow({ entry, position }: { readonly entry: QueueSummaryEntry; readonly position: number }) {
-  const colour = queueStatusColour(entry.status);
-  const method = paymentMethodLabel(entry.payload.payment_method ?? 'cash');
-  return (
-    <div className="summary-row" data-status={entry.status}>
-      <span className="report-badge" style={{ color: colour, background: tint(colour, 14) }}>
-        {position}
-      </span>
-      <div className="summary-row-text">
-        <div className="summary-row-title">{summaryAccountLabel(entry)}</div>
-        <div className="summary-row-line">{`${method} - ${entry.status.toUpperCase()}`}</div>
-      </div>
-      <strong className="summary-row-amount">{pesoText(collectionAmount(entry))}</strong>
     </div>
   );
 }

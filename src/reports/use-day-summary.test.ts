@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { QueueCursor, QueueSummaryEntry } from '../store/queue-report-reads';
 import type { SummaryGroup } from '../store/local-store';
@@ -34,9 +34,13 @@ function fakeDay(count: number) {
 describe('the day list read in keyset pages', () => {
   it('reads a short first page, then pages after the last row shown until the day ends, and reads again as many as are shown', async () => {
     const day = fakeDay(450);
-    // jsdom lays nothing out, so the scroller always reads as near its end and every page is asked for.
-    const scroller = { current: document.createElement('div') };
-    const { result, rerender } = renderHook(({ version }) => useDaySummary(day.store, new Date(2025, 2, 5), version, scroller), { initialProps: { version: 1 } });
+    const { result, rerender } = renderHook(({ version }) => useDaySummary(day.store, new Date(2025, 2, 5), version), { initialProps: { version: 1 } });
+    await waitFor(() => {
+      expect(result.current.view.kind).toBe('ready');
+    });
+    expect(day.asked.map((page) => page.limit)).toEqual([30]);
+    // Nothing more is read until rows are shown; a fling past the end reads page after page until the day ends.
+    act(() => result.current.shown({ first: 5000, last: 5010 }));
     await waitFor(() => {
       expect(result.current.view.kind === 'ready' && result.current.view.snapshot.complete).toBe(true);
     });

@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocalStore } from '../store/local-store';
 import type { QueueSummaryEntry } from '../store/queue-report-reads';
+import type { RowRange } from '../ui/row-layout';
 import { useStillShown } from '../ui/use-still-shown';
 import { readDayPanel, type DayFigures } from './day-summary';
 import { dayKey } from './queue-time';
+import { readAheadFor, readAheadWhen, type ReadAhead } from './read-ahead';
 
 const firstPage = 30;
 const nextPage = 200;
-/** How close to the end of the list (px) the next page is asked for. */
-const ahead = 1600;
 
 export type DaySnapshot = {
   readonly dateKey: string;
@@ -23,6 +23,30 @@ export type DayView = { readonly kind: 'loading' } | { readonly kind: 'failed'; 
 
 type Reads = Pick<LocalStore, 'summaryGroups' | 'listSummaryDay'>;
 
+/** The first page's read, started before the screen mounted: taken once, by the first read of its day. */
+class EarlyRead {
+  private taken = false;
+
+  constructor(
+    private readonly key: string,
+    private readonly read: Promise<DaySnapshot>,
+  ) {
+    // Its failure reaches the screen when taken; left untaken, it is no unhandled rejection.
+    read.catch(() => undefined);
+  }
+
+  take(key: string, limit: number): Promise<DaySnapshot> | null {
+    const fits = !this.taken && key === this.key && limit === firstPage;
+    this.taken = true;
+    return fits ? this.read : null;
+  }
+}
+
+/** How soon more rows are wanted: none before a row has been shown, or once the day is read to its end. */
+function wantedAfter(snapshot: DaySnapshot | null, lastShown: number): ReadAhead {
+  return snapshot === null || snapshot.complete || lastShown < 0 ? 'none' : readAheadFor(snapshot.rows.length, lastShown);
+}
+
 async function readSnapshot(store: Reads, key: string, limit: number): Promise<DaySnapshot> {
   const [year = 0, month = 1, date = 1] = key.split('-').map(Number);
   const [panel, rows] = await Promise.all([readDayPanel(store, new Date(year, month - 1, date)), store.listSummaryDay(key, false, null, limit)]);
@@ -32,15 +56,14 @@ async function readSnapshot(store: Reads, key: string, limit: number): Promise<D
 /**
  * One day of the summary: its figures and the head of its list, read again whenever `version`
  * moves (as many rows as are shown, so the list does not jump), and the rest of the list a page at
- * a time as `scroller` nears its end. One read at a time: changes during a read cause one more
- * after it, for the day picked by then.
+ * a time as the rows `shown` on screen near the end of those held. One read at a time: changes
+ * during a read cause one more after it, for the day picked by then.
  */
 export function useDaySummary(
   store: Reads,
   day: Date,
   version: number,
-  scroller: RefObject<HTMLElement | null>,
-): { view: DayView; retry: () => void; moreFailed: unknown; loadMore: () => void } {
+): { view: DayView; retry: () => void; moreFailed: unknown; loadMore: () => void; shown: (range: RowRange) => void } {
   const key = dayKey(day);
   const shown = useStillShown();
   const [view, setView] = useState<DayView>({ kind: 'loading' });
@@ -49,6 +72,9 @@ export function useDaySummary(
   const live = useRef<{ key: string; running: boolean; again: boolean; paging: boolean; snapshot: DaySnapshot | null }>({
     key, running: false, again: false, paging: false, snapshot: null,
   });
+  // The first read starts with the first render, not after the commit: the store works on it while
+  // the page is still building the screen around it.
+  const [early] = useState(() => new EarlyRead(key, readSnapshot(store, key, firstPage)));
 
   useEffect(() => {
     const current = live.current;
@@ -62,7 +88,7 @@ export function useDaySummary(
       current.again = false;
       const readKey = current.key;
       const limit = Math.max(firstPage, current.snapshot?.dateKey === readKey ? current.snapshot.rows.length : 0);
-      void readSnapshot(store, readKey, limit)
+      void (early.take(readKey, limit) ?? readSnapshot(store, readKey, limit))
         .then(
           (snapshot): DayView => ({ kind: 'ready', snapshot }),
           (error: unknown): DayView => ({ kind: 'failed', error }),
@@ -80,7 +106,7 @@ export function useDaySummary(
         });
     }
     run();
-  }, [store, key, version, attempt, shown]);
+  }, [store, key, version, attempt, shown, early]);
 
   const loadMore = useCallback(() => {
     const current = live.current;
@@ -105,21 +131,29 @@ export function useDaySummary(
     );
   }, [store, shown]);
 
+  const lastShown = useRef(-1);
+
+  // A page that came in short of the visible end (a fling) asks for the next.
   useEffect(() => {
-    const element = scroller.current;
-    if (element === null || view.kind !== 'ready') return undefined;
-    const check = () => {
-      if (element.scrollTop + element.clientHeight >= element.scrollHeight - ahead) loadMore();
-    };
-    check();
-    element.addEventListener('scroll', check, { passive: true });
-    return () => element.removeEventListener('scroll', check);
-  }, [scroller, loadMore, view]);
+    if (view.kind !== 'ready') return undefined;
+    return readAheadWhen(wantedAfter(view.snapshot, lastShown.current), loadMore);
+  }, [view, loadMore]);
+
+  const waiting = useRef<() => void>(() => undefined);
+  const rowsShown = useCallback(
+    (range: RowRange) => {
+      lastShown.current = range.last;
+      waiting.current();
+      waiting.current = readAheadWhen(wantedAfter(live.current.snapshot, range.last), loadMore);
+    },
+    [loadMore],
+  );
+  useEffect(() => () => waiting.current(), []);
 
   const retry = useCallback(() => {
     setView({ kind: 'loading' });
     setAttempt((count) => count + 1);
   }, []);
 
-  return { view, retry, moreFailed, loadMore };
+  return { view, retry, moreFailed, loadMore, shown: rowsShown };
 }

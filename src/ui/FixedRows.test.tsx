@@ -52,8 +52,8 @@ describe('a list of rows placed from their data', () => {
     const draw = drawing(drawn);
     const first = items(30);
     const { container, getByTestId, rerender } = render(<List rows={first} draw={draw} seen={seen} />);
-    // 500 px of view and 200 px of overscan below: rows 0 to 7 of 100 px.
-    expect(shownIds(container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    // Before the column is seen, 500 px of view and no overscan: rows 0 to 5 of 100 px.
+    expect(shownIds(container)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(container.querySelector('[role="list"]')?.getAttribute('style')).toContain('height: 3000px');
 
     const scroller = getByTestId('scroller');

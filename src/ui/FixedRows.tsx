@@ -22,7 +22,8 @@ export type FixedRowsProps<T> = {
   readonly overscan?: number;
 };
 
-type View = { readonly top: number; readonly viewport: number };
+/** `seen`: from an observation of the column, not the first guess. */
+type View = { readonly top: number; readonly viewport: number; readonly seen: boolean };
 
 /**
  * A long list inside the scrolling column with only the rows near the visible part in the page.
@@ -33,7 +34,7 @@ type View = { readonly top: number; readonly viewport: number };
 export function FixedRows<T>({ layout, scrollElement, item, itemKey, renderItem, onRange, label, className, rowClassName, overscan = 600 }: FixedRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   // Until the first observation: the list at the column's top, a window as tall as the screen.
-  const [view, setView] = useState<View>(() => ({ top: 0, viewport: typeof window === 'undefined' ? 800 : window.innerHeight }));
+  const [view, setView] = useState<View>(() => ({ top: 0, viewport: typeof window === 'undefined' ? 800 : window.innerHeight, seen: false }));
   const listTop = useRef(0);
 
   // After the commit, not in the layout phase: a column that mounts with the list gets its ref only then.
@@ -44,16 +45,19 @@ export function FixedRows<T>({ layout, scrollElement, item, itemKey, renderItem,
     let viewport = view.viewport;
     const update = () => {
       const top = scroller.scrollTop - listTop.current;
-      setView((previous) => (previous.top === top && previous.viewport === viewport ? previous : { top, viewport }));
+      setView((previous) => (previous.seen && previous.top === top && previous.viewport === viewport ? previous : { top, viewport, seen: true }));
     };
-    // The list's place in the column moves when what stands above it changes height.
+    // The list's place in the column moves when what stands above it changes height: every element
+    // before it at each level up to the column (a list inside a card has the card's head above it).
     const observer = new ResizeObserver(() => {
       viewport = scroller.clientHeight;
       listTop.current = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       update();
     });
     observer.observe(scroller);
-    for (const child of Array.from(scroller.querySelectorAll(':scope > *, :scope > * > *'))) if (!child.contains(element)) observer.observe(child);
+    for (let level: Element | null = element; level !== null && level !== scroller; level = level.parentElement) {
+      for (let before = level.previousElementSibling; before !== null; before = before.previousElementSibling) observer.observe(before);
+    }
     scroller.addEventListener('scroll', update, { passive: true });
     return () => {
       observer.disconnect();
@@ -63,7 +67,8 @@ export function FixedRows<T>({ layout, scrollElement, item, itemKey, renderItem,
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollElement]);
 
-  const range = rowsInView(layout, view.top, view.viewport, overscan);
+  // The first paint draws only what may be in view; the rows beyond it follow once the column is seen.
+  const range = rowsInView(layout, view.top, view.viewport, view.seen ? overscan : 0);
   const first = range?.first ?? -1;
   const last = range?.last ?? -1;
   useEffect(() => {
