@@ -260,3 +260,23 @@ test.describe('quick actions columns', () => {
     });
   }
 });
+
+test('the Dashboard figures: as many columns of at least 150 as fit, never more than tiles', async ({ page, openApp }) => {
+  await signedInShell(page, openApp);
+  const grid = page.locator('.dashboard .piece-tile-grid');
+  const gridWidth = () => grid.evaluate((element) => element.getBoundingClientRect().width);
+  const columns = () =>
+    grid.locator('.piece-tile-cell').evaluateAll((cells) => {
+      const tops = cells.map((cell) => Math.round(cell.getBoundingClientRect().top));
+      return tops.filter((top) => top === tops[0]).length;
+    });
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('no viewport');
+  const insets = viewport.width - (await gridWidth());
+  // Two tiles 12 apart: the second column needs 312.
+  for (const [inner, expected] of [[311, 1], [312, 2], [800, 2]] as const) {
+    await page.setViewportSize({ width: inner + insets, height: viewport.height });
+    await expect.poll(gridWidth).toBe(inner);
+    await expect.poll(columns).toBe(expected);
+  }
+});

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
+import { MaskIcon } from '../ui/MaskIcon';
 import '../ui/components.css';
 import './shell.css';
 
@@ -7,7 +7,7 @@ import './shell.css';
 export function AttentionTile({ count, open }: { readonly count: number; readonly open: () => void }) {
   return (
     <button type="button" className="piece-stat-tile attention-tile" aria-label={`Needs attention: ${String(count)}`} onClick={open}>
-      <IonIcon icon={alertCircleOutline} className="piece-stat-icon" aria-hidden="true" />
+      <MaskIcon icon={alertCircleOutline} className="piece-stat-icon" />
       <span className="piece-stat-label">NEEDS ATTENTION</span>
       <span className="piece-stat-value">{count}</span>
     </button>

@@ -10,7 +10,6 @@ import {
   syncOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
 import { Destination } from '../state/destinations';
 import { ActionTile } from '../ui/ActionTile';
 import { FreshnessLine } from '../ui/FreshnessLine';
@@ -20,10 +19,9 @@ import { SectionCard } from '../ui/SectionCard';
 import { StatTile } from '../ui/StatTile';
 import { StatusPill } from '../ui/StatusPill';
 import { TileGrid } from '../ui/TileGrid';
-import { useElementWidth } from '../ui/use-element-width';
 import { useNotice } from '../ui/use-notice';
 import { useTask } from '../ui/use-task';
-import { quickActionGap, quickActionTileWidth } from '../ui/shell-layout';
+import { quickActionGap } from '../ui/shell-layout';
 import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
 import { useQueueHealth } from '../state/use-queue-health';
@@ -38,9 +36,6 @@ export function DashboardScreen() {
   const health = useQueueHealth();
   const task = useTask();
   const notice = useNotice();
-  const actionsRow = useRef<HTMLDivElement>(null);
-  const innerWidth = useElementWidth(actionsRow);
-  const tileWidth = innerWidth > 0 ? quickActionTileWidth(innerWidth) : 0;
 
   const syncNow = () =>
     task.run(
@@ -115,19 +110,13 @@ export function DashboardScreen() {
           ]}
         />
         <SectionCard title="Quick actions" subtitle="Fast shortcuts for daily cashier work">
-          <div ref={actionsRow} className="dashboard-actions" style={{ gap: quickActionGap }}>
-            {tileWidth > 0
-              ? actions.map((action) => (
-                  <ActionTile
-                    key={action.label}
-                    color={action.color}
-                    icon={action.icon}
-                    label={action.label}
-                    width={tileWidth}
-                    action={action.run}
-                  />
-                ))
-              : null}
+          {/* Two columns, three from 620 px inside (a container query: nothing measured from script). */}
+          <div className="dashboard-actions">
+            <div className="dashboard-actions-grid" style={{ gap: quickActionGap }}>
+              {actions.map((action) => (
+                <ActionTile key={action.label} color={action.color} icon={action.icon} label={action.label} action={action.run} />
+              ))}
+            </div>
           </div>
         </SectionCard>
       </div>

@@ -10,6 +10,7 @@ import {
 } from './screen-chunks';
 import { useTask } from '../ui/use-task';
 import { ShellDrawer } from './ShellDrawer';
+import { useAfterFirstFrame } from './use-after-first-frame';
 import { useAutoUpload } from './use-auto-upload';
 import { useAppState } from '../state/use-app-state';
 import './shell.css';
@@ -25,6 +26,8 @@ export function MainShell() {
   const destination = destinationAt(state.selectedDestination);
   useNoticesLeaveWithTheirScreen(state);
   useAutoUpload(state);
+  // The closed drawer is off screen: it mounts once the Dashboard's first frame is up.
+  const drawerMounted = useAfterFirstFrame();
 
   // A tap during the opening animation is ignored by the menu, so such a close waits for the opening to end.
   const opening = useRef(false);
@@ -73,17 +76,19 @@ export function MainShell() {
 
   return (
     <>
-      <ShellDrawer
-        menuRef={menu}
-        contentId={contentId}
-        companyName={state.companyDisplayName()}
-        logoAddress={logoAddress(state)}
-        selected={destination.index}
-        choose={choose}
-        logout={() => void logoutFromDrawer()}
-        willOpen={drawerWillOpen}
-        didOpen={drawerDidOpen}
-      />
+      {drawerMounted ? (
+        <ShellDrawer
+          menuRef={menu}
+          contentId={contentId}
+          companyName={state.companyDisplayName()}
+          logoAddress={logoAddress(state)}
+          selected={destination.index}
+          choose={choose}
+          logout={() => void logoutFromDrawer()}
+          willOpen={drawerWillOpen}
+          didOpen={drawerDidOpen}
+        />
+      ) : null}
       <div className="ion-page shell-main" id={contentId}>
         <IonHeader className="shell-app-bar ion-no-border">
           <IonToolbar>
