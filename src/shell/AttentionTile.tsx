@@ -1,7 +1,10 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import { MaskIcon } from '../ui/MaskIcon';
+import { prepareIconMasks } from '../ui/icon-mask';
 import '../ui/components.css';
 import './shell.css';
+
+prepareIconMasks([alertCircleOutline]);
 
 /** The Dashboard's "Needs attention" count; a tap opens those items in Logs. */
 export function AttentionTile({ count, open }: { readonly count: number; readonly open: () => void }) {

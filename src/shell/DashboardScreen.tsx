@@ -19,6 +19,7 @@ import { SectionCard } from '../ui/SectionCard';
 import { StatTile } from '../ui/StatTile';
 import { StatusPill } from '../ui/StatusPill';
 import { TileGrid } from '../ui/TileGrid';
+import { prepareIconMasks } from '../ui/icon-mask';
 import { useNotice } from '../ui/use-notice';
 import { useTask } from '../ui/use-task';
 import { quickActionGap } from '../ui/shell-layout';
@@ -26,9 +27,15 @@ import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
 import { useQueueHealth } from '../state/use-queue-health';
 import { AttentionTile } from './AttentionTile';
+import { useAfterFirstFrame } from './use-after-first-frame';
 import './shell.css';
 
 const { brandBlue: blue, green, red, amber, grey } = palette;
+
+// While this chunk preloads behind the splash, not while the Dashboard first mounts.
+prepareIconMasks([
+  barChartOutline, cardOutline, cloudDoneOutline, cloudOfflineOutline, informationCircleOutline, listOutline, peopleOutline, syncOutline, timeOutline,
+]);
 
 /** Destination 0: the cached data, the sync queue and the daily shortcuts. */
 export function DashboardScreen() {
@@ -36,6 +43,8 @@ export function DashboardScreen() {
   const health = useQueueHealth();
   const task = useTask();
   const notice = useNotice();
+  // Pull-to-refresh shows only once pulled: it joins after the first frame.
+  const refresherMounted = useAfterFirstFrame();
 
   const syncNow = () =>
     task.run(
@@ -83,9 +92,11 @@ export function DashboardScreen() {
 
   return (
     <IonContent className="dashboard">
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresherMounted ? (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       <div className="dashboard-column">
         <HeroCard
           title={state.companyDisplayName()}

@@ -16,6 +16,7 @@ import { useState, type CSSProperties, type Ref } from 'react';
 import { httpsPictureAddress } from '../ui/picture-address';
 import { Destination, destinationAt, drawerAfterLogoutOrder, drawerMainOrder } from '../state/destinations';
 import { DrawerTile } from '../ui/DrawerTile';
+import { prepareIconMasks } from '../ui/icon-mask';
 import { drawerWidth } from '../ui/shell-layout';
 import { useWindowWidth } from '../ui/use-window-width';
 import { useQueueHealth } from '../state/use-queue-health';
@@ -35,6 +36,8 @@ const destinationIcons: Readonly<Record<Destination, string>> = {
   [Destination.help]: helpCircleOutline,
   [Destination.shift]: cashOutline,
 };
+// While this chunk preloads behind the splash, not while the drawer mounts.
+prepareIconMasks([...Object.values(destinationIcons), logOutOutline]);
 
 export type ShellDrawerProps = {
   readonly menuRef: Ref<HTMLIonMenuElement>;

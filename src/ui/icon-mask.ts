@@ -50,3 +50,11 @@ export function iconMaskClass(icon: string): string | null {
   ruleNames.set(icon, name);
   return name;
 }
+
+/**
+ * Makes the rules of glyphs a screen will show before it mounts: a rule added while a screen
+ * mounts restyles the whole page in that frame, while one added ahead costs nothing seen.
+ */
+export function prepareIconMasks(icons: readonly string[]): void {
+  for (const icon of icons) iconMaskClass(icon);
+}
