@@ -56,5 +56,14 @@ export function iconMaskClass(icon: string): string | null {
  * mounts restyles the whole page in that frame, while one added ahead costs nothing seen.
  */
 export function prepareIconMasks(icons: readonly string[]): void {
-  for (const icon of icons) iconMaskClass(icon);
+  for (const icon of icons) {
+    iconMaskClass(icon);
+    if (typeof Image === 'undefined') continue;
+    // The browser keeps the decoded picture by its address, so the rule's image is ready when first styled.
+    const picture = new Image();
+    picture.src = iconMask(icon).slice('url("'.length, -'")'.length);
+    preparedPictures.push(picture);
+  }
 }
+
+const preparedPictures: HTMLImageElement[] = [];
