@@ -27,7 +27,7 @@ import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
 import { useQueueHealth } from '../state/use-queue-health';
 import { AttentionTile } from './AttentionTile';
-import { useAfterFirstFrame } from './use-after-first-frame';
+import { useAfterFirstFrame } from './use-mount-stage';
 import './shell.css';
 
 const { brandBlue: blue, green, red, amber, grey } = palette;

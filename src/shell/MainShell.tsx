@@ -10,7 +10,7 @@ import {
 } from './screen-chunks';
 import { useTask } from '../ui/use-task';
 import { ShellDrawer } from './ShellDrawer';
-import { useAfterFirstFrame } from './use-after-first-frame';
+import { useMountStage } from './use-mount-stage';
 import { useAutoUpload } from './use-auto-upload';
 import { useAppState } from '../state/use-app-state';
 import './shell.css';
@@ -26,8 +26,9 @@ export function MainShell() {
   const destination = destinationAt(state.selectedDestination);
   useNoticesLeaveWithTheirScreen(state);
   useAutoUpload(state);
-  // The closed drawer is off screen: it mounts once the Dashboard's first frame is up.
-  const drawerMounted = useAfterFirstFrame();
+  // The first mount comes in three frames, each its own short task: the app bar, then the screen,
+  // then the closed drawer (off screen). Signing in, the busy overlay covers the first two.
+  const stage = useMountStage(2);
 
   // A tap during the opening animation is ignored by the menu, so such a close waits for the opening to end.
   const opening = useRef(false);
@@ -76,7 +77,7 @@ export function MainShell() {
 
   return (
     <>
-      {drawerMounted ? (
+      {stage >= 2 ? (
         <ShellDrawer
           menuRef={menu}
           contentId={contentId}
@@ -102,9 +103,11 @@ export function MainShell() {
           </IonToolbar>
         </IonHeader>
         {/* Keyed by destination so each visit builds its screen afresh. */}
-        <Suspense fallback={null}>
-          <DestinationScreen key={destination.index} index={destination.index} state={state} />
-        </Suspense>
+        {stage >= 1 ? (
+          <Suspense fallback={null}>
+            <DestinationScreen key={destination.index} index={destination.index} state={state} />
+          </Suspense>
+        ) : null}
       </div>
     </>
   );
