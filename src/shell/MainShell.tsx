@@ -26,9 +26,10 @@ export function MainShell() {
   const destination = destinationAt(state.selectedDestination);
   useNoticesLeaveWithTheirScreen(state);
   useAutoUpload(state);
-  // The first mount comes in three frames, each its own short task: the app bar, then the screen,
-  // then the closed drawer (off screen). Signing in, the busy overlay covers the first two.
-  const stage = useMountStage(2);
+  // The first mount comes in frames, each its own short task: the screen before (the sign-in
+  // screen) leaves, then the app bar, the screen, and the closed drawer (off screen). Signing in,
+  // the busy overlay covers the first three.
+  const stage = useMountStage(3);
 
   // A tap during the opening animation is ignored by the menu, so such a close waits for the opening to end.
   const opening = useRef(false);
@@ -75,9 +76,11 @@ export function MainShell() {
     return state.platform.lifecycle.onBackButton(() => void onBack());
   }, [state, task, confirmLogout]);
 
+  if (stage === 0) return null;
+
   return (
     <>
-      {stage >= 2 ? (
+      {stage >= 3 ? (
         <ShellDrawer
           menuRef={menu}
           contentId={contentId}
@@ -103,7 +106,7 @@ export function MainShell() {
           </IonToolbar>
         </IonHeader>
         {/* Keyed by destination so each visit builds its screen afresh. */}
-        {stage >= 1 ? (
+        {stage >= 2 ? (
           <Suspense fallback={null}>
             <DestinationScreen key={destination.index} index={destination.index} state={state} />
           </Suspense>
