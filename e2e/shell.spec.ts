@@ -265,18 +265,17 @@ test('the Dashboard figures: as many columns of at least 150 as fit, never more 
   await signedInShell(page, openApp);
   const grid = page.locator('.dashboard .piece-tile-grid');
   const gridWidth = () => grid.evaluate((element) => element.getBoundingClientRect().width);
-  const columns = () =>
-    grid.locator('.piece-tile-cell').evaluateAll((cells) => {
-      const tops = cells.map((cell) => Math.round(cell.getBoundingClientRect().top));
-      return tops.filter((top) => top === tops[0]).length;
-    });
+  const cells = () =>
+    grid.locator('.piece-tile-cell').evaluateAll((found) => found.map((cell) => ({ top: Math.round(cell.getBoundingClientRect().top), width: cell.getBoundingClientRect().width })));
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('no viewport');
   const insets = viewport.width - (await gridWidth());
-  // Two tiles 12 apart: the second column needs 312.
-  for (const [inner, expected] of [[311, 1], [312, 2], [800, 2]] as const) {
+  // Two tiles 12 apart: the second column needs 312; wider, the two share the whole width.
+  for (const [inner, columns, tileWidth] of [[311, 1, 311], [312, 2, 150], [800, 2, 394]] as const) {
     await page.setViewportSize({ width: inner + insets, height: viewport.height });
     await expect.poll(gridWidth).toBe(inner);
-    await expect.poll(columns).toBe(expected);
+    const shown = await cells();
+    expect(shown.filter((cell) => cell.top === shown[0]?.top)).toHaveLength(columns);
+    for (const cell of shown) expect(cell.width).toBeCloseTo(tileWidth, 1);
   }
 });
