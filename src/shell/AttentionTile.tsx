@@ -4,6 +4,7 @@ import { prepareIconMasks } from '../ui/icon-mask';
 import '../ui/components.css';
 import './shell.css';
 
+// With the Dashboard's chunk, behind the splash.
 prepareIconMasks([alertCircleOutline]);
 
 /** The Dashboard's "Needs attention" count; a tap opens those items in Logs. */

@@ -51,19 +51,20 @@ export function iconMaskClass(icon: string): string | null {
   return name;
 }
 
+// Held so the pictures stay decoded in the browser's memory for the rules that use them.
+const preparedPictures: HTMLImageElement[] = [];
+
 /**
- * Makes the rules of glyphs a screen will show before it mounts: a rule added while a screen
- * mounts restyles the whole page in that frame, while one added ahead costs nothing seen.
+ * Makes ahead the rules and pictures of the glyphs a screen will show: a glyph first styled while
+ * its screen mounts has its picture built in that frame's style pass, which then takes many times
+ * longer. The browser keeps a picture by its address, so the rule later finds it ready.
  */
 export function prepareIconMasks(icons: readonly string[]): void {
   for (const icon of icons) {
     iconMaskClass(icon);
     if (typeof Image === 'undefined') continue;
-    // The browser keeps the decoded picture by its address, so the rule's image is ready when first styled.
     const picture = new Image();
     picture.src = iconMask(icon).slice('url("'.length, -'")'.length);
     preparedPictures.push(picture);
   }
 }
-
-const preparedPictures: HTMLImageElement[] = [];
