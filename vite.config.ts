@@ -16,6 +16,7 @@ function pages(mode: string): Record<string, string> {
     input['upload-bench'] = page('./bench/pages/upload-bench.html');
     input['reports-bench'] = page('./bench/pages/reports-bench.html');
     input['subscribers-bench'] = page('./bench/pages/subscribers-bench.html');
+    input['shell-bench'] = page('./bench/pages/shell-bench.html');
   }
   return input;
 }

@@ -21,6 +21,7 @@ const benches: readonly Bench[] = [
   { file: 'reports-browser.ts', key: 'reportsBrowser' },
   { file: 'subscribers-browser.ts', key: 'subscribersBrowser' },
   { file: 'search-browser.ts', key: 'searchBrowser' },
+  { file: 'shell-browser.ts', key: 'shellBrowser' },
   { file: 'first-load.ts', key: 'firstLoad' },
 ];
 
@@ -179,6 +180,32 @@ function figureRows(key: string, section: Section): Row[] {
     case 'subscribersBrowser':
       // The bench writes its rows in this table's shape.
       return (section.rows ?? []) as Row[];
+    case 'shellBrowser': {
+      const conditions = (section.conditions ?? []) as Section[];
+      return [
+        ...conditions.flatMap((c) => {
+          const targets = c.targets as Section;
+          const met = c.met as { readonly longTasks: boolean; readonly ratio: boolean };
+          return [
+            {
+              figure: `sign-in, ${String(c.condition)}: Sign in tap time stamp to the frame showing the Dashboard`,
+              value: `${spread(c.signInMs as Section)} (${String(num(c, 'ratioToFloor'))} x floor)`,
+              against: `the sign-in's requests sent bare and the Dashboard's store reads, same condition: ${spread(c.floorMs as Section)}`,
+              target: `<= ${String(num(targets, 'ratioToFloor'))} x floor`,
+              met: yesNo(met.ratio),
+            },
+            {
+              figure: `sign-in, ${String(c.condition)}: longest main-thread task from the tap to the Dashboard (after it, until the first download is stored)`,
+              value: `${spread(c.longestTaskMs as Section)} (after: ${spread(c.settlingLongestTaskMs as Section)})`,
+              against: '-',
+              target: `median <= ${String(num(targets, 'longTaskMs'))} ms`,
+              met: yesNo(met.longTasks),
+            },
+          ];
+        }),
+        ...skips(section),
+      ];
+    }
     case 'reportsBrowser': {
       const conditions = (section.conditions ?? []) as Section[];
       return [

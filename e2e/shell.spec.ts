@@ -260,3 +260,22 @@ test.describe('quick actions columns', () => {
     });
   }
 });
+
+test('the Dashboard figures: as many columns of at least 150 as fit, never more than tiles', async ({ page, openApp }) => {
+  await signedInShell(page, openApp);
+  const grid = page.locator('.dashboard .piece-tile-grid');
+  const gridWidth = () => grid.evaluate((element) => element.getBoundingClientRect().width);
+  const cells = () =>
+    grid.locator('.piece-tile-cell').evaluateAll((found) => found.map((cell) => ({ top: Math.round(cell.getBoundingClientRect().top), width: cell.getBoundingClientRect().width })));
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('no viewport');
+  const insets = viewport.width - (await gridWidth());
+  // Two tiles 12 apart: the second column needs 312; wider, the two share the whole width.
+  for (const [inner, columns, tileWidth] of [[311, 1, 311], [312, 2, 150], [800, 2, 394]] as const) {
+    await page.setViewportSize({ width: inner + insets, height: viewport.height });
+    await expect.poll(gridWidth).toBe(inner);
+    const shown = await cells();
+    expect(shown.filter((cell) => cell.top === shown[0]?.top)).toHaveLength(columns);
+    for (const cell of shown) expect(cell.width).toBeCloseTo(tileWidth, 1);
+  }
+});

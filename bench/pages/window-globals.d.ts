@@ -2,6 +2,7 @@
 // the benchmarks, declared once so no caller needs a cast.
 import type { DownloadBench } from './download-bench';
 import type { ReportsBench } from './reports-bench';
+import type { ShellBench } from './shell-bench';
 import type { StoreHarness } from './store-harness';
 import type { SubscribersBench } from './subscribers-bench';
 import type { UploadBench } from './upload-bench';
@@ -38,6 +39,7 @@ declare global {
     uploadBench: UploadBench;
     downloadBench: DownloadBench;
     reportsBench: ReportsBench;
+    shellBench: ShellBench;
     subscribersBench: SubscribersBench;
     subscribersProbe: SubscribersProbe;
     benchProbe: DownloadProbe;

@@ -10,7 +10,6 @@ import {
   syncOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
 import { Destination } from '../state/destinations';
 import { ActionTile } from '../ui/ActionTile';
 import { FreshnessLine } from '../ui/FreshnessLine';
@@ -20,17 +19,23 @@ import { SectionCard } from '../ui/SectionCard';
 import { StatTile } from '../ui/StatTile';
 import { StatusPill } from '../ui/StatusPill';
 import { TileGrid } from '../ui/TileGrid';
-import { useElementWidth } from '../ui/use-element-width';
+import { prepareIconMasks } from '../ui/icon-mask';
 import { useNotice } from '../ui/use-notice';
 import { useTask } from '../ui/use-task';
-import { quickActionGap, quickActionTileWidth } from '../ui/shell-layout';
+import { quickActionGap } from '../ui/shell-layout';
 import { palette } from '../ui/palette';
 import { useAppState } from '../state/use-app-state';
 import { useQueueHealth } from '../state/use-queue-health';
 import { AttentionTile } from './AttentionTile';
+import { useAfterFirstFrame } from './use-mount-stage';
 import './shell.css';
 
 const { brandBlue: blue, green, red, amber, grey } = palette;
+
+// While this chunk preloads behind the splash, not while the Dashboard first mounts.
+prepareIconMasks([
+  barChartOutline, cardOutline, cloudDoneOutline, cloudOfflineOutline, informationCircleOutline, listOutline, peopleOutline, syncOutline, timeOutline,
+]);
 
 /** Destination 0: the cached data, the sync queue and the daily shortcuts. */
 export function DashboardScreen() {
@@ -38,9 +43,8 @@ export function DashboardScreen() {
   const health = useQueueHealth();
   const task = useTask();
   const notice = useNotice();
-  const actionsRow = useRef<HTMLDivElement>(null);
-  const innerWidth = useElementWidth(actionsRow);
-  const tileWidth = innerWidth > 0 ? quickActionTileWidth(innerWidth) : 0;
+  // Pull-to-refresh shows only once pulled: it joins after the first frame.
+  const refresherMounted = useAfterFirstFrame();
 
   const syncNow = () =>
     task.run(
@@ -88,9 +92,11 @@ export function DashboardScreen() {
 
   return (
     <IonContent className="dashboard">
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresherMounted ? (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       <div className="dashboard-column">
         <HeroCard
           title={state.companyDisplayName()}
@@ -115,19 +121,13 @@ export function DashboardScreen() {
           ]}
         />
         <SectionCard title="Quick actions" subtitle="Fast shortcuts for daily cashier work">
-          <div ref={actionsRow} className="dashboard-actions" style={{ gap: quickActionGap }}>
-            {tileWidth > 0
-              ? actions.map((action) => (
-                  <ActionTile
-                    key={action.label}
-                    color={action.color}
-                    icon={action.icon}
-                    label={action.label}
-                    width={tileWidth}
-                    action={action.run}
-                  />
-                ))
-              : null}
+          {/* Two columns, three from 620 px inside (a container query: nothing measured from script). */}
+          <div className="dashboard-actions">
+            <div className="dashboard-actions-grid" style={{ gap: quickActionGap }}>
+              {actions.map((action) => (
+                <ActionTile key={action.label} color={action.color} icon={action.icon} label={action.label} action={action.run} />
+              ))}
+            </div>
           </div>
         </SectionCard>
       </div>

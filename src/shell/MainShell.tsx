@@ -10,6 +10,7 @@ import {
 } from './screen-chunks';
 import { useTask } from '../ui/use-task';
 import { ShellDrawer } from './ShellDrawer';
+import { useMountStage } from './use-mount-stage';
 import { useAutoUpload } from './use-auto-upload';
 import { useAppState } from '../state/use-app-state';
 import './shell.css';
@@ -25,6 +26,10 @@ export function MainShell() {
   const destination = destinationAt(state.selectedDestination);
   useNoticesLeaveWithTheirScreen(state);
   useAutoUpload(state);
+  // The first mount comes in frames, each its own short task: the screen before (the sign-in
+  // screen) leaves, then the app bar, the screen, and the closed drawer (off screen). Signing in,
+  // the busy overlay covers the first three.
+  const stage = useMountStage(3);
 
   // A tap during the opening animation is ignored by the menu, so such a close waits for the opening to end.
   const opening = useRef(false);
@@ -71,19 +76,23 @@ export function MainShell() {
     return state.platform.lifecycle.onBackButton(() => void onBack());
   }, [state, task, confirmLogout]);
 
+  if (stage === 0) return null;
+
   return (
     <>
-      <ShellDrawer
-        menuRef={menu}
-        contentId={contentId}
-        companyName={state.companyDisplayName()}
-        logoAddress={logoAddress(state)}
-        selected={destination.index}
-        choose={choose}
-        logout={() => void logoutFromDrawer()}
-        willOpen={drawerWillOpen}
-        didOpen={drawerDidOpen}
-      />
+      {stage >= 3 ? (
+        <ShellDrawer
+          menuRef={menu}
+          contentId={contentId}
+          companyName={state.companyDisplayName()}
+          logoAddress={logoAddress(state)}
+          selected={destination.index}
+          choose={choose}
+          logout={() => void logoutFromDrawer()}
+          willOpen={drawerWillOpen}
+          didOpen={drawerDidOpen}
+        />
+      ) : null}
       <div className="ion-page shell-main" id={contentId}>
         <IonHeader className="shell-app-bar ion-no-border">
           <IonToolbar>
@@ -97,9 +106,11 @@ export function MainShell() {
           </IonToolbar>
         </IonHeader>
         {/* Keyed by destination so each visit builds its screen afresh. */}
-        <Suspense fallback={null}>
-          <DestinationScreen key={destination.index} index={destination.index} state={state} />
-        </Suspense>
+        {stage >= 2 ? (
+          <Suspense fallback={null}>
+            <DestinationScreen key={destination.index} index={destination.index} state={state} />
+          </Suspense>
+        ) : null}
       </div>
     </>
   );

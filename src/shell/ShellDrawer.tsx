@@ -16,9 +16,11 @@ import { useState, type CSSProperties, type Ref } from 'react';
 import { httpsPictureAddress } from '../ui/picture-address';
 import { Destination, destinationAt, drawerAfterLogoutOrder, drawerMainOrder } from '../state/destinations';
 import { DrawerTile } from '../ui/DrawerTile';
+import { prepareIconMasks } from '../ui/icon-mask';
 import { drawerWidth } from '../ui/shell-layout';
 import { useWindowWidth } from '../ui/use-window-width';
 import { useQueueHealth } from '../state/use-queue-health';
+import { useAfterFirstFrame } from './use-mount-stage';
 import './shell.css';
 
 const appLogo = 'assets/images/norvax_logo.png';
@@ -35,6 +37,8 @@ const destinationIcons: Readonly<Record<Destination, string>> = {
   [Destination.help]: helpCircleOutline,
   [Destination.shift]: cashOutline,
 };
+// While this chunk preloads behind the splash, not while the drawer mounts.
+prepareIconMasks([...Object.values(destinationIcons), logOutOutline]);
 
 export type ShellDrawerProps = {
   readonly menuRef: Ref<HTMLIonMenuElement>;
@@ -52,6 +56,8 @@ export type ShellDrawerProps = {
 export function ShellDrawer({ menuRef, contentId, companyName, logoAddress, selected, choose, logout, willOpen, didOpen }: ShellDrawerProps) {
   const width = drawerWidth(useWindowWidth());
   const { attention } = useQueueHealth();
+  // The menu itself first, its contents a frame later: two short tasks rather than one long one.
+  const filled = useAfterFirstFrame();
   const tile = (index: Destination) => (
     <DrawerTile
       key={index}
@@ -73,26 +79,30 @@ export function ShellDrawer({ menuRef, contentId, companyName, logoAddress, sele
       onIonDidOpen={didOpen}
     >
       <IonContent className="shell-drawer-content">
-        <header className="shell-drawer-header">
-          <div className="shell-drawer-logo">
-            <DrawerLogo address={logoAddress} />
-          </div>
-          <div className="shell-drawer-company">{companyName}</div>
-          <div className="shell-drawer-caption">Merchant mobile workspace</div>
-        </header>
-        <nav className="shell-drawer-tiles" aria-label="Destinations">
-          {drawerMainOrder.map(tile)}
-          <div className="shell-drawer-divider" role="separator" />
-          <DrawerTile icon={logOutOutline} label="Logout" selected={false} action={logout} />
-          {drawerAfterLogoutOrder.map(tile)}
-        </nav>
-        <footer className="shell-drawer-footer">
-          <div>Powered by:</div>
-          <img src={appLogo} alt="Norvax" width={158} height={52} className="shell-drawer-footer-logo" />
-          <div className="shell-drawer-footer-app">Cashier</div>
-          <div>Norvax Billing Systems</div>
-          <div>Field and cashier tools for Internet providers</div>
-        </footer>
+        {filled ? (
+          <>
+            <header className="shell-drawer-header">
+              <div className="shell-drawer-logo">
+                <DrawerLogo address={logoAddress} />
+              </div>
+              <div className="shell-drawer-company">{companyName}</div>
+              <div className="shell-drawer-caption">Merchant mobile workspace</div>
+            </header>
+            <nav className="shell-drawer-tiles" aria-label="Destinations">
+              {drawerMainOrder.map(tile)}
+              <div className="shell-drawer-divider" role="separator" />
+              <DrawerTile icon={logOutOutline} label="Logout" selected={false} action={logout} />
+              {drawerAfterLogoutOrder.map(tile)}
+            </nav>
+            <footer className="shell-drawer-footer">
+              <div>Powered by:</div>
+              <img src={appLogo} alt="Norvax" width={158} height={52} className="shell-drawer-footer-logo" />
+              <div className="shell-drawer-footer-app">Cashier</div>
+              <div>Norvax Billing Systems</div>
+              <div>Field and cashier tools for Internet providers</div>
+            </footer>
+          </>
+        ) : null}
       </IonContent>
     </IonMenu>
   );

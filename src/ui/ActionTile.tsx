@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { MaskIcon } from './MaskIcon';
 import { readableInk, tint } from './tint';
 import './components.css';
 
@@ -6,7 +6,8 @@ export type ActionTileProps = {
   readonly color: string;
   readonly icon: string;
   readonly label: string;
-  readonly width: number;
+  /** Fixed width; without it the tile fills its grid cell. */
+  readonly width?: number;
   readonly action: () => void;
 };
 
@@ -19,7 +20,7 @@ export function ActionTile({ color, icon, label, width, action }: ActionTileProp
       style={{ width, color, background: tint(color) }}
       onClick={action}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} />
       <span className="piece-action-label" style={{ color: readableInk(color) }}>
         {label}
       </span>

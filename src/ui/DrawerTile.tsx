@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { MaskIcon } from './MaskIcon';
 import './components.css';
 
 export type DrawerTileProps = {
@@ -19,7 +19,7 @@ export function DrawerTile({ icon, label, selected, action, badge = 0 }: DrawerT
       aria-current={selected ? 'page' : undefined}
       onClick={action}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} />
       <span className="piece-drawer-label">{label}</span>
       {badge > 0 ? (
         <span className="piece-drawer-badge" aria-label={`${String(badge)} need attention`}>

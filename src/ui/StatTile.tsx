@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { MaskIcon } from './MaskIcon';
 import './components.css';
 
 export type StatTileProps = {
@@ -13,7 +13,7 @@ export type StatTileProps = {
 export function StatTile({ color, icon, label, value, compact = false }: StatTileProps) {
   return (
     <div className={compact ? 'piece-stat-tile compact' : 'piece-stat-tile'} role="group" aria-label={label}>
-      <IonIcon icon={icon} className="piece-stat-icon" style={{ color }} aria-hidden="true" />
+      <MaskIcon icon={icon} className="piece-stat-icon" color={color} />
       <div className="piece-stat-label">{label.toUpperCase()}</div>
       <div className="piece-stat-value">{value}</div>
     </div>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { MaskIcon } from './MaskIcon';
 import { readableInk } from './tint';
 import './components.css';
 
@@ -12,7 +12,7 @@ export type StatusPillProps = {
 export function StatusPill({ icon, label, color }: StatusPillProps) {
   return (
     <span className="piece-status-pill" style={{ color, borderColor: color }}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} />
       <span style={{ color: readableInk(color) }}>{label}</span>
     </span>
   );

@@ -1,6 +1,5 @@
-import { useRef, type ReactNode } from 'react';
-import { tileGridColumns, tileGridGap } from './shell-layout';
-import { useElementWidth } from './use-element-width';
+import type { CSSProperties, ReactNode } from 'react';
+import { tileGridGap } from './shell-layout';
 import './components.css';
 
 export type TileGridProps = {
@@ -8,18 +7,15 @@ export type TileGridProps = {
   readonly minTileWidth: number;
 };
 
-/** Equal columns, as many as the minimum tile width allows, 12 apart both ways. */
+/**
+ * Equal columns, as many as the minimum tile width allows (at most one per tile, at least one), 12
+ * apart both ways. The browser counts the columns while it lays the page out: measuring the grid
+ * from script would force a layout in the middle of the first mount.
+ */
 export function TileGrid({ tiles, minTileWidth }: TileGridProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(ref);
-  const columns = width > 0 ? tileGridColumns(width, minTileWidth, tiles.length) : 1;
+  const style = { '--tile-min': `${String(minTileWidth)}px`, gap: tileGridGap } as CSSProperties;
   return (
-    <div
-      ref={ref}
-      className="piece-tile-grid"
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: tileGridGap }}
-      data-columns={columns}
-    >
+    <div className="piece-tile-grid" style={style}>
       {tiles.map((tile, position) => (
         // Tiles are positional and never reorder.
         <div key={position} className="piece-tile-cell">

@@ -50,3 +50,21 @@ export function iconMaskClass(icon: string): string | null {
   ruleNames.set(icon, name);
   return name;
 }
+
+// Held so the pictures stay decoded in the browser's memory for the rules that use them.
+const preparedPictures: HTMLImageElement[] = [];
+
+/**
+ * Makes ahead the rules and pictures of the glyphs a screen will show: a glyph first styled while
+ * its screen mounts has its picture built in that frame's style pass, which then takes many times
+ * longer. The browser keeps a picture by its address, so the rule later finds it ready.
+ */
+export function prepareIconMasks(icons: readonly string[]): void {
+  for (const icon of icons) {
+    iconMaskClass(icon);
+    if (typeof Image === 'undefined') continue;
+    const picture = new Image();
+    picture.src = iconMask(icon).slice('url("'.length, -'")'.length);
+    preparedPictures.push(picture);
+  }
+}
