@@ -7,7 +7,7 @@ import type { QueueLogEntry } from '../store/queue-report-reads';
 import { householdPhotoIcon, locationUpdateIcon } from '../ui/field-update-icons';
 import { MaskIcon } from '../ui/MaskIcon';
 import { tint } from '../ui/tint';
-import { warmGlyphsWhenIdle } from '../ui/warm-glyphs';
+import { prepareIconMasksWhenIdle } from '../ui/icon-mask';
 import { queueStatusColour } from './payment-summary';
 import { logTimestampText } from './queue-time';
 
@@ -22,7 +22,7 @@ export function logRowIcon(transactionType: string): string {
 }
 
 // Loaded with the screen's code, long before the first tap on Logs.
-warmGlyphsWhenIdle([cashOutline, ...Object.values(typeIcons), printOutline, shareSocialOutline]);
+prepareIconMasksWhenIdle([cashOutline, ...Object.values(typeIcons), printOutline, shareSocialOutline]);
 
 /** The second subtitle line: where the row stands and, for a refused or voided one, why. */
 export function logStatusLine(entry: Pick<QueueLogEntry, 'status' | 'lastMessage'> & Partial<Pick<QueueLogEntry, 'hold' | 'voidReason'>>): string {

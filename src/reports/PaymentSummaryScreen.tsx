@@ -8,7 +8,7 @@ import { MetricBox } from '../ui/MetricBox';
 import { SectionCard } from '../ui/SectionCard';
 import { FixedRows } from '../ui/FixedRows';
 import { MaskIcon } from '../ui/MaskIcon';
-import { warmGlyphsWhenIdle } from '../ui/warm-glyphs';
+import { prepareIconMasksWhenIdle } from '../ui/icon-mask';
 import { evenRows } from '../ui/row-layout';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
@@ -37,7 +37,7 @@ import './reports.css';
 const noRows: readonly QueueSummaryEntry[] = [];
 
 // The buttons' glyphs as masks, loaded while the app idles: an icon element would fetch and parse its SVG as the screen opens.
-warmGlyphsWhenIdle([calendarOutline, printOutline]);
+prepareIconMasksWhenIdle([calendarOutline, printOutline]);
 
 const earliestDay = '2020-01-01T00:00:00';
 const dayMs = 24 * 60 * 60 * 1000;

@@ -68,3 +68,29 @@ export function prepareIconMasks(icons: readonly string[]): void {
     preparedPictures.push(picture);
   }
 }
+
+/**
+ * `prepareIconMasks` for glyphs a later screen shows, while the app idles; the pictures are also
+ * styled and painted once in a few invisible 1-em boxes, so the screen that first draws them does
+ * not build them inside the frame that shows it.
+ */
+export function prepareIconMasksWhenIdle(icons: readonly string[]): void {
+  if (typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback(
+    () => {
+      prepareIconMasks(icons);
+      const classes = icons.map(iconMaskClass).filter((name) => name !== null);
+      if (classes.length === 0) return;
+      const holder = document.createElement('div');
+      holder.className = 'glyph-warmer';
+      holder.setAttribute('aria-hidden', 'true');
+      for (const name of classes) {
+        const glyph = document.createElement('span');
+        glyph.className = `mask-icon ${name}`;
+        holder.append(glyph);
+      }
+      document.body.append(holder);
+    },
+    { timeout: 5000 },
+  );
+}
