@@ -3,7 +3,7 @@
 // longest main-thread task meanwhile, and frame gaps while the log scrolls, against the bare store
 // reads of the same rows in the same browser under the same condition, round by round.
 // Run: npx vite build --mode demo --outDir dist-demo && npx tsx bench/reports-browser.ts
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
@@ -17,6 +17,7 @@ import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
 import { setUpPhoneLikeCpu, type CpuCondition, type HeldThrottle } from './cpu-conditions';
 import { round1, spreadOf, type Spread } from './figures';
 import { timeUserAction, userClockScript } from './user-clock';
+import { profiled } from './page-profile';
 
 type Condition = Exclude<CpuCondition, '1x'>;
 type Targets = { readonly firstRowsMs: number; readonly longTaskMs: number; readonly frameMs: number };
@@ -127,28 +128,6 @@ async function openByTap(page: Page, shell: ShellPage, label: string, selector: 
   await page.waitForTimeout(2000);
   const longestTaskMs = await page.evaluate<number>(`window.reportsProbe.longestTaskSince(${String(reading.eventAt)})`);
   return { ms: reading.ms, longestTaskMs };
-}
-
-/** Records a CPU profile of the page's main thread around `work` (on the throttle's own session: a second session's detach would lift it). */
-async function profiled<T>(context: BrowserContext, page: Page, throttle: HeldThrottle | null, path: string | undefined, work: () => Promise<T>): Promise<T> {
-  if (path === undefined) return work();
-  const cdp = throttle?.session ?? (await context.newCDPSession(page));
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  // A trace beside it: style, layout and paint are not in a CPU profile.
-  const events: unknown[] = [];
-  const collect = (data: { value: unknown[] }) => events.push(...data.value);
-  cdp.on('Tracing.dataCollected', collect);
-  const traced = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
-  const result = await work();
-  writeFileSync(path, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-  await cdp.send('Tracing.end');
-  await traced;
-  cdp.off('Tracing.dataCollected', collect);
-  writeFileSync(path.replace(/\.cpuprofile$/, '.trace.json'), JSON.stringify({ traceEvents: events }));
-  return result;
 }
 
 async function appRound(context: BrowserContext, origin: string, measured: Measured, round: number, profilePath?: string): Promise<AppRound> {
