@@ -60,3 +60,15 @@ export function createRenderPacer(source: Source, intervalMs: number): RenderPac
     },
   };
 }
+
+const shared = new WeakMap<Source, RenderPacer>();
+
+/** The one pacer of `source`: every component reading it redraws in the same pass. */
+export function renderPacerOf(source: Source, intervalMs: number): RenderPacer {
+  let pacer = shared.get(source);
+  if (pacer === undefined) {
+    pacer = createRenderPacer(source, intervalMs);
+    shared.set(source, pacer);
+  }
+  return pacer;
+}

@@ -1,7 +1,7 @@
 import { AppError } from '../errors/app-error';
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppState } from './app-state';
-import { createRenderPacer, type RenderPacer } from './render-pacing';
+import { renderPacerOf } from './render-pacing';
 
 export const AppStateContext = createContext<AppState | null>(null);
 
@@ -11,17 +11,6 @@ export const renderIntervalMs = 100;
 /** What a component draws from the state, compared by value to decide whether it redraws. */
 export type AppStateView = (state: AppState) => string | number | boolean | null;
 
-const pacers = new WeakMap<AppState, RenderPacer>();
-
-function pacerOf(state: AppState): RenderPacer {
-  let pacer = pacers.get(state);
-  if (pacer === undefined) {
-    pacer = createRenderPacer(state, renderIntervalMs);
-    pacers.set(state, pacer);
-  }
-  return pacer;
-}
-
 /**
  * The one AppState. Without a view the calling component redraws on every paced change;
  * with one, only when what the view reads has changed (the shell need not redraw for each
@@ -30,7 +19,7 @@ function pacerOf(state: AppState): RenderPacer {
 export function useAppState(view?: AppStateView): AppState {
   const state = useContext(AppStateContext);
   if (!state) throw new AppError('NX-APP-101', { cause: 'useAppState outside AppStateContext' });
-  const pacer = pacerOf(state);
+  const pacer = renderPacerOf(state, renderIntervalMs);
   const snapshot = useCallback(() => (view === undefined ? pacer.version() : view(state)), [pacer, view, state]);
   useSyncExternalStore(pacer.subscribe, snapshot);
   return state;

@@ -1,8 +1,8 @@
-import { useContext, useSyncExternalStore } from 'react';
-import { AppError } from '../errors/app-error';
-import { AppStateContext } from './use-app-state';
-import type { LiveStatus } from './live-status';
-import { createRenderPacer, type RenderPacer } from './render-pacing';
+import { useSyncExternalStore } from 'react';
+import { useAppState } from './use-app-state';
+import { renderPacerOf } from './render-pacing';
+
+const unchanging = (): null => null;
 
 /**
  * Slower than the state's pace: a count that moves a few times a second reads as live, and on a
@@ -10,23 +10,11 @@ import { createRenderPacer, type RenderPacer } from './render-pacing';
  */
 export const liveIntervalMs = 500;
 
-const pacers = new WeakMap<LiveStatus, RenderPacer>();
-
-function pacerOf(live: LiveStatus): RenderPacer {
-  let pacer = pacers.get(live);
-  if (pacer === undefined) {
-    pacer = createRenderPacer(live, liveIntervalMs);
-    pacers.set(live, pacer);
-  }
-  return pacer;
-}
-
 /** The live status of a run, redrawn at its own pace, and only where it is read. */
 export function useLiveStatus(): { readonly text: string | null; readonly fraction: number } {
-  const state = useContext(AppStateContext);
-  if (!state) throw new AppError('NX-APP-101', { cause: 'useLiveStatus outside AppStateContext' });
-  const live = state.liveStatus;
-  const pacer = pacerOf(live);
+  // The state itself is read with a view that never changes: only the live status redraws here.
+  const live = useAppState(unchanging).liveStatus;
+  const pacer = renderPacerOf(live, liveIntervalMs);
   useSyncExternalStore(pacer.subscribe, pacer.version);
   return { text: live.text, fraction: live.fraction };
 }

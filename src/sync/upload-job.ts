@@ -2,6 +2,7 @@
 // checked request and which rows) and hears progress and the tally; the requests, the outcome
 // writes and the answers never touch the page's thread.
 import { callError, callFailure, type CallFailure } from '../api/call-failure';
+import { AppError } from '../errors/app-error';
 import { sendUpload, type UploadTarget } from '../api/upload-request';
 import type { Clock, HttpFetch, SqlDatabase } from '../platform/ports';
 import type { EngineJobs } from '../store/local-store';
@@ -67,7 +68,7 @@ export async function uploadInEngine(jobs: EngineJobs, input: UploadJobInput, pr
   const result = await jobs(uploadJobName, input, (message) => {
     if (isProgress(message)) progress(message);
   });
-  if (!isResult(result)) throw new Error('the database worker answered the upload with no result');
+  if (!isResult(result)) throw new AppError('NX-SYN-101', { cause: 'the database worker answered the upload with no result' });
   if (!result.ok) throw callError(result.failure);
   return result.tally;
 }
