@@ -1,6 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { pesoText } from '../printing/peso';
 import type { AccountRecord, LocalStore } from '../store/local-store';
 import { AmountChip } from '../ui/AmountChip';
@@ -13,16 +13,23 @@ import { useAccountSearch } from './use-account-search';
 export type AccountPickerProps = {
   readonly store: Pick<LocalStore, 'searchAccountChoices'>;
   readonly task: Task;
-  readonly searchText: string;
+  /** A text the form puts in the search field (a handed-over account's name, the clearing after a posting)... */
+  readonly setText: string;
+  /** ...each time this changes. */
+  readonly setRevision: number;
   readonly account: AccountRecord | null;
-  /** Keep these two stable: a keystroke then redraws this part of the form alone. */
-  readonly onSearch: (text: string) => void;
+  /** Keep it stable: an answer then redraws this part of the form alone. */
   readonly onChoose: (id: unknown) => void;
 };
 
 /** The search field, the matching accounts' drop-down, the chosen account's balance and the match hints. */
-export const AccountPicker = memo(function AccountPicker({ store, task, searchText, account, onSearch, onChoose }: AccountPickerProps) {
-  const { found, ask } = useAccountSearch(store, searchText, task);
+export const AccountPicker = memo(function AccountPicker({ store, task, setText, setRevision, account, onChoose }: AccountPickerProps) {
+  const { found, ask } = useAccountSearch(store, setText, setRevision, task);
+  // The field keeps what is typed by itself: a keystroke redraws nothing here until the store answers.
+  const field = useRef<HTMLIonInputElement>(null);
+  useLayoutEffect(() => {
+    if (field.current !== null) field.current.value = setText;
+  }, [setText, setRevision]);
   const { choices, total } = found;
   const shownAccountId = account !== null && choices.some((entry) => entry.id === account.id) ? account.id : undefined;
   return (
@@ -32,13 +39,8 @@ export const AccountPicker = memo(function AccountPicker({ store, task, searchTe
         fill="outline"
         labelPlacement="floating"
         label="Search subscriber"
-        value={searchText}
-        onIonInput={(event) => {
-          const text = event.detail.value ?? '';
-          // The store starts on the new text while the page redraws the field.
-          ask(text);
-          onSearch(text);
-        }}
+        ref={field}
+        onIonInput={(event) => ask(event.detail.value ?? '')}
       >
         <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
       </IonInput>
