@@ -57,7 +57,7 @@ export type SearchBrowserResult = {
 
 // Installed before the app's scripts: whether the list shows n matches. Kept as text: a compiled
 // function would carry the bundler's helpers into the page.
-const probeScript = `(() => {
+export const probeScript = `(() => {
   const tasks = [];
   try {
     new PerformanceObserver((list) => { for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]); })
@@ -77,7 +77,7 @@ const probeScript = `(() => {
   };
 })();`;
 
-type Samples = {
+export type Samples = {
   typing: number[];
   clearing: number[];
   floorTyping: number[];
@@ -88,11 +88,11 @@ type Samples = {
   mainThreadPerKey: number[];
 };
 
-const emptySamples = (): Samples => ({ typing: [], clearing: [], floorTyping: [], floorClearing: [], roundTyping: [], unseen: 0, longestTask: 0, mainThreadPerKey: [] });
+export const emptySamples = (): Samples => ({ typing: [], clearing: [], floorTyping: [], floorClearing: [], roundTyping: [], unseen: 0, longestTask: 0, mainThreadPerKey: [] });
 const keysPerRound = words.reduce((sum, word) => sum + word.length + 1, 0);
 
 /** The page's main-thread task time so far, in ms (DevTools' own counter, no trace needed). */
-async function mainThreadMs(throttle: HeldThrottle): Promise<number> {
+export async function mainThreadMs(throttle: HeldThrottle): Promise<number> {
   const { metrics } = await throttle.session.send('Performance.getMetrics');
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
 }
@@ -102,7 +102,7 @@ async function noteLongestTask(page: Page, reading: UserClockReading, into: Samp
   into.longestTask = Math.max(into.longestTask, longest);
 }
 
-async function signInTo20k(page: Page, server: DevServer, accounts: number): Promise<void> {
+export async function signInTo20k(page: Page, server: DevServer, accounts: number): Promise<void> {
   await page.goto(`${server.origin}/`);
   const connect = new ConnectPage(page);
   await expect(connect.title).toBeVisible({ timeout: 60_000 });
@@ -118,7 +118,7 @@ async function signInTo20k(page: Page, server: DevServer, accounts: number): Pro
   await expect(page.getByLabel('Search subscriber')).toBeVisible();
 }
 
-async function openFloor(context: BrowserContext, server: DevServer): Promise<Page> {
+export async function openFloor(context: BrowserContext, server: DevServer): Promise<Page> {
   const harness = await context.newPage();
   await harness.goto(`${server.origin}/bench/pages/download-bench.html`);
   await expect(harness.locator('#status')).toHaveText('ready');
@@ -139,7 +139,7 @@ function timedKey(page: Page, total: number, press: () => Promise<void>): Promis
 }
 
 /** One round: every word typed key by key, then the field cleared. A key that leaves the list as it was cannot be seen, so is not timed. */
-async function typeRound(page: Page, harness: Page, into: Samples): Promise<void> {
+export async function typeRound(page: Page, harness: Page, into: Samples): Promise<void> {
   const search = page.getByLabel('Search subscriber');
   const round: number[] = [];
   for (const word of words) {
@@ -171,7 +171,7 @@ async function typeRound(page: Page, harness: Page, into: Samples): Promise<void
   into.roundTyping.push(round);
 }
 
-function summarise(condition: CpuCondition, samples: Samples): SearchCondition {
+export function summarise(condition: CpuCondition, samples: Samples): SearchCondition {
   const round = (value: number): number => Math.round(value * 10) / 10;
   return {
     condition,

@@ -6,8 +6,8 @@ import type { AccountRecord, LocalStore } from '../store/local-store';
 import { AmountChip } from '../ui/AmountChip';
 import { palette } from '../ui/palette';
 import type { Task } from '../ui/use-task';
-import { accountChoiceLabel, accountChoiceLimit } from './payment-form';
-import { RecordSelect } from './RecordSelect';
+import { AccountSelect } from './AccountSelect';
+import { accountChoiceLimit } from './payment-form';
 import { useAccountSearch } from './use-account-search';
 
 export type AccountPickerProps = {
@@ -19,7 +19,7 @@ export type AccountPickerProps = {
   readonly setRevision: number;
   readonly account: AccountRecord | null;
   /** Keep it stable: an answer then redraws this part of the form alone. */
-  readonly onChoose: (id: unknown) => void;
+  readonly onChoose: (id: number) => void;
 };
 
 /** The search field, the matching accounts' drop-down, the chosen account's balance and the match hints. */
@@ -44,14 +44,7 @@ export const AccountPicker = memo(function AccountPicker({ store, task, setText,
       >
         <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
       </IonInput>
-      <RecordSelect
-        className="payment-account-select"
-        label="Subscriber account"
-        entries={choices}
-        labelOf={accountChoiceLabel}
-        value={shownAccountId}
-        onChoose={onChoose}
-      />
+      <AccountSelect choices={choices} chosenId={shownAccountId} onChoose={onChoose} />
       {account !== null ? (
         <div className="payment-balance">
           <AmountChip label="Balance" amount={pesoText(account.total_balance)} color={palette.brandBlue} />

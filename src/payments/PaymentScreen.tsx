@@ -86,9 +86,9 @@ export function PaymentScreen() {
 
   // The whole record is read only for the entry chosen; a later choice wins over a slower read.
   const chooseAccount = useCallback(
-    (id: unknown) => {
+    (id: number) => {
       const run = ++chooseRun.current;
-      void task.run(() => state.store.findAccount(readInt(id)), {
+      void task.run(() => state.store.findAccount(id), {
         done: (next) => {
           if (run === chooseRun.current && next !== null) edit({ type: 'chooseAccount', account: next });
         },

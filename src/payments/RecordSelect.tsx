@@ -13,7 +13,7 @@ declare module 'react' {
     // Only an interface merges with React's own list of elements.
     // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
     interface IntrinsicElements {
-      'ion-select-option': Attributes & { readonly value: number; readonly children: string };
+      'ion-select-option': Attributes & { readonly value?: number; readonly children: string };
     }
   }
 }
