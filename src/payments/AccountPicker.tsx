@@ -1,6 +1,7 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { memo, useLayoutEffect, useRef } from 'react';
+import type { InputInputEventDetail, IonInputCustomEvent } from '@ionic/core';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { pesoText } from '../printing/peso';
 import type { AccountRecord, LocalStore } from '../store/local-store';
 import { AmountChip } from '../ui/AmountChip';
@@ -25,25 +26,11 @@ export type AccountPickerProps = {
 /** The search field, the matching accounts' drop-down, the chosen account's balance and the match hints. */
 export const AccountPicker = memo(function AccountPicker({ store, task, setText, setRevision, account, onChoose }: AccountPickerProps) {
   const { found, ask } = useAccountSearch(store, setText, setRevision, task);
-  // The field keeps what is typed by itself: a keystroke redraws nothing here until the store answers.
-  const field = useRef<HTMLIonInputElement>(null);
-  useLayoutEffect(() => {
-    if (field.current !== null) field.current.value = setText;
-  }, [setText, setRevision]);
   const { choices, total } = found;
   const shownAccountId = account !== null && choices.some((entry) => entry.id === account.id) ? account.id : undefined;
   return (
     <>
-      <IonInput
-        className="cashier-input"
-        fill="outline"
-        labelPlacement="floating"
-        label="Search subscriber"
-        ref={field}
-        onIonInput={(event) => ask(event.detail.value ?? '')}
-      >
-        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-      </IonInput>
+      <SearchField setText={setText} setRevision={setRevision} ask={ask} />
       <AccountSelect choices={choices} chosenId={shownAccountId} onChoose={onChoose} />
       {account !== null ? (
         <div className="payment-balance">
@@ -55,5 +42,24 @@ export const AccountPicker = memo(function AccountPicker({ store, task, setText,
         <p className="payment-hint">Showing the first {accountChoiceLimit} of {total}. Type more of the name to narrow the list.</p>
       ) : null}
     </>
+  );
+});
+
+type SearchFieldProps = { readonly setText: string; readonly setRevision: number; readonly ask: (text: string) => void };
+
+/**
+ * The field keeps what is typed by itself: a keystroke asks the store and redraws nothing, and
+ * the store's answer redraws the list, not the field. A text the form sets is written into it.
+ */
+const SearchField = memo(function SearchField({ setText, setRevision, ask }: SearchFieldProps) {
+  const field = useRef<HTMLIonInputElement>(null);
+  useLayoutEffect(() => {
+    if (field.current !== null) field.current.value = setText;
+  }, [setText, setRevision]);
+  const typed = useCallback((event: IonInputCustomEvent<InputInputEventDetail>) => ask(event.detail.value ?? ''), [ask]);
+  return (
+    <IonInput className="cashier-input" fill="outline" labelPlacement="floating" label="Search subscriber" ref={field} onIonInput={typed}>
+      <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+    </IonInput>
   );
 });
