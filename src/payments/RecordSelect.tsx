@@ -3,8 +3,8 @@ import { IonSelect } from '@ionic/react';
 import { memo, useMemo, type ReactNode } from 'react';
 import { readInt } from '../store/value-readers';
 
-// The options are Ionic's own element without the React wrapper around each: a search redraws up to
-// fifty of them per keystroke. Defined before the first render, so `value` is set as the number it is.
+// The options are Ionic's own element without the React wrapper around each (the account drop-down
+// uses them too). Defined before the first render, so `value` is set as the number it is.
 defineSelectOption();
 
 declare module 'react' {
