@@ -156,6 +156,18 @@ function figureRows(key: string, section: Section): Row[] {
             target: `p95 <= ${String(num(c, 'limitMs'))} ms`,
             met: yesNo(num(c, 'clearingP95Ms') <= num(c, 'limitMs')),
           },
+          ...(typeof c.longestTaskMs === 'number'
+            ? [
+                {
+                  figure: `payment search, ${String(c.condition)}: longest main-thread task while typing and clearing`,
+                  // The long-task observer reports only tasks over 50 ms: 0 means there was none.
+                  value: num(c, 'longestTaskMs') === 0 ? 'none over 50 ms' : `${String(num(c, 'longestTaskMs'))} ms`,
+                  against: '-',
+                  target: `<= ${String(num(c, 'taskLimitMs'))} ms`,
+                  met: yesNo(num(c, 'longestTaskMs') <= num(c, 'taskLimitMs')),
+                },
+              ]
+            : []),
         ]),
         ...skips(section),
       ];

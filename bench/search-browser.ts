@@ -15,14 +15,16 @@ import { SignInPage } from '../e2e/pages/sign-in-page';
 import { launchBenchBrowser } from './chromium-session';
 import { benchMain } from './bench-main';
 import { openCpuChecks, type Calibration, type CpuChecks } from './cpu-check';
-import { setUpPhoneLikeCpu, throttlePage, type CpuCondition } from './cpu-conditions';
+import { setUpPhoneLikeCpu, throttlePage, type CpuCondition, type HeldThrottle } from './cpu-conditions';
 import { percentile, spreadOf, type Spread } from './figures';
+import { profiled } from './page-profile';
 import { timeUserAction, userClockScript, type UserClockReading } from './user-clock';
 
 const code = 'NXM-Q7-DEMO0001';
 // 20 keystrokes of names as a cashier types them, each word followed by clearing the field.
 const words = ['mar', 'santos', 'reyes', 'dela', 'jo'];
 const limits: Record<CpuCondition, number> = { '1x': 100, 'page 4x': 100, 'phone-like': 200 };
+const taskLimits: Record<CpuCondition, number> = { '1x': 50, 'page 4x': 50, 'phone-like': 100 };
 
 export type SearchCondition = {
   readonly condition: CpuCondition;
@@ -38,6 +40,11 @@ export type SearchCondition = {
   /** Keys after which the list looked as before: no frame shows their result, so they are not timed. */
   readonly keystrokesUnseen: number;
   readonly limitMs: number;
+  /** The longest main-thread task from a timed key to its frame, typing and clearing (the observer sees only tasks over 50 ms: 0 is none). */
+  readonly longestTaskMs: number;
+  readonly taskLimitMs: number;
+  /** Main-thread task time of the app's page per keystroke (every key of a round, clearing included), per round. */
+  readonly mainThreadPerKey: Spread;
 };
 
 export type SearchBrowserResult = {
@@ -50,8 +57,14 @@ export type SearchBrowserResult = {
 
 // Installed before the app's scripts: whether the list shows n matches. Kept as text: a compiled
 // function would carry the bundler's helpers into the page.
-const probeScript = `(() => {
+export const probeScript = `(() => {
+  const tasks = [];
+  try {
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]); })
+      .observe({ type: 'longtask', buffered: false });
+  } catch {}
   window.searchProbe = {
+    longestTaskSince: (since) => tasks.filter(([start, duration]) => start + duration >= since).reduce((max, [, d]) => Math.max(max, d), 0),
     shown: (n) => {
       const screen = document.querySelector('.payment-screen');
       if (screen === null) return false;
@@ -64,11 +77,32 @@ const probeScript = `(() => {
   };
 })();`;
 
-type Samples = { typing: number[]; clearing: number[]; floorTyping: number[]; floorClearing: number[]; roundTyping: number[][]; unseen: number };
+export type Samples = {
+  typing: number[];
+  clearing: number[];
+  floorTyping: number[];
+  floorClearing: number[];
+  roundTyping: number[][];
+  unseen: number;
+  longestTask: number;
+  mainThreadPerKey: number[];
+};
 
-const emptySamples = (): Samples => ({ typing: [], clearing: [], floorTyping: [], floorClearing: [], roundTyping: [], unseen: 0 });
+export const emptySamples = (): Samples => ({ typing: [], clearing: [], floorTyping: [], floorClearing: [], roundTyping: [], unseen: 0, longestTask: 0, mainThreadPerKey: [] });
+const keysPerRound = words.reduce((sum, word) => sum + word.length + 1, 0);
 
-async function signInTo20k(page: Page, server: DevServer, accounts: number): Promise<void> {
+/** The page's main-thread task time so far, in ms (DevTools' own counter, no trace needed). */
+export async function mainThreadMs(throttle: HeldThrottle): Promise<number> {
+  const { metrics } = await throttle.session.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+}
+
+async function noteLongestTask(page: Page, reading: UserClockReading, into: Samples): Promise<void> {
+  const longest = await page.evaluate<number>(`window.searchProbe.longestTaskSince(${String(reading.eventAt)})`);
+  into.longestTask = Math.max(into.longestTask, longest);
+}
+
+export async function signInTo20k(page: Page, server: DevServer, accounts: number): Promise<void> {
   await page.goto(`${server.origin}/`);
   const connect = new ConnectPage(page);
   await expect(connect.title).toBeVisible({ timeout: 60_000 });
@@ -84,7 +118,7 @@ async function signInTo20k(page: Page, server: DevServer, accounts: number): Pro
   await expect(page.getByLabel('Search subscriber')).toBeVisible();
 }
 
-async function openFloor(context: BrowserContext, server: DevServer): Promise<Page> {
+export async function openFloor(context: BrowserContext, server: DevServer): Promise<Page> {
   const harness = await context.newPage();
   await harness.goto(`${server.origin}/bench/pages/download-bench.html`);
   await expect(harness.locator('#status')).toHaveText('ready');
@@ -105,7 +139,7 @@ function timedKey(page: Page, total: number, press: () => Promise<void>): Promis
 }
 
 /** One round: every word typed key by key, then the field cleared. A key that leaves the list as it was cannot be seen, so is not timed. */
-async function typeRound(page: Page, harness: Page, into: Samples): Promise<void> {
+export async function typeRound(page: Page, harness: Page, into: Samples): Promise<void> {
   const search = page.getByLabel('Search subscriber');
   const round: number[] = [];
   for (const word of words) {
@@ -122,6 +156,7 @@ async function typeRound(page: Page, harness: Page, into: Samples): Promise<void
       into.typing.push(reading.ms);
       into.floorTyping.push(floor.ms);
       round.push(reading.ms);
+      await noteLongestTask(page, reading, into);
     }
     const floor = await floorSearch(harness, '');
     await page.bringToFront();
@@ -131,11 +166,12 @@ async function typeRound(page: Page, harness: Page, into: Samples): Promise<void
     if (reading === null) throw new Error('clearing the field showed nothing new');
     into.clearing.push(reading.ms);
     into.floorClearing.push(floor.ms);
+    await noteLongestTask(page, reading, into);
   }
   into.roundTyping.push(round);
 }
 
-function summarise(condition: CpuCondition, samples: Samples): SearchCondition {
+export function summarise(condition: CpuCondition, samples: Samples): SearchCondition {
   const round = (value: number): number => Math.round(value * 10) / 10;
   return {
     condition,
@@ -149,8 +185,19 @@ function summarise(condition: CpuCondition, samples: Samples): SearchCondition {
     keystrokesTimed: samples.typing.length,
     keystrokesUnseen: samples.unseen,
     limitMs: limits[condition],
+    longestTaskMs: round(samples.longestTask),
+    taskLimitMs: taskLimits[condition],
+    mainThreadPerKey: spreadOf(samples.mainThreadPerKey),
   };
 }
+
+/** BENCH_PROFILE: each condition's first round is written there as a CPU profile and a trace. */
+const profilePath = (condition: CpuCondition): string | undefined =>
+  process.env.BENCH_PROFILE === undefined ? undefined : `${process.env.BENCH_PROFILE}-${condition.replace(/\W+/g, '-')}.cpuprofile`;
+
+/** SEARCH_CONDITIONS (comma-separated, e.g. "phone-like"): only these conditions run; all by default. */
+const wanted = (condition: CpuCondition): boolean =>
+  process.env.SEARCH_CONDITIONS === undefined || process.env.SEARCH_CONDITIONS.split(',').map((name) => name.trim()).includes(condition);
 
 /** Signs in, then runs `rounds` rounds; with two rates the rounds alternate between them, on one held throttle. */
 async function session(
@@ -172,10 +219,14 @@ async function session(
     const harness = await openFloor(context, server);
     const lanes = rates.map((setup) => ({ ...setup, samples: emptySamples(), check: checks.check(setup.condition) }));
     const throttle = await throttlePage(context, page, 1);
+    await throttle.session.send('Performance.enable', { timeDomain: 'threadTicks' });
     for (let round = 0; round < rounds; round++) {
       for (const lane of lanes) {
         await lane.check.tune(throttle, page, lane.rate, `round ${String(round + 1)} start`);
-        await typeRound(page, harness, lane.samples);
+        const path = round === 0 ? profilePath(lane.condition) : undefined;
+        const before = await mainThreadMs(throttle);
+        await profiled(context, page, throttle, path, () => typeRound(page, harness, lane.samples));
+        lane.samples.mainThreadPerKey.push(((await mainThreadMs(throttle)) - before) / keysPerRound);
         await lane.check.sample(page, `round ${String(round + 1)} end`);
       }
     }
@@ -197,11 +248,12 @@ export async function runSearchBrowserBench(options: { accounts?: number; rounds
   const skipped: string[] = [];
   const checks = await openCpuChecks('payment search');
   try {
-    const conditions = await session(server, accounts, rounds, [
+    const desktop = ([
       { condition: '1x', rate: 1 },
       { condition: 'page 4x', rate: 4 },
-    ], checks);
-    const phone = setUpPhoneLikeCpu();
+    ] as const).filter((lane) => wanted(lane.condition));
+    const conditions = desktop.length === 0 ? [] : await session(server, accounts, rounds, desktop, checks);
+    const phone = wanted('phone-like') ? setUpPhoneLikeCpu() : ({ ok: false, skip: 'phone-like condition not asked for (SEARCH_CONDITIONS)' } as const);
     if (phone.ok) {
       try {
         conditions.push(...(await session(server, accounts, rounds, [{ condition: 'phone-like', rate: 1 }], checks, phone.cpu.executablePath)));
@@ -222,11 +274,11 @@ export function printSearchBrowser(result: SearchBrowserResult): void {
   const text = (spread: Spread): string => `${String(spread.median)} (${String(spread.min)}-${String(spread.max)})`;
   const lines = [
     `Payment search in Chromium, ${String(result.accounts)} cached accounts, ${String(result.rounds)} rounds of "${words.join('", "')}" typed key by key, each then cleared`,
-    '| condition | keys timed | typing p95 | typing median per round | typing p95 per round | floor per key | clearing p95 | clearing | floor per clear | limit |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| condition | keys timed | typing p95 | typing median per round | typing p95 per round | floor per key | clearing p95 | clearing | floor per clear | limit | longest task typing | task limit | main thread per key |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...result.conditions.map(
       (c) =>
-        `| ${c.condition} | ${String(c.keystrokesTimed)} | ${String(c.typingP95Ms)} ms | ${text(c.typingMedian)} ms | ${text(c.typingRoundP95)} ms | ${text(c.floorTyping)} ms | ${String(c.clearingP95Ms)} ms | ${text(c.clearing)} ms | ${text(c.floorClearing)} ms | ${String(c.limitMs)} ms |`,
+        `| ${c.condition} | ${String(c.keystrokesTimed)} | ${String(c.typingP95Ms)} ms | ${text(c.typingMedian)} ms | ${text(c.typingRoundP95)} ms | ${text(c.floorTyping)} ms | ${String(c.clearingP95Ms)} ms | ${text(c.clearing)} ms | ${text(c.floorClearing)} ms | ${String(c.limitMs)} ms | ${c.longestTaskMs === 0 ? 'none over 50 ms' : `${String(c.longestTaskMs)} ms`} | ${String(c.taskLimitMs)} ms | ${text(c.mainThreadPerKey)} ms |`,
     ),
     ...result.skipped,
     ...result.calibrations.map((c) => c.line),
@@ -245,6 +297,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
         ...(process.env.SEARCH_ACCOUNTS ? { accounts: Number(process.env.SEARCH_ACCOUNTS) } : {}),
       }),
     printSearchBrowser,
-    (result) => result.conditions.every((c) => c.typingP95Ms <= c.limitMs && c.clearingP95Ms <= c.limitMs),
+    (result) => result.conditions.every((c) => c.typingP95Ms <= c.limitMs && c.clearingP95Ms <= c.limitMs && c.longestTaskMs <= c.taskLimitMs),
   );
 }

@@ -36,7 +36,7 @@ export function PaymentScreen() {
   const wide = useWindowWidth() >= sideBySideWidth;
 
   const [form, edit] = usePaymentForm();
-  const { searchText, account, offer, amountText, receiptNoText, remarksText, method } = form;
+  const { searchText, searchRevision, account, offer, amountText, receiptNoText, remarksText, method } = form;
   const [offers, setOffers] = useState<OfferRecord[]>([]);
   const [qrRequest, setQrRequest] = useState<OnlineQrRequest | null>(null);
   // The printer cannot tell an empty roll from a printed slip: after a print the cashier is asked.
@@ -84,13 +84,11 @@ export function PaymentScreen() {
 
   const prepaid = account !== null && isPrepaidAccount(account);
 
-  const search = useCallback((text: string) => edit({ type: 'search', text }), [edit]);
-
   // The whole record is read only for the entry chosen; a later choice wins over a slower read.
   const chooseAccount = useCallback(
-    (id: unknown) => {
+    (id: number) => {
       const run = ++chooseRun.current;
-      void task.run(() => state.store.findAccount(readInt(id)), {
+      void task.run(() => state.store.findAccount(id), {
         done: (next) => {
           if (run === chooseRun.current && next !== null) edit({ type: 'chooseAccount', account: next });
         },
@@ -166,7 +164,7 @@ export function PaymentScreen() {
           <PaymentFreshness />
           <SectionCard title="Cashier payment post" subtitle="Works online or offline and keeps pending transactions safe for later sync">
             <div className="payment-form">
-              <AccountPicker store={state.store} task={task} searchText={searchText} account={account} onSearch={search} onChoose={chooseAccount} />
+              <AccountPicker store={state.store} task={task} setText={searchText} setRevision={searchRevision} account={account} onChoose={chooseAccount} />
               <PaymentFields
                 prepaid={prepaid}
                 offers={offers}

@@ -3,8 +3,8 @@ import { IonSelect } from '@ionic/react';
 import { memo, useMemo, type ReactNode } from 'react';
 import { readInt } from '../store/value-readers';
 
-// The options are Ionic's own element without the React wrapper around each: a search redraws up to
-// fifty of them per keystroke. Defined before the first render, so `value` is set as the number it is.
+// The options are Ionic's own element without the React wrapper around each (the account drop-down
+// uses them too). Defined before the first render, so `value` is set as the number it is.
 defineSelectOption();
 
 declare module 'react' {
@@ -13,7 +13,7 @@ declare module 'react' {
     // Only an interface merges with React's own list of elements.
     // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
     interface IntrinsicElements {
-      'ion-select-option': Attributes & { readonly value: number; readonly children: string };
+      'ion-select-option': Attributes & { readonly value?: number; readonly children: string };
     }
   }
 }

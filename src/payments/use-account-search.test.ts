@@ -36,16 +36,17 @@ function gatedStore() {
 }
 
 describe('useAccountSearch', () => {
-  it('asks once per typed text, asks again for a text the form sets, and keeps the newest answer', async () => {
+  it('asks once per typed text, asks again for every text the form sets, and keeps the newest answer', async () => {
     const gated = gatedStore();
-    const { result, rerender } = renderHook(({ text }) => useAccountSearch(gated.store, text, task), { initialProps: { text: '' } });
+    const { result, rerender } = renderHook(({ text, revision }) => useAccountSearch(gated.store, text, revision, task), {
+      initialProps: { text: '', revision: 0 },
+    });
     expect(gated.asked).toEqual(['']);
 
-    // Typed: the keystroke asks before the field's new text reaches the hook.
+    // Typed: the keystroke asks; the form's own text and revision stay as they were.
     act(() => result.current.ask('ma'));
-    rerender({ text: 'ma' });
     act(() => result.current.ask('mar'));
-    rerender({ text: 'mar' });
+    rerender({ text: '', revision: 0 });
     expect(gated.asked).toEqual(['', 'ma', 'mar']);
 
     await act(async () => {
@@ -55,9 +56,9 @@ describe('useAccountSearch', () => {
     });
     expect(result.current.found.total).toBe(3);
 
-    // Set by the form (cleared after a posting, or a handed-over account's name): no keystroke asked.
-    rerender({ text: '' });
-    rerender({ text: 'JUAN PEÑA' });
+    // Set by the form: cleared after a posting (the same empty text as before, asked again), then a handed-over account's name.
+    rerender({ text: '', revision: 1 });
+    rerender({ text: 'JUAN PEÑA', revision: 2 });
     expect(gated.asked).toEqual(['', 'ma', 'mar', '', 'JUAN PEÑA']);
     await act(async () => {
       gated.release('JUAN PEÑA');

@@ -8,19 +8,19 @@ const nothingYet: AccountChoices = { choices: [], total: 0 };
 
 export type AccountSearch = {
   readonly found: AccountChoices;
-  /** Asks the store for `text` at once; the keystroke's handler calls it before the field redraws. */
+  /** Asks the store for a typed text at once, from the keystroke's handler: nothing redraws until the answer. */
   readonly ask: (text: string) => void;
 };
 
 /**
- * The Payment screen's account drop-down for the search text: the first entries and how many
- * match. Each keystroke asks the store again; an answer that comes back after a newer
- * keystroke's is dropped, so the list always belongs to the text in the field.
+ * The Payment screen's account drop-down: the first entries and how many match. Each keystroke
+ * asks the store; a text the form sets itself (a handed-over account, the clearing after a posting)
+ * is asked for each time `setRevision` changes. An answer that comes back after a newer question's
+ * is dropped, so the list always belongs to the text in the field.
  */
-export function useAccountSearch(store: Pick<LocalStore, 'searchAccountChoices'>, searchText: string, task: Task): AccountSearch {
+export function useAccountSearch(store: Pick<LocalStore, 'searchAccountChoices'>, setText: string, setRevision: number, task: Task): AccountSearch {
   const [found, setFound] = useState<AccountChoices>(nothingYet);
   const latest = useRef(0);
-  const askedAhead = useRef<string | null>(null);
 
   const ask = useCallback(
     (text: string) => {
@@ -37,21 +37,10 @@ export function useAccountSearch(store: Pick<LocalStore, 'searchAccountChoices'>
     [store, task],
   );
 
-  const askAhead = useCallback(
-    (text: string) => {
-      askedAhead.current = text;
-      ask(text);
-    },
-    [ask],
-  );
-
-  // A text the form sets itself (a handed-over account, the clearing after a posting) is asked for
-  // here; a typed one was asked for by its keystroke already.
+  // The revision changes with every text the form sets, so the same text set twice (two clearings) is asked for twice.
   useEffect(() => {
-    const ahead = askedAhead.current;
-    askedAhead.current = null;
-    if (ahead !== searchText) ask(searchText);
-  }, [searchText, ask]);
+    ask(setText);
+  }, [setText, setRevision, ask]);
 
-  return { found, ask: askAhead };
+  return { found, ask };
 }

@@ -4,7 +4,10 @@ import { readAmount } from '../store/value-readers';
 
 /** What the cashier has entered on the Payment screen, as typed. */
 export type PaymentFormState = {
+  /** The search text the form itself puts in the field; typed text stays in the field alone. */
   readonly searchText: string;
+  /** Counts the times the form set the search text, so setting the same text again still shows. */
+  readonly searchRevision: number;
   readonly account: AccountRecord | null;
   readonly offer: OfferRecord | null;
   readonly amountText: string;
@@ -14,7 +17,6 @@ export type PaymentFormState = {
 };
 
 export type PaymentFormAction =
-  | { readonly type: 'search'; readonly text: string }
   | { readonly type: 'chooseAccount'; readonly account: AccountRecord }
   /** An account handed over from elsewhere: chosen, and its name put in the search. */
   | { readonly type: 'preselect'; readonly account: AccountRecord }
@@ -28,6 +30,7 @@ export type PaymentFormAction =
 
 export const emptyPaymentForm: PaymentFormState = {
   searchText: '',
+  searchRevision: 0,
   account: null,
   offer: null,
   amountText: '',
@@ -38,13 +41,11 @@ export const emptyPaymentForm: PaymentFormState = {
 
 export function paymentFormReducer(form: PaymentFormState, action: PaymentFormAction): PaymentFormState {
   switch (action.type) {
-    case 'search':
-      return { ...form, searchText: action.text };
     case 'chooseAccount':
       // Another account's amount or offer never carries over.
       return { ...form, account: action.account, offer: null, amountText: '' };
     case 'preselect':
-      return { ...form, account: action.account, offer: null, amountText: '', searchText: action.account.full_name };
+      return { ...form, account: action.account, offer: null, amountText: '', searchText: action.account.full_name, searchRevision: form.searchRevision + 1 };
     case 'chooseOffer':
       // A reload is for the offer's price.
       return { ...form, offer: action.offer, amountText: readAmount(action.offer.price).toFixed(2) };
@@ -57,7 +58,7 @@ export function paymentFormReducer(form: PaymentFormState, action: PaymentFormAc
     case 'method':
       return { ...form, method: action.method === '' ? 'cash' : action.method };
     case 'clear':
-      return { ...emptyPaymentForm, method: form.method };
+      return { ...emptyPaymentForm, method: form.method, searchRevision: form.searchRevision + 1 };
   }
 }
 
