@@ -85,6 +85,9 @@ function total(rows: readonly SqlRow[]): number {
   return readInt(rows.at(0)?.total);
 }
 
+/** A window of the list with the number of all matches. */
+export type AccountWindow = { readonly total: number; readonly rows: AccountRecord[] };
+
 /** Where a window starts: after a row of the list (keyset), or at a position in it. */
 export type AccountCursor = { readonly full_name: string; readonly account_no: string; readonly id: number };
 
@@ -182,6 +185,27 @@ export class AccountQueries {
       [...keys.params, ...picked.params],
     );
     return rows.map(accountRecord);
+  }
+
+  /**
+   * The first window of a search and the number of all its matches, read in one statement: one trip
+   * to the engine per keystroke, and the count and the rows from the same state of the table.
+   */
+  async firstWindow(query: string, offset: number, limit: number, filter: AccountFilter = noAccountFilter): Promise<AccountWindow> {
+    if (hasChips(filter)) {
+      const [matches, rows] = await Promise.all([this.countMatches(query, filter), this.window(query, offset, limit, filter)]);
+      return { total: matches, rows };
+    }
+    const db = await this.connection.open();
+    const keys = matchKeys(query);
+    // One row even when the window is empty: the count comes with it, the account columns stay NULL.
+    const rows = await db.query(
+      `WITH keys AS (${keys.sql}), counted AS (SELECT COUNT(*) AS match_total FROM keys), shown AS (SELECT * FROM keys ${LIST_ORDER} LIMIT ? OFFSET ?)
+       SELECT counted.match_total, accounts.* FROM counted LEFT JOIN shown ON 1 LEFT JOIN accounts ON accounts.account_id = shown.account_id
+       ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
+      [...keys.params, count(limit), count(offset)],
+    );
+    return { total: readInt(rows.at(0)?.match_total), rows: rows.filter((row) => row.account_id !== null).map(accountRecord) };
   }
 
   /** A window of the chips' list: the search's keys narrowed by the chips, in name or distance order. */
