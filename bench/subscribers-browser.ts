@@ -305,6 +305,10 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
     await page.keyboard.press('m');
     await page.waitForTimeout(500);
     await profiled(context, page, throttles[0] ?? null, `${profilePath}-fling.cpuprofile`, () => page.evaluate(() => window.subscribersProbe.fling()));
+    await shell.goTo('Dashboard');
+    await shell.openDrawer();
+    const opening = await floor('');
+    await profiled(context, page, throttles[0] ?? null, `${profilePath}-open.cpuprofile`, () => timeUserAction(page, showsExpression(opening), () => shell.drawerTile('Subscribers').tap()));
   }
 
   for (const throttle of throttles) await throttle?.release();
