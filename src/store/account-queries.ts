@@ -139,6 +139,18 @@ export function accountChoiceStatements(query: string, limit: number): readonly 
   ];
 }
 
+/** The first window of the list and the count of all matches as one statement (no chips). */
+export function firstWindowStatement(query: string, offset: number, limit: number): Statement {
+  const keys = matchKeys(query);
+  // One row even when the window is empty: the count comes with it, the account columns stay NULL.
+  return {
+    sql: `WITH keys AS (${keys.sql}), counted AS (SELECT COUNT(*) AS match_total FROM keys), shown AS (SELECT * FROM keys ${LIST_ORDER} LIMIT ? OFFSET ?)
+      SELECT counted.match_total, accounts.* FROM counted LEFT JOIN shown ON 1 LEFT JOIN accounts ON accounts.account_id = shown.account_id
+      ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
+    params: [...keys.params, count(limit), count(offset)],
+  };
+}
+
 /** Reads of the cached accounts, bills, offers and users, and the field updates kept on an account. */
 export class AccountQueries {
   constructor(private readonly connection: OpenConnection) {}
@@ -197,14 +209,8 @@ export class AccountQueries {
       return { total: matches, rows };
     }
     const db = await this.connection.open();
-    const keys = matchKeys(query);
-    // One row even when the window is empty: the count comes with it, the account columns stay NULL.
-    const rows = await db.query(
-      `WITH keys AS (${keys.sql}), counted AS (SELECT COUNT(*) AS match_total FROM keys), shown AS (SELECT * FROM keys ${LIST_ORDER} LIMIT ? OFFSET ?)
-       SELECT counted.match_total, accounts.* FROM counted LEFT JOIN shown ON 1 LEFT JOIN accounts ON accounts.account_id = shown.account_id
-       ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
-      [...keys.params, count(limit), count(offset)],
-    );
+    const statement = firstWindowStatement(query, offset, limit);
+    const rows = await db.query(statement.sql, statement.params);
     return { total: readInt(rows.at(0)?.match_total), rows: rows.filter((row) => row.account_id !== null).map(accountRecord) };
   }
 
