@@ -99,7 +99,8 @@ export function SubscribersScreen() {
           <p className="subscribers-count" aria-live="polite">
             {windows.total === null || total === 0 ? '' : `${countFormat.format(total)} subscriber(s)`}
           </p>
-          {total === 0 ? (
+          {/* Nothing until the first answer: "no match" before the search has run would be untrue. */}
+          {windows.total === 0 ? (
             <EmptyResult
               accountCount={state.accountCount}
               canDownload={state.hasSession()}
