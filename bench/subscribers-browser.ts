@@ -18,6 +18,7 @@ import { launchBenchBrowser } from './chromium-session';
 import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
 import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
 import { percentile, spreadOf, type Spread } from './figures';
+import { profiled } from './page-profile';
 import { timeUserAction, userClockScript, type UserClockReading } from './user-clock';
 
 const code = 'NXM-Q7-DEMO0001';
@@ -284,6 +285,31 @@ async function runSize(context: BrowserContext, server: DevServer, accounts: num
     longestScrollTask = Math.max(longestScrollTask, fling.longestTaskMs);
   }
   await calibrate('end');
+
+  // BENCH_PROFILE: after the timed rounds, a few keys and one fling under the profiler (not in the figures).
+  const profilePath = process.env.BENCH_PROFILE === undefined ? undefined : `${process.env.BENCH_PROFILE}-${String(accounts)}-${setup.condition.replace(/\W+/g, '-')}`;
+  if (profilePath !== undefined) {
+    await page.bringToFront();
+    await search.focus();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(500);
+    await profiled(context, page, throttles[0] ?? null, `${profilePath}-keys.cpuprofile`, async () => {
+      for (const step of plan.slice(10, 18)) {
+        if (step.key === 'Clear') await page.keyboard.press('ControlOrMeta+a');
+        await page.keyboard.press(step.key === 'Clear' ? 'Backspace' : step.key);
+        await page.waitForTimeout(400);
+      }
+    });
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('m');
+    await page.waitForTimeout(500);
+    await profiled(context, page, throttles[0] ?? null, `${profilePath}-fling.cpuprofile`, () => page.evaluate(() => window.subscribersProbe.fling()));
+    await shell.goTo('Dashboard');
+    await shell.openDrawer();
+    const opening = await floor('');
+    await profiled(context, page, throttles[0] ?? null, `${profilePath}-open.cpuprofile`, () => timeUserAction(page, showsExpression(opening), () => shell.drawerTile('Subscribers').tap()));
+  }
 
   for (const throttle of throttles) await throttle?.release();
   await page.close();

@@ -44,10 +44,10 @@ async function load(options: LoadOptions): Promise<number> {
   return store.countAccounts();
 }
 
-/** The reads one keystroke makes: the match count and the window of rows from `offset`. */
+/** The read one keystroke makes: the match count with the window of rows from `offset`. */
 async function windowRead(query: string, offset: number, size: number): Promise<WindowRead> {
   const started = performance.now();
-  const [total, rows] = await Promise.all([store.countAccountMatches(query), store.searchAccountsWindow(query, offset, size)]);
+  const { total, rows } = await store.searchAccountsFirstWindow(query, offset, size);
   const ms = performance.now() - started;
   return { ms, total, firstAccountNo: rows[0]?.account_no ?? null };
 }

@@ -85,6 +85,9 @@ function total(rows: readonly SqlRow[]): number {
   return readInt(rows.at(0)?.total);
 }
 
+/** A window of the list with the number of all matches. */
+export type AccountWindow = { readonly total: number; readonly rows: AccountRecord[] };
+
 /** Where a window starts: after a row of the list (keyset), or at a position in it. */
 export type AccountCursor = { readonly full_name: string; readonly account_no: string; readonly id: number };
 
@@ -136,6 +139,18 @@ export function accountChoiceStatements(query: string, limit: number): readonly 
   ];
 }
 
+/** The first window of the list and the count of all matches as one statement (no chips). */
+export function firstWindowStatement(query: string, offset: number, limit: number): Statement {
+  const keys = matchKeys(query);
+  // One row even when the window is empty: the count comes with it, the account columns stay NULL.
+  return {
+    sql: `WITH keys AS (${keys.sql}), counted AS (SELECT COUNT(*) AS match_total FROM keys), shown AS (SELECT * FROM keys ${LIST_ORDER} LIMIT ? OFFSET ?)
+      SELECT counted.match_total, accounts.* FROM counted LEFT JOIN shown ON 1 LEFT JOIN accounts ON accounts.account_id = shown.account_id
+      ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
+    params: [...keys.params, count(limit), count(offset)],
+  };
+}
+
 /** Reads of the cached accounts, bills, offers and users, and the field updates kept on an account. */
 export class AccountQueries {
   constructor(private readonly connection: OpenConnection) {}
@@ -182,6 +197,21 @@ export class AccountQueries {
       [...keys.params, ...picked.params],
     );
     return rows.map(accountRecord);
+  }
+
+  /**
+   * The first window of a search and the number of all its matches, read in one statement: one trip
+   * to the engine per keystroke, and the count and the rows from the same state of the table.
+   */
+  async firstWindow(query: string, offset: number, limit: number, filter: AccountFilter = noAccountFilter): Promise<AccountWindow> {
+    if (hasChips(filter)) {
+      const [matches, rows] = await Promise.all([this.countMatches(query, filter), this.window(query, offset, limit, filter)]);
+      return { total: matches, rows };
+    }
+    const db = await this.connection.open();
+    const statement = firstWindowStatement(query, offset, limit);
+    const rows = await db.query(statement.sql, statement.params);
+    return { total: readInt(rows.at(0)?.match_total), rows: rows.filter((row) => row.account_id !== null).map(accountRecord) };
   }
 
   /** A window of the chips' list: the search's keys narrowed by the chips, in name or distance order. */

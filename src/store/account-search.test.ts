@@ -7,6 +7,7 @@ import { createSeededRandom } from '../platform/node/random';
 import { createMemorySecureStore } from '../platform/node/secure-store';
 import { NodeSqlEngine } from '../platform/node/sql-engine';
 import type { SqlDatabase } from '../platform/ports';
+import { firstWindowStatement } from './account-queries';
 import { LocalStore } from './local-store';
 import { expectedRun, runSearchCases, searchAccounts, searchQueries } from '../../test/support/search-cases';
 
@@ -67,6 +68,16 @@ describe('account search through the folded keys', () => {
         : { sql: 'SELECT account_id FROM accounts INDEXED BY idx_accounts_search WHERE name_key LIKE ? OR number_key LIKE ?', params: [text, text] };
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${route.sql}`, route.params)).map((row) => String(row.detail)).join(' | ');
       expect(plan, query).toMatch(/VIRTUAL TABLE INDEX \d+:L|COVERING INDEX idx_accounts_search/u);
+    }
+  });
+
+  it('reads the first window with its count from narrow indexes, touching the wide table only by row id', async () => {
+    for (const query of ['', 'm', 'mar', 'x_y']) {
+      const statement = firstWindowStatement(query, 0, 48);
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${statement.sql}`, statement.params)).map((row) => String(row.detail));
+      // A scan may walk a narrow covering index, never the rows themselves.
+      expect(plan.filter((step) => /\bSCAN accounts\b(?! USING COVERING INDEX)/u.test(step)), query).toEqual([]);
+      expect(plan.some((step) => /SEARCH accounts USING INTEGER PRIMARY KEY/u.test(step)), query).toBe(true);
     }
   });
 

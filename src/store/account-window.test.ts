@@ -54,6 +54,10 @@ describe('searchAccountsWindow and countAccountMatches', () => {
         for (let offset = 0; offset < whole.length + size; offset += size) windows.push(...ids(await store.searchAccountsWindow(query, offset, size)));
         expect(windows, `window size ${String(size)}`).toEqual(whole);
       }
+      // The one-read first window: the same rows and count, also past the end of the list.
+      for (const offset of [0, 2, whole.length]) {
+        expect(await store.searchAccountsFirstWindow(query, offset, 5)).toEqual({ total: whole.length, rows: await store.searchAccountsWindow(query, offset, 5) });
+      }
     },
   );
 

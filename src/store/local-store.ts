@@ -1,6 +1,6 @@
 import type { AccountFilter } from './account-filter';
 import type { SqlDatabase, SqlFetchedJson, SqlFetchRequest, SqlJsonBody, SqlJsonDocument } from '../platform/ports';
-import { AccountQueries, type AccountChoices, type AccountCursor, type AccountRecord, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
+import { AccountQueries, type AccountChoices, type AccountCursor, type AccountRecord, type AccountWindow, type BillRecord, type CachedUser, type OfferRecord } from './account-queries';
 import { CacheReplacement, type OfflineCache } from './cache-replacement';
 import { MetadataRepository } from './metadata-repository';
 import type { QueueCursor, QueueLogEntry, QueueLogFilter, QueueSummaryEntry } from './queue-report-reads';
@@ -13,7 +13,7 @@ import { SummaryRepository, type SummaryGroup } from './summary-repository';
 import type { JsonObject } from './value-readers';
 
 export type { JsonObject } from './value-readers';
-export type { AccountChoice, AccountChoices, AccountCursor, AccountRecord, BillRecord, CachedUser, OfferRecord } from './account-queries';
+export type { AccountChoice, AccountChoices, AccountCursor, AccountRecord, AccountWindow, BillRecord, CachedUser, OfferRecord } from './account-queries';
 export type { AccountFilter, AccountStatusFilter } from './account-filter';
 export type { CacheRows, OfflineCache } from './cache-replacement';
 export type { NewQueuedTransaction, SendOutcome } from './queue-repository';
@@ -152,6 +152,11 @@ export class LocalStore {
 
   searchAccountsWindow(query: string, start: number | AccountCursor, limit: number, filter?: AccountFilter): Promise<AccountRecord[]> {
     return this.accounts.window(query, start, limit, filter);
+  }
+
+  /** The first window of a search with its match count, in one read. */
+  searchAccountsFirstWindow(query: string, offset: number, limit: number, filter?: AccountFilter): Promise<AccountWindow> {
+    return this.accounts.firstWindow(query, offset, limit, filter);
   }
 
   listAccountAreas(): Promise<string[]> {

@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { navigateOutline } from 'ionicons/icons';
 import type { AccountStatusFilter } from '../store/local-store';
+import { MaskIcon } from '../ui/MaskIcon';
 
 const statusChips: readonly { readonly value: AccountStatusFilter; readonly label: string }[] = [
   { value: 'balance_due', label: 'With balance due' },
@@ -34,7 +35,7 @@ export function SubscriberFilters(props: SubscriberFiltersProps) {
   return (
     <div className="subscriber-filters filter-row" role="group" aria-label="Order and filters">
         <Chip label="Nearest first" pressed={nearest} onClick={props.toggleNearest}>
-          {locating ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={navigateOutline} aria-hidden="true" />}
+          {locating ? <IonSpinner name="crescent" aria-hidden="true" /> : <MaskIcon icon={navigateOutline} className="filter-chip-icon" />}
         </Chip>
         {statusChips.map((chip) => (
           <Chip key={chip.value} label={chip.label} pressed={status === chip.value} onClick={() => props.chooseStatus(status === chip.value ? null : chip.value)} />

@@ -1,8 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { refreshOutline, searchOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FreshnessLine } from '../ui/FreshnessLine';
-import { SectionCard } from '../ui/SectionCard';
 import { useTask } from '../ui/use-task';
 import { useAppState } from '../state/use-app-state';
 import { OnFirstOpen } from '../ui/OnFirstOpen';
@@ -10,6 +8,7 @@ import { userMessage } from '../errors/user-message';
 import type { AccountRecord } from '../store/local-store';
 import { readInt } from '../store/value-readers';
 import { HouseholdPhotoDialog } from './HouseholdPhotoDialog';
+import { SearchField } from './SearchField';
 import { SubscriberFilters } from './SubscriberFilters';
 import { SubscriberList } from './SubscriberList';
 import { useSubscriberFilters } from './use-subscriber-filters';
@@ -100,7 +99,8 @@ export function SubscribersScreen() {
           <p className="subscribers-count" aria-live="polite">
             {windows.total === null || total === 0 ? '' : `${countFormat.format(total)} subscriber(s)`}
           </p>
-          {total === 0 ? (
+          {/* Nothing until the first answer: "no match" before the search has run would be untrue. */}
+          {windows.total === 0 ? (
             <EmptyResult
               accountCount={state.accountCount}
               canDownload={state.hasSession()}
@@ -136,25 +136,6 @@ const PullToRefresh = memo(function PullToRefresh({ refresh }: { readonly refres
     <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
       <IonRefresherContent />
     </IonRefresher>
-  );
-});
-
-const SearchField = memo(function SearchField({ search, again }: { readonly search: (text: string) => void; readonly again: () => void }) {
-  return (
-    <SectionCard title="Subscriber list" subtitle="Cached from the deployment for offline lookup and cashier work">
-      <IonInput
-        className="cashier-input subscribers-search"
-        fill="outline"
-        labelPlacement="floating"
-        label="Search subscriber name or account number"
-        onIonInput={(event) => search(event.detail.value ?? '')}
-      >
-        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-        <IonButton slot="end" fill="clear" aria-label="Search again" onClick={again}>
-          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-        </IonButton>
-      </IonInput>
-    </SectionCard>
   );
 });
 

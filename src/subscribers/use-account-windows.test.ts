@@ -27,7 +27,10 @@ function gatedStore() {
       waiting.forEach((entry) => entry.resolve());
     },
     store: {
-      countAccountMatches: (query: string) => gate(query, () => 500),
+      searchAccountsFirstWindow: (query: string, offset: number, limit: number) => {
+        reads.push([query, offset, limit]);
+        return gate(query, () => ({ total: 500, rows: rowsFor(query, offset, limit) }));
+      },
       searchAccountsWindow: (query: string, start: number | AccountCursor, limit: number) => {
         // Row ids are positions + 1, so a cursor's id is the next position.
         const offset = typeof start === 'number' ? start : start.id;

@@ -40,7 +40,7 @@ function keptNear(rows: ReadonlyMap<number, AccountRecord>, first: number, last:
   return kept;
 }
 
-type SearchStore = Pick<LocalStore, 'countAccountMatches' | 'searchAccountsWindow'>;
+type SearchStore = Pick<LocalStore, 'searchAccountsFirstWindow' | 'searchAccountsWindow'>;
 
 /**
  * The account search, read a window at a time. A new query or a new `generation` (the app state
@@ -126,8 +126,9 @@ export function useAccountWindows(
     const first = Math.max(0, visible.current.first - windowPadding);
     const size = visible.current.last - visible.current.first + 1 + 2 * windowPadding;
     const chosen = JSON.parse(filterKey) as AccountFilter;
-    Promise.all([store.countAccountMatches(query, chosen), store.searchAccountsWindow(query, first, size, chosen)]).then(
-      ([total, found]) => {
+    // The count and the first rows in one read: one trip to the database per keystroke.
+    store.searchAccountsFirstWindow(query, first, size, chosen).then(
+      ({ total, rows: found }) => {
         if (!shown.current || run !== latestRun.current) return;
         const rows = new Map<number, AccountRecord>();
         found.forEach((account, offset) => rows.set(first + offset, account));

@@ -35,6 +35,8 @@ export type SearchRun = {
   readonly windows: number[];
   /** A window read from a position. */
   readonly fromSecond: number[];
+  /** The same window with the match count, in one read. */
+  readonly firstWindow: { readonly total: number; readonly ids: number[] };
   readonly choices: number[];
   readonly choiceTotal: number;
 };
@@ -53,8 +55,10 @@ export async function runSearchCases(store: LocalStore, queries: readonly string
       start = { full_name: last.full_name, account_no: last.account_no, id: last.id };
     }
     const fromSecond = (await store.searchAccountsWindow(query, 2, 4)).map((account) => account.id);
+    const first = await store.searchAccountsFirstWindow(query, 2, 4);
+    const firstWindow = { total: first.total, ids: first.rows.map((account) => account.id) };
     const { choices, total } = await store.searchAccountChoices(query, 5);
-    runs.push({ query, count: await store.countAccountMatches(query), windows, fromSecond, choices: choices.map((choice) => choice.id), choiceTotal: total });
+    runs.push({ query, count: await store.countAccountMatches(query), windows, fromSecond, firstWindow, choices: choices.map((choice) => choice.id), choiceTotal: total });
   }
   return runs;
 }
@@ -94,5 +98,13 @@ export function expectedIds(query: string): number[] {
 /** What every run must read, from the model. */
 export function expectedRun(query: string): SearchRun {
   const ids = expectedIds(query);
-  return { query, count: ids.length, windows: ids, fromSecond: ids.slice(2, 6), choices: ids.slice(0, 5), choiceTotal: ids.length };
+  return {
+    query,
+    count: ids.length,
+    windows: ids,
+    fromSecond: ids.slice(2, 6),
+    firstWindow: { total: ids.length, ids: ids.slice(2, 6) },
+    choices: ids.slice(0, 5),
+    choiceTotal: ids.length,
+  };
 }
