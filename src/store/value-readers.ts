@@ -15,30 +15,7 @@ function truncate(value: number): number {
   return finiteOrZero(Math.trunc(value)) || 0;
 }
 
-const DOT = 46;
-const ZERO = 48;
-const NINE = 57;
-const PLUS = 43;
-const MINUS = 45;
-
-/**
- * Digits with at most one point and an optional sign, nothing else: how downloaded amounts and ids
- * come. A download reads about half a million of them; this check is cheaper than trim and pattern.
- */
-function isPlainNumber(text: string): boolean {
-  let digits = 0;
-  let points = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code >= ZERO && code <= NINE) digits += 1;
-    else if (code === DOT) points += 1;
-    else if (index !== 0 || (code !== PLUS && code !== MINUS)) return false;
-  }
-  return digits > 0 && points <= 1;
-}
-
 function parseDecimal(text: string): number | null {
-  if (isPlainNumber(text)) return Number(text);
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return null;
   const parsed = Number(trimmed);
