@@ -17,6 +17,7 @@ import { launchBenchBrowser } from './chromium-session';
 import { openCpuChecks, type Calibration, type CpuCheck } from './cpu-check';
 import { setUpPhoneLikeCpu, type CpuCondition } from './cpu-conditions';
 import { mean, median, spreadOf, type Spread } from './figures';
+import { traced } from './trace-timeline';
 
 const code = 'NXM-Q7-DEMO0001';
 const targetMs = 15;
@@ -30,6 +31,8 @@ export type UploadBrowserOptions = {
   readonly distDir?: string;
   /** Writes a CPU profile of the page's main thread during the upload here (to see where the time goes). */
   readonly profilePath?: string;
+  /** Writes whole-browser timeline traces of the first round here (a prefix), app and floor apart. */
+  readonly tracePrefix?: string;
 };
 
 export type UploadBrowserResult = {
@@ -118,6 +121,7 @@ async function workerFloor(
   items: number,
   throttleRate: number,
   check: CpuCheck,
+  tracePath?: string,
 ): Promise<{ bareClientMsPerItem: number; rowUpdateMsPerItem: number }> {
   const harness = await context.newPage();
   try {
@@ -125,7 +129,9 @@ async function workerFloor(
     await expect(harness.locator('#status')).toHaveText('ready');
     const throttle = await check.hold(context, harness, throttleRate, 'floor in the worker, start');
     server.resetStats();
-    const floor: WorkerFloorResult = await harness.evaluate((count) => window.uploadBench.workerFloor(count), items);
+    const cdp = tracePath === undefined ? null : (throttle?.session ?? (await context.newCDPSession(harness)));
+    const runFloor = (): Promise<WorkerFloorResult> => harness.evaluate((count) => window.uploadBench.workerFloor(count), items);
+    const floor = cdp === null ? await runFloor() : await traced(cdp, tracePath, 'floor in the worker', runFloor);
     const serverMs = server.stats().requests.sync_upload.meanMs;
     await check.sample(harness, 'floor in the worker, end');
     await throttle?.release();
@@ -147,6 +153,7 @@ async function measure(
   throttleRate: number,
   check: CpuCheck,
   profilePath?: string,
+  tracePath?: string,
 ): Promise<Omit<UploadBrowserResult, 'fillMs' | 'bareClientMsPerItem'>> {
   await page.evaluate(probeScript);
   const throttle = await check.hold(context, page, throttleRate, 'app, before the upload');
@@ -165,9 +172,11 @@ async function measure(
     timed.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
   };
   page.on('requestfinished', onFinished);
-  await page.getByRole('button', { name: 'Upload pending' }).click();
-  await expect(page.getByTestId('sync-status')).toHaveText(`${String(items)} of ${String(items)} saved update(s) synchronized.`, {
-    timeout: 600_000,
+  await traced(cdp, tracePath, 'app upload', async () => {
+    await page.getByRole('button', { name: 'Upload pending' }).click();
+    await expect(page.getByTestId('sync-status')).toHaveText(`${String(items)} of ${String(items)} saved update(s) synchronized.`, {
+      timeout: 600_000,
+    });
   });
   if (profilePath !== undefined) writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   await check.sample(page, 'app, after the upload');
@@ -238,7 +247,15 @@ export type UploadCondition = {
 
 type Session = { readonly condition: 'page 4x' | 'phone-like'; readonly rate: number; readonly cpu: string; readonly executablePath?: string };
 
-async function session(server: DevServer, setup: Session, rounds: number, items: number, check: CpuCheck, profilePath?: string): Promise<UploadCondition> {
+async function session(
+  server: DevServer,
+  setup: Session,
+  rounds: number,
+  items: number,
+  check: CpuCheck,
+  profilePath?: string,
+  tracePrefix?: string,
+): Promise<UploadCondition> {
   const browser = await launchBenchBrowser('cashier-upload-bench-', setup.executablePath);
   try {
     const { context } = browser;
@@ -255,10 +272,11 @@ async function session(server: DevServer, setup: Session, rounds: number, items:
       await expect(shell.title).toHaveText('Dashboard', { timeout: 120_000 });
       await shell.goTo('Sync');
       await expect(pendingCount(page)).toHaveText(String(items));
-      const result = await measure(page, context, server, items, setup.rate, check, round === 0 ? profilePath : undefined);
+      const trace = (part: string): string | undefined => (round === 0 && tracePrefix !== undefined ? `${tracePrefix}-${setup.condition.replace(' ', '-')}-${part}.json` : undefined);
+      const result = await measure(page, context, server, items, setup.rate, check, round === 0 ? profilePath : undefined, trace('app'));
       await page.close();
       // The floor right after the app's round, under the same conditions.
-      const floor = await workerFloor(context, server, items, setup.rate, check);
+      const floor = await workerFloor(context, server, items, setup.rate, check, trace('floor'));
       done.push({
         ...result,
         cpuThrottling: setup.cpu,
@@ -300,7 +318,9 @@ const round3 = (ms: number): number => Math.round(ms * 1000) / 1000;
 
 export type UploadBrowserRun = { readonly conditions: UploadCondition[]; readonly skipped: string[]; readonly calibrations: Calibration[] };
 
-export async function runUploadBrowserBench(options: UploadBrowserOptions & { rounds?: number; phoneItems?: number } = {}): Promise<UploadBrowserRun> {
+export async function runUploadBrowserBench(
+  options: UploadBrowserOptions & { rounds?: number; phoneItems?: number; only?: CpuCondition } = {},
+): Promise<UploadBrowserRun> {
   const items = options.items ?? 200;
   const rounds = options.rounds ?? 5;
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist-demo'));
@@ -311,21 +331,29 @@ export async function runUploadBrowserBench(options: UploadBrowserOptions & { ro
   const skipped: string[] = [];
   const checks = await openCpuChecks('queue upload');
   try {
-    const conditions = [
-      await session(
-        server,
-        { condition: 'page 4x', rate: 4, cpu: "4x on the page's main thread (the database worker runs at full speed)" },
-        rounds,
-        items,
-        checks.check('page 4x'),
-        options.profilePath,
-      ),
-    ];
-    const phone = setUpPhoneLikeCpu();
-    if (phone.ok) {
+    const conditions: UploadCondition[] = [];
+    if (options.only !== 'phone-like') {
+      conditions.push(
+        await session(
+          server,
+          { condition: 'page 4x', rate: 4, cpu: "4x on the page's main thread (the database worker runs at full speed)" },
+          rounds,
+          items,
+          checks.check('page 4x'),
+          options.profilePath,
+          options.tracePrefix,
+        ),
+      );
+    }
+    const phone = options.only === 'page 4x' ? null : setUpPhoneLikeCpu();
+    if (phone === null) {
+      // Only the other condition was asked for.
+    } else if (phone.ok) {
       try {
         const setup = { condition: 'phone-like', rate: 1, cpu: phone.cpu.describe, executablePath: phone.cpu.executablePath } as const;
-        conditions.push(await session(server, setup, rounds, options.phoneItems ?? Math.ceil(items / 2), checks.check('phone-like')));
+        conditions.push(
+          await session(server, setup, rounds, options.phoneItems ?? Math.ceil(items / 2), checks.check('phone-like'), undefined, options.tracePrefix),
+        );
       } finally {
         phone.cpu.close();
       }
@@ -369,6 +397,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
         ...(process.env.UPLOAD_ROUNDS ? { rounds: Number(process.env.UPLOAD_ROUNDS) } : {}),
         ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
         ...(process.env.BENCH_PROFILE ? { profilePath: process.env.BENCH_PROFILE } : {}),
+        ...(process.env.BENCH_TRACE ? { tracePrefix: process.env.BENCH_TRACE } : {}),
+        // One condition alone, while iterating: 'page 4x' or 'phone-like'.
+        ...(process.env.UPLOAD_ONLY === 'page 4x' || process.env.UPLOAD_ONLY === 'phone-like' ? { only: process.env.UPLOAD_ONLY } : {}),
       }),
     printUploadBrowser,
     (result) => result.conditions.every((c) => c.withinTarget),

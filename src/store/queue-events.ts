@@ -21,6 +21,21 @@ export async function appendEvent(tx: SqlExecutor, localId: number, kind: QueueE
   await tx.execute(insertEvent, [localId, kind, JSON.stringify(detail), at]);
 }
 
+/** A row's next events in their order, written by one statement: an upload writes two per item. */
+export async function appendEvents(
+  tx: SqlExecutor,
+  localId: number,
+  events: readonly { readonly kind: QueueEventKind; readonly detail: JsonObject }[],
+  at: string,
+): Promise<void> {
+  if (events.length === 0) return;
+  const sql = `INSERT INTO queue_events (local_id, kind, detail_json, created_at) VALUES ${events.map(() => '(?, ?, ?, ?)').join(', ')}`;
+  await tx.execute(
+    sql,
+    events.flatMap((event) => [localId, event.kind, JSON.stringify(event.detail), at]),
+  );
+}
+
 function readDetail(value: unknown): JsonObject {
   try {
     return decodeObject(value);

@@ -2,7 +2,7 @@ import type { SqlRow } from '../platform/ports';
 import { queueLogEntry, queueLogPage, queueSummaryEntry, queueSummaryPage, type QueueCursor, type QueueLogEntry, type QueueLogFilter, type QueueSummaryEntry } from './queue-report-reads';
 import { queueHold, queueStatus, type QueuedTransaction, type QueueStatus, type TransactionType } from './records';
 import type { OpenConnection } from './store-connection';
-import { appendEvent } from './queue-events';
+import { appendEvent, appendEvents } from './queue-events';
 import { columnsOfNewRow } from './summary-rules';
 import { decodeObject, readInt, readText, readTextOrNull, type JsonObject } from './value-readers';
 
@@ -141,7 +141,9 @@ export class QueueRepository {
       ).at(0);
       if (found === undefined) return;
       const localId = readInt(found.local_id);
-      const sent = (result: string) => appendEvent(tx, localId, 'sent', { outcome: result }, now);
+      // The sending and its outcome, in that order, in one statement.
+      const events = (result: string | null, outcomeEvent: { kind: 'synced' | 'refused'; detail: JsonObject }) =>
+        appendEvents(tx, localId, result === null ? [outcomeEvent] : [{ kind: 'sent', detail: { outcome: result } }, outcomeEvent], now);
       switch (outcome.kind) {
         case 'accepted': {
           const receipt = outcome.receipt;
@@ -155,8 +157,7 @@ export class QueueRepository {
               summary_day = ?, summary_method = ?, summary_centavos = ? WHERE local_id = ?`,
             [receipt === null ? null : jsonText(receipt), outcome.message, now, outcome.sent ? 1 : 0, summary.day, summary.method, summary.centavos, localId],
           );
-          if (outcome.sent) await sent('accepted');
-          await appendEvent(tx, localId, 'synced', { receipt_no: outcome.receiptNo, message: outcome.message }, now);
+          await events(outcome.sent ? 'accepted' : null, { kind: 'synced', detail: { receipt_no: outcome.receiptNo, message: outcome.message } });
           return;
         }
         case 'refused':
@@ -165,8 +166,10 @@ export class QueueRepository {
               hold_state = CASE WHEN hold_state = 'voided' THEN hold_state ELSE 'attention' END WHERE local_id = ?`,
             [outcome.codedText, outcome.detail, outcome.sent ? 1 : 0, localId],
           );
-          if (outcome.sent) await sent(outcome.mismatch ? 'receipt does not match' : 'refused');
-          await appendEvent(tx, localId, 'refused', { code: outcome.code, message: outcome.detail }, now);
+          await events(outcome.sent ? (outcome.mismatch ? 'receipt does not match' : 'refused') : null, {
+            kind: 'refused',
+            detail: { code: outcome.code, message: outcome.detail },
+          });
           return;
         case 'no answer':
           await tx.execute('UPDATE queued_transactions SET send_count = send_count + 1 WHERE local_id = ?', [localId]);

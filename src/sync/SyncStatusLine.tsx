@@ -1,6 +1,6 @@
-import { IonProgressBar } from '@ionic/react';
 import { useAppState } from '../state/use-app-state';
 import { useLiveStatus } from '../state/use-live-status';
+import { SyncProgressBar } from './SyncProgressBar';
 
 /** The Sync screen's progress bar and status line; during an upload only these redraw per item. */
 export function SyncStatusLine() {
@@ -10,9 +10,7 @@ export function SyncStatusLine() {
   const text = live.text ?? (state.statusMessage === '' ? 'Ready to sync.' : state.statusMessage);
   return (
     <>
-      {state.syncing ? (
-        <IonProgressBar className="sync-progress" aria-label="Sync progress" {...(progress > 0 ? { value: progress } : { type: 'indeterminate' as const })} />
-      ) : null}
+      {state.syncing ? <SyncProgressBar fraction={progress} /> : null}
       <p className="sync-status" role="status" data-testid="sync-status">
         {text}
       </p>
