@@ -123,19 +123,22 @@ function count(value: number): number {
 
 type Statement = { readonly sql: string; readonly params: readonly (string | number)[] };
 
-/** The drop-down's two reads: its first `limit` matches, and the count of all of them. */
-export function accountChoiceStatements(query: string, limit: number): readonly [Statement, Statement] {
+/**
+ * The drop-down's read: its first `limit` matches with the count of all of them, as one statement,
+ * so a keystroke makes one trip to the engine and the count and rows come from the same table state.
+ */
+export function accountChoiceStatements(query: string, limit: number): readonly [Statement] {
   const keys = matchKeys(query);
+  // One row even when nothing matches: the count comes with it, the account columns stay NULL.
+  // The status and balance that tell two namesakes apart are read for the shown rows only.
   return [
-    // The status and balance that tell two namesakes apart are read for the shown rows only.
     {
-      sql: `WITH keys AS (${keys.sql}), shown AS (SELECT * FROM keys ${LIST_ORDER} LIMIT ?)
-        SELECT shown.account_id, shown.account_no, shown.full_name, accounts.status, accounts.total_balance
-        FROM shown JOIN accounts ON accounts.account_id = shown.account_id
+      sql: `WITH keys AS (${keys.sql}), counted AS (SELECT COUNT(*) AS match_total FROM keys), shown AS (SELECT * FROM keys ${LIST_ORDER} LIMIT ?)
+        SELECT counted.match_total, shown.account_id, shown.account_no, shown.full_name, accounts.status, accounts.total_balance
+        FROM counted LEFT JOIN shown ON 1 LEFT JOIN accounts ON accounts.account_id = shown.account_id
         ORDER BY shown.full_name ASC, shown.account_no ASC, shown.account_id ASC`,
       params: [...keys.params, count(limit)],
     },
-    { sql: `SELECT COUNT(*) AS total FROM (${keys.sql})`, params: keys.params },
   ];
 }
 
@@ -236,18 +239,19 @@ export class AccountQueries {
    */
   async choices(query: string, limit: number): Promise<AccountChoices> {
     const db = await this.connection.open();
-    const [first, all] = accountChoiceStatements(query, limit);
-    // Both go to the engine back to back, so no cache refresh lands between them.
-    const [rows, counted] = await Promise.all([db.query(first.sql, first.params), db.query(all.sql, all.params)]);
+    const [statement] = accountChoiceStatements(query, limit);
+    const rows = await db.query(statement.sql, statement.params);
     return {
-      choices: rows.map((row) => ({
-        id: readInt(row.account_id),
-        account_no: readText(row.account_no),
-        full_name: readText(row.full_name),
-        status: readText(row.status),
-        total_balance: readAmount(row.total_balance),
-      })),
-      total: total(counted),
+      choices: rows
+        .filter((row) => row.account_id !== null)
+        .map((row) => ({
+          id: readInt(row.account_id),
+          account_no: readText(row.account_no),
+          full_name: readText(row.full_name),
+          status: readText(row.status),
+          total_balance: readAmount(row.total_balance),
+        })),
+      total: readInt(rows.at(0)?.match_total),
     };
   }
 
