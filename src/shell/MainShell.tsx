@@ -40,14 +40,12 @@ export function MainShell() {
     })();
   }, [state, task, confirmLogout, drawer]);
 
-  // The highlight and title change in the tap's task; the screen is built and the drawer closes after.
+  // The drawer starts closing while the page is still laid out as last painted (the menu reads its
+  // layout as it starts: after the move it would lay out the changed page in this task); the
+  // highlight and title follow in the same task, and the screen is built in tasks after it.
   const choose = useCallback(
     (index: Destination) => {
-      if (index === state.selectedDestination) {
-        drawer.close();
-        return;
-      }
-      drawer.closeWhenShown(index);
+      drawer.close();
       state.selectDestination(index);
     },
     [state, drawer],
@@ -86,7 +84,7 @@ export function MainShell() {
       ) : null}
       <div className="ion-page shell-main" id={contentId}>
         <ShellAppBar />
-        {stage >= 2 ? <ShellScreen state={state} shown={drawer.screenShown} /> : null}
+        {stage >= 2 ? <ShellScreen state={state} /> : null}
       </div>
     </>
   );

@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, useMemo, type ReactNode } from 'react';
 import type { AppState } from '../state/app-state';
 import { Destination, destinationForRoute } from '../state/destinations';
 import { useDestination } from '../state/use-destination';
@@ -6,19 +6,13 @@ import { useAppView } from '../state/use-app-state';
 import {
   AboutScreen, ActivityLogScreen, DashboardScreen, HelpScreen, PaymentScreen, PaymentSummaryScreen, SettingsScreen, SubscribersScreen, SyncScreen, CloseShiftScreen,
 } from './screen-chunks';
-import { afterNextFrame } from './after-frame';
 
-export type ShellScreenProps = {
-  readonly state: AppState;
-  /** Told in a task after the frame that first painted a destination's screen. */
-  readonly shown: (index: Destination) => void;
-};
 
 /**
  * The selected destination's screen. A move shows in the app bar and drawer at once; the new
  * screen is built after that, in tasks of its own, while the old one stays until it is ready.
  */
-export function ShellScreen({ state, shown }: ShellScreenProps) {
+export function ShellScreen({ state }: { readonly state: AppState }) {
   const showing = useDeferredValue(useDestination().index);
   // The same element until the destination changes: the screen shown does not redraw for the move itself.
   const screen = useMemo(
@@ -30,7 +24,6 @@ export function ShellScreen({ state, shown }: ShellScreenProps) {
     ),
     [showing, state],
   );
-  useEffect(() => afterNextFrame(() => shown(showing)), [showing, shown]);
   return screen;
 }
 

@@ -1,15 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { Destination } from '../state/destinations';
-
-/** Past this a chosen screen that has not shown (its code still loading) no longer holds the drawer open. */
-export const closeAfterMoveMs = 600;
+import { useCallback, useMemo, useRef } from 'react';
 
 export type DrawerControl = {
   readonly menu: React.RefObject<HTMLIonMenuElement | null>;
   readonly close: () => void;
-  /** Closes once `index`'s screen has painted: the closing's own work then meets a laid-out page. */
-  readonly closeWhenShown: (index: Destination) => void;
-  readonly screenShown: (index: Destination) => void;
   readonly willOpen: () => void;
   readonly didOpen: () => void;
 };
@@ -20,33 +13,10 @@ export function useDrawer(): DrawerControl {
   // A tap during the opening animation is ignored by the menu, so such a close waits for the opening to end.
   const opening = useRef(false);
   const closeWhenOpen = useRef(false);
-  const awaited = useRef<{ index: Destination; timer: ReturnType<typeof setTimeout> } | null>(null);
-
   const close = useCallback(() => {
-    if (awaited.current !== null) clearTimeout(awaited.current.timer);
-    awaited.current = null;
     if (opening.current) closeWhenOpen.current = true;
     else void menu.current?.close();
   }, []);
-  const closeWhenShown = useCallback(
-    (index: Destination) => {
-      if (awaited.current !== null) clearTimeout(awaited.current.timer);
-      awaited.current = { index, timer: setTimeout(close, closeAfterMoveMs) };
-    },
-    [close],
-  );
-  const screenShown = useCallback(
-    (index: Destination) => {
-      if (awaited.current?.index === index) close();
-    },
-    [close],
-  );
-  useEffect(
-    () => () => {
-      if (awaited.current !== null) clearTimeout(awaited.current.timer);
-    },
-    [],
-  );
   const willOpen = useCallback(() => {
     opening.current = true;
     closeWhenOpen.current = false;
@@ -57,5 +27,5 @@ export function useDrawer(): DrawerControl {
     closeWhenOpen.current = false;
     void menu.current?.close();
   }, []);
-  return useMemo(() => ({ menu, close, closeWhenShown, screenShown, willOpen, didOpen }), [close, closeWhenShown, screenShown, willOpen, didOpen]);
+  return useMemo(() => ({ menu, close, willOpen, didOpen }), [close, willOpen, didOpen]);
 }
