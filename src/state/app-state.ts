@@ -74,12 +74,12 @@ export type AppStateDeps = {
 };
 
 const connectivityLimitMs = 4000;
+const counterLimitMs = 3000;
 
 const isMoveOnly = (patch: AppStatePatch): boolean => {
   const keys = Object.keys(patch);
   return keys.length > 0 && keys.every((key) => key === 'selectedDestination');
 };
-const counterLimitMs = 3000;
 
 /**
  * The one change-notifying state of the app. Screens read it through `useAppState` and call
