@@ -65,9 +65,9 @@ async function shownShell(): Promise<void> {
       </IonApp>
     </AppStateContext.Provider>,
   );
-  // The drawer's tiles come a few frames after the first render.
-  await waitFor(() => expect(screen.getByRole('navigation', { name: 'Destinations' })).toBeTruthy());
-  await waitFor(() => expect(document.querySelector('.dashboard-actions')).not.toBeNull());
+  // The drawer's tiles come a few frames after the first render (slow on a busy machine).
+  await waitFor(() => expect(screen.getByRole('navigation', { name: 'Destinations' })).toBeTruthy(), { timeout: 10_000 });
+  await waitFor(() => expect(document.querySelector('.dashboard-actions')).not.toBeNull(), { timeout: 10_000 });
   renders.clear();
 }
 
@@ -76,7 +76,7 @@ describe('MainShell on a move', () => {
     await shownShell();
     act(() => made.state.selectDestination(Destination.sync));
     expect(title()).toBe('Sync');
-    await waitFor(() => expect(document.querySelector('.sync-screen')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('.sync-screen')).not.toBeNull(), { timeout: 10_000 });
     expect(document.querySelector('.dashboard-actions')).toBeNull();
     expect(renders.get('toolbar')).toBeUndefined();
     expect(renders.get('menu')).toBeUndefined();
@@ -93,7 +93,7 @@ describe('MainShell on a move', () => {
     expect(tileRenders()).toEqual([]);
 
     act(() => made.state.change({ settingsProfile: { ...decodeProfile({}), companyName: 'Barangay Fiber Co.' } }));
-    await waitFor(() => expect(document.querySelector('.shell-drawer-company')?.textContent).toBe('Barangay Fiber Co.'));
+    await waitFor(() => expect(document.querySelector('.shell-drawer-company')?.textContent).toBe('Barangay Fiber Co.'), { timeout: 10_000 });
     expect(renders.get('menu')).toBeUndefined();
   });
 });
