@@ -5,6 +5,7 @@ import type { Connectivity } from '../platform/ports';
 import { hasCashierAccess } from '../store/cashier-access';
 import { decodeProfile } from '../store/profiles';
 import { userMessage } from '../errors/user-message';
+import { Destination } from './destinations';
 
 const suite = standInSuite({ server: false });
 function app(options: SuiteAppOptions = {}): TestApp {
@@ -187,5 +188,25 @@ describe('hasCashierAccess', () => {
     [{}, false],
   ])('%o gives %s', (user, expected) => {
     expect(hasCashierAccess(user)).toBe(expected);
+  });
+});
+
+describe('AppState.screenVersion', () => {
+  type Step = (state: TestApp['state']) => void | Promise<void>;
+  it.each<[string, Step, boolean]>([
+    ['a move alone', (state) => state.selectDestination(Destination.sync), false],
+    ['a move with the account to pay', (state) => state.openPaymentFor(7), true],
+    ['a field change', (state) => state.change({ statusMessage: 'Saved.' }), true],
+    ['a bare notify after the store changed', (state) => state.change({}), true],
+    ['a move after fields were set silently', async (state) => {
+      await state.clearSession();
+      state.selectDestination(Destination.logs);
+    }, true],
+  ])('%s changes what screens show: %s', async (_label, step, moves) => {
+    const { state } = app({ offline: true });
+    const [version, screens] = [state.version(), state.screenVersion()];
+    await step(state);
+    expect(state.version()).toBeGreaterThan(version);
+    expect(state.screenVersion() > screens).toBe(moves);
   });
 });

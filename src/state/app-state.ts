@@ -76,6 +76,11 @@ export type AppStateDeps = {
 const connectivityLimitMs = 4000;
 const counterLimitMs = 3000;
 
+const isMoveOnly = (patch: AppStatePatch): boolean => {
+  const keys = Object.keys(patch);
+  return keys.length > 0 && keys.every((key) => key === 'selectedDestination');
+};
+
 /**
  * The one change-notifying state of the app. Screens read it through `useAppState` and call
  * the features' operations through `operations`, e.g. `state.operations.signIn(name, password)`.
@@ -114,6 +119,9 @@ export class AppState extends Observable implements Readonly<AppStateFields> {
   readonly logFilter: QueueLogFilter = 'all';
 
   private openedPreferences: Preferences | null = null;
+  /** Moves on every change except a move to another destination alone (see `screenVersion`). */
+  private screenChanges = 0;
+  private assignedSinceNotify = false;
   private backHolds = 0;
   private onlineRun: Promise<boolean> | null = null;
 
@@ -129,11 +137,24 @@ export class AppState extends Observable implements Readonly<AppStateFields> {
 
   /** The one way to change the fields: assigns the patch, then tells every observer once. */
   change(patch: AppStatePatch): void {
+    const moveOnly = !this.assignedSinceNotify && isMoveOnly(patch);
     this.assign(patch);
+    this.assignedSinceNotify = false;
+    if (!moveOnly) this.screenChanges += 1;
     this.notify();
   }
 
+  /**
+   * Like `version`, but still when only `selectedDestination` changed: a move replaces the
+   * screen, so what a screen shows has not changed, and only what shows the destination redraws.
+   */
+  screenVersion(): number {
+    return this.screenChanges;
+  }
+
   private assign(patch: AppStatePatch): void {
+    // Fields assigned without a notify count as a change of what screens show at the next one.
+    this.assignedSinceNotify = true;
     Object.assign(this, patch);
     // A new status message takes the line over from a run's live one.
     if (patch.statusMessage !== undefined) this.liveStatus.clear();

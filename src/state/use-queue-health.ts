@@ -10,6 +10,6 @@ const unknownHealth: QueueHealth = { waiting: 0, attention: 0, voided: 0, oldest
  */
 export function useQueueHealth(): QueueHealth {
   const state = useAppState();
-  const version = state.version();
+  const version = state.screenVersion();
   return useStoreRead(() => state.store.queueHealth.health(), unknownHealth, [state, version]);
 }
