@@ -85,9 +85,7 @@ async function saveSession(state: SignInState, answer: SignInAnswer, deployment:
   await Promise.all([
     secureStore.set('session_token', answer.sessionToken),
     secureStore.set('session_expiry', answer.sessionExpiry),
-    state.store.metadataSet('operator_user', answer.operator.record),
-    state.store.metadataSet('settings_profile', answer.settings.record),
-    state.store.metadataSet('deployment_profile', deployment),
+    state.store.metadataSetMany({ operator_user: answer.operator.record, settings_profile: answer.settings.record, deployment_profile: deployment }),
   ]);
 }
 
