@@ -44,6 +44,8 @@ export async function signInOffline(
   state.change({ operatorUser: decodeOperator(user.record) });
 }
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 function isSessionRefusal(error: unknown): boolean {
   return error instanceof ApiError && (error.httpStatus === 401 || error.httpStatus === 403);
 }
@@ -106,6 +108,8 @@ async function signInOnline(state: SignInState, unshown: Unshown, username: stri
   }
   state.change({ ...unshown.patch, sessionToken, sessionExpiry, operatorUser: user, settingsProfile: profile, deploymentProfile: decodeProfile(deployment) });
   unshown.patch = {};
+  // The shell's first render takes this task; the download starts in the next, so neither waits long for the other.
+  await nextTask();
 
   try {
     await state.operations.downloadOfflineCache({ showBusy: false });

@@ -43,8 +43,9 @@ export function DashboardScreen() {
   const health = useQueueHealth();
   const task = useTask();
   const notice = useNotice();
-  // Pull-to-refresh shows only once pulled: it joins after the first frame.
-  const refresherMounted = useAfterFirstFrame();
+  // The first frame draws the figures and shortcuts; pull-to-refresh (shown only once pulled), the
+  // banner and the freshness line, each with an Ionic icon to build, join in the next.
+  const restMounted = useAfterFirstFrame();
 
   const syncNow = () =>
     task.run(
@@ -92,7 +93,7 @@ export function DashboardScreen() {
 
   return (
     <IonContent className="dashboard">
-      {refresherMounted ? (
+      {restMounted ? (
         <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -108,8 +109,8 @@ export function DashboardScreen() {
             )
           }
         />
-        <OnlineSignInBanner />
-        <FreshnessLine />
+        {restMounted ? <OnlineSignInBanner /> : null}
+        {restMounted ? <FreshnessLine /> : null}
         <TileGrid
           minTileWidth={150}
           tiles={[
