@@ -43,9 +43,8 @@ export function DashboardScreen() {
   const health = useQueueHealth();
   const task = useTask();
   const notice = useNotice();
-  // The first frame draws the figures and shortcuts; pull-to-refresh (shown only once pulled), the
-  // banner and the freshness line, each with an Ionic icon to build, join in the next.
-  const restMounted = useAfterFirstFrame();
+  // Pull-to-refresh shows only once pulled: it joins after the first frame.
+  const refresherMounted = useAfterFirstFrame();
 
   const syncNow = () =>
     task.run(
@@ -93,7 +92,7 @@ export function DashboardScreen() {
 
   return (
     <IonContent className="dashboard">
-      {restMounted ? (
+      {refresherMounted ? (
         <IonRefresher slot="fixed" onIonRefresh={(event) => void pullToRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -109,8 +108,8 @@ export function DashboardScreen() {
             )
           }
         />
-        {restMounted ? <OnlineSignInBanner /> : null}
-        {restMounted ? <FreshnessLine /> : null}
+        <OnlineSignInBanner />
+        <FreshnessLine />
         <TileGrid
           minTileWidth={150}
           tiles={[
