@@ -57,7 +57,7 @@ export function SignInScreen() {
             Sign in with an administrator, office administrator, cashier, or approved Cashier app account.
           </p>
           <form
-            className="sign-in-form"
+            className={state.busy ? 'sign-in-form sign-in-form-busy' : 'sign-in-form'}
             onSubmit={(event) => {
               event.preventDefault();
               void signIn();

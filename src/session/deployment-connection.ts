@@ -5,6 +5,7 @@ import { connectedProfileRecord, type ResolvedDeployment } from '../api/deployme
 import { decodeProfile } from '../store/profiles';
 import { userMessage } from '../errors/user-message';
 import { ApiError } from '../api/api-error';
+import type { JsonObject } from '../store/value-readers';
 
 /** Installation codes compare trimmed and in upper case. */
 export function sameInstallationCode(a: string, b: string): boolean {
@@ -56,13 +57,14 @@ function isOutage(error: unknown): boolean {
   return error instanceof ApiError && error.httpStatus !== undefined && error.httpStatus >= 500;
 }
 
+type RefreshState = Pick<AppState, 'api' | 'deploymentProfile' | 'installationCode'>;
+
 /**
- * Resolves the saved code again and merges the answer into the saved profile. An outage
- * keeps the saved profile when its addresses are still usable; a refusal of the code raises.
+ * Resolves the saved code again and merges the answer into the saved profile's record, without
+ * saving it: null through an outage, when the saved profile is kept as long as its addresses are
+ * still usable. A refusal of the code raises.
  */
-export async function refreshDeployment(
-  state: Pick<AppState, 'api' | 'store' | 'deploymentProfile' | 'installationCode' | 'change'>,
-): Promise<void> {
+export async function resolveSavedDeployment(state: RefreshState): Promise<JsonObject | null> {
   const code = state.installationCode();
   if (code === '') throw new AppError('NX-SET-101');
   let answer: ResolvedDeployment;
@@ -72,13 +74,20 @@ export async function refreshDeployment(
     if (!isOutage(error)) throw error;
     // Keep the saved profile through the outage, but only while its addresses are usable.
     state.api.normalizeDeploymentUrls(state.deploymentProfile?.record ?? {});
-    return;
+    return null;
   }
   const deployment = answer.deployment;
   if (!sameInstallationCode(code, deployment.installationCode)) throw new AppError('NX-SET-101');
   const record = { ...state.deploymentProfile?.record, ...deployment.record };
   if (answer.developer === undefined) delete record.developer;
   else record.developer = answer.developer;
+  return record;
+}
+
+/** Resolves the saved code again, then saves and shows the merged profile. */
+export async function refreshDeployment(state: RefreshState & Pick<AppState, 'store' | 'change'>): Promise<void> {
+  const record = await resolveSavedDeployment(state);
+  if (record === null) return;
   await state.store.metadataSet('deployment_profile', record);
   state.change({ deploymentProfile: decodeProfile(record) });
 }

@@ -76,6 +76,56 @@ describe('online sign-in', () => {
   });
 });
 
+describe('what an online sign-in keeps before the shell shows', () => {
+  it('shows the operator once, with the session and settings already saved', async () => {
+    const app = await connectedApp();
+    const { state } = app;
+    const seen: { token: string | undefined; operatorRow: Promise<unknown>; settings: boolean }[] = [];
+    const stop = state.subscribe(() => {
+      if (state.operatorUser === null || seen.length > 0) return;
+      seen.push({
+        token: app.platform.secureStore.entries().session_token,
+        operatorRow: app.store.metadataGet('operator_user'),
+        settings: state.settingsProfile !== null && state.hasSession(),
+      });
+    });
+    try {
+      await state.operations.signIn('cashier', 'cashier123');
+    } finally {
+      stop();
+    }
+    expect(seen).toHaveLength(1);
+    const first = seen[0];
+    expect(first.token).toBe(state.sessionToken);
+    expect(await first.operatorRow).toEqual(state.operatorUser?.record);
+    expect(first.settings).toBe(true);
+  });
+
+  it.each(['secure store', 'database'] as const)('undoes the sign-in when the %s cannot save it', async (where) => {
+    const app = await connectedApp();
+    // The token's own write lands; the one beside it fails.
+    const { secureStore } = app.platform;
+    const set = secureStore.set.bind(secureStore);
+    const spy =
+      where === 'secure store'
+        ? vi.spyOn(secureStore, 'set').mockImplementation((name, value) => (name === 'session_expiry' ? Promise.reject(new Error('disk full')) : set(name, value)))
+        : vi.spyOn(app.store, 'metadataSetMany').mockRejectedValueOnce(new Error('disk full'));
+    const shown: boolean[] = [];
+    const stop = app.state.subscribe(() => shown.push(app.state.operatorUser !== null));
+    try {
+      await failure(app.state.operations.signIn('cashier', 'cashier123'));
+    } finally {
+      stop();
+      spy.mockRestore();
+    }
+    expect(shown).not.toContain(true);
+    expect(app.state.hasSession()).toBe(false);
+    expect(app.platform.secureStore.entries()).not.toHaveProperty('session_token');
+    expect(await app.store.metadataGet('operator_user')).toBeNull();
+    expect(app.state.busy).toBe(false);
+  });
+});
+
 describe('work queued while signed in offline', () => {
   it.each([
     ['by itself', false],

@@ -1,13 +1,15 @@
-import type { AppState } from '../state/app-state';
+import type { AppState, AppStatePatch } from '../state/app-state';
 import { Destination } from '../state/destinations';
 import { AppError } from '../errors/app-error';
-import { decodeOperator } from '../store/profiles';
+import { decodeOperator, decodeProfile, withCompanySettings } from '../store/profiles';
+import type { JsonObject } from '../store/value-readers';
+import type { SignInAnswer } from '../api/sign-in-answer';
+import { resolveSavedDeployment } from './deployment-connection';
 import { userMessage } from '../errors/user-message';
 import { appVersion } from '../config';
 import { ApiError } from '../api/api-error';
 import { getDeviceUuid } from './device-uuid';
 import { verifyPassword } from './verify-password';
-import { applyCompanySettings } from '../state/company-settings';
 
 const offlineSignedIn = 'Offline sign-in enabled using cached office data.';
 const onlineSignedIn = 'Signed in successfully.';
@@ -42,31 +44,72 @@ export async function signInOffline(
   state.change({ operatorUser: decodeOperator(user.record) });
 }
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 function isSessionRefusal(error: unknown): boolean {
   return error instanceof ApiError && (error.httpStatus === 401 || error.httpStatus === 403);
 }
 
-async function signInOnline(state: SignInState, username: string, password: string, device: string): Promise<void> {
-  await state.operations.refreshDeployment();
-  const base = state.apiBaseUrl();
-  const answer = await state.api.login(base, {
+/**
+ * What the sign-in has learnt but not shown yet. It reaches the screen in one change, so the
+ * shell's first render is not held back behind an earlier one by the render pacing.
+ */
+type Unshown = { patch: AppStatePatch };
+
+/** Saves the re-resolved deployment beside the login; the login itself needs only its address. */
+async function loginAfterRefresh(state: SignInState, unshown: Unshown, username: string, password: string, device: Promise<string>): Promise<SignInAnswer> {
+  const record = await resolveSavedDeployment(state);
+  const refreshed = record === null ? null : decodeProfile(record);
+  const saved = record === null ? Promise.resolve() : state.store.metadataSet('deployment_profile', record);
+  // Awaited below; marked handled so a failed login does not leave it unobserved.
+  saved.catch(() => undefined);
+  const base = refreshed?.apiBaseUrl ?? state.apiBaseUrl();
+  const login = state.api.login(base, {
     installation_code: state.installationCode(),
     username,
     password,
-    device_uuid: device,
+    device_uuid: await device,
     device_name: 'Cashier Android',
     platform: 'android',
     app_version: appVersion,
   });
-  state.change({ online: true });
+  login.catch(() => undefined);
+  await saved;
+  if (refreshed !== null) unshown.patch = { ...unshown.patch, deploymentProfile: refreshed };
+  const answer = await login;
+  unshown.patch = { ...unshown.patch, online: true };
+  return answer;
+}
+
+/** The session, the operator and the company settings, all saved at once. */
+async function saveSession(state: SignInState, answer: SignInAnswer, deployment: JsonObject): Promise<void> {
+  const { secureStore } = state.platform;
+  await Promise.all([
+    secureStore.set('session_token', answer.sessionToken),
+    secureStore.set('session_expiry', answer.sessionExpiry),
+    state.store.metadataSetMany({ operator_user: answer.operator.record, settings_profile: answer.settings.record, deployment_profile: deployment }),
+  ]);
+}
+
+async function signInOnline(state: SignInState, unshown: Unshown, username: string, password: string, device: Promise<string>): Promise<void> {
+  const answer = await loginAfterRefresh(state, unshown, username, password, device);
   const { operator: user, settings: profile, sessionToken, sessionExpiry } = answer;
   if (!state.hasCashierAccess(user)) throw new AppError('NX-AUT-105');
 
-  state.change({ sessionToken, sessionExpiry, operatorUser: user });
-  await state.platform.secureStore.set('session_token', sessionToken);
-  await state.platform.secureStore.set('session_expiry', sessionExpiry);
-  await state.store.metadataSet('operator_user', user.record);
-  await applyCompanySettings(state, profile);
+  const current = unshown.patch.deploymentProfile ?? state.deploymentProfile;
+  const deployment = withCompanySettings(current?.record ?? null, profile.record, current?.apiBaseUrl ?? '');
+  try {
+    // Saved before the shell shows: a restart finds the session the screen shows.
+    await saveSession(state, answer, deployment);
+  } catch (error) {
+    await state.store.deleteOperatorRow().catch(() => undefined);
+    await state.clearSession();
+    throw error;
+  }
+  state.change({ ...unshown.patch, sessionToken, sessionExpiry, operatorUser: user, settingsProfile: profile, deploymentProfile: decodeProfile(deployment) });
+  unshown.patch = {};
+  // The shell's first render takes this task; the download starts in the next, so neither waits long for the other.
+  await nextTask();
 
   try {
     await state.operations.downloadOfflineCache({ showBusy: false });
@@ -91,19 +134,27 @@ export async function signIn(state: SignInState, username: string, password: str
   const name = username.trim();
   if (name === '' || password === '') throw new AppError('NX-AUT-101');
   if (!state.hasDeployment()) throw new AppError('NX-APP-101', { cause: 'no deployment connected' });
+  // The reachability check goes out first; the identifier is read beside it. Busy is set in
+  // the same turn, so a second tap is still refused.
+  const reachability = state.checkOnline();
+  const device = deviceUuid(state);
+  device.catch(() => undefined);
   state.setBusy(true, 'Signing in...');
+  const unshown: Unshown = { patch: {} };
   try {
-    const device = await deviceUuid(state);
-    const reachable = (await state.checkOnline()) || (await state.api.internetProbe());
-    state.change({ online: reachable });
+    const reachable = (await reachability) || (await state.api.internetProbe());
+    unshown.patch = { online: reachable };
     if (reachable) {
-      await signInOnline(state, name, password, device);
+      await signInOnline(state, unshown, name, password, device);
     } else {
+      await device;
+      state.change(unshown.patch);
+      unshown.patch = {};
       await signInOffline(state, name, password);
       state.change({ statusMessage: offlineSignedIn });
     }
   } catch (error) {
-    await state.refreshCounters({ patch: { statusMessage: userMessage(error) } });
+    await state.refreshCounters({ patch: { ...unshown.patch, statusMessage: userMessage(error) } });
     throw error;
   }
   await state.refreshCounters();

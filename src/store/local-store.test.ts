@@ -240,6 +240,10 @@ describe('metadata and counts', () => {
     expect(await store.metadataGet('offline_cache_completed_at')).toBe(localIsoText(clock.now()));
     expect(await store.metadataGet('settings_profile')).toEqual({ company_name: 'Demo ISP' });
 
+    await store.metadataSetMany({ operator_user: { id: 5, username: 'jun' }, settings_profile: { company_name: 'Other ISP' } });
+    expect(await store.metadataGet('operator_user')).toEqual({ id: 5, username: 'jun' });
+    expect(await store.metadataGet('settings_profile')).toEqual({ company_name: 'Other ISP' });
+
     const db = await store.openStore();
     await db.execute("INSERT INTO metadata (key, value) VALUES ('broken', '{not json')");
     await expect(store.metadataGet('broken' as MetadataKey)).rejects.toThrow(SyntaxError);

@@ -80,6 +80,10 @@ export class LocalStore {
     return this.metadata.set(key, value);
   }
 
+  metadataSetMany(entries: Partial<MetadataValues>): Promise<void> {
+    return this.metadata.setMany(entries);
+  }
+
   deleteOperatorRow(): Promise<void> {
     return this.metadata.deleteOperatorRow();
   }

@@ -37,6 +37,14 @@ export class MetadataRepository {
     await db.execute('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, text ?? null]);
   }
 
+  /** Several keys in one statement: all are saved or none, in one trip to the engine. */
+  async setMany(entries: Partial<MetadataValues>): Promise<void> {
+    const rows = Object.entries(entries).map(([key, value]) => [key, (JSON.stringify(value) as string | undefined) ?? null]);
+    if (rows.length === 0) return;
+    const db = await this.connection.open();
+    await db.execute(`INSERT OR REPLACE INTO metadata (key, value) VALUES ${rows.map(() => '(?, ?)').join(', ')}`, rows.flat());
+  }
+
   async deleteOperatorRow(): Promise<void> {
     const db = await this.connection.open();
     await db.execute('DELETE FROM metadata WHERE key = ?', ['operator_user']);
