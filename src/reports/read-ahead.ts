@@ -15,30 +15,18 @@ export function readAheadFor(held: number, lastShown: number): ReadAhead {
 }
 
 /**
- * Runs `work` at once for 'now', for 'soon' once the frame being drawn has been painted and the page
- * is idle (so a read ahead never competes with showing the rows already held: on a phone the
- * database's work takes the same core the paint needs), and not at all for 'none'.
+ * Runs `work` at once for 'now', for 'soon' once the page is idle (after the frame being drawn, so
+ * a read ahead never competes with showing the rows already held), and not at all for 'none'.
  * Returns what cancels a wait.
  */
 export function readAheadWhen(wanted: ReadAhead, work: () => void): () => void {
   if (wanted === 'none') return noop;
-  if (wanted === 'now' || typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function') {
+  if (wanted === 'now' || typeof requestIdleCallback !== 'function') {
     work();
     return noop;
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let idle: number | undefined;
-  // The frame callback runs before that frame's paint; a timer set there runs after it.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      idle = requestIdleCallback(work, { timeout: 500 });
-    }, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
+  const handle = requestIdleCallback(work, { timeout: 500 });
+  return () => cancelIdleCallback(handle);
 }
 
 function noop(): void {
