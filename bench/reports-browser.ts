@@ -139,7 +139,9 @@ async function appRound(context: BrowserContext, origin: string, measured: Measu
     await expect(shell.title).toHaveText('Dashboard', { timeout: 60_000 });
     const throttle = await underCondition(context, page, measured, `round ${String(round)} app`);
     const logs = await profiled(context, page, throttle, profilePath, () => openByTap(page, shell, 'Logs', '.log-row'));
-    const scrollFrameMs = await page.evaluate<number>(`(${scrollScript})()`);
+    const scrollFrameMs = await profiled(context, page, throttle, profilePath?.replace(/\.cpuprofile$/, '-scroll.cpuprofile'), () =>
+      page.evaluate<number>(`(${scrollScript})()`),
+    );
     await shell.goTo('Dashboard');
     const summary = await profiled(context, page, throttle, profilePath?.replace(/\.cpuprofile$/, '-summary.cpuprofile'), () =>
       openByTap(page, shell, 'Payment Summary', '.summary-row'),
@@ -153,7 +155,7 @@ async function appRound(context: BrowserContext, origin: string, measured: Measu
 }
 
 type Session = { readonly condition: Condition; readonly rate: number; readonly cpu: string; readonly executablePath?: string };
-/** BENCH_PROFILE: the first round's openings are written there as CPU profiles and traces (Logs, then `-summary`), one set per condition. */
+/** BENCH_PROFILE: the first round's openings and the log's scroll are written there as CPU profiles and traces (Logs, `-scroll`, `-summary`), one set per condition. */
 const profileFile = (condition: Condition): string | undefined =>
   process.env.BENCH_PROFILE === undefined ? undefined : `${process.env.BENCH_PROFILE}-${condition.replace(/\W+/g, '-')}.cpuprofile`;
 type Sizes = { readonly rows: number; readonly photos: number; readonly photoBytes: number; readonly rounds: number };

@@ -58,9 +58,14 @@ const lineHeight = 20;
 const rowChrome = 2 + 24; // border and padding of .log-row
 const rowGap = 10;
 
+/** How many lines `logDetailLines` gives, without building them: every page appended lays out the whole list again. */
+export function logDetailLineCount(entry: Pick<QueueLogEntry, 'accountNo' | 'accountName' | 'amount'>): number {
+  return (entry.accountNo !== '' || entry.accountName !== '' ? 1 : 0) + (entry.amount === null ? 0 : 1);
+}
+
 /** The height of the row's slot in the list: the card and the gap under it. */
 export function logRowHeight(entry: QueueLogEntry): number {
-  const lines = logDetailLines(entry).length + 2 + (showsAttempts(entry) ? 1 : 0) + (showsServer(entry) ? 1 : 0);
+  const lines = logDetailLineCount(entry) + 2 + (showsAttempts(entry) ? 1 : 0) + (showsServer(entry) ? 1 : 0);
   return rowChrome + titleHeight + lines * lineHeight + rowGap;
 }
 

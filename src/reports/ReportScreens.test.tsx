@@ -8,7 +8,7 @@ import { codedText } from '../errors/error-catalogue';
 import { AppStateContext } from '../state/use-app-state';
 import { cameraOutline, cashOutline, locateOutline, reloadOutline } from 'ionicons/icons';
 import { ActivityLogScreen } from './ActivityLogScreen';
-import { logDetailLines, logRowIcon, logStatusLine } from './LogRow';
+import { logDetailLineCount, logDetailLines, logRowIcon, logStatusLine } from './LogRow';
 import { PaymentSummaryScreen } from './PaymentSummaryScreen';
 
 const suite = standInSuite({ server: false });
@@ -88,8 +88,12 @@ describe('a log row', () => {
     [{ accountNo: 'DFI-000288', accountName: 'Andres Santos', amount: 150, paymentMethod: 'gcash' }, ['DFI-000288 - Andres Santos', 'P 150.00 · GCash']],
     [{ accountNo: 'DFI-000288', accountName: '', amount: null, paymentMethod: null }, ['DFI-000288']],
     [{ accountNo: '', accountName: '', amount: 25, paymentMethod: '' }, ['P 25.00 · Cash']],
+    [{ accountNo: '', accountName: 'Ana', amount: 0, paymentMethod: null }, ['Ana', 'P 0.00 · Cash']],
+    [{ accountNo: '', accountName: '', amount: null, paymentMethod: 'cash' }, []],
   ])('detail lines of %j', (entry, lines) => {
     expect(logDetailLines(entry)).toEqual(lines);
+    // The row's height counts them without building them.
+    expect(logDetailLineCount(entry)).toBe(lines.length);
   });
 
   it('picks the icon on the lower-cased type, a location row with the Update Location icon', () => {

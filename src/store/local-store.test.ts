@@ -94,7 +94,7 @@ describe('opening the encrypted store', () => {
     expect(objects.map((row) => `${String(row.type)}:${String(row.name)}`)).toEqual([
       'index:idx_accounts_account_no', 'index:idx_accounts_name', 'index:idx_accounts_search', 'index:idx_accounts_unkeyed',
       'index:idx_bills_account', 'index:idx_queue_events_row', 'index:idx_queue_health_log', 'index:idx_queue_hold',
-      'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_queue_summary', 'index:idx_queue_unsummarised', 'index:idx_shift_items_shift', 'index:idx_shifts_operator',
+      'index:idx_queue_log', 'index:idx_queue_status', 'index:idx_queue_summary', 'index:idx_queue_summary_groups', 'index:idx_queue_unsummarised', 'index:idx_shift_items_shift', 'index:idx_shifts_operator',
       'index:idx_users_username', 'table:account_search', 'table:account_search_config', 'table:account_search_content',
       'table:account_search_data', 'table:account_search_docsize', 'table:account_search_idx', 'table:accounts',
       'table:bills', 'table:metadata', 'table:prepaid_offers', 'table:queue_events',

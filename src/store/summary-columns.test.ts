@@ -71,7 +71,7 @@ describe('the summary computed in the database', () => {
   it('adds a day up from the index alone, never reading a row (a photo row carries megabytes)', async () => {
     const db = await openStore().openStore();
     const plan = (await db.query(`EXPLAIN QUERY PLAN ${SUMMARY_GROUPS}`, ['2026-12-20'])).map((row) => String(row.detail));
-    expect(plan.filter((detail) => /queued_transactions/.test(detail))).toEqual([expect.stringMatching(/USING COVERING INDEX idx_queue_summary \(summary_day=\?\)/)]);
+    expect(plan.filter((detail) => /queued_transactions/.test(detail))).toEqual([expect.stringMatching(/USING COVERING INDEX idx_queue_summary_groups \(summary_day=\?\)/)]);
   });
 
   it('fills rows written without the columns (copied in from an older file) on the next open', async () => {

@@ -17,6 +17,12 @@ const MONEY_ROWS = "transaction_type IN ('postpaid_payment', 'prepaid_reload')";
 /** Day first, then the list's order, then everything the aggregate adds up: no row is read for the figures. */
 const SUMMARY_INDEX = `CREATE INDEX IF NOT EXISTS idx_queue_summary ON queued_transactions(
   summary_day, created_at, local_id, transaction_type, hold_state, status, summary_method, summary_centavos) WHERE ${MONEY_ROWS}`;
+/**
+ * The figures' own order: day, then what they are added up by, so the aggregate streams through it
+ * without sorting the day's rows (a sort of thousands of rows is most of its cost in the browser's engine).
+ */
+export const SUMMARY_GROUPS_INDEX = `CREATE INDEX IF NOT EXISTS idx_queue_summary_groups ON queued_transactions(
+  summary_day, summary_method, status, hold_state, transaction_type, summary_centavos, created_at, local_id) WHERE ${MONEY_ROWS}`;
 // Empty once every money row has its columns, so asking it at each open costs nothing.
 const UNFILLED_INDEX = `CREATE INDEX IF NOT EXISTS idx_queue_unsummarised ON queued_transactions(local_id) WHERE summary_day IS NULL AND ${MONEY_ROWS}`;
 
@@ -56,11 +62,14 @@ export async function migrateSummaryColumns(db: SqlDatabase, now: Date): Promise
       ...COLUMNS.filter((column) => !present.has(column.split(' ')[0] ?? '')).map((column) => ({ sql: `ALTER TABLE queued_transactions ADD COLUMN ${column}` })),
       ...FILL_STEPS(fillRows(rows, now)),
       { sql: SUMMARY_INDEX },
+      { sql: SUMMARY_GROUPS_INDEX },
       { sql: UNFILLED_INDEX },
       { sql: `PRAGMA user_version = ${String(SUMMARY_VERSION)}` },
     ]);
     return;
   }
+  // Files that reached this version before the figures' index: built once, a no-op after.
+  await db.execute(SUMMARY_GROUPS_INDEX);
   const unfilled = await db.query(`SELECT local_id FROM queued_transactions INDEXED BY idx_queue_unsummarised WHERE summary_day IS NULL AND ${MONEY_ROWS} LIMIT 1`);
   if (unfilled.length === 0) return;
   const rows = await db.query(queueSummaryRowsSql(' AND q.summary_day IS NULL'));

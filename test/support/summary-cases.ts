@@ -133,6 +133,7 @@ export async function writeVersion3Rows(db: SqlDatabase, nowText: string): Promi
     { sql: 'DELETE FROM queued_transactions' },
     { sql: 'DROP INDEX IF EXISTS idx_queue_summary' },
     { sql: 'DROP INDEX IF EXISTS idx_queue_unsummarised' },
+    { sql: 'DROP INDEX IF EXISTS idx_queue_summary_groups' },
     { sql: 'ALTER TABLE queued_transactions DROP COLUMN summary_day' },
     { sql: 'ALTER TABLE queued_transactions DROP COLUMN summary_method' },
     { sql: 'ALTER TABLE queued_transactions DROP COLUMN summary_centavos' },
